@@ -1,0 +1,220 @@
+import type { ScreenFactory } from '../platform/host';
+
+/**
+ * The one register of screens: name, kind, page parameters, and where its code lives.
+ * A screen without a loader opens as a plain window that says it is not there yet.
+ */
+
+type Id = string | number;
+// biome-ignore lint/suspicious/noExplicitAny: reply records are passed through as the server sent them
+type Rec = Record<string, any>;
+
+export interface PageParams {
+  index: Record<string, never>;
+  welcome1: Record<string, never>;
+  welcome2: Record<string, never>;
+  welcome3: Record<string, never>;
+  win_home: Record<string, never>;
+  frm_find: { hearH: number; contentH: number };
+  frm_cour: { hearH: number; contentH: number };
+  frm_study: { hearH: number; contentH: number };
+  frm_my: Record<string, never>;
+  win_login: Record<string, never>;
+  win_phone: Record<string, never>;
+  win_forget: Record<string, never>;
+  win_bindphone: { openid: string };
+  win_codeB: { phone: string };
+  win_code: { phone: string };
+  win_bindcode: { phone: string; openid: string; type: Id };
+  win_pwdB: { phone: string; code: string };
+  win_pwd: { phone: string; code: string };
+  win_bindpwd: { phone: string; code: string; openid: string };
+  win_prefer: { type?: Id };
+  win_set: Record<string, never>;
+  win_edit: { info: Rec };
+  win_edit_det: { name: 0 | 1 | 2 };
+  win_edit_email: Record<string, never>;
+  win_edit_code: { email: string };
+  win_edit_pwd: { phone: string };
+  win_edit_pwd_new: { phone: string; user_pwd: string };
+  win_search: Record<string, never>;
+  win_searchDetail: { val: string };
+  frm_search_cour: { val: string };
+  frm_search_zhibo: { val: string };
+  frm_search_good: { val: string };
+  win_classify: { type: Id; num: Id };
+  frm_classify_sx: { type: Id };
+  frm_classify_det: Rec;
+  win_hd: { id: Id; type?: Id };
+  frm_hd: { id: Id; type?: Id };
+  win_play: { id: Id };
+  win_play_det: { i: number; info: Rec; list: Rec[]; col: Id; down: Id[] | Rec };
+  'polyv-video-control': { heightC: number };
+  win_cache: Record<string, never>;
+  win_peixun: { id: Id };
+  frm_peixun: { id: Id };
+  win_peixun_det: { id: Id; info: Rec };
+  win_enroll: { id: Id; type: Id; name: string; pic: string; jiezhi: Id };
+  frm_enroll: { id: Id; type: Id; name: string; pic: string; jiezhi: Id };
+  win_enroll_det: { id: Id; type: Id; name: string; pic: string };
+  frm_enroll_det: { id: Id; type: Id; name: string; pic: string };
+  win_week: { id: Id };
+  frm_week: { id: Id };
+  win_week_see: { id: Id };
+  frm_week_see: { id: Id };
+  win_week_det: { id: Id };
+  frm_week_det: { id: Id };
+  win_shop: Record<string, never>;
+  frm_shop: Record<string, never>;
+  win_shop_de: { id: Id };
+  frm_shop_de: { id: Id };
+  frm_cour_tuijian: Rec;
+  frm_cour_yuedu: Rec;
+  frm_cour_zhiye: Rec;
+  frm_cour_jinjie: Rec;
+  frm_cour_ruanjian: Rec;
+  frm_cour_kaoshi: Rec;
+  frm_cour_peixun: Rec;
+  frm_cour_zhibo: Rec;
+  frm_cour_teacher: Rec;
+  frm_study_jilu: Rec;
+  frm_study_shoucang: Rec;
+  frm_study_cour: Rec;
+  frm_study_peixun: Rec;
+  frm_study_kaoshi: Rec;
+}
+
+export type ScreenName = keyof PageParams;
+export type ScreenKind = 'window' | 'frame';
+
+type Loader = () => Promise<{ default: ScreenFactory }>;
+
+interface Entry {
+  kind: ScreenKind;
+  /** Shown by the stand-in window until the screen exists. */
+  title: string;
+  load?: Loader;
+}
+
+const w = (title: string, load?: Loader): Entry => ({ kind: 'window', title, load });
+const f = (title: string, load?: Loader): Entry => ({ kind: 'frame', title, load });
+
+export const screens: Record<ScreenName, Entry> = {
+  index: w('启动页', () => import('./start')),
+  welcome1: f('引导页', () => import('./guide')),
+  welcome2: f('引导页', () => import('./guide')),
+  welcome3: f('引导页', () => import('./guide')),
+  win_home: w('首页'),
+  frm_find: f('发现'),
+  frm_cour: f('课程'),
+  frm_study: f('学习'),
+  frm_my: f('我的'),
+  win_login: w('登录'),
+  win_phone: w('注册'),
+  win_forget: w('找回密码'),
+  win_bindphone: w('绑定手机'),
+  win_codeB: w('验证码'),
+  win_code: w('验证码'),
+  win_bindcode: w('验证码'),
+  win_pwdB: w('设置密码'),
+  win_pwd: w('设置密码'),
+  win_bindpwd: w('设置密码'),
+  win_prefer: w('兴趣'),
+  win_set: w('设置'),
+  win_edit: w('个人资料'),
+  win_edit_det: w('修改资料'),
+  win_edit_email: w('修改邮箱'),
+  win_edit_code: w('邮箱验证'),
+  win_edit_pwd: w('修改密码'),
+  win_edit_pwd_new: w('新密码'),
+  win_search: w('搜索'),
+  win_searchDetail: w('搜索结果'),
+  frm_search_cour: f('课程'),
+  frm_search_zhibo: f('直播'),
+  frm_search_good: f('商品'),
+  win_classify: w('分类'),
+  frm_classify_sx: w('筛选'),
+  frm_classify_det: f('分类'),
+  win_hd: w('活动'),
+  frm_hd: f('活动'),
+  win_play: w('课程详情'),
+  win_play_det: w('播放'),
+  'polyv-video-control': f('播放控制'),
+  win_cache: w('本地缓存'),
+  win_peixun: w('培训'),
+  frm_peixun: f('培训'),
+  win_peixun_det: w('培训报名'),
+  win_enroll: w('考试报名'),
+  frm_enroll: f('考试报名'),
+  win_enroll_det: w('报名信息'),
+  frm_enroll_det: f('报名信息'),
+  win_week: w('每周一练'),
+  frm_week: f('每周一练'),
+  win_week_see: w('作品'),
+  frm_week_see: f('作品'),
+  win_week_det: w('作品详情'),
+  frm_week_det: f('作品详情'),
+  win_shop: w('商城'),
+  frm_shop: f('商城'),
+  win_shop_de: w('商品详情'),
+  frm_shop_de: f('商品详情'),
+  frm_cour_tuijian: f('推荐'),
+  frm_cour_yuedu: f('阅读'),
+  frm_cour_zhiye: f('职业'),
+  frm_cour_jinjie: f('进阶'),
+  frm_cour_ruanjian: f('软件'),
+  frm_cour_kaoshi: f('考试'),
+  frm_cour_peixun: f('培训'),
+  frm_cour_zhibo: f('每周一练'),
+  frm_cour_teacher: f('讲师'),
+  frm_study_jilu: f('观看记录'),
+  frm_study_shoucang: f('收藏'),
+  frm_study_cour: f('我的课程'),
+  frm_study_peixun: f('我的培训'),
+  frm_study_kaoshi: f('我的考试'),
+};
+
+/** Frame groups by owner. */
+export const Groups = {
+  welcomeGroup: 'welcomeGroup',
+  index_frameGroup: 'index_frameGroup',
+  cour_frameGroup: 'cour_frameGroup',
+  study_frameGroup: 'study_frameGroup',
+  class_frameGroup: 'class_frameGroup',
+  search_frameGroup: 'search_frameGroup',
+} as const;
+
+/** Operations that one screen invokes in another, with their arguments. */
+export interface Operations {
+  changeIndexMenu: [index: number];
+  changeCourMenu: [index: number];
+  cache: [];
+  edNice: [text: string];
+  edTel: [text: string];
+  edAdd: [text: string];
+  edEm: [text: string];
+  showShare: [];
+  start: [];
+  pause: [];
+  fullScreen: [];
+  cancelFullScreen: [];
+  setSpeed: [speed: number];
+  forward: [seconds: number];
+  rewind: [seconds: number];
+  getNow: [];
+  setSTime: [seconds: number];
+  setTimeEnd: [seconds: number];
+}
+export type OperationName = keyof Operations;
+
+/** App events and their fields. */
+export interface AppEvents {
+  zhuxiao: undefined;
+  study: undefined;
+  myEvent: { key1: number; key2: string | number };
+}
+export type AppEventName = keyof AppEvents;
+
+export function isScreenName(name: string): name is ScreenName {
+  return Object.hasOwn(screens, name);
+}

@@ -1,0 +1,60 @@
+import { render } from 'preact';
+import { fetchTransport, ServerClient } from '../net/client';
+import { netSettings } from '../net/settings';
+import { fileAppCache } from '../platform/appcache';
+import { webClock } from '../platform/clock.web';
+import { webDevice } from '../platform/device.web';
+import { DialogModel } from '../platform/dialogs';
+import { DialogLayer } from '../platform/dialogs.view';
+import { webFileStore } from '../platform/files.web';
+import { Host } from '../platform/host';
+import { exitWeb, readSafeArea, scrollGroupWeb, wireBrowserEvents } from '../platform/host.web';
+import { webKeyValueStore } from '../platform/kv.web';
+import { webPush } from '../platform/push.web';
+import { ResponseCache } from '../store/cache';
+import { SettingsStore } from '../store/settings';
+import { buildContext, type Services } from './context';
+import { resolveScreen } from './resolve';
+
+declare const __APP_VERSION__: string;
+
+/** The one place that wires the web implementations together and opens the start page. */
+export async function bootWeb(root: HTMLElement): Promise<Host> {
+  const screensEl = root.querySelector('#screens') as HTMLElement;
+  const dialogsEl = root.querySelector('#dialogs') as HTMLElement;
+  const clock = webClock;
+  const deploy = netSettings(location.origin);
+  const files = await webFileStore();
+  const dialogs = new DialogModel(clock);
+  const device = webDevice(__APP_VERSION__);
+  let host: Host | undefined;
+  const services: Services = {
+    dialogs,
+    net: new ServerClient(fetchTransport, deploy, clock),
+    deploy,
+    settings: new SettingsStore(webKeyValueStore()),
+    cache: new ResponseCache(files),
+    appCache: fileAppCache(files),
+    files,
+    device,
+    video: { configure() {} },
+    push: webPush(`${location.origin}/push/stream`, (msg) => host?.system('noticeclicked', { value: msg })),
+    wechat: null,
+    picker: null,
+  };
+  host = new Host({
+    root: screensEl,
+    clock,
+    resolve: resolveScreen,
+    context: (base) => buildContext(base, services),
+    size: () => ({ width: screensEl.clientWidth, height: screensEl.clientHeight }),
+    safeArea: readSafeArea,
+    onExit: exitWeb,
+    interceptBack: () => dialogs.back(),
+    scrollGroup: scrollGroupWeb,
+  });
+  render(<DialogLayer model={dialogs} />, dialogsEl);
+  wireBrowserEvents(host, device);
+  host.start('index');
+  return host;
+}

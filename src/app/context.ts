@@ -1,0 +1,73 @@
+import { type AjaxRequest, type AjaxVariant, makeAjaxRequest } from '../net/ajax';
+import type { ServerClient } from '../net/client';
+import { imageUrl, type NetSettings } from '../net/settings';
+import type { AppCache } from '../platform/appcache';
+import type { Device } from '../platform/device';
+import type { Dialogs } from '../platform/dialogs';
+import type { FileStore } from '../platform/files';
+import type { HostContext, Screen, WindowOptions } from '../platform/host';
+import type { PicturePicker } from '../platform/picker';
+import type { PushService } from '../platform/push';
+import type { VideoService } from '../platform/video';
+import type { WeChat } from '../platform/wechat';
+import type { ResponseCache } from '../store/cache';
+import type { SettingsStore } from '../store/settings';
+import type { AppEventName, AppEvents, OperationName, Operations, PageParams, ScreenName } from './catalogue';
+
+/** The services every screen may use. compose.web.ts wires the real ones, test/ the fakes. */
+export interface Services {
+  dialogs: Dialogs;
+  net: ServerClient;
+  deploy: NetSettings;
+  settings: SettingsStore;
+  cache: ResponseCache;
+  appCache: AppCache;
+  files: FileStore;
+  device: Device;
+  video: VideoService;
+  push: PushService;
+  wechat: WeChat | null;
+  picker: PicturePicker | null;
+}
+
+/** Typed ways to reach other screens, so no screen spells a name or an argument list by hand. */
+export interface Nav {
+  open<N extends ScreenName>(name: N, pageParam?: PageParams[N], opts?: WindowOptions): void;
+  invoke<O extends OperationName>(target: { win: ScreenName; frame?: ScreenName }, op: O, ...args: Operations[O]): void;
+  broadcast<E extends AppEventName>(event: E, extra?: AppEvents[E]): void;
+  on<E extends AppEventName>(event: E, fn: (extra: AppEvents[E]) => void): () => void;
+}
+
+export type Ctx<N extends ScreenName = ScreenName> = Services &
+  Omit<HostContext, 'pageParam' | 'name'> & {
+    name: N;
+    pageParam: Partial<PageParams[N]>;
+    nav: Nav;
+    /** The request routine of cached screens, in one of its variants. */
+    ajax(variant: AjaxVariant): AjaxRequest;
+    /** A picture named by a reply. */
+    img(path: string | null | undefined): string;
+  };
+
+export function buildContext(base: HostContext, s: Services): Ctx {
+  const nav: Nav = {
+    open: (name, pageParam, opts) => base.host.openWin(name, (pageParam ?? {}) as Record<string, unknown>, opts),
+    invoke: (target, op, ...args) => base.host.invoke(target, op, ...args),
+    broadcast: (event, extra) => base.host.broadcast(event, extra),
+    on: (event, fn) => base.host.on(event, fn as (x: unknown) => void),
+  };
+  return {
+    ...s,
+    ...base,
+    name: base.name as ScreenName,
+    pageParam: base.pageParam as Ctx['pageParam'],
+    nav,
+    ajax: (variant) => makeAjaxRequest(s.net, s.dialogs, variant),
+    img: (path) => imageUrl(s.deploy, path),
+  };
+}
+
+/** Declares a screen's factory with the context typed for its name. */
+export function defineScreen<N extends ScreenName>(_name: N, factory: (ctx: Ctx<N>) => Screen) {
+  return factory as (ctx: Ctx) => Screen;
+}

@@ -1,0 +1,10 @@
+import './ui/theme.css';
+import { bootWeb } from './app/compose.web';
+
+void bootWeb(document.getElementById('app') as HTMLElement);
+
+if ('serviceWorker' in navigator && import.meta.env.PROD) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js').catch(() => {});
+  });
+}

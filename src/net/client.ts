@@ -1,0 +1,115 @@
+import type { Clock } from '../platform/clock';
+import type { NetSettings } from './settings';
+import { makeSignature, type RequestSignature } from './signature';
+
+/** A parsed reply. Content operations read `data`; actions judge `code`. */
+export interface Reply {
+  code?: number | string;
+  message?: string;
+  // biome-ignore lint/suspicious/noExplicitAny: each operation has its own payload, read by its screen
+  data?: any;
+  // biome-ignore lint/suspicious/noExplicitAny: site replies carry their text or lists here
+  status?: any;
+  [field: string]: unknown;
+}
+
+export interface Failure {
+  msg: string;
+  code: number;
+  statusCode?: number;
+}
+
+export type Result = { ok: true; reply: Reply } | { ok: false; failure: Failure };
+
+export type FieldValue = string | number | boolean | null | undefined;
+export type Fields = Record<string, FieldValue>;
+
+export interface UploadFile {
+  field: string;
+  blob: Blob;
+  filename?: string;
+}
+
+/** Sends one POST and returns the status and body; throws when nothing came back. */
+export type Transport = (url: string, body: URLSearchParams | FormData) => Promise<{ status: number; text: string }>;
+
+export type Server = 'api' | 'site';
+
+export const FailureText = {
+  network: '网络连接失败，请检查网络设置',
+  status: (s: number) => `服务器繁忙，请稍后再试（${s}）`,
+  format: '服务器返回的数据有误',
+} as const;
+
+export function parseReply(status: number, text: string): Result {
+  if (status < 200 || status >= 300) {
+    return { ok: false, failure: { msg: FailureText.status(status), code: 1, statusCode: status } };
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return { ok: false, failure: { msg: FailureText.format, code: 2, statusCode: status } };
+  }
+  if (!body || typeof body !== 'object' || Array.isArray(body)) {
+    return { ok: false, failure: { msg: FailureText.format, code: 2, statusCode: status } };
+  }
+  return { ok: true, reply: body as Reply };
+}
+
+/** The one component that talks to the API and web-site servers. It keeps no state. */
+export class ServerClient {
+  constructor(
+    private readonly transport: Transport,
+    readonly settings: NetSettings,
+    private readonly clock: Clock,
+  ) {}
+
+  sign(): RequestSignature {
+    return makeSignature(this.clock.now(), this.settings.SignSuffix);
+  }
+
+  url(server: Server, path: string): string {
+    return (server === 'api' ? this.settings.ApiBase : this.settings.SiteBase) + path;
+  }
+
+  /** Signs now and posts. */
+  post(server: Server, path: string, fields: Fields = {}, files?: UploadFile[]): Promise<Result> {
+    return this.postUrl(this.url(server, path), fields, { files });
+  }
+
+  /** Posts to a full URL; a given signature is sent as it is (screens that reuse one). */
+  async postUrl(
+    url: string,
+    fields: Fields,
+    opts: { files?: UploadFile[]; signature?: RequestSignature } = {},
+  ): Promise<Result> {
+    const sig = opts.signature ?? this.sign();
+    const all: Record<string, string> = {};
+    for (const [k, v] of Object.entries(fields)) if (v !== undefined && v !== null) all[k] = String(v);
+    all.nowtime = sig.nowtime;
+    all.sign = sig.sign;
+    let body: URLSearchParams | FormData;
+    if (opts.files?.length) {
+      const fd = new FormData();
+      for (const [k, v] of Object.entries(all)) fd.append(k, v);
+      for (const f of opts.files) fd.append(f.field, f.blob, f.filename ?? `${f.field}.jpg`);
+      body = fd;
+    } else {
+      body = new URLSearchParams(all);
+    }
+    let res: { status: number; text: string };
+    try {
+      res = await this.transport(url, body);
+    } catch {
+      return { ok: false, failure: { msg: FailureText.network, code: 0 } };
+    }
+    return parseReply(res.status, res.text);
+  }
+}
+
+/** Same-origin fetch: the session cookie goes along, no headers of the app's own. */
+export const fetchTransport: Transport = async (url, body) => {
+  const res = await fetch(url, { method: 'POST', body, credentials: 'same-origin' });
+  return { status: res.status, text: await res.text() };
+};

@@ -1,0 +1,118 @@
+import { signal } from '@preact/signals';
+import type { Clock } from './clock';
+
+/** Button indexes in callbacks count from 1, in the order given. */
+export interface AlertOptions {
+  title?: string;
+  msg: string;
+  buttons?: string[];
+}
+export interface ConfirmOptions {
+  title?: string;
+  msg: string;
+  buttons?: string[];
+}
+export interface ActionSheetOptions {
+  title?: string;
+  cancelTitle?: string;
+  buttons: string[];
+}
+export interface ToastOptions {
+  duration?: number;
+  location?: 'top' | 'middle' | 'bottom';
+}
+export interface ProgressOptions {
+  title?: string;
+  text?: string;
+  modal?: boolean;
+}
+
+export interface Dialogs {
+  toast(msg: string, opts?: ToastOptions): void;
+  alert(opts: AlertOptions, cb?: (buttonIndex: number) => void): void;
+  /** Back or Escape answers with the last button (the cancel of "确定" / "取消"). */
+  confirm(opts: ConfirmOptions, cb?: (buttonIndex: number) => void): void;
+  /** The cancel button answers buttons.length + 1. */
+  actionSheet(opts: ActionSheetOptions, cb?: (buttonIndex: number) => void): void;
+  showProgress(opts?: ProgressOptions): void;
+  hideProgress(): void;
+}
+
+export type OpenDialog =
+  | { id: number; kind: 'alert' | 'confirm'; title?: string; msg: string; buttons: string[]; answer(i: number): void }
+  | { id: number; kind: 'sheet'; title?: string; buttons: string[]; cancelTitle: string; answer(i: number): void };
+
+export interface DialogState {
+  toast: { id: number; msg: string; location: 'top' | 'middle' | 'bottom' } | null;
+  stack: OpenDialog[];
+  progress: ProgressOptions | null;
+}
+
+type DistOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+/** Dialog state and its operations; `DialogLayer` draws it. */
+export class DialogModel implements Dialogs {
+  readonly state = signal<DialogState>({ toast: null, stack: [], progress: null });
+  /** Every toast ever shown, for tests and diagnostics. */
+  readonly toasts: string[] = [];
+  private seq = 0;
+  private toastTimer: number | undefined;
+
+  constructor(private readonly clock: Clock) {}
+
+  private set(patch: Partial<DialogState>) {
+    this.state.value = { ...this.state.value, ...patch };
+  }
+
+  toast(msg: string, opts: ToastOptions = {}): void {
+    this.toasts.push(msg);
+    this.clock.clearTimeout(this.toastTimer);
+    const id = ++this.seq;
+    this.set({ toast: { id, msg, location: opts.location ?? 'bottom' } });
+    this.toastTimer = this.clock.setTimeout(() => {
+      if (this.state.value.toast?.id === id) this.set({ toast: null });
+    }, opts.duration ?? 2000);
+  }
+
+  private push(d: DistOmit<OpenDialog, 'id' | 'answer'>, cb?: (i: number) => void) {
+    const id = ++this.seq;
+    const answer = (i: number) => {
+      this.set({ stack: this.state.value.stack.filter((x) => x.id !== id) });
+      cb?.(i);
+    };
+    this.set({ stack: [...this.state.value.stack, { ...d, id, answer } as OpenDialog] });
+  }
+
+  alert(opts: AlertOptions, cb?: (i: number) => void): void {
+    this.push({ kind: 'alert', title: opts.title, msg: opts.msg, buttons: opts.buttons ?? ['确定'] }, cb);
+  }
+
+  confirm(opts: ConfirmOptions, cb?: (i: number) => void): void {
+    this.push({ kind: 'confirm', title: opts.title, msg: opts.msg, buttons: opts.buttons ?? ['确定', '取消'] }, cb);
+  }
+
+  actionSheet(opts: ActionSheetOptions, cb?: (i: number) => void): void {
+    this.push({ kind: 'sheet', title: opts.title, buttons: opts.buttons, cancelTitle: opts.cancelTitle ?? '取消' }, cb);
+  }
+
+  showProgress(opts: ProgressOptions = {}): void {
+    this.set({ progress: { modal: true, ...opts } });
+  }
+
+  hideProgress(): void {
+    this.set({ progress: null });
+  }
+
+  get open(): OpenDialog | undefined {
+    const s = this.state.value.stack;
+    return s[s.length - 1];
+  }
+
+  /** The back key: answers the top dialog with its cancel. False when none is open. */
+  back(): boolean {
+    const d = this.open;
+    if (!d) return false;
+    d.answer(d.kind === 'sheet' ? d.buttons.length + 1 : d.buttons.length);
+    return true;
+  }
+}

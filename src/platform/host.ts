@@ -1,0 +1,625 @@
+import { type ComponentChild, h, render } from 'preact';
+import { type Clock, scopeClock } from './clock';
+
+/** Page parameters handed to a screen when it opens; read, never written back. */
+export type PageParam = Record<string, unknown>;
+
+/** A rectangle inside a window; 'auto' stretches to the window's edge. */
+export interface Rect {
+  x?: number;
+  y?: number;
+  w?: number | 'auto';
+  h?: number | 'auto';
+}
+
+export type SystemEventName =
+  | 'keyback'
+  | 'scrolltobottom'
+  | 'online'
+  | 'offline'
+  | 'pause'
+  | 'resume'
+  | 'viewappear'
+  | 'noticeclicked';
+
+export interface SystemEventData {
+  keyback: undefined;
+  scrolltobottom: undefined;
+  online: { connectionType: string };
+  offline: undefined;
+  pause: undefined;
+  resume: undefined;
+  viewappear: undefined;
+  /** The push payload that the app was opened from. */
+  noticeclicked: { value: unknown };
+}
+
+/** What a screen gives the host: its view and the operations other screens may invoke. */
+export interface Screen {
+  render(): ComponentChild;
+  // biome-ignore lint/suspicious/noExplicitAny: operations take whatever their callers send
+  ops?: Record<string, (...args: any[]) => void>;
+  dispose?(): void;
+}
+
+export interface FrameSpec {
+  name: string;
+  pageParam?: PageParam;
+}
+
+export interface FrameGroupSpec {
+  rect: Rect;
+  index?: number;
+  scrollEnabled?: boolean;
+  frames: FrameSpec[];
+}
+
+export interface WindowOptions {
+  /** False for windows that only their own handling may close (no swipe back). */
+  slidBackEnabled?: boolean;
+}
+
+/** The host as a screen sees it: bound to that screen and its window. */
+export interface ScreenHost {
+  readonly winName: string;
+  readonly screenName: string;
+  readonly winWidth: number;
+  readonly winHeight: number;
+  readonly safeArea: { top: number; bottom: number };
+  openWin(name: string, pageParam?: PageParam, opts?: WindowOptions): void;
+  /** Closes the named window, or this screen's window. */
+  closeWin(name?: string): void;
+  openFrame(name: string, opts: { rect: Rect; pageParam?: PageParam }): void;
+  closeFrame(name?: string): void;
+  setFrameAttr(name: string, attr: { rect?: Rect; hidden?: boolean }): void;
+  openFrameGroup(name: string, spec: FrameGroupSpec, onChange?: (index: number) => void): void;
+  setFrameGroupIndex(name: string, index: number, animated?: boolean): void;
+  setFrameGroupAttr(name: string, attr: { rect?: Rect; hidden?: boolean; scrollEnabled?: boolean }): void;
+  closeFrameGroup(name: string): void;
+  /** One-way call of an operation in another screen (a window, or a frame of a window). */
+  invoke(target: { win: string; frame?: string }, op: string, ...args: unknown[]): void;
+  broadcast(event: string, extra?: unknown): void;
+  /** App events by name; removed when the screen closes. */
+  on(event: string, fn: (extra: unknown) => void): () => void;
+  onSystem<K extends SystemEventName>(
+    event: K,
+    fn: (data: SystemEventData[K]) => void,
+    opts?: { threshold?: number },
+  ): () => void;
+  /** Stops this screen's own content from scrolling (panels over it). */
+  setScrollLocked(locked: boolean): void;
+  /** Leaves the app. */
+  exitApp(): void;
+}
+
+/** What every screen factory receives from the host, before the app adds its services. */
+export interface HostContext {
+  name: string;
+  winName: string;
+  kind: 'window' | 'frame';
+  pageParam: PageParam;
+  host: ScreenHost;
+  clock: ReturnType<typeof scopeClock>;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: the app decides the context type of its screens
+export type ScreenFactory = (ctx: any) => Screen;
+export type ScreenResolver = (name: string) => Promise<ScreenFactory> | ScreenFactory;
+
+interface Mounted {
+  name: string;
+  kind: 'window' | 'frame';
+  win: WinEntry;
+  el: HTMLElement;
+  pageParam: PageParam;
+  screen?: Screen;
+  clock: ReturnType<typeof scopeClock>;
+  listeners: Array<{ event: string; system: boolean; fn: (x: unknown) => void; threshold?: number }>;
+  queue: Array<{ op: string; args: unknown[] }>;
+  closed: boolean;
+  rect?: Rect;
+  hidden?: boolean;
+}
+
+export interface WinEntry extends Mounted {
+  kind: 'window';
+  opts: WindowOptions;
+  frames: Mounted[];
+  groups: GroupEntry[];
+}
+
+export interface GroupEntry {
+  name: string;
+  win: WinEntry;
+  el: HTMLElement;
+  rect: Rect;
+  hidden: boolean;
+  index: number;
+  scrollEnabled: boolean;
+  frames: Mounted[];
+  onChange?: (index: number) => void;
+}
+
+/** Called when the platform's back key reaches the screens; true when a dialog took it. */
+export type BackInterceptor = () => boolean;
+
+export interface HostOptions {
+  root: HTMLElement;
+  clock: Clock;
+  resolve: ScreenResolver;
+  /** Builds the full context of a screen from what the host gives. */
+  context: (base: HostContext) => unknown;
+  size: () => { width: number; height: number };
+  safeArea?: () => { top: number; bottom: number };
+  onExit?: () => void;
+  /** Dialogs see the back key first. */
+  interceptBack?: BackInterceptor;
+  /** Scroll a group's row to its index (animated or not). The web slides, tests jump. */
+  scrollGroup?: (el: HTMLElement, index: number, animated: boolean) => void;
+}
+
+const px = (n: number) => `${Math.round(n)}px`;
+
+function place(el: HTMLElement, r: Rect) {
+  const s = el.style;
+  s.left = px(r.x ?? 0);
+  s.top = px(r.y ?? 0);
+  if (r.w === undefined || r.w === 'auto') {
+    s.width = '';
+    s.right = '0px';
+  } else {
+    s.width = px(r.w);
+    s.right = '';
+  }
+  if (r.h === undefined || r.h === 'auto') {
+    s.height = '';
+    s.bottom = '0px';
+  } else {
+    s.height = px(r.h);
+    s.bottom = '';
+  }
+}
+
+function ScreenView({ m }: { m: Mounted }) {
+  return (m.screen?.render() ?? null) as preact.VNode | null;
+}
+
+/**
+ * The screen host: windows stacked in one layer, frames and frame groups inside them,
+ * one-way operations, app events and system events. The same code runs in the browser and
+ * (over jsdom) in tests; only the source of system events differs.
+ */
+export class Host {
+  readonly windows: WinEntry[] = [];
+  exited = false;
+  private pending = new Set<Promise<unknown>>();
+  private seq = 0;
+
+  constructor(private readonly o: HostOptions) {}
+
+  // ---- inspection (tests and the platform glue) ----
+
+  get top(): WinEntry | undefined {
+    return this.windows[this.windows.length - 1];
+  }
+
+  win(name: string): WinEntry | undefined {
+    return this.windows.find((w) => w.name === name);
+  }
+
+  group(win: string, name: string): GroupEntry | undefined {
+    return this.win(win)?.groups.find((g) => g.name === name);
+  }
+
+  /** Every open screen: windows, their frames and the frames of their groups. */
+  allScreens(): Mounted[] {
+    const out: Mounted[] = [];
+    for (const w of this.windows) out.push(...this.screensOf(w));
+    return out;
+  }
+
+  screen(win: string, frame?: string): Mounted | undefined {
+    const w = this.win(win);
+    if (!w) return undefined;
+    return frame ? this.screensOf(w).find((m) => m.kind === 'frame' && m.name === frame) : w;
+  }
+
+  /** Resolves when every screen that is loading has mounted. */
+  async idle(): Promise<void> {
+    while (this.pending.size) await Promise.all([...this.pending]);
+  }
+
+  // ---- windows ----
+
+  /** Opens the first screen of the app, which stays under every window. */
+  start(name: string): void {
+    this.openWin(name, {}, { slidBackEnabled: false });
+  }
+
+  openWin(name: string, pageParam: PageParam = {}, opts: WindowOptions = {}): void {
+    const open = this.win(name);
+    if (open) {
+      if (open !== this.top) {
+        this.windows.splice(this.windows.indexOf(open), 1);
+        this.windows.push(open);
+        this.restack();
+      }
+      return;
+    }
+    const el = document.createElement('section');
+    el.className = 'win';
+    el.dataset.win = name;
+    const body = document.createElement('div');
+    body.className = 'screen win-body';
+    el.appendChild(body);
+    const w: WinEntry = {
+      ...this.blank(name, 'window', pageParam, body),
+      opts,
+      frames: [],
+      groups: [],
+    } as WinEntry;
+    w.win = w;
+    this.windows.push(w);
+    this.o.root.appendChild(el);
+    this.restack();
+    if (this.windows.length > 1) el.classList.add('win-enter');
+    this.mount(w);
+  }
+
+  closeWin(name?: string): void {
+    const w = name ? this.win(name) : this.top;
+    if (!w || this.windows.length === 1) return; // the start page stays
+    const wasTop = w === this.top;
+    this.windows.splice(this.windows.indexOf(w), 1);
+    for (const m of this.screensOf(w)) this.unmount(m);
+    w.el.parentElement?.remove();
+    this.restack();
+    if (wasTop && this.top) this.emitSystem(this.screensOf(this.top), 'viewappear', undefined);
+  }
+
+  private restack() {
+    this.windows.forEach((w, i) => {
+      const sec = w.el.parentElement as HTMLElement;
+      sec.style.zIndex = String(10 + i);
+      sec.setAttribute('aria-hidden', w === this.top ? 'false' : 'true');
+      if (w === this.top) sec.removeAttribute('inert');
+      else sec.setAttribute('inert', '');
+    });
+  }
+
+  // ---- frames ----
+
+  openFrame(w: WinEntry, name: string, rect: Rect, pageParam: PageParam = {}): void {
+    const old = w.frames.find((f) => f.name === name);
+    const sec = w.el.parentElement as HTMLElement;
+    if (old) {
+      old.rect = rect;
+      old.hidden = false;
+      place(old.el, rect);
+      old.el.hidden = false;
+      sec.appendChild(old.el);
+      return;
+    }
+    const el = document.createElement('div');
+    el.className = 'screen frame';
+    el.dataset.frame = name;
+    place(el, rect);
+    sec.appendChild(el);
+    const f = this.blank(name, 'frame', pageParam, el, w);
+    f.rect = rect;
+    w.frames.push(f);
+    this.mount(f);
+  }
+
+  closeFrame(w: WinEntry, name: string): void {
+    const f = w.frames.find((x) => x.name === name);
+    if (!f) return;
+    w.frames.splice(w.frames.indexOf(f), 1);
+    this.unmount(f);
+    f.el.remove();
+  }
+
+  setFrameAttr(w: WinEntry, name: string, attr: { rect?: Rect; hidden?: boolean }): void {
+    const f = w.frames.find((x) => x.name === name);
+    if (!f) return;
+    if (attr.rect) {
+      f.rect = attr.rect;
+      place(f.el, attr.rect);
+    }
+    if (attr.hidden !== undefined) {
+      f.hidden = attr.hidden;
+      f.el.hidden = attr.hidden;
+    }
+  }
+
+  // ---- frame groups ----
+
+  openFrameGroup(w: WinEntry, name: string, spec: FrameGroupSpec, onChange?: (i: number) => void): void {
+    const sec = w.el.parentElement as HTMLElement;
+    const old = w.groups.find((g) => g.name === name);
+    if (old) {
+      old.hidden = false;
+      old.el.hidden = false;
+      sec.appendChild(old.el);
+      return;
+    }
+    const el = document.createElement('div');
+    el.className = 'group';
+    el.dataset.group = name;
+    place(el, spec.rect);
+    sec.appendChild(el);
+    const g: GroupEntry = {
+      name,
+      win: w,
+      el,
+      rect: spec.rect,
+      hidden: false,
+      index: Math.max(0, Math.min(spec.index ?? 0, spec.frames.length - 1)),
+      scrollEnabled: spec.scrollEnabled !== false,
+      frames: [],
+      onChange,
+    };
+    el.classList.toggle('group-noswipe', !g.scrollEnabled);
+    w.groups.push(g);
+    for (const fs of spec.frames) {
+      const fel = document.createElement('div');
+      fel.className = 'screen group-frame';
+      fel.dataset.frame = fs.name;
+      el.appendChild(fel);
+      const f = this.blank(fs.name, 'frame', fs.pageParam ?? {}, fel, w);
+      g.frames.push(f);
+      this.mount(f);
+    }
+    this.syncGroup(g, false);
+    // A swipe ends where scroll-snap puts it; report the frame it settled on.
+    let settle: number | undefined;
+    el.addEventListener('scroll', () => {
+      if (!g.scrollEnabled || !el.clientWidth) return;
+      this.o.clock.clearTimeout(settle);
+      settle = this.o.clock.setTimeout(() => {
+        const i = Math.round(el.scrollLeft / el.clientWidth);
+        if (i !== g.index && i >= 0 && i < g.frames.length) this.changeGroup(g, i, false, true);
+      }, 120);
+    });
+    this.o.clock.setTimeout(() => onChange?.(g.index), 0);
+  }
+
+  setFrameGroupIndex(w: WinEntry, name: string, index: number, animated = false): void {
+    const g = w.groups.find((x) => x.name === name);
+    if (!g || index < 0 || index >= g.frames.length) return;
+    this.changeGroup(g, index, animated, false);
+  }
+
+  private changeGroup(g: GroupEntry, index: number, animated: boolean, bySwipe: boolean) {
+    const changed = g.index !== index;
+    g.index = index;
+    if (!bySwipe) this.syncGroup(g, animated);
+    else this.markCurrent(g);
+    if (changed) g.onChange?.(index);
+  }
+
+  private markCurrent(g: GroupEntry) {
+    g.frames.forEach((f, i) => {
+      f.el.setAttribute('aria-hidden', i === g.index ? 'false' : 'true');
+    });
+  }
+
+  /** Puts every group back on its index (after the window was resized). */
+  resyncGroups(): void {
+    for (const w of this.windows) for (const g of w.groups) this.syncGroup(g, false);
+  }
+
+  private syncGroup(g: GroupEntry, animated: boolean) {
+    this.markCurrent(g);
+    const scroll =
+      this.o.scrollGroup ??
+      ((el: HTMLElement, i: number) => {
+        el.style.setProperty('--group-index', String(i));
+      });
+    scroll(g.el, g.index, animated);
+  }
+
+  setFrameGroupAttr(
+    w: WinEntry,
+    name: string,
+    attr: { rect?: Rect; hidden?: boolean; scrollEnabled?: boolean },
+  ): void {
+    const g = w.groups.find((x) => x.name === name);
+    if (!g) return;
+    if (attr.rect) {
+      g.rect = attr.rect;
+      place(g.el, attr.rect);
+      this.syncGroup(g, false);
+    }
+    if (attr.hidden !== undefined) {
+      g.hidden = attr.hidden;
+      g.el.hidden = attr.hidden;
+      // a hidden row loses its scroll position in some browsers
+      if (!attr.hidden) this.syncGroup(g, false);
+    }
+    if (attr.scrollEnabled !== undefined) {
+      g.scrollEnabled = attr.scrollEnabled;
+      g.el.classList.toggle('group-noswipe', !attr.scrollEnabled);
+    }
+  }
+
+  closeFrameGroup(w: WinEntry, name: string): void {
+    const g = w.groups.find((x) => x.name === name);
+    if (!g) return;
+    w.groups.splice(w.groups.indexOf(g), 1);
+    for (const f of g.frames) this.unmount(f);
+    g.el.remove();
+  }
+
+  // ---- operations and events ----
+
+  invoke(target: { win: string; frame?: string }, op: string, args: unknown[]): void {
+    const m = this.screen(target.win, target.frame);
+    if (!m) return;
+    m.queue.push({ op, args });
+    if (m.screen) this.o.clock.setTimeout(() => this.drain(m), 0);
+  }
+
+  private drain(m: Mounted) {
+    while (!m.closed && m.screen && m.queue.length) {
+      const { op, args } = m.queue.shift() as { op: string; args: unknown[] };
+      m.screen.ops?.[op]?.(...args);
+    }
+  }
+
+  broadcast(event: string, extra: unknown): void {
+    for (const m of this.allScreens()) {
+      for (const l of [...m.listeners]) if (!l.system && l.event === event && !m.closed) l.fn(extra);
+    }
+  }
+
+  /** Delivers a system event to the screens that should hear it. */
+  system<K extends SystemEventName>(event: K, data: SystemEventData[K]): void {
+    if (event === 'keyback') return this.back();
+    this.emitSystem(this.allScreens(), event, data);
+  }
+
+  /** The back key: a dialog first, then the top window's listeners, else the window closes. */
+  back(): void {
+    if (this.o.interceptBack?.()) return;
+    const top = this.top;
+    if (!top) return;
+    const screens = this.screensOf(top);
+    const takers = screens.some((m) => m.listeners.some((l) => l.system && l.event === 'keyback'));
+    if (takers) this.emitSystem(screens, 'keyback', undefined);
+    else this.closeWin(top.name);
+  }
+
+  /** Delivers a system event to one screen only (a list's scroll, for tests). */
+  emitTo(win: string, frame: string | undefined, event: SystemEventName, data?: unknown): void {
+    const m = this.screen(win, frame);
+    if (m) this.emitSystem([m], event, data);
+  }
+
+  exit(): void {
+    this.exited = true;
+    this.o.onExit?.();
+  }
+
+  private emitSystem(screens: Mounted[], event: string, data: unknown) {
+    for (const m of screens) {
+      for (const l of [...m.listeners]) if (l.system && l.event === event && !m.closed) l.fn(data);
+    }
+  }
+
+  // ---- mounting ----
+
+  private screensOf(w: WinEntry): Mounted[] {
+    return [w, ...w.frames, ...w.groups.flatMap((g) => g.frames)];
+  }
+
+  private blank(name: string, kind: 'window' | 'frame', pageParam: PageParam, el: HTMLElement, win?: WinEntry) {
+    return {
+      name,
+      kind,
+      win: win as WinEntry,
+      el,
+      pageParam,
+      clock: scopeClock(this.o.clock),
+      listeners: [],
+      queue: [],
+      closed: false,
+      id: ++this.seq,
+    } as Mounted;
+  }
+
+  private mount(m: Mounted) {
+    const p = (async () => {
+      const factory = await this.o.resolve(m.name);
+      if (m.closed) return;
+      const base: HostContext = {
+        name: m.name,
+        winName: m.win.name,
+        kind: m.kind,
+        pageParam: m.pageParam,
+        host: this.bind(m),
+        clock: m.clock,
+      };
+      m.screen = factory(this.o.context(base));
+      render(h(ScreenView, { m }), m.el);
+      this.drain(m);
+    })();
+    this.pending.add(p);
+    p.catch((e) => {
+      m.el.textContent = String(e);
+    }).finally(() => this.pending.delete(p));
+  }
+
+  private unmount(m: Mounted) {
+    m.closed = true;
+    m.clock.dispose();
+    m.listeners.length = 0;
+    try {
+      m.screen?.dispose?.();
+    } finally {
+      render(null, m.el);
+    }
+  }
+
+  private bind(m: Mounted): ScreenHost {
+    const host = this;
+    const win = () => m.win;
+    const size = () => this.o.size();
+    const add = (event: string, system: boolean, fn: (x: unknown) => void, threshold?: number) => {
+      const l = { event, system, fn, threshold };
+      m.listeners.push(l);
+      let detach = () => {};
+      if (system && event === 'scrolltobottom') detach = this.watchBottom(m, fn, threshold ?? 0);
+      return () => {
+        const i = m.listeners.indexOf(l);
+        if (i >= 0) m.listeners.splice(i, 1);
+        detach();
+      };
+    };
+    return {
+      get winName() {
+        return m.win.name;
+      },
+      screenName: m.name,
+      get winWidth() {
+        return size().width;
+      },
+      get winHeight() {
+        return size().height;
+      },
+      get safeArea() {
+        return host.o.safeArea?.() ?? { top: 0, bottom: 0 };
+      },
+      openWin: (name, pageParam, opts) => host.openWin(name, pageParam, opts),
+      closeWin: (name) => host.closeWin(name ?? m.win.name),
+      openFrame: (name, { rect, pageParam }) => host.openFrame(win(), name, rect, pageParam),
+      closeFrame: (name) => host.closeFrame(win(), name ?? m.name),
+      setFrameAttr: (name, attr) => host.setFrameAttr(win(), name, attr),
+      openFrameGroup: (name, spec, onChange) => host.openFrameGroup(win(), name, spec, onChange),
+      setFrameGroupIndex: (name, index, animated) => host.setFrameGroupIndex(win(), name, index, animated),
+      setFrameGroupAttr: (name, attr) => host.setFrameGroupAttr(win(), name, attr),
+      closeFrameGroup: (name) => host.closeFrameGroup(win(), name),
+      invoke: (target, op, ...args) => host.invoke(target, op, args),
+      broadcast: (event, extra) => {
+        host.o.clock.setTimeout(() => host.broadcast(event, extra), 0);
+      },
+      on: (event, fn) => add(event, false, fn),
+      onSystem: (event, fn, opts) => add(event, true, fn as (x: unknown) => void, opts?.threshold),
+      setScrollLocked: (locked) => m.el.classList.toggle('scroll-locked', locked),
+      exitApp: () => host.exit(),
+    };
+  }
+
+  /** Fires when the screen's own scroller comes within `threshold` px of its bottom. */
+  private watchBottom(m: Mounted, fn: (x: unknown) => void, threshold: number): () => void {
+    let near = false;
+    const onScroll = () => {
+      const el = m.el;
+      const isNear = el.scrollHeight - el.scrollTop - el.clientHeight <= threshold;
+      if (isNear && !near) fn(undefined);
+      near = isNear;
+    };
+    m.el.addEventListener('scroll', onScroll, { passive: true });
+    return () => m.el.removeEventListener('scroll', onScroll);
+  }
+}

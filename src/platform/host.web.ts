@@ -1,0 +1,51 @@
+import type { Device } from './device';
+import type { Host } from './host';
+
+/** Slides a row of frames: swipeable rows scroll (scroll-snap), fixed rows translate. */
+export function scrollGroupWeb(el: HTMLElement, index: number, animated: boolean): void {
+  el.style.setProperty('--group-index', String(index));
+  el.classList.toggle('group-animate', animated);
+  if (el.classList.contains('group-noswipe')) return;
+  const left = index * el.clientWidth;
+  if (typeof el.scrollTo === 'function') el.scrollTo({ left, behavior: animated ? 'smooth' : 'instant' });
+  else el.scrollLeft = left;
+}
+
+export function readSafeArea(): { top: number; bottom: number } {
+  const probe = document.getElementById('safe-probe');
+  if (!probe) return { top: 0, bottom: 0 };
+  const cs = getComputedStyle(probe);
+  return { top: Number.parseFloat(cs.paddingTop) || 0, bottom: Number.parseFloat(cs.paddingBottom) || 0 };
+}
+
+/**
+ * Feeds the browser's events to the host as the phone's system events. The browser's back is
+ * the back key: one guard entry stays in the history, and each back re-arms it.
+ */
+export function wireBrowserEvents(host: Host, device: Device): void {
+  history.replaceState({ bim: 'base' }, '');
+  history.pushState({ bim: 'guard' }, '');
+  window.addEventListener('popstate', () => {
+    if (host.exited) return;
+    host.back();
+    if (!host.exited) history.pushState({ bim: 'guard' }, '');
+  });
+  document.addEventListener('visibilitychange', () => {
+    host.system(document.hidden ? 'pause' : 'resume', undefined);
+  });
+  window.addEventListener('online', () => host.system('online', { connectionType: device.networkType() }));
+  window.addEventListener('offline', () => host.system('offline', undefined));
+  const conn = (navigator as unknown as { connection?: EventTarget }).connection;
+  conn?.addEventListener?.('change', () => {
+    if (navigator.onLine) host.system('online', { connectionType: device.networkType() });
+  });
+  window.addEventListener('resize', () => host.resyncGroups());
+}
+
+/** There is no app to close on the web: leave its history, and say so if the page stays. */
+export function exitWeb(): void {
+  history.go(-1);
+  window.setTimeout(() => {
+    document.body.classList.add('app-exited');
+  }, 300);
+}

@@ -1,0 +1,6 @@
+/** Persistent key/value store for small texts. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}

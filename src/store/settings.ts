@@ -1,0 +1,50 @@
+import type { KeyValueStore } from '../platform/kv';
+
+export type SettingsKey = 'uid' | 'wdown' | 'wsee' | 'definition' | 'version' | 'search' | 'user_mobile';
+
+const PREFIX = 'settings.';
+
+/**
+ * The app's durable values. Texts are stored as given, numbers as their decimal text;
+ * `search` holds a list. A key never written, or written empty, has no value (undefined).
+ */
+export class SettingsStore {
+  constructor(private readonly kv: KeyValueStore) {}
+
+  read(key: Exclude<SettingsKey, 'search'>): string | undefined {
+    const v = this.kv.get(PREFIX + key);
+    return v === null || v === '' ? undefined : v;
+  }
+
+  write(key: Exclude<SettingsKey, 'search'>, value: string | number): void {
+    this.kv.set(PREFIX + key, String(value));
+  }
+
+  /** The search history, oldest first; no value reads as an empty list. */
+  readSearch(): string[] {
+    const v = this.kv.get(`${PREFIX}search`);
+    if (!v) return [];
+    try {
+      const list = JSON.parse(v);
+      return Array.isArray(list) ? list.map(String) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** An empty list clears the history (stored as no value). */
+  writeSearch(list: string[]): void {
+    this.kv.set(`${PREFIX}search`, list.length ? JSON.stringify(list) : '');
+  }
+
+  /** The stored `uid`, "0" for a guest; undefined when nobody logged in or chose guest mode. */
+  get uid(): string | undefined {
+    return this.read('uid');
+  }
+}
+
+/** Loose comparison of stored values and reply flags: 1 and "1" are the same. */
+export function same(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return a === b;
+  return String(a) === String(b);
+}

@@ -1,0 +1,77 @@
+import type { Transport } from '../src/net/client';
+import { makeSignature } from '../src/net/signature';
+import type { FakeClock } from '../src/platform/clock.fake';
+
+export interface Sent {
+  url: string;
+  path: string;
+  fields: Record<string, string>;
+  files: string[];
+}
+
+/** What a route answers: a reply object, a raw body, or a status with a body. */
+export type Answer = object | { raw: string; status?: number } | { fail: true };
+export type Route = (fields: Record<string, string>, sent: Sent) => Answer | Promise<Answer>;
+
+/**
+ * A server that routes by operation path and checks every request's signature against the
+ * clock. Unknown paths answer 404; `offline` makes every request fail as without network.
+ */
+export class FakeServer {
+  readonly sent: Sent[] = [];
+  readonly badSignatures: Sent[] = [];
+  offline = false;
+  private routes = new Map<string, Route>();
+  /** Requests held back until `release` (to test replies arriving late or out of order). */
+  private held: Array<() => void> = [];
+  hold = false;
+
+  constructor(
+    private readonly suffix: string,
+    private readonly clock: FakeClock,
+    private readonly bases: string[],
+  ) {}
+
+  on(path: string, route: Route | Answer): this {
+    this.routes.set(path, typeof route === 'function' ? (route as Route) : () => route);
+    return this;
+  }
+
+  /** Requests sent to a path, oldest first. */
+  to(path: string): Sent[] {
+    return this.sent.filter((s) => s.path === path);
+  }
+
+  release(): void {
+    const h = this.held;
+    this.held = [];
+    for (const r of h) r();
+  }
+
+  transport: Transport = async (url, body) => {
+    const base = this.bases.find((b) => url.startsWith(b)) ?? '';
+    const path = url.slice(base.length);
+    const fields: Record<string, string> = {};
+    const files: string[] = [];
+    for (const [k, v] of body.entries()) {
+      if (typeof v === 'string') fields[k] = v;
+      else files.push(k);
+    }
+    const sent: Sent = { url, path, fields, files };
+    this.sent.push(sent);
+    if (this.hold) await new Promise<void>((r) => this.held.push(r));
+    if (this.offline) throw new TypeError('Failed to fetch');
+    const expected = makeSignature(Number(fields.nowtime), this.suffix).sign;
+    const age = this.clock.now() - Number(fields.nowtime);
+    if (fields.sign !== expected || !/^\d{13}$/.test(fields.nowtime ?? '') || age > 2 * 3600_000 || age < -300_000) {
+      this.badSignatures.push(sent);
+      return { status: 200, text: JSON.stringify({ code: 403, message: '签名错误' }) };
+    }
+    const route = this.routes.get(path);
+    if (!route) return { status: 404, text: 'not found' };
+    const a = await route(fields, sent);
+    if ('fail' in a) throw new TypeError('Failed to fetch');
+    if ('raw' in a) return { status: (a as { status?: number }).status ?? 200, text: (a as { raw: string }).raw };
+    return { status: 200, text: JSON.stringify(a) };
+  };
+}

@@ -1,0 +1,154 @@
+import { render } from 'preact';
+import { buildContext, type Services } from '../src/app/context';
+import { resolveScreen } from '../src/app/resolve';
+import { ServerClient } from '../src/net/client';
+import { netSettings } from '../src/net/settings';
+import { fileAppCache } from '../src/platform/appcache';
+import { FakeClock } from '../src/platform/clock.fake';
+import { FakeDevice } from '../src/platform/device.fake';
+import { DialogModel } from '../src/platform/dialogs';
+import { DialogLayer } from '../src/platform/dialogs.view';
+import { MemoryFileStore } from '../src/platform/files.fake';
+import { Host, type ScreenResolver } from '../src/platform/host';
+import { MemoryKeyValueStore } from '../src/platform/kv.fake';
+import { FakePush } from '../src/platform/push.fake';
+import { FakeVideoService } from '../src/platform/video.fake';
+import { ResponseCache } from '../src/store/cache';
+import { SettingsStore } from '../src/store/settings';
+import { deployDefaults } from '../deploy';
+import { FakeServer } from './fake-server';
+
+export const ORIGIN = 'https://app.test';
+
+export interface TestAppOptions {
+  /** Stored values before the app starts (settings keys such as uid, version). */
+  settings?: Record<string, string>;
+  /** Replace how screen names resolve (to test a screen in isolation). */
+  resolve?: ScreenResolver;
+  width?: number;
+  height?: number;
+}
+
+/**
+ * The whole app on fakes: the real host and dialogs rendering into jsdom, a fake server, a
+ * manual clock, in-memory stores. Tests tap what a person taps and read what a person reads.
+ */
+export class TestApp {
+  readonly clock = new FakeClock();
+  readonly kv = new MemoryKeyValueStore();
+  readonly files = new MemoryFileStore();
+  readonly device = new FakeDevice();
+  readonly push = new FakePush();
+  readonly video = new FakeVideoService();
+  readonly deploy = netSettings(ORIGIN, deployDefaults);
+  readonly server = new FakeServer(this.deploy.SignSuffix, this.clock, [this.deploy.ApiBase, this.deploy.SiteBase]);
+  readonly dialogs = new DialogModel(this.clock);
+  readonly settings = new SettingsStore(this.kv);
+  readonly root: HTMLElement;
+  readonly host: Host;
+  readonly services: Services;
+
+  constructor(opts: TestAppOptions = {}) {
+    document.body.innerHTML = '<div id="app"><div id="screens"></div><div id="dialogs"></div></div>';
+    this.root = document.getElementById('screens') as HTMLElement;
+    for (const [k, v] of Object.entries(opts.settings ?? {})) this.kv.set(`settings.${k}`, v);
+    this.services = {
+      dialogs: this.dialogs,
+      net: new ServerClient(this.server.transport, this.deploy, this.clock),
+      deploy: this.deploy,
+      settings: this.settings,
+      cache: new ResponseCache(this.files),
+      appCache: fileAppCache(this.files),
+      files: this.files,
+      device: this.device,
+      video: this.video,
+      push: this.push,
+      wechat: null,
+      picker: null,
+    };
+    const size = { width: opts.width ?? 375, height: opts.height ?? 667 };
+    this.host = new Host({
+      root: this.root,
+      clock: this.clock,
+      resolve: opts.resolve ?? resolveScreen,
+      context: (base) => buildContext(base, this.services),
+      size: () => size,
+      interceptBack: () => this.dialogs.back(),
+    });
+    render(<DialogLayer model={this.dialogs} />, document.getElementById('dialogs') as HTMLElement);
+  }
+
+  /** Starts the app at the start page, as the platform does. */
+  static async launch(opts: TestAppOptions = {}): Promise<TestApp> {
+    const app = new TestApp(opts);
+    app.host.start('index');
+    await app.settle();
+    return app;
+  }
+
+  /** Lets loads, replies, renders and zero-delay timers run until nothing moves. */
+  async settle(): Promise<void> {
+    for (let i = 0; i < 6; i++) {
+      await this.host.idle();
+      await new Promise((r) => setTimeout(r, 0));
+      this.clock.advance(0);
+    }
+  }
+
+  /** Moves the fake clock and lets what it started finish. */
+  async advance(ms: number): Promise<void> {
+    this.clock.advance(ms);
+    await this.settle();
+  }
+
+  get topWin(): string | undefined {
+    return this.host.top?.name;
+  }
+
+  get winNames(): string[] {
+    return this.host.windows.map((w) => w.name);
+  }
+
+  get toasts(): string[] {
+    return this.dialogs.toasts;
+  }
+
+  /** The element that a person sees on top: an open dialog, else the top window. */
+  private get surface(): HTMLElement {
+    const dlg = document.querySelectorAll('#dialogs dialog');
+    if (dlg.length) return dlg[dlg.length - 1] as HTMLElement;
+    return this.host.top?.el.parentElement as HTMLElement;
+  }
+
+  /** Visible text of the top surface, white space folded. */
+  text(el: Element = this.surface): string {
+    return (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+  }
+
+  /** Finds a button, link or element by its exact text (or aria-label) on the top surface. */
+  find(label: string, within: Element = this.surface): HTMLElement {
+    const all = [...within.querySelectorAll<HTMLElement>('button, a, [role=button], [data-tap], label, li, span, div')];
+    const hit =
+      all.find((e) => e.getAttribute('aria-label') === label) ??
+      all.find((e) => (e.matches('button, a, [role=button], [data-tap]') ? this.text(e) === label : false)) ??
+      all.find((e) => this.text(e) === label && !e.closest('[hidden]'));
+    if (!hit) throw new Error(`nothing labelled "${label}" in: ${this.text(within).slice(0, 400)}`);
+    return hit;
+  }
+
+  async tap(label: string | HTMLElement, within?: Element): Promise<void> {
+    const el = typeof label === 'string' ? this.find(label, within) : label;
+    el.click();
+    await this.settle();
+  }
+
+  async back(): Promise<void> {
+    this.host.back();
+    await this.settle();
+  }
+
+  /** The stored value of a settings key. */
+  stored(key: string): string | null {
+    return this.kv.get(`settings.${key}`);
+  }
+}
