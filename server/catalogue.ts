@@ -1,0 +1,287 @@
+import { type Ctx, type Deps, type Envelope, fail, FOREIGN, intField, type OpTable, ok, who } from './core';
+
+export interface CourseRow {
+  id: number;
+  subject: string;
+  cat_name: string;
+  imgurl: string;
+  pic: string;
+  addtime: string;
+  soft_cat: number | null;
+}
+
+const COURSE_COLS = 'c.id, c.subject, c.cat_name, c.imgurl, c.pic, c.addtime, c.soft_cat';
+
+/** Course ids among the user's favourites; empty for a guest. */
+export function favourites(deps: Deps, userId: number): Set<number> {
+  if (!userId) return new Set();
+  const rows = deps.db.prepare('SELECT course_id FROM favourites WHERE user_id = ?').all(userId) as { course_id: number }[];
+  return new Set(rows.map((r) => r.course_id));
+}
+
+export const courseItem = (c: CourseRow, fav: Set<number>) => ({
+  id: c.id,
+  imgurl: c.imgurl,
+  cat_name: c.cat_name,
+  subject: c.subject,
+  addtime: c.addtime,
+  is_collec: fav.has(c.id),
+});
+
+/** Escapes LIKE wildcards so a search text is matched literally. */
+const like = (s: string) => `%${s.replace(/[\\%_]/g, (m) => `\\${m}`)}%`;
+
+export function catalogueOps(deps: Deps): OpTable {
+  const { db } = deps;
+  const all = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as T[];
+
+  const coursesOfSection = (sectionCol: string, id: number) =>
+    all<CourseRow>(`SELECT ${COURSE_COLS} FROM courses c WHERE c.${sectionCol} = ? AND c.overdue = 0 ORDER BY c.id`, id);
+  const brief = (sql: string, ...args: unknown[]) => all<{ id: number; subject: string }>(sql, ...args);
+
+  // The front page's public part changes only with the catalogue; favourites are marked per request.
+  let homeCache: { v: number; data: ReturnType<typeof buildHome> } | null = null;
+  const buildHome = () => ({
+    hdp: all('SELECT activity_id AS asd_id, img AS app_img FROM banners ORDER BY id'),
+    major: [
+      ...all('SELECT id, title FROM categories WHERE family = 0 ORDER BY sort'),
+      ...all('SELECT id, title FROM categories WHERE family = 3 ORDER BY sort'),
+    ],
+    recommend: all<CourseRow>(`SELECT ${COURSE_COLS} FROM courses c WHERE c.recommended = 1 AND c.overdue = 0 ORDER BY c.id LIMIT 6`),
+    exam: all('SELECT id, test_id, name, pic, jiezhi FROM exams ORDER BY id'),
+    practice: all('SELECT id, title FROM practices ORDER BY time DESC, id DESC LIMIT 3'),
+    article: all('SELECT id, subject, addtime FROM articles WHERE type = 1 ORDER BY addtime DESC LIMIT 5'),
+    train: all('SELECT id, img FROM trainings ORDER BY kaike DESC'),
+    goods: all<{ id: number; img: string; price: string; subject: string }>(
+      'SELECT id, img, price, subject FROM goods ORDER BY id LIMIT 6',
+    ).map((g) => ({ ...g, img: `/img/${g.img}` })),
+    teacher: all<{ id: number; ico: string; name: string }>('SELECT id, ico, name FROM teachers ORDER BY id').map((t) => ({
+      user_id: t.id,
+      user_ico: `/img/${t.ico}`,
+      user_name: t.name,
+    })),
+    course: all<CourseRow>(`SELECT ${COURSE_COLS} FROM courses c WHERE c.overdue = 0 ORDER BY c.addtime DESC, c.id DESC LIMIT 6`),
+  });
+
+  const home = (ctx: Ctx): Envelope => {
+    const w = who(ctx);
+    if ('code' in w) return w;
+    if (!homeCache || homeCache.v !== deps.catalogueVersion.n) homeCache = { v: deps.catalogueVersion.n, data: buildHome() };
+    const d = homeCache.data;
+    const fav = favourites(deps, w.id);
+    const mark = (c: CourseRow) => ({ id: c.id, cat_name: c.cat_name, subject: c.subject, addtime: c.addtime, status: fav.has(c.id) });
+    return ok({
+      ...d,
+      recommend: d.recommend.map((c) => ({ ...mark(c), pic: c.pic })),
+      course: d.course.map((c) => ({ ...mark(c), imgurl: c.imgurl })),
+    });
+  };
+
+  const categoryList = (family: number) => {
+    switch (family) {
+      case 0:
+      case 3:
+        return all('SELECT id, title FROM categories WHERE family = ? ORDER BY sort', family);
+      case 1:
+        return all('SELECT id, title AS name FROM categories WHERE family = 1 ORDER BY sort');
+      case 2:
+        return all('SELECT id AS cat_id, title AS cat_name FROM categories WHERE family = 2 ORDER BY sort');
+      case 4:
+        return all('SELECT id AS user_id, name AS user_nice FROM teachers ORDER BY id');
+      default:
+        return null;
+    }
+  };
+
+  /** The lists of one category: sections with their courses, shaped per family. */
+  const sectioned = (family: 0 | 3 | 1, ctx: Ctx) => {
+    const w = who(ctx);
+    if ('code' in w) return w;
+    const cat = intField(ctx.f.id);
+    if (cat === null) return fail(400, '参数错误');
+    const fav = favourites(deps, w.id);
+    const col = family === 0 ? 'career_section' : family === 3 ? 'exam_section' : 'adv_section';
+    const sections = all<{ id: number; title: string }>(
+      'SELECT id, title FROM sections WHERE family = ? AND cat_id = ? ORDER BY sort',
+      family,
+      cat,
+    ).map((s) => ({ s, data: coursesOfSection(col, s.id).map((c) => courseItem(c, fav)) }));
+    if (family === 1) return ok({ data: sections.map(({ s, data }) => ({ schedule_id: s.id, name: s.title, data })) });
+    return ok(sections.map(({ s, data }) => ({ id: s.id, title: s.title, data })));
+  };
+
+  const search = (ctx: Ctx): Envelope => {
+    const w = who(ctx);
+    if ('code' in w) return w;
+    const key = ctx.f.key ?? '';
+    const page = Math.max(1, intField(ctx.f.page) ?? 1);
+    const size = Math.min(50, Math.max(1, intField(ctx.f.page_size) ?? 10));
+    if (key === '') return ok({ course: [] });
+    const fav = favourites(deps, w.id);
+    const rows = all<CourseRow>(
+      `SELECT ${COURSE_COLS} FROM courses c WHERE c.overdue = 0 AND (c.subject LIKE ? ESCAPE '\\' OR c.cat_name LIKE ? ESCAPE '\\')
+       ORDER BY c.id LIMIT ? OFFSET ?`,
+      like(key),
+      like(key),
+      size,
+      (page - 1) * size,
+    );
+    return ok({ course: rows.map((c) => courseItem(c, fav)) });
+  };
+
+  return {
+    'index/index/index': home,
+
+    'index/index/app_id': (ctx) => {
+      const uid = ctx.f.uid ?? '0';
+      if (uid === '0' || uid === '') return ok({ status: 1 });
+      const s = ctx.session;
+      if (!s || String(s.user_id) !== uid) return fail(403, FOREIGN);
+      if (s.revoked) return ok({ status: 0 });
+      const u = db.prepare('SELECT device FROM users WHERE id = ?').get(s.user_id) as { device: string } | undefined;
+      return ok({ status: u && ctx.f.id !== undefined && u.device !== ctx.f.id ? 0 : 1 });
+    },
+
+    'index/index/hdp_detail': (ctx) => {
+      const a = db.prepare('SELECT title, content FROM activities WHERE id = ?').get(intField(ctx.f.id) ?? -1) as
+        | { title: string; content: string }
+        | undefined;
+      return a ? ok({ asd_title: a.title, asd_content: a.content }) : fail(404, '活动不存在');
+    },
+
+    'index/course/index': () =>
+      ok({
+        hdp: all('SELECT course_id AS id, img AS hdpimgurl, subject FROM course_banners ORDER BY id'),
+        recommend_course: brief('SELECT id, subject FROM courses WHERE recommended = 1 AND overdue = 0 ORDER BY id'),
+      }),
+
+    'index/course/advanced_course': () => {
+      const cats = all<{ id: number; title: string }>('SELECT id, title FROM categories WHERE family = 0 ORDER BY sort');
+      const groups: unknown[] = cats.map((cat) => [
+        ...brief(
+          `SELECT c.id, c.subject FROM courses c JOIN sections s ON s.id = c.career_section
+           WHERE s.cat_id = ? AND s.family = 0 AND c.overdue = 0 ORDER BY c.id LIMIT 6`,
+          cat.id,
+        ),
+        cat.title,
+      ]);
+      // The banner opens the first career category: the client adds one to this id.
+      groups.push({ id: 0, recommend_img: 'category/career.svg' });
+      return ok(groups);
+    },
+
+    'index/course/advanced': () => {
+      const cats = all<{ id: number; title: string; img: string }>('SELECT id, title, img FROM categories WHERE family = 1 ORDER BY sort');
+      return ok({
+        course: cats.map((cat) => ({
+          name: cat.title,
+          rs_id: cat.id,
+          data: brief(
+            `SELECT c.id, c.subject FROM courses c JOIN sections s ON s.id = c.adv_section
+             WHERE s.cat_id = ? AND s.family = 1 AND c.overdue = 0 ORDER BY c.id`,
+            cat.id,
+          ),
+        })),
+        recommend: cats.length ? { id: cats[0].id, recommend_img: cats[0].img } : {},
+      });
+    },
+
+    'index/course/soft': () => {
+      const cats = all<{ id: number; img: string; grp: string }>('SELECT id, img, grp FROM categories WHERE family = 2 ORDER BY sort');
+      const groups = new Map<string, { cat_id: number; imgurl: string }[]>();
+      for (const c of cats) {
+        if (!groups.has(c.grp)) groups.set(c.grp, []);
+        groups.get(c.grp)?.push({ cat_id: c.id, imgurl: c.img });
+      }
+      return ok([...groups].map(([subject, data]) => ({ subject, data })));
+    },
+
+    'index/course/exam': () =>
+      ok({
+        exam: all('SELECT id, test_id, name, pic, jiezhi FROM exams ORDER BY id'),
+        major_info: all<{ id: number; title: string }>('SELECT id, title FROM categories WHERE family = 3 ORDER BY sort').map((cat) => ({
+          title: cat.title,
+          major: cat.id,
+          data: brief(
+            `SELECT c.id, c.subject FROM courses c JOIN sections s ON s.id = c.exam_section
+             WHERE s.cat_id = ? AND s.family = 3 AND c.overdue = 0 ORDER BY c.id LIMIT 6`,
+            cat.id,
+          ),
+        })),
+      }),
+
+    'index/course/peixun': () => ok(all('SELECT id, img, subject, kaike, jiezhi, typeid FROM trainings ORDER BY kaike DESC')),
+    'index/course/zhibo': () => ok(all('SELECT id, title, time FROM practices ORDER BY time DESC, id DESC')),
+    'index/course/teacher': () => ok(all('SELECT id AS user_id, ico AS user_ico, name AS user_nice FROM teachers ORDER BY id')),
+
+    'index/course/article': (ctx) => {
+      const page = Math.max(1, intField(ctx.f.page) ?? 1);
+      const size = Math.min(50, Math.max(1, intField(ctx.f.page_size) ?? 10));
+      return ok(
+        all('SELECT id, subject, addtime, type FROM articles ORDER BY addtime DESC, id DESC LIMIT ? OFFSET ?', size, (page - 1) * size),
+      );
+    },
+
+    'index/course/cat_name': (ctx) => {
+      const list = categoryList(intField(ctx.f.id) ?? -1);
+      return list ? ok(list) : fail(400, '参数错误');
+    },
+
+    'index/course/screening': (ctx) => {
+      const family = intField(ctx.f.id) ?? -1;
+      const major = categoryList(family);
+      if (!major) return fail(400, '参数错误');
+      if (family === 0 || family === 3) {
+        return ok({ major, module: all('SELECT id, title FROM sections WHERE family = ? ORDER BY sort', family) });
+      }
+      if (family === 1) return ok({ major, module: all('SELECT id, title AS name FROM sections WHERE family = 1 ORDER BY sort') });
+      return ok({ major });
+    },
+
+    'index/course/detail': (ctx) => sectioned(0, ctx),
+    'index/course/exam_detail': (ctx) => sectioned(3, ctx),
+    'index/course/advanced_all': (ctx) => sectioned(1, ctx),
+
+    'index/course/soft_detail': (ctx) => {
+      const w = who(ctx);
+      if ('code' in w) return w;
+      const cat = db.prepare('SELECT id, title FROM categories WHERE family = 2 AND id = ?').get(intField(ctx.f.id) ?? -1) as
+        | { id: number; title: string }
+        | undefined;
+      if (!cat) return fail(404, '分类不存在');
+      const fav = favourites(deps, w.id);
+      const rows = all<CourseRow>(`SELECT ${COURSE_COLS} FROM courses c WHERE c.soft_cat = ? AND c.overdue = 0 ORDER BY c.id`, cat.id);
+      return ok({ cat_name: { cat_name: cat.title }, cat: rows.map((c) => ({ ...courseItem(c, fav), cat_id: cat.id })) });
+    },
+
+    'index/course/teacher_course': (ctx) => {
+      const w = who(ctx);
+      if ('code' in w) return w;
+      const fav = favourites(deps, w.id);
+      const rows = all<CourseRow>(
+        `SELECT ${COURSE_COLS} FROM courses c WHERE c.teacher_id = ? AND c.overdue = 0 ORDER BY c.id`,
+        intField(ctx.f.id) ?? -1,
+      );
+      return ok(rows.map((c) => courseItem(c, fav)));
+    },
+
+    'index/search/index': search,
+    'index/search/live': (ctx) =>
+      ok({ live: (ctx.f.key ?? '') === '' ? [] : all("SELECT id, subject FROM lives WHERE subject LIKE ? ESCAPE '\\' ORDER BY id", like(ctx.f.key)) }),
+    'index/search/shop': (ctx) =>
+      ok({
+        shop:
+          (ctx.f.key ?? '') === ''
+            ? []
+            : all("SELECT id, img, price, subject FROM goods WHERE subject LIKE ? ESCAPE '\\' ORDER BY id", like(ctx.f.key)),
+      }),
+
+    'index/shop/index': () => ok(all('SELECT id, typeid, img, price, subject FROM goods ORDER BY typeid, id')),
+    'index/shop/detail': (ctx) => {
+      const g = db
+        .prepare('SELECT img, subject, addtime, price, instruction, content FROM goods WHERE id = ?')
+        .get(intField(ctx.f.id) ?? -1);
+      return g ? ok(g) : fail(404, '商品不存在');
+    },
+  };
+}

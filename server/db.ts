@@ -1,0 +1,277 @@
+import Database from 'better-sqlite3';
+
+export type DB = Database.Database;
+
+// Each step runs once, in order, inside a transaction; the applied count lives in user_version.
+const migrations: string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT UNIQUE,
+    user_name TEXT NOT NULL DEFAULT '',
+    pwd_hash TEXT NOT NULL DEFAULT '',
+    nickname TEXT NOT NULL DEFAULT '',
+    ico TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL DEFAULT '',
+    tel TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '',
+    exp INTEGER NOT NULL DEFAULT 0,
+    messages INTEGER NOT NULL DEFAULT 0,
+    wx_openid TEXT UNIQUE,
+    device TEXT NOT NULL DEFAULT '',
+    created INTEGER NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id),
+    device TEXT NOT NULL DEFAULT '',
+    wx_openid TEXT,
+    wx_name TEXT NOT NULL DEFAULT '',
+    revoked INTEGER NOT NULL DEFAULT 0,
+    created INTEGER NOT NULL,
+    expires INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  CREATE TABLE codes (
+    id INTEGER PRIMARY KEY,
+    target TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    expires INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX codes_target ON codes(target, purpose, created);
+
+  -- family: 0 career, 1 advanced, 2 software, 3 exams; ids are per family
+  CREATE TABLE categories (
+    family INTEGER NOT NULL,
+    id INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    img TEXT NOT NULL DEFAULT '',
+    grp TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (family, id)
+  );
+
+  CREATE TABLE sections (
+    id INTEGER PRIMARY KEY,
+    family INTEGER NOT NULL,
+    cat_id INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE teachers (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    ico TEXT NOT NULL,
+    intro TEXT NOT NULL DEFAULT ''
+  );
+
+  CREATE TABLE courses (
+    id INTEGER PRIMARY KEY,
+    subject TEXT NOT NULL,
+    cat_name TEXT NOT NULL,
+    imgurl TEXT NOT NULL,
+    pic TEXT NOT NULL DEFAULT '',
+    summary TEXT NOT NULL,
+    addtime TEXT NOT NULL,
+    teacher_id INTEGER REFERENCES teachers(id),
+    career_section INTEGER REFERENCES sections(id),
+    exam_section INTEGER REFERENCES sections(id),
+    adv_section INTEGER REFERENCES sections(id),
+    soft_cat INTEGER,
+    recommended INTEGER NOT NULL DEFAULT 0,
+    featured INTEGER NOT NULL DEFAULT 0,
+    overdue INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE chapters (
+    id INTEGER PRIMARY KEY,
+    course_id INTEGER NOT NULL REFERENCES courses(id),
+    sort INTEGER NOT NULL,
+    sub1 TEXT NOT NULL,
+    sub3 TEXT NOT NULL,
+    vid TEXT NOT NULL UNIQUE,
+    clip TEXT NOT NULL,
+    UNIQUE (course_id, sort)
+  );
+
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY,
+    course_id INTEGER NOT NULL REFERENCES courses(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    floor INTEGER NOT NULL,
+    score INTEGER NOT NULL,
+    content TEXT NOT NULL,
+    approved INTEGER NOT NULL DEFAULT 0,
+    created INTEGER NOT NULL
+  );
+  CREATE INDEX comments_course ON comments(course_id);
+
+  CREATE TABLE replies (
+    id INTEGER PRIMARY KEY,
+    comment_id INTEGER NOT NULL REFERENCES comments(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    to_user_id INTEGER NOT NULL REFERENCES users(id),
+    content TEXT NOT NULL,
+    approved INTEGER NOT NULL DEFAULT 0,
+    created INTEGER NOT NULL
+  );
+
+  CREATE TABLE favourites (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    course_id INTEGER NOT NULL REFERENCES courses(id),
+    created INTEGER NOT NULL,
+    PRIMARY KEY (user_id, course_id)
+  );
+
+  CREATE TABLE views (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    course_id INTEGER NOT NULL REFERENCES courses(id),
+    sort INTEGER NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, course_id, sort)
+  );
+
+  CREATE TABLE my_courses (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    course_id INTEGER NOT NULL REFERENCES courses(id),
+    created INTEGER NOT NULL,
+    PRIMARY KEY (user_id, course_id)
+  );
+
+  CREATE TABLE banners (id INTEGER PRIMARY KEY, activity_id INTEGER NOT NULL, img TEXT NOT NULL);
+  CREATE TABLE course_banners (id INTEGER PRIMARY KEY, course_id INTEGER NOT NULL, img TEXT NOT NULL, subject TEXT NOT NULL);
+  CREATE TABLE activities (id INTEGER PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL);
+
+  CREATE TABLE articles (
+    id INTEGER PRIMARY KEY,
+    type INTEGER NOT NULL,
+    subject TEXT NOT NULL,
+    content TEXT NOT NULL,
+    author TEXT NOT NULL,
+    addtime TEXT NOT NULL
+  );
+
+  CREATE TABLE exams (
+    id INTEGER PRIMARY KEY,
+    test_id INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    pic TEXT NOT NULL,
+    jiezhi TEXT NOT NULL
+  );
+  CREATE TABLE exam_sites (id INTEGER PRIMARY KEY, exam_id INTEGER NOT NULL, region TEXT NOT NULL, name TEXT NOT NULL);
+  CREATE TABLE exam_subjects (id INTEGER PRIMARY KEY, exam_id INTEGER NOT NULL, name TEXT NOT NULL);
+  CREATE TABLE exam_formats (id INTEGER PRIMARY KEY, subject_id INTEGER NOT NULL REFERENCES exam_subjects(id), name TEXT NOT NULL);
+  CREATE TABLE enrolments (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    exam_id INTEGER NOT NULL REFERENCES exams(id),
+    site_id INTEGER NOT NULL,
+    subject_id INTEGER NOT NULL,
+    format_id INTEGER NOT NULL,
+    full_name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    qq TEXT NOT NULL,
+    address TEXT NOT NULL,
+    id_number TEXT NOT NULL,
+    photo TEXT NOT NULL,
+    created INTEGER NOT NULL
+  );
+
+  CREATE TABLE trainings (
+    id INTEGER PRIMARY KEY,
+    subject TEXT NOT NULL,
+    img TEXT NOT NULL,
+    kaike TEXT NOT NULL,
+    jiezhi TEXT NOT NULL,
+    price TEXT NOT NULL,
+    typeid INTEGER NOT NULL,
+    shichang TEXT NOT NULL,
+    jigou TEXT NOT NULL,
+    content TEXT NOT NULL
+  );
+  CREATE TABLE train_orders (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    training_id INTEGER NOT NULL REFERENCES trainings(id),
+    contact TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    qq TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    PRIMARY KEY (user_id, training_id)
+  );
+
+  CREATE TABLE practices (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    time TEXT NOT NULL,
+    img TEXT NOT NULL,
+    content TEXT NOT NULL,
+    course_id INTEGER NOT NULL REFERENCES courses(id)
+  );
+  CREATE TABLE works (
+    id INTEGER PRIMARY KEY,
+    practice_id INTEGER NOT NULL REFERENCES practices(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    title TEXT NOT NULL,
+    img TEXT NOT NULL,
+    introduce TEXT NOT NULL,
+    pictures TEXT NOT NULL DEFAULT '[]',
+    addtime TEXT NOT NULL
+  );
+  CREATE TABLE likes (
+    work_id INTEGER NOT NULL REFERENCES works(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created INTEGER NOT NULL,
+    PRIMARY KEY (work_id, user_id)
+  );
+
+  CREATE TABLE goods (
+    id INTEGER PRIMARY KEY,
+    typeid INTEGER NOT NULL,
+    subject TEXT NOT NULL,
+    img TEXT NOT NULL,
+    price TEXT NOT NULL,
+    addtime TEXT NOT NULL,
+    instruction TEXT NOT NULL,
+    content TEXT NOT NULL
+  );
+
+  CREATE TABLE lives (id INTEGER PRIMARY KEY, subject TEXT NOT NULL);
+
+  CREATE TABLE interests (id INTEGER PRIMARY KEY, type TEXT NOT NULL, title TEXT NOT NULL);
+  CREATE TABLE user_interests (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    interest_id INTEGER NOT NULL REFERENCES interests(id),
+    PRIMARY KEY (user_id, interest_id)
+  );
+
+  CREATE TABLE wx_identities (wxid TEXT PRIMARY KEY, nickname TEXT NOT NULL, headimg TEXT NOT NULL);
+  CREATE TABLE wx_codes (code TEXT PRIMARY KEY, wxid TEXT NOT NULL, appid TEXT NOT NULL, expires INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
+  CREATE TABLE wx_tokens (token TEXT PRIMARY KEY, wxid TEXT NOT NULL, openid TEXT NOT NULL, appid TEXT NOT NULL, expires INTEGER NOT NULL);
+  `,
+];
+
+export function openDb(file: string): DB {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 3000');
+  const applied = db.pragma('user_version', { simple: true }) as number;
+  for (let i = applied; i < migrations.length; i++) {
+    db.transaction(() => {
+      db.exec(migrations[i]);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+  return db;
+}
+
+export const now = () => Date.now();

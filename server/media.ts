@@ -1,0 +1,83 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Deps } from './core';
+import { confined, typeOf } from './safepath';
+
+const etags = new Map<string, { mtime: number; size: number; tag: string }>();
+
+/** A strong validator from the file's content, computed once per version of the file. */
+function etagOf(file: string, st: fs.Stats): string {
+  const known = etags.get(file);
+  if (known && known.mtime === st.mtimeMs && known.size === st.size) return known.tag;
+  const tag = `"${crypto.createHash('sha1').update(fs.readFileSync(file)).digest('base64url')}"`;
+  etags.set(file, { mtime: st.mtimeMs, size: st.size, tag });
+  return tag;
+}
+
+/** Parses a single byte range; 'bad' when unsatisfiable, null when absent or not usable. */
+export function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'bad' | null {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m) return header.startsWith('bytes=') && !header.includes(',') ? 'bad' : null;
+  const [, a, b] = m;
+  if (a === '' && b === '') return 'bad';
+  let start: number;
+  let end: number;
+  if (a === '') {
+    const n = Number(b);
+    if (n === 0) return 'bad';
+    start = Math.max(0, size - n);
+    end = size - 1;
+  } else {
+    start = Number(a);
+    end = b === '' ? size - 1 : Math.min(Number(b), size - 1);
+  }
+  if (start >= size || start > end) return 'bad';
+  return { start, end };
+}
+
+/** Sends a file with ranges, a strong ETag and conditional requests. */
+export function sendRanged(req: FastifyRequest, reply: FastifyReply, file: string, maxAge: number) {
+  const st = fs.statSync(file);
+  const tag = etagOf(file, st);
+  reply.header('ETag', tag).header('Accept-Ranges', 'bytes').header('Cache-Control', `public, max-age=${maxAge}`);
+  reply.type(typeOf(file));
+  if (req.headers['if-none-match'] === tag) return reply.code(304).send();
+  const ifRange = req.headers['if-range'];
+  const range = ifRange && ifRange !== tag ? null : parseRange(req.headers.range, st.size);
+  if (range === 'bad') return reply.code(416).header('Content-Range', `bytes */${st.size}`).send();
+  if (!range) {
+    reply.header('Content-Length', st.size);
+    return reply.send(req.method === 'HEAD' ? '' : fs.createReadStream(file));
+  }
+  reply
+    .code(206)
+    .header('Content-Range', `bytes ${range.start}-${range.end}/${st.size}`)
+    .header('Content-Length', range.end - range.start + 1);
+  return reply.send(req.method === 'HEAD' ? '' : fs.createReadStream(file, range));
+}
+
+export function mediaRoutes(app: FastifyInstance, deps: Deps): void {
+  const refuse = (reply: FastifyReply) => reply.code(400).send({ code: 400, message: '路径无效' });
+  const missing = (reply: FastifyReply) => reply.code(404).send({ code: 404, message: '文件不存在' });
+
+  app.get('/img/*', async (req, reply) => {
+    const file = confined(deps.cfg.imgRoot, req.raw.url ?? '', '/img/');
+    if (!file) return refuse(reply);
+    if (!fs.existsSync(file) || !fs.statSync(file).isFile()) return missing(reply);
+    return sendRanged(req, reply, file, 3600);
+  });
+
+  const clipOf = deps.db.prepare('SELECT clip FROM chapters WHERE vid = ?');
+  app.get('/vod/:vid/:level', async (req, reply) => {
+    const { vid, level } = req.params as { vid: string; level: string };
+    if (!/^[A-Za-z0-9_-]{1,64}$/.test(vid) || (level !== '1' && level !== '2')) return refuse(reply);
+    const row = clipOf.get(vid) as { clip: string } | undefined;
+    if (!row) return missing(reply);
+    const file = path.join(deps.cfg.clipsDir, `${row.clip}-${level}.mp4`);
+    if (!fs.existsSync(file)) return missing(reply);
+    return sendRanged(req, reply, file, 86400);
+  });
+}

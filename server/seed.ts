@@ -1,0 +1,468 @@
+import type { DB } from './db';
+import { openidFor } from './wechat';
+import { avatar, PictureWriter, poster } from './pictures';
+
+const CLIPS = ['clip1', 'clip2', 'clip3'];
+
+const career = ['BIM建模工程师', 'BIM造价工程师', 'BIM项目管理师', 'BIM施工应用师', 'BIM机电设计师', 'BIM结构设计师'];
+const examCats = ['BIM一级建模', 'BIM建筑专业', 'BIM结构专业', 'BIM设备专业', 'BIM造价专业', 'BIM综合应用'];
+const advanced = ['Revit族与参数化', 'Dynamo可视化编程', '古建与异形建模', '桥梁与基础设施'];
+const software: [string, string][] = [
+  ['Revit', '建模软件'],
+  ['Tekla', '建模软件'],
+  ['Rhino', '建模软件'],
+  ['SketchUp', '建模软件'],
+  ['Navisworks', '协同与展示'],
+  ['Lumion', '协同与展示'],
+  ['3ds Max', '协同与展示'],
+  ['Dynamo', '协同与展示'],
+];
+const teachers = ['李建国', '王晓敏', '张启明', '陈思远', '刘芳', '赵志强'];
+
+const courseTitles = [
+  'Revit建筑建模从入门到精通',
+  'Revit族的创建与参数化设计',
+  '体量建模与概念设计',
+  '小别墅全流程建模实战',
+  '建模大师插件高效建模',
+  '古建筑斗拱与屋面建模',
+  '桥梁BIM建模与施工模拟',
+  'Dynamo参数化编程入门',
+  'BIM造价算量基础',
+  '钢筋工程量BIM计算',
+  'BIM项目管理与协同平台',
+  '施工进度4D模拟',
+  '机电管线综合与碰撞检查',
+  '给排水系统BIM设计',
+  '暖通空调系统建模',
+  '电气桥架与配电建模',
+  '结构柱梁板建模技巧',
+  '钢结构深化设计',
+  '装配式建筑BIM应用',
+  'BIM一级考试真题精讲',
+  'BIM二级建筑专业备考',
+  'BIM二级结构专业备考',
+  'BIM二级设备专业备考',
+  '造价专业考试冲刺班',
+  'Navisworks碰撞检查与漫游',
+  'Lumion场景渲染与动画',
+  '三维扫描与点云建模',
+  '族库管理与企业标准',
+  '参数化幕墙设计',
+  '场地与地形建模',
+  '建筑施工图出图规范',
+  'BIM模型审查与交付',
+  '市政道路BIM建模',
+  '隧道与地铁站BIM',
+  'Rhino异形曲面建模',
+  'Tekla钢结构建模',
+  'SketchUp方案推敲',
+  'BIM与智慧工地',
+  '古建彩画与构件族',
+  'Dynamo批量处理模型数据',
+];
+
+const chapterNames = ['课程导学', '界面与基本设置', '核心命令详解', '案例实操（上）', '案例实操（下）', '常见问题与技巧', '综合练习', '课程总结'];
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const dayTime = (d: Date) => `${day(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+const daysFrom = (base: number, days: number) => new Date(base + days * 86400000);
+
+export interface SeedOptions {
+  imgRoot: string;
+  wxAppId: string;
+  demoPasswordHash: string;
+}
+
+/** Fills an empty database with the demo catalogue and the demo learner, in one transaction. */
+export function seed(db: DB, opts: SeedOptions): void {
+  const pics = new PictureWriter(opts.imgRoot);
+  const t0 = Date.now();
+  const run = (sql: string, ...rows: unknown[][]) => {
+    const st = db.prepare(sql);
+    for (const r of rows) st.run(...r);
+  };
+
+  db.transaction(() => {
+    // people
+    const users: [number, string, string, string][] = [
+      [1, '13800138000', 'BIM学员', 'demo'],
+      [2, '13900000001', '建模小白', 'xb'],
+      [3, '13900000002', '造价老周', 'lz'],
+      [4, '13900000003', '结构狗', 'jg'],
+      [5, '13900000004', '机电阿杰', 'aj'],
+      [6, '13900000005', '', 'nn'],
+    ];
+    for (const [id, mobile, nick, name] of users) {
+      const ico = id === 6 ? '' : pics.write(`avatar/u${id}.svg`, avatar(id, nick.slice(0, 1) || '学'));
+      db.prepare(
+        `INSERT INTO users (id, mobile, user_name, pwd_hash, nickname, ico, email, tel, address, exp, messages, wx_openid, created)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        mobile,
+        name,
+        id === 1 ? opts.demoPasswordHash : '',
+        nick,
+        ico,
+        id === 1 ? 'learner@bimlearn.example' : '',
+        id === 1 ? '010-62300188' : '',
+        id === 1 ? '北京市海淀区学院路1号' : '',
+        id === 1 ? 260 : 40 * id,
+        id === 1 ? 2 : 0,
+        id === 1 ? openidFor(opts.wxAppId, 'wx_demo_learner') : null,
+        t0,
+      );
+    }
+    run(
+      'INSERT INTO wx_identities (wxid, nickname, headimg) VALUES (?, ?, ?)',
+      ['wx_demo_learner', '微信学员', '/img/avatar/u1.svg'],
+    );
+
+    teachers.forEach((name, i) => {
+      const ico = pics.write(`teacher/t${i + 1}.svg`, avatar(i + 2, name.slice(0, 1)));
+      run('INSERT INTO teachers (id, name, ico, intro) VALUES (?, ?, ?, ?)', [
+        1001 + i,
+        name,
+        ico,
+        `${name}，高级工程师，十年BIM项目经验。`,
+      ]);
+    });
+
+    // categories and their sections
+    let sectionId = 0;
+    const careerSections: number[] = [];
+    const examSections: number[] = [];
+    const advSections: number[] = [];
+    career.forEach((title, i) => {
+      run('INSERT INTO categories (family, id, title, sort) VALUES (0, ?, ?, ?)', [i + 1, title, i]);
+      for (const s of ['入门基础', '实战项目']) {
+        sectionId++;
+        careerSections.push(sectionId);
+        run('INSERT INTO sections (id, family, cat_id, title, sort) VALUES (?, 0, ?, ?, ?)', [sectionId, i + 1, s, sectionId]);
+      }
+    });
+    examCats.forEach((title, i) => {
+      run('INSERT INTO categories (family, id, title, sort) VALUES (3, ?, ?, ?)', [i + 1, title, i]);
+      for (const s of ['考点精讲', '真题解析']) {
+        sectionId++;
+        examSections.push(sectionId);
+        run('INSERT INTO sections (id, family, cat_id, title, sort) VALUES (?, 3, ?, ?, ?)', [sectionId, i + 1, s, sectionId]);
+      }
+    });
+    advanced.forEach((title, i) => {
+      const img = pics.write(`category/adv${i + 1}.svg`, poster(750, 260, i + 4, title, '进阶课程'));
+      run('INSERT INTO categories (family, id, title, img, sort) VALUES (1, ?, ?, ?, ?)', [i + 1, title, img, i]);
+      for (const s of ['基础篇', '提高篇']) {
+        sectionId++;
+        advSections.push(sectionId);
+        run('INSERT INTO sections (id, family, cat_id, title, sort) VALUES (?, 1, ?, ?, ?)', [sectionId, i + 1, s, sectionId]);
+      }
+    });
+    software.forEach(([name, grp], i) => {
+      const img = pics.write(`category/soft${i + 1}.svg`, poster(320, 180, i, name, grp));
+      run('INSERT INTO categories (family, id, title, img, grp, sort) VALUES (2, ?, ?, ?, ?, ?)', [i + 1, name, img, grp, i]);
+    });
+    pics.write('category/career.svg', poster(750, 260, 1, '职业发展路线', 'BIM建模工程师'));
+
+    // courses and chapters
+    const intro = [1, 2, 3].map((n) => pics.write(`intro/i${n}.svg`, poster(900, 500, n + 2, '课程亮点', `第${n}部分`)));
+    courseTitles.forEach((subject, i) => {
+      const id = 101 + i;
+      const careerSec = careerSections[i % careerSections.length];
+      const careerCat = Math.floor((careerSec - 1) / 2);
+      const imgurl = pics.write(`course/c${id}.svg`, poster(320, 200, i, subject.slice(0, 8), career[careerCat]));
+      const summary =
+        `<p>本课程由一线工程师讲授，系统讲解「${subject}」的方法与流程。</p>` +
+        `<p><img src="/img/${intro[i % 3]}" alt=""></p>` +
+        `<p>适合人群：建筑、结构、机电等专业的设计人员与BIM初学者。</p>` +
+        `<ul><li>理论与案例结合</li><li>配套练习文件</li><li>讲师答疑</li></ul>`;
+      const addtime = day(daysFrom(t0, -3 * i - 1));
+      run(
+        `INSERT INTO courses (id, subject, cat_name, imgurl, pic, summary, addtime, teacher_id, career_section,
+           exam_section, adv_section, soft_cat, recommended, featured, overdue) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+        [
+          id,
+          subject,
+          career[careerCat],
+          imgurl,
+          i % 3 === 1 ? '' : `/img/${imgurl}`,
+          summary,
+          addtime,
+          1001 + (i % teachers.length),
+          careerSec,
+          i % 2 === 0 ? examSections[(i / 2) % examSections.length] : null,
+          i % 3 === 0 ? advSections[(i / 3) % advSections.length] : null,
+          (i % software.length) + 1,
+          i < 8 ? 1 : 0,
+          i < 3 ? 1 : 0,
+        ],
+      );
+      const count = 3 + (i % 6);
+      for (let s = 1; s <= count; s++) {
+        const mins = 6 + ((i * 7 + s * 5) % 20);
+        run('INSERT INTO chapters (course_id, sort, sub1, sub3, vid, clip) VALUES (?, ?, ?, ?, ?, ?)', [
+          id,
+          s,
+          `第${s}节 ${chapterNames[s - 1]}`,
+          `${pad(mins)}:${pad((s * 13) % 60)}`,
+          `bim${id}_${pad(s)}`,
+          CLIPS[(i + s) % CLIPS.length],
+        ]);
+      }
+    });
+    [101, 104, 108].forEach((cid, n) => {
+      const img = pics.write(`banner/course${n + 1}.svg`, poster(750, 300, n + 5, courseTitles[cid - 101].slice(0, 10), '特别推荐'));
+      run('INSERT INTO course_banners (course_id, img, subject) VALUES (?, ?, ?)', [cid, img, courseTitles[cid - 101]]);
+    });
+
+    // comments with scores and replies
+    const sayings = [
+      '讲得很细，跟着做完了一个完整项目。',
+      '老师语速适中，案例很实用。',
+      '希望能多一些练习文件。',
+      '族的部分讲得特别清楚，赞！',
+      '内容有点多，需要反复看几遍。',
+    ];
+    let commentId = 0;
+    for (let c = 101; c <= 120; c++) {
+      const n = 2 + (c % 3);
+      for (let k = 0; k < n; k++) {
+        commentId++;
+        const user = 2 + ((c + k) % 5);
+        run(
+          'INSERT INTO comments (id, course_id, user_id, floor, score, content, approved, created) VALUES (?, ?, ?, ?, ?, ?, 1, ?)',
+          [commentId, c, user, k + 1, 10 - ((c + k) % 4) * 2, sayings[(c + k) % sayings.length], Math.floor(t0 / 1000) - (c * 3600 + k * 600)],
+        );
+        if (k === 0) {
+          run(
+            'INSERT INTO replies (comment_id, user_id, to_user_id, content, approved, created) VALUES (?, ?, ?, ?, 1, ?)',
+            [commentId, 3, user, '同感，第三节的技巧很有用。', Math.floor(t0 / 1000) - c * 3000],
+          );
+        }
+      }
+    }
+
+    // Discover banners and activities
+    const activities = [
+      ['BIM技能大赛报名开启', '第五届BIM技能大赛面向全国学员开放报名，优胜者可获得证书与奖金。'],
+      ['冬季学习季：精品课程限时开放', '十二月至一月，精选课程对注册学员限时开放学习。'],
+      ['讲师直播答疑周', '每周三晚八点，讲师在线解答学员建模中遇到的问题。'],
+    ];
+    activities.forEach(([title, text], i) => {
+      const img = pics.write(`banner/b${i + 1}.svg`, poster(750, 300, i, title, '活动'));
+      run('INSERT INTO activities (id, title, content) VALUES (?, ?, ?)', [
+        i + 1,
+        title,
+        `<p>${text}</p><p><img src="/img/${img}" alt=""></p><p>详情请联系客服。</p>`,
+      ]);
+      run('INSERT INTO banners (activity_id, img) VALUES (?, ?)', [i + 1, img]);
+    });
+
+    // articles of both kinds
+    const tech = [
+      'Revit项目样板的建立要点',
+      '如何用过滤器管理视图显示',
+      '机电综合排布的十条经验',
+      'BIM模型精度等级LOD解读',
+      '明细表在算量中的妙用',
+      '族参数：类型参数与实例参数',
+      '链接模型与工作集协同',
+      '施工模拟中的时间轴设置',
+    ];
+    const wiki = ['什么是BIM', 'IFC格式简介', 'BIM执行计划（BEP）', '数字孪生与BIM', 'CDE公共数据环境', 'BIM与装配式建筑'];
+    let articleId = 0;
+    for (const [list, type] of [
+      [tech, 1],
+      [wiki, 2],
+    ] as const) {
+      list.forEach((subject, i) => {
+        articleId++;
+        run('INSERT INTO articles (id, type, subject, content, author, addtime) VALUES (?, ?, ?, ?, ?, ?)', [
+          articleId,
+          type,
+          subject,
+          `<p>${subject}是BIM工作中经常遇到的话题。</p><p>本文结合工程实例，总结常用做法与注意事项。</p><p><img src="/img/${intro[articleId % 3]}" alt=""></p>`,
+          teachers[articleId % teachers.length],
+          dayTime(daysFrom(t0, -articleId * 2)),
+        ]);
+      });
+    }
+
+    // exams with sites, subjects and forms
+    const exams = [
+      ['全国BIM技能等级考试（一级）', 1],
+      ['BIM应用技能考试', 2],
+      ['BIM工程师专业技能考试', 3],
+      ['BIM建模技术上机考试', 4],
+    ] as const;
+    let siteId = 0;
+    let subjectId = 0;
+    let formatId = 0;
+    exams.forEach(([name, testId], i) => {
+      const pic = pics.write(`exam/e${i + 1}.svg`, poster(750, 300, i + 1, name.slice(0, 10), 'BIM考试'));
+      run('INSERT INTO exams (id, test_id, name, pic, jiezhi) VALUES (?, ?, ?, ?, ?)', [i + 1, testId, name, pic, day(daysFrom(t0, 60 + i * 15))]);
+      for (const [region, site] of [
+        ['北京', '海淀考点'],
+        ['上海', '徐汇考点'],
+        ['广州', '天河考点'],
+      ]) {
+        siteId++;
+        run('INSERT INTO exam_sites (id, exam_id, region, name) VALUES (?, ?, ?, ?)', [siteId, i + 1, region, site]);
+      }
+      for (const sub of ['建筑', '结构', '设备'].slice(0, 2 + (i % 2))) {
+        subjectId++;
+        run('INSERT INTO exam_subjects (id, exam_id, name) VALUES (?, ?, ?)', [subjectId, i + 1, `${sub}专业`]);
+        for (const f of ['首次报考', '补考']) {
+          formatId++;
+          run('INSERT INTO exam_formats (id, subject_id, name) VALUES (?, ?, ?)', [formatId, subjectId, f]);
+        }
+      }
+    });
+
+    // trainings of both kinds, one already past
+    const trainings = [
+      ['Revit建模精英线下集训营', 2, 30, '5天', '北京·海淀培训中心', '4980'],
+      ['BIM项目管理在线直播班', 1, 20, '8课时', '线上直播', '1280'],
+      ['机电深化设计线下特训', 2, 45, '3天', '上海·徐汇培训中心', '3680'],
+      ['BIM一级考前冲刺直播', 1, -30, '6课时', '线上直播', '680'],
+    ] as const;
+    trainings.forEach(([subject, typeid, offset, shichang, jigou, price], i) => {
+      const img = pics.write(`training/p${i + 1}.svg`, poster(750, 300, i + 2, subject.slice(0, 10), typeid === 1 ? '在线直播' : '线下面授'));
+      run(
+        'INSERT INTO trainings (id, subject, img, kaike, jiezhi, price, typeid, shichang, jigou, content) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [
+          i + 1,
+          subject,
+          img,
+          day(daysFrom(t0, offset)),
+          day(daysFrom(t0, offset - 7)),
+          price,
+          typeid,
+          shichang,
+          jigou,
+          `<p>${subject}：小班教学，讲师全程带练。</p><p><img src="/img/${img}" alt=""></p><p>结业颁发培训证书。</p>`,
+        ],
+      );
+    });
+
+    // weekly practices with works by several users
+    const practices = [
+      ['小别墅外墙与屋顶建模', 104, '<p>按图纸完成小别墅外墙、门窗与坡屋顶建模，提交三维截图。</p>'],
+      ['参数化百叶族制作', 102, '<p>制作可调间距与角度的百叶族，并在项目中放置。</p>'],
+      ['古建屋面练习', 106, ''],
+    ] as const;
+    let workId = 0;
+    practices.forEach(([title, course, content], i) => {
+      const img = pics.write(`practice/w${i + 1}.svg`, poster(750, 300, i + 6, title, '每周一练'));
+      run('INSERT INTO practices (id, title, time, img, content, course_id) VALUES (?, ?, ?, ?, ?, ?)', [
+        i + 1,
+        title,
+        day(daysFrom(t0, -7 * i)),
+        img,
+        content,
+        course,
+      ]);
+      for (let k = 0; k < 3 + i; k++) {
+        workId++;
+        const user = 2 + ((i + k) % 5);
+        const wimg = pics.write(`work/k${workId}.svg`, poster(480, 320, workId, `作品${workId}`, title.slice(0, 6)));
+        run('INSERT INTO works (id, practice_id, user_id, title, img, introduce, pictures, addtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [
+          workId,
+          i + 1,
+          user,
+          `${title}——我的作品`,
+          wimg,
+          '<p>按要求完成，欢迎指正。</p>',
+          JSON.stringify(k % 2 === 0 ? [wimg, intro[k % 3]] : []),
+          day(daysFrom(t0, -7 * i + 1 + k)),
+        ]);
+        for (let l = 2; l < 2 + (workId % 4); l++) {
+          if (l !== user) run('INSERT INTO likes (work_id, user_id, created) VALUES (?, ?, ?)', [workId, l, t0]);
+        }
+      }
+    });
+
+    // goods in all four sections, one priced by a text
+    const goods: [number, string, string][] = [
+      [1, 'BIM技术应用教程（第二版）', '68'],
+      [1, 'Revit建筑设计实例详解', '79.8'],
+      [1, 'BIM项目管理手册', '99'],
+      [2, 'Revit全套视频教程U盘版', '299'],
+      [2, 'Dynamo编程视频合集', '199'],
+      [2, '机电综合视频课', '0.5'],
+      [3, '企业族库资料包', '49'],
+      [3, 'BIM实施标准汇编', '29.9'],
+      [3, '历年考试真题集', '19'],
+      [4, '建模大师插件授权', '面议'],
+      [4, '族管理工具年度版', '360'],
+      [4, '碰撞检查辅助工具', '120'],
+    ];
+    goods.forEach(([typeid, subject, price], i) => {
+      const img = pics.write(`goods/g${i + 1}.svg`, poster(320, 320, i, subject.slice(0, 6), ['书籍', '视频', '资料', '软件'][typeid - 1]));
+      run('INSERT INTO goods (id, typeid, subject, img, price, addtime, instruction, content) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [
+        i + 1,
+        typeid,
+        subject,
+        img,
+        price,
+        day(daysFrom(t0, -i * 5)),
+        '<p>虚拟商品购买后不支持退换，如有疑问请咨询客服。</p>',
+        `<p>${subject}，适合BIM从业人员学习参考。</p><p><img src="/img/${img}" alt=""></p>`,
+      ]);
+    });
+
+    run(
+      'INSERT INTO lives (id, subject) VALUES (?, ?)',
+      [1, 'Revit族参数化直播课'],
+      [2, 'Dynamo入门直播'],
+      [3, '古建建模直播答疑'],
+      [4, '桥梁BIM直播公开课'],
+    );
+
+    const interests: [string, string][] = [
+      ['cat', 'BIM建模'],
+      ['cat', 'BIM造价'],
+      ['cat', '项目管理'],
+      ['cat', '施工应用'],
+      ['cat', '参数化设计'],
+      ['cat', '考试认证'],
+      ['major', '建筑'],
+      ['major', '结构'],
+      ['major', '给排水'],
+      ['major', '暖通'],
+      ['major', '电气'],
+      ['major', '市政桥梁'],
+    ];
+    interests.forEach(([type, title], i) => run('INSERT INTO interests (id, type, title) VALUES (?, ?, ?)', [i + 1, type, title]));
+
+    // the demo learner's own data
+    const chapters = (cid: number) =>
+      (db.prepare('SELECT COUNT(*) AS n FROM chapters WHERE course_id = ?').get(cid) as { n: number }).n;
+    const view = (cid: number, upto: number, ago: number) => {
+      for (let s = 1; s <= upto; s++) run('INSERT INTO views (user_id, course_id, sort, at) VALUES (1, ?, ?, ?)', [cid, s, t0 - ago + s * 60000]);
+    };
+    view(101, chapters(101), 5 * 86400000);
+    view(103, chapters(103), 3 * 86400000);
+    view(102, 1, 2 * 86400000);
+    view(105, 2, 86400000);
+    for (const cid of [101, 102, 103, 105, 107]) run('INSERT INTO my_courses (user_id, course_id, created) VALUES (1, ?, ?)', [cid, t0]);
+    for (const cid of [101, 104, 110]) run('INSERT INTO favourites (user_id, course_id, created) VALUES (1, ?, ?)', [cid, t0]);
+    run('INSERT INTO train_orders (user_id, training_id, contact, phone, qq, created) VALUES (1, 1, ?, ?, ?, ?)', [
+      'BIM学员',
+      '13800138000',
+      '12345678',
+      t0,
+    ]);
+    const photo = pics.write('upload/seed-photo.svg', avatar(1, '照'));
+    run(
+      `INSERT INTO enrolments (user_id, exam_id, site_id, subject_id, format_id, full_name, mobile, qq, address, id_number, photo, created)
+       VALUES (1, 1, 1, 1, 1, ?, ?, ?, ?, ?, ?, ?)`,
+      ['BIM学员', '13800138000', '12345678', '北京市海淀区学院路1号', '110101199001011234', photo, t0],
+    );
+    for (const iid of [1, 5, 7]) run('INSERT INTO user_interests (user_id, interest_id) VALUES (1, ?)', [iid]);
+
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(t0));
+  })();
+}

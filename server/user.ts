@@ -1,0 +1,116 @@
+import { verdictText } from './codes';
+import { type Deps, type Envelope, fail, member, type OpTable, ok } from './core';
+import { checkClear } from './passwords';
+import { jpegOf, removeStored, storeJpeg } from './uploads';
+
+interface UserRow {
+  id: number;
+  mobile: string;
+  user_name: string;
+  pwd_hash: string;
+  nickname: string;
+  ico: string;
+  email: string;
+  tel: string;
+  address: string;
+  exp: number;
+  messages: number;
+  wx_openid: string | null;
+}
+
+const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/;
+const limits: Record<string, [number, string]> = {
+  user_nice: [8, '昵称不能超过8个字符'],
+  user_tel: [20, '联系电话不能超过20个字符'],
+  user_address: [100, '联系地址不能超过100个字符'],
+};
+const columns: Record<string, string> = { user_nice: 'nickname', user_tel: 'tel', user_address: 'address' };
+
+/** Site replies carry their text in `status` as well. */
+const siteFail = (code: number, text: string): Envelope => ({ code, message: text, status: text });
+const siteOk = (text: string, data: unknown = null): Envelope => ({ code: 200, message: text, status: text, data });
+
+export function userOps(deps: Deps): { api: OpTable; site: OpTable } {
+  const { db, codes, cfg } = deps;
+  const user = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+
+  const api: OpTable = {
+    'index/user/info': (ctx) => {
+      const uid = member(ctx);
+      if (typeof uid !== 'number') return uid;
+      const u = user(uid);
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?').get(uid) as { n: number };
+      return ok({
+        u_info: {
+          user_id: u.id,
+          user_ico: u.ico,
+          user_nice: u.nickname,
+          user_name: u.user_name,
+          user_mobile: u.mobile,
+          user_email: u.email,
+          wx_bind: u.wx_openid ? 1 : 0,
+          user_tel: u.tel,
+          user_address: u.address,
+          exp: u.exp,
+        },
+        collec: n,
+        user_nice: u.messages,
+      });
+    },
+
+    'index/user/info_edit': async (ctx) => {
+      const uid = member(ctx);
+      if (typeof uid !== 'number') return uid;
+      if (ctx.f.user_pwd !== undefined) {
+        // Confirms the current password before the change; 302 lets the change go on.
+        return (await checkClear(ctx.f.user_pwd, user(uid).pwd_hash)) ? fail(302, '密码正确') : fail(401, '原密码错误');
+      }
+      const given = Object.keys(columns).filter((k) => ctx.f[k] !== undefined);
+      if (given.length !== 1) return fail(400, '参数错误');
+      const key = given[0];
+      const value = ctx.f[key];
+      const [max, text] = limits[key];
+      if ([...value].length > max) return fail(400, text);
+      db.prepare(`UPDATE users SET ${columns[key]} = ? WHERE id = ?`).run(value, uid);
+      return ok(null, '修改成功');
+    },
+  };
+
+  const site: OpTable = {
+    'Upload/user_ico': (ctx) => {
+      const uid = member(ctx);
+      if (typeof uid !== 'number') return { ...uid, status: uid.message };
+      const data = jpegOf(ctx, 'photo');
+      if (typeof data === 'string') return siteFail(404, data);
+      const rel = storeJpeg(cfg.imgRoot, data);
+      const old = user(uid).ico;
+      db.prepare('UPDATE users SET ico = ? WHERE id = ?').run(rel, uid);
+      removeStored(cfg.imgRoot, old);
+      return siteOk('上传成功', rel);
+    },
+
+    'Upload/send_email': (ctx) => {
+      const uid = member(ctx);
+      if (typeof uid !== 'number') return { ...uid, status: uid.message };
+      const email = (ctx.f.email ?? '').trim().toLowerCase();
+      if (email.length > 100 || !EMAIL.test(email)) return siteFail(404, '邮箱格式不正确');
+      const taken = db.prepare('SELECT id FROM users WHERE lower(email) = ? AND id != ?').get(email, uid);
+      if (taken) return siteFail(404, '该邮箱已被其他账号绑定');
+      const refused = codes.send(email, 'email');
+      return refused ? siteFail(404, refused) : siteOk('验证码已发送至邮箱，请查收');
+    },
+
+    'Upload/modify_email': (ctx) => {
+      const uid = member(ctx);
+      if (typeof uid !== 'number') return { ...uid, status: uid.message };
+      const email = (ctx.f.email ?? '').trim().toLowerCase();
+      return db.transaction((): Envelope => {
+        const v = codes.use(email, 'email', ctx.f.code ?? '');
+        if (v !== 'ok') return siteFail(404, verdictText[v]);
+        db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, uid);
+        return siteOk('邮箱修改成功');
+      })();
+    },
+  };
+  return { api, site };
+}
