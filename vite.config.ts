@@ -9,6 +9,6 @@ export default defineConfig({
     __DEPLOY__: JSON.stringify(readDeploy(process.env)),
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
-  build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0 },
+  build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0, manifest: true },
   server: { proxy: {} },
 });

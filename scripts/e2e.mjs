@@ -5,8 +5,13 @@ import { findChromium } from './chromium.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 if (!findChromium()) {
-  console.error('Browser journeys need Chromium: apt-get install chromium (or set CHROMIUM_PATH to a Chromium binary).');
+  console.error(
+    'Browser journeys need Chromium: apt-get install chromium (or set CHROMIUM_PATH to a Chromium binary).',
+  );
   process.exit(1);
 }
 execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
-execSync(`npx vitest run --config vitest.e2e.config.ts ${process.argv.slice(2).join(' ')}`, { cwd: root, stdio: 'inherit' });
+execSync(`npx vitest run --config vitest.e2e.config.ts ${process.argv.slice(2).join(' ')}`, {
+  cwd: root,
+  stdio: 'inherit',
+});

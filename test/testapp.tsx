@@ -1,4 +1,5 @@
 import { render } from 'preact';
+import { deployDefaults } from '../deploy';
 import { buildContext, type Services } from '../src/app/context';
 import { resolveScreen } from '../src/app/resolve';
 import { ServerClient } from '../src/net/client';
@@ -15,7 +16,6 @@ import { FakePush } from '../src/platform/push.fake';
 import { FakeVideoService } from '../src/platform/video.fake';
 import { ResponseCache } from '../src/store/cache';
 import { SettingsStore } from '../src/store/settings';
-import { deployDefaults } from '../deploy';
 import { FakeServer } from './fake-server';
 
 export const ORIGIN = 'https://app.test';

@@ -17,8 +17,7 @@ export type AjaxVariant =
 
 export function makeAjaxRequest(client: ServerClient, dialogs: Dialogs, variant: AjaxVariant): AjaxRequest {
   return (url, _method, _fields, cb) => {
-    const fields =
-      variant.kind === 'none' ? {} : { uid: variant.kind === 'screen' ? variant.uid : variant.uid() };
+    const fields = variant.kind === 'none' ? {} : { uid: variant.kind === 'screen' ? variant.uid : variant.uid() };
     void client.postUrl(url, fields).then((r) => {
       if (r.ok) cb(r.reply);
       else dialogs.toast(r.failure.msg);

@@ -55,9 +55,19 @@ describe('ServerClient', () => {
 
   it.each([
     ['no network', (app: TestApp) => (app.server.offline = true), FailureText.network, undefined],
-    ['an error status', (app: TestApp) => app.server.on('p', { raw: 'oops', status: 500 }), FailureText.status(500), 500],
+    [
+      'an error status',
+      (app: TestApp) => app.server.on('p', { raw: 'oops', status: 500 }),
+      FailureText.status(500),
+      500,
+    ],
     ['a body that is not JSON', (app: TestApp) => app.server.on('p', { raw: '<html>' }), FailureText.format, 200],
-    ['a JSON value that is not an object', (app: TestApp) => app.server.on('p', { raw: '[1,2]' }), FailureText.format, 200],
+    [
+      'a JSON value that is not an object',
+      (app: TestApp) => app.server.on('p', { raw: '[1,2]' }),
+      FailureText.format,
+      200,
+    ],
   ])('%s is a failure with a text', async (_, arrange, msg, statusCode) => {
     const app = new TestApp();
     arrange(app);
@@ -89,7 +99,10 @@ describe('ajaxRequest variants', () => {
   it('the current-user variant reads uid at the moment of each request', async () => {
     const app = new TestApp({ settings: { uid: '3' } });
     app.server.on('p', { code: 200 });
-    const ajax = makeAjaxRequest(app.services.net, app.dialogs, { kind: 'current', uid: () => app.settings.uid ?? '0' });
+    const ajax = makeAjaxRequest(app.services.net, app.dialogs, {
+      kind: 'current',
+      uid: () => app.settings.uid ?? '0',
+    });
     ajax(`${app.deploy.ApiBase}p`, 'POST', {}, () => {});
     app.settings.write('uid', 9);
     ajax(`${app.deploy.ApiBase}p`, 'POST', {}, () => {});

@@ -29,7 +29,10 @@ export function systemTypeOf(userAgent: string): SystemType {
 }
 
 /** Maps the Network Information API's effective type onto the app's values. */
-export function mapConnection(conn: { type?: string; effectiveType?: string } | undefined, online: boolean): NetworkType {
+export function mapConnection(
+  conn: { type?: string; effectiveType?: string } | undefined,
+  online: boolean,
+): NetworkType {
   if (!online) return 'none';
   if (!conn) return 'wifi';
   if (conn.type === 'wifi' || conn.type === 'ethernet') return 'wifi';

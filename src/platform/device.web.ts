@@ -1,4 +1,11 @@
-import { type Device, mapConnection, NETWORK_OVERRIDE_KEY, type NetworkType, networkOverride, systemTypeOf } from './device';
+import {
+  type Device,
+  mapConnection,
+  NETWORK_OVERRIDE_KEY,
+  type NetworkType,
+  networkOverride,
+  systemTypeOf,
+} from './device';
 
 const ID_KEY = 'bim.deviceId';
 
@@ -16,8 +23,9 @@ export function webDevice(appVersion: string): Device {
   let wantAwake = false;
   const requestWake = async () => {
     try {
-      const wl = (navigator as unknown as { wakeLock?: { request(t: 'screen'): Promise<{ release(): Promise<void> }> } })
-        .wakeLock;
+      const wl = (
+        navigator as unknown as { wakeLock?: { request(t: 'screen'): Promise<{ release(): Promise<void> }> } }
+      ).wakeLock;
       if (wl && wantAwake && !wakeLock) wakeLock = await wl.request('screen');
     } catch {
       wakeLock = null;

@@ -39,8 +39,22 @@ export interface Dialogs {
 }
 
 export type OpenDialog =
-  | { id: number; kind: 'alert' | 'confirm'; title?: string; msg: string; buttons: string[]; answer(i: number): void }
-  | { id: number; kind: 'sheet'; title?: string; buttons: string[]; cancelTitle: string; answer(i: number): void };
+  | {
+      id: number;
+      kind: 'alert' | 'confirm';
+      title?: string;
+      msg: string;
+      buttons: string[];
+      answer(i: number): void;
+    }
+  | {
+      id: number;
+      kind: 'sheet';
+      title?: string;
+      buttons: string[];
+      cancelTitle: string;
+      answer(i: number): void;
+    };
 
 export interface DialogState {
   toast: { id: number; msg: string; location: 'top' | 'middle' | 'bottom' } | null;

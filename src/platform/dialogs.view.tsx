@@ -50,7 +50,13 @@ function Box({ d }: { d: OpenDialog }) {
         <div class="sheet-box">
           {d.title && <div class="sheet-title">{d.title}</div>}
           {d.buttons.map((b, i) => (
-            <button type="button" class="sheet-btn" key={b} onClick={() => d.answer(i + 1)} data-autofocus={i === 0 || undefined}>
+            <button
+              type="button"
+              class="sheet-btn"
+              key={b}
+              onClick={() => d.answer(i + 1)}
+              data-autofocus={i === 0 || undefined}
+            >
               {b}
             </button>
           ))}

@@ -13,14 +13,7 @@ export interface Rect {
 }
 
 export type SystemEventName =
-  | 'keyback'
-  | 'scrolltobottom'
-  | 'online'
-  | 'offline'
-  | 'pause'
-  | 'resume'
-  | 'viewappear'
-  | 'noticeclicked';
+  'keyback' | 'scrolltobottom' | 'online' | 'offline' | 'pause' | 'resume' | 'viewappear' | 'noticeclicked';
 
 export interface SystemEventData {
   keyback: undefined;
@@ -419,11 +412,7 @@ export class Host {
     scroll(g.el, g.index, animated);
   }
 
-  setFrameGroupAttr(
-    w: WinEntry,
-    name: string,
-    attr: { rect?: Rect; hidden?: boolean; scrollEnabled?: boolean },
-  ): void {
+  setFrameGroupAttr(w: WinEntry, name: string, attr: { rect?: Rect; hidden?: boolean; scrollEnabled?: boolean }): void {
     const g = w.groups.find((x) => x.name === name);
     if (!g) return;
     if (attr.rect) {

@@ -1,7 +1,7 @@
-import { CACHE_ROOT } from '../platform/appcache';
-import type { FileStore } from '../platform/files';
 import type { AjaxRequest } from '../net/ajax';
 import type { Reply } from '../net/client';
+import { CACHE_ROOT } from '../platform/appcache';
+import type { FileStore } from '../platform/files';
 
 /** Replies of list screens live inside the app cache, so clearing the cache drops them too. */
 export const RESPONSE_ROOT = `${CACHE_ROOT}/responses`;

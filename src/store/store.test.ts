@@ -99,7 +99,10 @@ describe('ResponseCache.doCache', () => {
   });
 
   it('changed content, or only the field order changed: cached first, fresh second, file replaced', async () => {
-    for (const fresh of [{ code: 200, data: 2 }, { data: 1, code: 200 }]) {
+    for (const fresh of [
+      { code: 200, data: 2 },
+      { data: 1, code: 200 },
+    ]) {
       const app = new TestApp();
       await app.files.write(cachePath('getHome', 'find'), JSON.stringify({ code: 200, data: 1 }));
       app.server.on(Api.indexIndex, fresh);

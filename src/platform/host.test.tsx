@@ -1,0 +1,134 @@
+import { signal } from '@preact/signals';
+import { describe, expect, it } from 'vitest';
+import { TestApp } from '../../test/testapp';
+import type { Screen, ScreenFactory } from './host';
+
+/** A tiny screen that records what reaches it. */
+function probe(log: string[]): ScreenFactory {
+  return (ctx) => {
+    const n = signal(0);
+    ctx.host.on('ping', (x: unknown) => log.push(`${ctx.name}:ping:${x}`));
+    ctx.clock.setInterval(() => n.value++, 1000);
+    const s: Screen = {
+      render: () => (
+        <div>
+          <span>{ctx.name}</span> <span class="n">{n.value}</span>
+          <button type="button" onClick={() => ctx.host.openWin('b')}>
+            open b
+          </button>
+        </div>
+      ),
+      ops: { hello: (who: string) => log.push(`${ctx.name}:hello:${who}`) },
+    };
+    return s;
+  };
+}
+
+const setup = () => {
+  const log: string[] = [];
+  const app = new TestApp({ resolve: () => probe(log) });
+  app.host.start('index');
+  return { app, log };
+};
+
+describe('host windows', () => {
+  it('stacks windows; an open name comes to the front instead of opening twice', async () => {
+    const { app } = setup();
+    app.host.openWin('a', { x: 1 });
+    app.host.openWin('b');
+    app.host.openWin('a', { x: 2 });
+    await app.settle();
+    expect(app.winNames).toEqual(['index', 'b', 'a']);
+    expect(app.host.win('a')?.pageParam).toEqual({ x: 1 });
+    expect(app.host.win('b')?.el.parentElement?.hasAttribute('inert')).toBe(true);
+  });
+
+  it('back closes the top window; the start page stays; a keyback listener takes the key instead', async () => {
+    const { app, log } = setup();
+    app.host.openWin('a');
+    await app.settle();
+    await app.back();
+    expect(app.winNames).toEqual(['index']);
+    await app.back();
+    expect(app.winNames).toEqual(['index']);
+    app.host.openWin('c');
+    await app.settle();
+    const c = app.host.win('c');
+    c?.listeners.push({ event: 'keyback', system: true, fn: () => log.push('c:back') });
+    await app.back();
+    expect(log).toContain('c:back');
+    expect(app.topWin).toBe('c');
+  });
+
+  it('a dialog takes the back key first', async () => {
+    const { app } = setup();
+    app.host.openWin('a');
+    await app.settle();
+    let answer = -1;
+    app.dialogs.confirm({ title: '提示', msg: '请先登录' }, (i) => {
+      answer = i;
+    });
+    await app.settle();
+    expect(app.text()).toContain('请先登录');
+    await app.back();
+    expect(answer).toBe(2);
+    expect(app.topWin).toBe('a');
+  });
+
+  it('timers and listeners of a closed screen end with it; the window below hears viewappear', async () => {
+    const { app, log } = setup();
+    app.host.openWin('a');
+    await app.settle();
+    const before = app.clock.timerCount;
+    app.host.win('index')?.listeners.push({ event: 'viewappear', system: true, fn: () => log.push('index:appear') });
+    app.host.closeWin('a');
+    expect(app.clock.timerCount).toBe(before - 1);
+    app.host.broadcast('ping', 1);
+    expect(log).toEqual(['index:appear', 'index:ping:1']);
+  });
+
+  it('renders signals and re-renders on change', async () => {
+    const { app } = setup();
+    await app.settle();
+    await app.advance(3000);
+    expect(app.host.win('index')?.el.querySelector('.n')?.textContent).toBe('3');
+  });
+});
+
+describe('host operations and frame groups', () => {
+  it('queues an operation until its screen has mounted and drops it for a closed one', async () => {
+    const { app, log } = setup();
+    app.host.openWin('a');
+    app.host.invoke({ win: 'a' }, 'hello', ['x']);
+    app.host.invoke({ win: 'zzz' }, 'hello', ['y']);
+    await app.settle();
+    expect(log).toEqual(['a:hello:x']);
+  });
+
+  it('reports the current frame on opening and after every change, and reaches frames by name', async () => {
+    const { app, log } = setup();
+    const idx: number[] = [];
+    const w = app.host.win('index')!;
+    app.host.openFrameGroup(
+      w,
+      'g',
+      {
+        rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
+        index: 1,
+        scrollEnabled: false,
+        frames: [{ name: 'f0' }, { name: 'f1' }],
+      },
+      (i) => idx.push(i),
+    );
+    await app.settle();
+    app.host.setFrameGroupIndex(w, 'g', 0);
+    app.host.setFrameGroupIndex(w, 'g', 0);
+    app.host.setFrameGroupIndex(w, 'g', 5);
+    app.host.invoke({ win: 'index', frame: 'f1' }, 'hello', ['z']);
+    await app.settle();
+    expect(idx).toEqual([1, 0]);
+    expect(log).toEqual(['f1:hello:z']);
+    app.host.setFrameGroupAttr(w, 'g', { hidden: true });
+    expect(app.host.group('index', 'g')?.el.hidden).toBe(true);
+  });
+});
