@@ -7,6 +7,8 @@ function Modal(props: {
   label?: string;
   onCancel?: () => void;
   role?: 'alertdialog' | 'dialog';
+  labelledBy?: string;
+  describedBy?: string;
   children: preact.ComponentChildren;
 }) {
   const ref = useRef<HTMLDialogElement>(null);
@@ -33,6 +35,8 @@ function Modal(props: {
       class={props.class}
       role={props.role}
       aria-label={props.label}
+      aria-labelledby={props.labelledBy}
+      aria-describedby={props.describedBy}
       onCancel={(e) => {
         e.preventDefault();
         props.onCancel?.();
@@ -70,8 +74,15 @@ function Box({ d }: { d: OpenDialog }) {
   const titleId = `dlg-t-${d.id}`;
   const msgId = `dlg-m-${d.id}`;
   return (
-    <Modal class="dlg-alert" role="alertdialog" onCancel={() => d.answer(d.buttons.length)}>
-      <div aria-labelledby={d.title ? titleId : undefined} aria-describedby={msgId}>
+    <Modal
+      class="dlg-alert"
+      role="alertdialog"
+      labelledBy={d.title ? titleId : undefined}
+      describedBy={msgId}
+      label={d.title ? undefined : d.msg}
+      onCancel={() => d.answer(d.buttons.length)}
+    >
+      <div>
         {d.title && (
           <h2 class="dlg-title" id={titleId}>
             {d.title}

@@ -464,8 +464,8 @@ export class Host {
 
   /** Delivers a system event to the screens that should hear it. */
   system<K extends SystemEventName>(event: K, data: SystemEventData[K]): void {
-    if (event === 'keyback') return this.back();
-    this.emitSystem(this.allScreens(), event, data);
+    if (event === 'keyback') this.back();
+    else this.emitSystem(this.allScreens(), event, data);
   }
 
   /** The back key: a dialog first, then the top window's listeners, else the window closes. */
