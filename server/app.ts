@@ -174,15 +174,10 @@ async function readFields(req: FastifyRequest): Promise<Parsed | Envelope> {
   const f: Record<string, string> = Object.create(null);
   const files: Record<string, UploadedFile> = Object.create(null);
   if (req.isMultipart()) {
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer();
-        if (!(part.fieldname in files)) {
-          files[part.fieldname] = { data, filename: part.filename, mimetype: part.mimetype, truncated: part.file.truncated };
-        }
-      } else if (!(part.fieldname in f)) {
-        f[part.fieldname] = String(part.value ?? '');
-      }
+    try {
+      await readParts(req, f, files);
+    } catch {
+      return { code: 400, message: '请求格式错误' };
     }
     return { f, files };
   }
@@ -193,4 +188,17 @@ async function readFields(req: FastifyRequest): Promise<Parsed | Envelope> {
     if (typeof one === 'string' || typeof one === 'number' || typeof one === 'boolean') f[k] = String(one);
   }
   return { f, files };
+}
+
+async function readParts(req: FastifyRequest, f: Record<string, string>, files: Record<string, UploadedFile>) {
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer();
+      if (!(part.fieldname in files)) {
+        files[part.fieldname] = { data, filename: part.filename, mimetype: part.mimetype, truncated: part.file.truncated };
+      }
+    } else if (!(part.fieldname in f)) {
+      f[part.fieldname] = String(part.value ?? '');
+    }
+  }
 }

@@ -83,15 +83,14 @@ export function crossSite(req: FastifyRequest): boolean {
   const site = req.headers['sec-fetch-site'];
   if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return true;
   const origin = req.headers.origin;
-  if (typeof origin === 'string' && origin !== 'null') {
-    try {
-      return new URL(origin).host !== req.headers.host;
-    } catch {
-      return true;
-    }
+  if (typeof origin !== 'string') return false;
+  try {
+    const from = new URL(origin);
+    const self = new URL(`${from.protocol}//${req.headers.host ?? ''}`);
+    return from.host !== self.host;
+  } catch {
+    return true;
   }
-  if (origin === 'null') return true;
-  return false;
 }
 
 export type Who = { guest: true; id: 0 } | { guest: false; id: number };

@@ -38,6 +38,16 @@ export function parseRange(header: string | undefined, size: number): { start: n
   return { start, end };
 }
 
+/** A HEAD answer keeps the length of the body it leaves out. */
+function head(req: FastifyRequest, reply: FastifyReply) {
+  if (req.method !== 'HEAD') return null;
+  reply.hijack();
+  const headers = reply.getHeaders() as Record<string, string | number>;
+  reply.raw.writeHead(reply.statusCode, headers);
+  reply.raw.end();
+  return reply;
+}
+
 /** Sends a file with ranges, a strong ETag and conditional requests. */
 export function sendRanged(req: FastifyRequest, reply: FastifyReply, file: string, maxAge: number) {
   const st = fs.statSync(file);
@@ -50,13 +60,13 @@ export function sendRanged(req: FastifyRequest, reply: FastifyReply, file: strin
   if (range === 'bad') return reply.code(416).header('Content-Range', `bytes */${st.size}`).send();
   if (!range) {
     reply.header('Content-Length', st.size);
-    return reply.send(req.method === 'HEAD' ? '' : fs.createReadStream(file));
+    return head(req, reply) ?? reply.send(fs.createReadStream(file));
   }
   reply
     .code(206)
     .header('Content-Range', `bytes ${range.start}-${range.end}/${st.size}`)
     .header('Content-Length', range.end - range.start + 1);
-  return reply.send(req.method === 'HEAD' ? '' : fs.createReadStream(file, range));
+  return head(req, reply) ?? reply.send(fs.createReadStream(file, range));
 }
 
 export function mediaRoutes(app: FastifyInstance, deps: Deps): void {

@@ -1,0 +1,107 @@
+// Helpers for the server suites: a fresh data folder per server, signed posts and a cookie jar.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app';
+
+export const SUFFIX = 'test-suffix';
+
+export async function freshServer(opts: { dev?: boolean; dataDir?: string } = {}) {
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'bim-srv-'));
+  const app = await buildServer({ dataDir, signSuffix: SUFFIX, dev: opts.dev ?? true, clientDir: path.join(dataDir, 'no-client') });
+  return { app, dataDir };
+}
+
+export function signature(at = Date.now(), suffix = SUFFIX) {
+  const nowtime = String(at);
+  return { nowtime, sign: crypto.createHash('md5').update(`${nowtime}/${suffix}`).digest('hex') };
+}
+
+export interface FilePart {
+  field: string;
+  data: Buffer;
+  filename?: string;
+  type?: string;
+}
+
+export function multipartBody(fields: Record<string, string>, files: FilePart[]) {
+  const boundary = `----bim${crypto.randomBytes(8).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  for (const f of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.filename ?? 'a.jpg'}"\r\nContent-Type: ${f.type ?? 'image/jpeg'}\r\n\r\n`,
+      ),
+      f.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** A fake JPEG: the markers a real one starts and ends with, around some bytes. */
+export const jpeg = (size = 1000) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size), Buffer.from([0xff, 0xd9])]);
+
+// biome-ignore lint/suspicious/noExplicitAny: replies are read field by field in the tests
+export type Json = any;
+
+/** One browser: keeps its cookie and signs every post. */
+export class Client {
+  cookie = '';
+  constructor(private app: FastifyInstance) {}
+
+  async post(
+    url: string,
+    fields: Record<string, string> = {},
+    opts: { files?: FilePart[]; headers?: Record<string, string>; unsigned?: boolean; at?: number } = {},
+  ): Promise<{ status: number; body: Json; headers: Record<string, unknown> }> {
+    const all = opts.unsigned ? fields : { ...signature(opts.at), ...fields };
+    const headers: Record<string, string> = { ...(this.cookie ? { cookie: this.cookie } : {}), ...opts.headers };
+    let payload: string | Buffer;
+    if (opts.files) {
+      const m = multipartBody(all, opts.files);
+      payload = m.body;
+      headers['content-type'] = m.type;
+    } else {
+      payload = new URLSearchParams(all).toString();
+      headers['content-type'] = 'application/x-www-form-urlencoded';
+    }
+    const res = await this.app.inject({ method: 'POST', url, payload, headers });
+    const set = res.headers['set-cookie'];
+    const first = Array.isArray(set) ? set[0] : set;
+    if (first) this.cookie = first.split(';')[0];
+    let body: Json = res.body;
+    try {
+      body = JSON.parse(res.body);
+    } catch {}
+    return { status: res.statusCode, body, headers: res.headers };
+  }
+
+  api(op: string, fields: Record<string, string> = {}, opts = {}) {
+    return this.post(`/api/${op}`, fields, opts);
+  }
+
+  site(op: string, fields: Record<string, string> = {}, opts = {}) {
+    return this.post(`/site/index.php?s=/${op}`, fields, opts);
+  }
+
+  async login(phone = '13800138000', passwd = 'bim123456', device = 'dev-a') {
+    const r = await this.api('index/login/index', { phone, passwd, device });
+    return r.body.data?.user_id as number;
+  }
+}
+
+/** The latest code sent to an address, read from the outbox as the user would. */
+export async function lastCode(app: FastifyInstance, to: string): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: '/dev/outbox' });
+  const msg = (JSON.parse(res.body) as { to: string; text: string }[]).find((m) => m.to === to);
+  const m = msg && /验证码(?:是|：)([0-9A-Z]{4,6})/.exec(msg.text);
+  if (!m) throw new Error(`no code for ${to}`);
+  return m[1];
+}
