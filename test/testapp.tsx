@@ -1,4 +1,4 @@
-import { render } from 'preact';
+import { options, render } from 'preact';
 import { deployDefaults } from '../deploy';
 import { buildContext, type Services } from '../src/app/context';
 import { resolveScreen } from '../src/app/resolve';
@@ -19,6 +19,10 @@ import { SettingsStore } from '../src/store/settings';
 import { FakeServer } from './fake-server';
 
 export const ORIGIN = 'https://app.test';
+
+// Effects run after the next frame; jsdom paints nothing, so let them run on the next task
+// (settle() waits for those).
+(options as { requestAnimationFrame?: (cb: () => void) => void }).requestAnimationFrame = (cb) => setTimeout(cb, 0);
 
 export interface TestAppOptions {
   /** Stored values before the app starts (settings keys such as uid, version). */

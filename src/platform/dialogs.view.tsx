@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { DialogModel, OpenDialog } from './dialogs';
 
 /** A modal `<dialog>`: focus moves in on open and back to where it was on close. */
@@ -12,7 +12,7 @@ function Modal(props: {
   children: preact.ComponentChildren;
 }) {
   const ref = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const before = document.activeElement as HTMLElement | null;
