@@ -1,5 +1,5 @@
-import { md5 } from 'js-md5';
 import type { FastifyInstance } from 'fastify';
+import { md5 } from 'js-md5';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Client, freshServer, lastCode } from './testkit';
 
@@ -74,7 +74,10 @@ describe('registration with an SMS code', () => {
     expect(await new Client(app).login(phone, 'secret-1')).toBe(r.body.data);
     // the code is used up, and the number is taken
     expect((await c.api('index/login/reg_pwd', { phone, pwd: md5('x'), code })).body.code).not.toBe(200);
-    expect((await c.api('index/login/reg_phone', { phone })).body).toMatchObject({ code: 409, message: '该手机号已注册' });
+    expect((await c.api('index/login/reg_phone', { phone })).body).toMatchObject({
+      code: 409,
+      message: '该手机号已注册',
+    });
   });
 
   it('never hands the code to the client', async () => {
@@ -83,11 +86,7 @@ describe('registration with an SMS code', () => {
     expect(JSON.stringify(r.body)).not.toContain(await lastCode(app, phone));
   });
 
-  it.each([
-    ['12000000000'],
-    ['1380013800'],
-    ['+8613800138000'],
-  ])('refuses to send to %s', async (phone) => {
+  it.each([['12000000000'], ['1380013800'], ['+8613800138000']])('refuses to send to %s', async (phone) => {
     expect((await new Client(app).api('index/login/reg_phone', { phone })).body.code).toBe(400);
   });
 
@@ -98,7 +97,9 @@ describe('registration with an SMS code', () => {
     const code = await lastCode(app, phone);
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) {
-      expect((await c.api('index/login/reg_pwd', { phone, pwd: md5('p'), code: wrong })).body.message).toBe('验证码错误');
+      expect((await c.api('index/login/reg_pwd', { phone, pwd: md5('p'), code: wrong })).body.message).toBe(
+        '验证码错误',
+      );
     }
     const r = await c.api('index/login/reg_pwd', { phone, pwd: md5('p'), code });
     expect(r.body).toMatchObject({ code: 400, message: '错误次数过多，请重新获取验证码' });
@@ -145,8 +146,12 @@ describe('password recovery and change', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 });
     expect((await c.api('index/login/retrieve', { phone }, { at: Date.now() })).body.code).toBe(200);
     const code = await lastCode(app, phone);
-    expect((await c.api('index/login/newpwd', { phone, pwd: md5('new-pass'), code }, { at: Date.now() })).body.code).toBe(200);
-    expect((await c.api('index/login/newpwd', { phone, pwd: md5('third'), code }, { at: Date.now() })).body.code).toBe(400);
+    expect(
+      (await c.api('index/login/newpwd', { phone, pwd: md5('new-pass'), code }, { at: Date.now() })).body.code,
+    ).toBe(200);
+    expect((await c.api('index/login/newpwd', { phone, pwd: md5('third'), code }, { at: Date.now() })).body.code).toBe(
+      400,
+    );
     vi.useRealTimers();
     expect(await new Client(app).login(phone, 'old-pass')).toBeUndefined();
     expect(await new Client(app).login(phone, 'new-pass')).toEqual(expect.any(Number));
@@ -179,18 +184,24 @@ describe('WeChat', () => {
       payload: new URLSearchParams(o).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
-    const { code } = JSON.parse((await app.inject({ method: 'POST', url: '/wx/sns/authorize', ...form({ appid, wxid }) })).body);
-    const tok = JSON.parse((await app.inject({ method: 'POST', url: '/wx/sns/oauth2/access_token', ...form({ appid, code }) })).body);
+    const { code } = JSON.parse(
+      (await app.inject({ method: 'POST', url: '/wx/sns/authorize', ...form({ appid, wxid }) })).body,
+    );
+    const tok = JSON.parse(
+      (await app.inject({ method: 'POST', url: '/wx/sns/oauth2/access_token', ...form({ appid, code }) })).body,
+    );
     const info = JSON.parse(
       (await app.inject({ url: `/wx/sns/userinfo?access_token=${tok.access_token}&openid=${tok.openid}` })).body,
     );
     return { token: tok.access_token as string, openid: tok.openid as string, nickname: info.nickname as string, code };
   };
-  const newIdentity = async () => JSON.parse((await app.inject({ method: 'POST', url: '/wx/sns/identity' })).body).wxid as string;
+  const newIdentity = async () =>
+    JSON.parse((await app.inject({ method: 'POST', url: '/wx/sns/identity' })).body).wxid as string;
 
   it('runs the provider: one-time codes, tokens bound to their openid', async () => {
     const w = await wechat('wx_demo_learner');
-    const check = async (t: string, o: string) => JSON.parse((await app.inject({ url: `/wx/sns/auth?access_token=${t}&openid=${o}` })).body);
+    const check = async (t: string, o: string) =>
+      JSON.parse((await app.inject({ url: `/wx/sns/auth?access_token=${t}&openid=${o}` })).body);
     expect(await check(w.token, w.openid)).toEqual({ errcode: 0, errmsg: 'ok' });
     expect((await check(w.token, 'someone-else')).errcode).toBe(40003);
     const again = await app.inject({
@@ -204,10 +215,20 @@ describe('WeChat', () => {
   it('logs a known identity in, and refuses an openid the token was not issued for', async () => {
     const w = await wechat('wx_demo_learner');
     const c = new Client(app);
-    const r = await c.api('index/login/wx_login', { openid: w.openid, name: w.nickname, device: 'd', access_token: w.token });
+    const r = await c.api('index/login/wx_login', {
+      openid: w.openid,
+      name: w.nickname,
+      device: 'd',
+      access_token: w.token,
+    });
     expect(r.body).toMatchObject({ code: 200, data: 1 });
     const other = await wechat(await newIdentity());
-    const forged = await new Client(app).api('index/login/wx_login', { openid: w.openid, name: 'x', device: 'd', access_token: other.token });
+    const forged = await new Client(app).api('index/login/wx_login', {
+      openid: w.openid,
+      name: 'x',
+      device: 'd',
+      access_token: other.token,
+    });
     expect(forged.body.code).toBe(400);
     expect(forged.headers['set-cookie']).toBeUndefined();
   });
@@ -215,22 +236,36 @@ describe('WeChat', () => {
   it('binds an unknown identity to an existing account with the SMS code', async () => {
     const w = await wechat(await newIdentity());
     const c = new Client(app);
-    const login = await c.api('index/login/wx_login', { openid: w.openid, name: w.nickname, device: 'd', access_token: w.token });
+    const login = await c.api('index/login/wx_login', {
+      openid: w.openid,
+      name: w.nickname,
+      device: 'd',
+      access_token: w.token,
+    });
     expect(login.body.code).toBe(302);
     const phone = freshPhone();
     const reg = new Client(app);
     await reg.api('index/login/reg_phone', { phone });
-    const uid = (await reg.api('index/login/reg_pwd', { phone, pwd: md5('pw'), code: await lastCode(app, phone) })).body.data;
+    const uid = (await reg.api('index/login/reg_pwd', { phone, pwd: md5('pw'), code: await lastCode(app, phone) })).body
+      .data;
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 });
     expect((await c.api('index/login/send_code', { phone }, { at: Date.now() })).body.code).toBe(200);
     const code = await lastCode(app, phone);
     // another client cannot bind this identity, even with the code
     const stranger = new Client(app);
-    expect((await stranger.api('index/login/wx_bind', { phone, openid: w.openid, device: 'd', code }, { at: Date.now() })).body.code).toBe(403);
+    expect(
+      (await stranger.api('index/login/wx_bind', { phone, openid: w.openid, device: 'd', code }, { at: Date.now() }))
+        .body.code,
+    ).toBe(403);
     const bind = await c.api('index/login/wx_bind', { phone, openid: w.openid, device: 'd', code }, { at: Date.now() });
     expect(bind.body).toMatchObject({ code: 200, data: uid });
     vi.useRealTimers();
-    const again = await new Client(app).api('index/login/wx_login', { openid: w.openid, name: '', device: 'd', access_token: w.token });
+    const again = await new Client(app).api('index/login/wx_login', {
+      openid: w.openid,
+      name: '',
+      device: 'd',
+      access_token: w.token,
+    });
     expect(again.body).toMatchObject({ code: 200, data: uid });
   });
 
@@ -241,7 +276,16 @@ describe('WeChat', () => {
     const phone = freshPhone();
     expect((await c.api('index/login/send_code', { phone })).body.code).toBe(302);
     const code = await lastCode(app, phone);
-    expect((await c.api('index/login/wx_reg', { phone, pwd: 'clear-pw', openid: w.openid, code: '999999' === code ? '000000' : '999999' })).body.code).toBe(400);
+    expect(
+      (
+        await c.api('index/login/wx_reg', {
+          phone,
+          pwd: 'clear-pw',
+          openid: w.openid,
+          code: '999999' === code ? '000000' : '999999',
+        })
+      ).body.code,
+    ).toBe(400);
     expect((await c.api('index/login/wx_reg', { phone, pwd: 'clear-pw', openid: w.openid, code })).body.code).toBe(200);
     expect(await new Client(app).login(phone, 'clear-pw')).toEqual(expect.any(Number));
   });
@@ -250,14 +294,23 @@ describe('WeChat', () => {
     const phone = freshPhone();
     const c = new Client(app);
     await c.api('index/login/reg_phone', { phone });
-    const uid = String((await c.api('index/login/reg_pwd', { phone, pwd: md5('pw'), code: await lastCode(app, phone) })).body.data);
+    const uid = String(
+      (await c.api('index/login/reg_pwd', { phone, pwd: md5('pw'), code: await lastCode(app, phone) })).body.data,
+    );
     await c.login(phone, 'pw');
     const w = await wechat(await newIdentity());
-    expect((await c.api('index/login/user_wx_bind', { openid: w.openid, name: 'n', uid, access_token: 'bad' })).body.code).toBe(400);
-    expect((await c.api('index/login/user_wx_bind', { openid: w.openid, name: 'n', uid, access_token: w.token })).body.code).toBe(200);
+    expect(
+      (await c.api('index/login/user_wx_bind', { openid: w.openid, name: 'n', uid, access_token: 'bad' })).body.code,
+    ).toBe(400);
+    expect(
+      (await c.api('index/login/user_wx_bind', { openid: w.openid, name: 'n', uid, access_token: w.token })).body.code,
+    ).toBe(200);
     expect((await c.api('index/user/info', { uid })).body.data.u_info.wx_bind).toBe(1);
     const demo = await wechat('wx_demo_learner');
-    expect((await c.api('index/login/user_wx_bind', { openid: demo.openid, name: 'n', uid, access_token: demo.token })).body.code).toBe(409);
+    expect(
+      (await c.api('index/login/user_wx_bind', { openid: demo.openid, name: 'n', uid, access_token: demo.token })).body
+        .code,
+    ).toBe(409);
   });
 });
 
@@ -268,7 +321,9 @@ describe('interests', () => {
     const list = (await c.api('index/login/interest', { uid: '1' })).body.data;
     expect(new Set(list.map((i: { type: string }) => i.type))).toEqual(new Set(['cat', 'major']));
     expect((await c.api('index/login/interest2', { uid: '1', cat: '2,3', major: '8' })).body.code).toBe(200);
-    const chosen = (await c.api('index/login/interest', { uid: '1' })).body.data.filter((i: { status: number }) => i.status).map((i: { id: number }) => i.id);
+    const chosen = (await c.api('index/login/interest', { uid: '1' })).body.data
+      .filter((i: { status: number }) => i.status)
+      .map((i: { id: number }) => i.id);
     expect(chosen).toEqual([2, 3, 8]);
     expect((await c.api('index/login/interest2', { uid: '1', cat: '8', major: '' })).body.code).toBe(400);
     expect((await c.api('index/login/interest2', { uid: '1', cat: '1;DROP', major: '' })).body.code).toBe(400);

@@ -1,6 +1,6 @@
 import { verdictText } from './codes';
 import { type Ctx, checkPhone, type Deps, type Envelope, fail, intField, member, type OpTable, ok, who } from './core';
-import { checkClear, checkDigest, hashClear, hashDigest, isDigest, md5hex } from './passwords';
+import { checkClear, hashClear, hashDigest, isDigest, md5hex } from './passwords';
 
 interface UserRow {
   id: number;
@@ -35,7 +35,9 @@ export function accountOps(deps: Deps): OpTable {
   const createUser = (mobile: string, hash: string, nickname: string, openid: string | null) =>
     Number(
       db
-        .prepare('INSERT INTO users (mobile, user_name, pwd_hash, nickname, wx_openid, created) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO users (mobile, user_name, pwd_hash, nickname, wx_openid, created) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(mobile, mobile, hash, nickname, openid, Date.now()).lastInsertRowid,
     );
 
@@ -44,10 +46,10 @@ export function accountOps(deps: Deps): OpTable {
       const account = ctx.f.phone ?? '';
       const password = ctx.f.passwd ?? '';
       if (!account || !password) return fail(401, '账号或者密码错误');
-      const u = db.prepare('SELECT * FROM users WHERE mobile = ? OR user_name = ? ORDER BY id LIMIT 1').get(account, account) as
-        | UserRow
-        | undefined;
-      if (!u || !u.pwd_hash) {
+      const u = db
+        .prepare('SELECT * FROM users WHERE mobile = ? OR user_name = ? ORDER BY id LIMIT 1')
+        .get(account, account) as UserRow | undefined;
+      if (!u?.pwd_hash) {
         dummyHash ??= hashClear('-');
         await checkClear(password, await dummyHash);
         return fail(401, '账号或者密码错误');
@@ -194,13 +196,22 @@ export function accountOps(deps: Deps): OpTable {
     'index/login/interest2': (ctx) => {
       const uid = member(ctx);
       if (typeof uid !== 'number') return uid;
-      const ids = (s: string | undefined) => (s ?? '').split(',').filter((x) => x !== '').map((x) => intField(x));
+      const ids = (s: string | undefined) =>
+        (s ?? '')
+          .split(',')
+          .filter((x) => x !== '')
+          .map((x) => intField(x));
       const cat = ids(ctx.f.cat);
       const major = ids(ctx.f.major);
       const types = new Map(
-        (db.prepare('SELECT id, type FROM interests').all() as { id: number; type: string }[]).map((r) => [r.id, r.type]),
+        (db.prepare('SELECT id, type FROM interests').all() as { id: number; type: string }[]).map((r) => [
+          r.id,
+          r.type,
+        ]),
       );
-      const valid = cat.every((i) => i !== null && types.get(i) === 'cat') && major.every((i) => i !== null && types.has(i) && types.get(i) !== 'cat');
+      const valid =
+        cat.every((i) => i !== null && types.get(i) === 'cat') &&
+        major.every((i) => i !== null && types.has(i) && types.get(i) !== 'cat');
       if (!valid) return fail(400, '兴趣选项无效');
       db.transaction(() => {
         db.prepare('DELETE FROM user_interests WHERE user_id = ?').run(uid);

@@ -141,6 +141,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (refused) return reply.code(403).send(refused);
     const ctx: Ctx = { ...parsed, req, reply, session: deps.sessions.fromRequest(req) };
     const out = await op(ctx);
+    if (typeof out === 'string') return reply.type('application/json; charset=utf-8').send(out);
     return reply.send(out);
   };
 
@@ -195,7 +196,12 @@ async function readParts(req: FastifyRequest, f: Record<string, string>, files: 
     if (part.type === 'file') {
       const data = await part.toBuffer();
       if (!(part.fieldname in files)) {
-        files[part.fieldname] = { data, filename: part.filename, mimetype: part.mimetype, truncated: part.file.truncated };
+        files[part.fieldname] = {
+          data,
+          filename: part.filename,
+          mimetype: part.mimetype,
+          truncated: part.file.truncated,
+        };
       }
     } else if (!(part.fieldname in f)) {
       f[part.fieldname] = String(part.value ?? '');

@@ -1,4 +1,4 @@
-import { type Ctx, type Deps, type Envelope, fail, FOREIGN, intField, type OpTable, ok, who } from './core';
+import { type Ctx, type Deps, type Envelope, FOREIGN, fail, intField, type OpTable, ok, who } from './core';
 
 export interface CourseRow {
   id: number;
@@ -15,7 +15,9 @@ const COURSE_COLS = 'c.id, c.subject, c.cat_name, c.imgurl, c.pic, c.addtime, c.
 /** Course ids among the user's favourites; empty for a guest. */
 export function favourites(deps: Deps, userId: number): Set<number> {
   if (!userId) return new Set();
-  const rows = deps.db.prepare('SELECT course_id FROM favourites WHERE user_id = ?').all(userId) as { course_id: number }[];
+  const rows = deps.db.prepare('SELECT course_id FROM favourites WHERE user_id = ?').all(userId) as {
+    course_id: number;
+  }[];
   return new Set(rows.map((r) => r.course_id));
 }
 
@@ -36,18 +38,23 @@ export function catalogueOps(deps: Deps): OpTable {
   const all = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as T[];
 
   const coursesOfSection = (sectionCol: string, id: number) =>
-    all<CourseRow>(`SELECT ${COURSE_COLS} FROM courses c WHERE c.${sectionCol} = ? AND c.overdue = 0 ORDER BY c.id`, id);
+    all<CourseRow>(
+      `SELECT ${COURSE_COLS} FROM courses c WHERE c.${sectionCol} = ? AND c.overdue = 0 ORDER BY c.id`,
+      id,
+    );
   const brief = (sql: string, ...args: unknown[]) => all<{ id: number; subject: string }>(sql, ...args);
 
   // The front page's public part changes only with the catalogue; favourites are marked per request.
-  let homeCache: { v: number; data: ReturnType<typeof buildHome> } | null = null;
+  let homeCache: { v: number; data: ReturnType<typeof buildHome>; guest: string } | null = null;
   const buildHome = () => ({
     hdp: all('SELECT activity_id AS asd_id, img AS app_img FROM banners ORDER BY id'),
     major: [
       ...all('SELECT id, title FROM categories WHERE family = 0 ORDER BY sort'),
       ...all('SELECT id, title FROM categories WHERE family = 3 ORDER BY sort'),
     ],
-    recommend: all<CourseRow>(`SELECT ${COURSE_COLS} FROM courses c WHERE c.recommended = 1 AND c.overdue = 0 ORDER BY c.id LIMIT 6`),
+    recommend: all<CourseRow>(
+      `SELECT ${COURSE_COLS} FROM courses c WHERE c.recommended = 1 AND c.overdue = 0 ORDER BY c.id LIMIT 6`,
+    ),
     exam: all('SELECT id, test_id, name, pic, jiezhi FROM exams ORDER BY id'),
     practice: all('SELECT id, title FROM practices ORDER BY time DESC, id DESC LIMIT 3'),
     article: all('SELECT id, subject, addtime FROM articles WHERE type = 1 ORDER BY addtime DESC LIMIT 5'),
@@ -55,21 +62,39 @@ export function catalogueOps(deps: Deps): OpTable {
     goods: all<{ id: number; img: string; price: string; subject: string }>(
       'SELECT id, img, price, subject FROM goods ORDER BY id LIMIT 6',
     ).map((g) => ({ ...g, img: `/img/${g.img}` })),
-    teacher: all<{ id: number; ico: string; name: string }>('SELECT id, ico, name FROM teachers ORDER BY id').map((t) => ({
-      user_id: t.id,
-      user_ico: `/img/${t.ico}`,
-      user_name: t.name,
-    })),
-    course: all<CourseRow>(`SELECT ${COURSE_COLS} FROM courses c WHERE c.overdue = 0 ORDER BY c.addtime DESC, c.id DESC LIMIT 6`),
+    teacher: all<{ id: number; ico: string; name: string }>('SELECT id, ico, name FROM teachers ORDER BY id').map(
+      (t) => ({
+        user_id: t.id,
+        user_ico: `/img/${t.ico}`,
+        user_name: t.name,
+      }),
+    ),
+    course: all<CourseRow>(
+      `SELECT ${COURSE_COLS} FROM courses c WHERE c.overdue = 0 ORDER BY c.addtime DESC, c.id DESC LIMIT 6`,
+    ),
   });
 
-  const home = (ctx: Ctx): Envelope => {
+  const home = (ctx: Ctx): Envelope | string => {
     const w = who(ctx);
     if ('code' in w) return w;
-    if (!homeCache || homeCache.v !== deps.catalogueVersion.n) homeCache = { v: deps.catalogueVersion.n, data: buildHome() };
-    const d = homeCache.data;
-    const fav = favourites(deps, w.id);
-    const mark = (c: CourseRow) => ({ id: c.id, cat_name: c.cat_name, subject: c.subject, addtime: c.addtime, status: fav.has(c.id) });
+    if (!homeCache || homeCache.v !== deps.catalogueVersion.n) {
+      const data = buildHome();
+      homeCache = { v: deps.catalogueVersion.n, data, guest: '' };
+      homeCache.guest = JSON.stringify(marked(data, new Set()));
+    }
+    // A guest's front page is the same for everyone: its text is kept ready.
+    if (w.guest) return homeCache.guest;
+    return marked(homeCache.data, favourites(deps, w.id));
+  };
+
+  const marked = (d: ReturnType<typeof buildHome>, fav: Set<number>): Envelope => {
+    const mark = (c: CourseRow) => ({
+      id: c.id,
+      cat_name: c.cat_name,
+      subject: c.subject,
+      addtime: c.addtime,
+      status: fav.has(c.id),
+    });
     return ok({
       ...d,
       recommend: d.recommend.map((c) => ({ ...mark(c), pic: c.pic })),
@@ -156,7 +181,9 @@ export function catalogueOps(deps: Deps): OpTable {
       }),
 
     'index/course/advanced_course': () => {
-      const cats = all<{ id: number; title: string }>('SELECT id, title FROM categories WHERE family = 0 ORDER BY sort');
+      const cats = all<{ id: number; title: string }>(
+        'SELECT id, title FROM categories WHERE family = 0 ORDER BY sort',
+      );
       const groups: unknown[] = cats.map((cat) => [
         ...brief(
           `SELECT c.id, c.subject FROM courses c JOIN sections s ON s.id = c.career_section
@@ -171,7 +198,9 @@ export function catalogueOps(deps: Deps): OpTable {
     },
 
     'index/course/advanced': () => {
-      const cats = all<{ id: number; title: string; img: string }>('SELECT id, title, img FROM categories WHERE family = 1 ORDER BY sort');
+      const cats = all<{ id: number; title: string; img: string }>(
+        'SELECT id, title, img FROM categories WHERE family = 1 ORDER BY sort',
+      );
       return ok({
         course: cats.map((cat) => ({
           name: cat.title,
@@ -187,7 +216,9 @@ export function catalogueOps(deps: Deps): OpTable {
     },
 
     'index/course/soft': () => {
-      const cats = all<{ id: number; img: string; grp: string }>('SELECT id, img, grp FROM categories WHERE family = 2 ORDER BY sort');
+      const cats = all<{ id: number; img: string; grp: string }>(
+        'SELECT id, img, grp FROM categories WHERE family = 2 ORDER BY sort',
+      );
       const groups = new Map<string, { cat_id: number; imgurl: string }[]>();
       for (const c of cats) {
         if (!groups.has(c.grp)) groups.set(c.grp, []);
@@ -199,7 +230,9 @@ export function catalogueOps(deps: Deps): OpTable {
     'index/course/exam': () =>
       ok({
         exam: all('SELECT id, test_id, name, pic, jiezhi FROM exams ORDER BY id'),
-        major_info: all<{ id: number; title: string }>('SELECT id, title FROM categories WHERE family = 3 ORDER BY sort').map((cat) => ({
+        major_info: all<{ id: number; title: string }>(
+          'SELECT id, title FROM categories WHERE family = 3 ORDER BY sort',
+        ).map((cat) => ({
           title: cat.title,
           major: cat.id,
           data: brief(
@@ -210,15 +243,21 @@ export function catalogueOps(deps: Deps): OpTable {
         })),
       }),
 
-    'index/course/peixun': () => ok(all('SELECT id, img, subject, kaike, jiezhi, typeid FROM trainings ORDER BY kaike DESC')),
+    'index/course/peixun': () =>
+      ok(all('SELECT id, img, subject, kaike, jiezhi, typeid FROM trainings ORDER BY kaike DESC')),
     'index/course/zhibo': () => ok(all('SELECT id, title, time FROM practices ORDER BY time DESC, id DESC')),
-    'index/course/teacher': () => ok(all('SELECT id AS user_id, ico AS user_ico, name AS user_nice FROM teachers ORDER BY id')),
+    'index/course/teacher': () =>
+      ok(all('SELECT id AS user_id, ico AS user_ico, name AS user_nice FROM teachers ORDER BY id')),
 
     'index/course/article': (ctx) => {
       const page = Math.max(1, intField(ctx.f.page) ?? 1);
       const size = Math.min(50, Math.max(1, intField(ctx.f.page_size) ?? 10));
       return ok(
-        all('SELECT id, subject, addtime, type FROM articles ORDER BY addtime DESC, id DESC LIMIT ? OFFSET ?', size, (page - 1) * size),
+        all(
+          'SELECT id, subject, addtime, type FROM articles ORDER BY addtime DESC, id DESC LIMIT ? OFFSET ?',
+          size,
+          (page - 1) * size,
+        ),
       );
     },
 
@@ -234,7 +273,8 @@ export function catalogueOps(deps: Deps): OpTable {
       if (family === 0 || family === 3) {
         return ok({ major, module: all('SELECT id, title FROM sections WHERE family = ? ORDER BY sort', family) });
       }
-      if (family === 1) return ok({ major, module: all('SELECT id, title AS name FROM sections WHERE family = 1 ORDER BY sort') });
+      if (family === 1)
+        return ok({ major, module: all('SELECT id, title AS name FROM sections WHERE family = 1 ORDER BY sort') });
       return ok({ major });
     },
 
@@ -245,13 +285,19 @@ export function catalogueOps(deps: Deps): OpTable {
     'index/course/soft_detail': (ctx) => {
       const w = who(ctx);
       if ('code' in w) return w;
-      const cat = db.prepare('SELECT id, title FROM categories WHERE family = 2 AND id = ?').get(intField(ctx.f.id) ?? -1) as
-        | { id: number; title: string }
-        | undefined;
+      const cat = db
+        .prepare('SELECT id, title FROM categories WHERE family = 2 AND id = ?')
+        .get(intField(ctx.f.id) ?? -1) as { id: number; title: string } | undefined;
       if (!cat) return fail(404, '分类不存在');
       const fav = favourites(deps, w.id);
-      const rows = all<CourseRow>(`SELECT ${COURSE_COLS} FROM courses c WHERE c.soft_cat = ? AND c.overdue = 0 ORDER BY c.id`, cat.id);
-      return ok({ cat_name: { cat_name: cat.title }, cat: rows.map((c) => ({ ...courseItem(c, fav), cat_id: cat.id })) });
+      const rows = all<CourseRow>(
+        `SELECT ${COURSE_COLS} FROM courses c WHERE c.soft_cat = ? AND c.overdue = 0 ORDER BY c.id`,
+        cat.id,
+      );
+      return ok({
+        cat_name: { cat_name: cat.title },
+        cat: rows.map((c) => ({ ...courseItem(c, fav), cat_id: cat.id })),
+      });
     },
 
     'index/course/teacher_course': (ctx) => {
@@ -267,13 +313,21 @@ export function catalogueOps(deps: Deps): OpTable {
 
     'index/search/index': search,
     'index/search/live': (ctx) =>
-      ok({ live: (ctx.f.key ?? '') === '' ? [] : all("SELECT id, subject FROM lives WHERE subject LIKE ? ESCAPE '\\' ORDER BY id", like(ctx.f.key)) }),
+      ok({
+        live:
+          (ctx.f.key ?? '') === ''
+            ? []
+            : all("SELECT id, subject FROM lives WHERE subject LIKE ? ESCAPE '\\' ORDER BY id", like(ctx.f.key)),
+      }),
     'index/search/shop': (ctx) =>
       ok({
         shop:
           (ctx.f.key ?? '') === ''
             ? []
-            : all("SELECT id, img, price, subject FROM goods WHERE subject LIKE ? ESCAPE '\\' ORDER BY id", like(ctx.f.key)),
+            : all(
+                "SELECT id, img, price, subject FROM goods WHERE subject LIKE ? ESCAPE '\\' ORDER BY id",
+                like(ctx.f.key),
+              ),
       }),
 
     'index/shop/index': () => ok(all('SELECT id, typeid, img, price, subject FROM goods ORDER BY typeid, id')),

@@ -58,7 +58,9 @@ export class Codes {
   /** Checks and, when right, uses up the code. Call inside the transaction that acts on it. */
   use(target: string, purpose: Purpose, typed: string, at = Date.now()): Verdict {
     const row = this.db
-      .prepare('SELECT id, code_hash, expires, tries FROM codes WHERE target = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1')
+      .prepare(
+        'SELECT id, code_hash, expires, tries FROM codes WHERE target = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+      )
       .get(target, purpose) as CodeRow | undefined;
     if (!row) return 'none';
     if (row.expires < at) return 'expired';

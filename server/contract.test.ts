@@ -70,7 +70,12 @@ describe('envelope and bad input', () => {
     ['an unknown media type', 'text/csv', 'a,b'],
     ['a broken multipart body', 'multipart/form-data; boundary=xx', '--xx\r\nbroken'],
   ])('refuses %s with a JSON reply', async (_n, type, payload) => {
-    const res = await app.inject({ method: 'POST', url: '/api/index/index/index', payload, headers: { 'content-type': type } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/index/index/index',
+      payload,
+      headers: { 'content-type': type },
+    });
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
     expect(JSON.parse(res.body).message).toEqual(expect.any(String));
@@ -85,7 +90,11 @@ describe('cross-site posts', () => {
     [{ origin: 'null' }],
   ])('refuses %o before doing anything', async (headers) => {
     const c = new Client(app);
-    const res = await c.api('index/login/index', { phone: '13800138000', passwd: 'bim123456', device: 'x' }, { headers });
+    const res = await c.api(
+      'index/login/index',
+      { phone: '13800138000', passwd: 'bim123456', device: 'x' },
+      { headers },
+    );
     expect(res.status).toBe(403);
     expect(res.body.message).toBe('拒绝跨站请求');
     expect(res.headers['set-cookie']).toBeUndefined();
@@ -93,7 +102,11 @@ describe('cross-site posts', () => {
 
   it('accepts a same-origin post', async () => {
     const c = new Client(app);
-    const res = await c.api('index/course/index', {}, { headers: { origin: 'http://localhost:80', host: 'localhost:80', 'sec-fetch-site': 'same-origin' } });
+    const res = await c.api(
+      'index/course/index',
+      {},
+      { headers: { origin: 'http://localhost:80', host: 'localhost:80', 'sec-fetch-site': 'same-origin' } },
+    );
     expect(res.status).toBe(200);
   });
 });
@@ -108,7 +121,13 @@ describe('client and headers', () => {
   it('sends the content security policy the client lives with', async () => {
     const res = await app.inject({ url: '/' });
     const csp = String(res.headers['content-security-policy']);
-    for (const d of ["default-src 'self'", "img-src 'self' data: blob:", "media-src 'self' blob:", "frame-ancestors 'none'", "worker-src 'self' blob:"]) {
+    for (const d of [
+      "default-src 'self'",
+      "img-src 'self' data: blob:",
+      "media-src 'self' blob:",
+      "frame-ancestors 'none'",
+      "worker-src 'self' blob:",
+    ]) {
       expect(csp).toContain(d);
     }
   });

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from './db';
 import type { Codes } from './codes';
+import type { DB } from './db';
 import type { Outbox } from './outbox';
 import type { SessionRow, Sessions } from './session';
 import type { WeChat } from './wechat';
@@ -56,7 +56,8 @@ export interface Ctx {
   session: SessionRow | null;
 }
 
-export type Op = (ctx: Ctx) => Envelope | Promise<Envelope>;
+/** An operation answers an envelope, or its JSON text when that is kept ready. */
+export type Op = (ctx: Ctx) => Envelope | string | Promise<Envelope | string>;
 export type OpTable = Record<string, Op>;
 
 export const MAX_UPLOAD = 2 * 1024 * 1024;
@@ -125,7 +126,12 @@ export const checkPhone = (s: string | undefined): boolean => typeof s === 'stri
 /** A real JPEG starts with SOI and a marker and ends with EOI. */
 export function isJpeg(b: Buffer): boolean {
   return (
-    b.length > 4 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff && b[b.length - 2] === 0xff && b[b.length - 1] === 0xd9
+    b.length > 4 &&
+    b[0] === 0xff &&
+    b[1] === 0xd8 &&
+    b[2] === 0xff &&
+    b[b.length - 2] === 0xff &&
+    b[b.length - 1] === 0xd9
   );
 }
 

@@ -11,7 +11,15 @@ export function courseOps(deps: Deps): OpTable {
   const { db } = deps;
   const course = (id: number | null) =>
     db.prepare('SELECT * FROM courses WHERE id = ?').get(id ?? -1) as
-      | { id: number; subject: string; imgurl: string; summary: string; overdue: number; cat_name: string; addtime: string }
+      | {
+          id: number;
+          subject: string;
+          imgurl: string;
+          summary: string;
+          overdue: number;
+          cat_name: string;
+          addtime: string;
+        }
       | undefined;
   const isFav = (uid: number, cid: number) =>
     uid !== 0 && !!db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND course_id = ?').get(uid, cid);
@@ -24,7 +32,12 @@ export function courseOps(deps: Deps): OpTable {
       if (!c || c.overdue) {
         // An unknown course reads as withdrawn, so the window says so and closes.
         return fail(404, '课程已下架', {
-          data: { info: { id: c?.id ?? 0, imgurl: '', subject: '', summary: '' }, list: [], is_coll: false, overdue: 1 },
+          data: {
+            info: { id: c?.id ?? 0, imgurl: '', subject: '', summary: '' },
+            list: [],
+            is_coll: false,
+            overdue: 1,
+          },
         });
       }
       const list = db
@@ -51,7 +64,10 @@ export function courseOps(deps: Deps): OpTable {
         overdue: 0,
         eva_count: evaluation.length,
         avgscore: Math.round(avg * 10) / 10,
-        evaluation: evaluation.map(({ nickname, mobile, score: _s, ...e }) => ({ ...e, user_nice: shownName({ nickname, mobile }) })),
+        evaluation: evaluation.map(({ nickname, mobile, score: _s, ...e }) => ({
+          ...e,
+          user_nice: shownName({ nickname, mobile }),
+        })),
         evaluation2: replies.map((r) => ({
           pid: r.pid,
           user_name: shownName({ nickname: r.an, mobile: r.am }),
@@ -71,7 +87,9 @@ export function courseOps(deps: Deps): OpTable {
       const content = ctx.f.content ?? '';
       if (content === '' || content.length > 500) return fail(400, '评论内容应为1到500个字');
       db.transaction(() => {
-        const { f } = db.prepare('SELECT COALESCE(MAX(floor), 0) + 1 AS f FROM comments WHERE course_id = ?').get(c.id) as { f: number };
+        const { f } = db
+          .prepare('SELECT COALESCE(MAX(floor), 0) + 1 AS f FROM comments WHERE course_id = ?')
+          .get(c.id) as { f: number };
         db.prepare(
           'INSERT INTO comments (course_id, user_id, floor, score, content, approved, created) VALUES (?, ?, ?, ?, ?, 0, ?)',
         ).run(c.id, uid, f, score, content, Math.floor(Date.now() / 1000));
@@ -90,13 +108,9 @@ export function courseOps(deps: Deps): OpTable {
       if (!target) return fail(404, '评论不存在');
       const content = ctx.f.content ?? '';
       if (content === '' || content.length > 500) return fail(400, '回复内容应为1到500个字');
-      db.prepare('INSERT INTO replies (comment_id, user_id, to_user_id, content, approved, created) VALUES (?, ?, ?, ?, 0, ?)').run(
-        target.id,
-        uid,
-        target.user_id,
-        content,
-        Math.floor(Date.now() / 1000),
-      );
+      db.prepare(
+        'INSERT INTO replies (comment_id, user_id, to_user_id, content, approved, created) VALUES (?, ?, ?, ?, 0, ?)',
+      ).run(target.id, uid, target.user_id, content, Math.floor(Date.now() / 1000));
       return ok(null, '回复成功，等待审核');
     },
 
@@ -105,18 +119,26 @@ export function courseOps(deps: Deps): OpTable {
       if (typeof uid !== 'number') return uid;
       const c = course(intField(ctx.f.cid));
       if (!c) return fail(404, '课程不存在');
-      db.prepare('INSERT OR IGNORE INTO favourites (user_id, course_id, created) VALUES (?, ?, ?)').run(uid, c.id, Date.now());
+      db.prepare('INSERT OR IGNORE INTO favourites (user_id, course_id, created) VALUES (?, ?, ?)').run(
+        uid,
+        c.id,
+        Date.now(),
+      );
       return ok(null, '收藏成功');
     },
 
     'index/detail/article_detail': (ctx) => {
-      const a = db.prepare('SELECT subject, content, author AS name, addtime FROM articles WHERE id = ?').get(intField(ctx.f.id) ?? -1);
+      const a = db
+        .prepare('SELECT subject, content, author AS name, addtime FROM articles WHERE id = ?')
+        .get(intField(ctx.f.id) ?? -1);
       return a ? ok(a) : fail(404, '文章不存在');
     },
 
     'index/detail/peixun_detail': (ctx) => {
       const t = db
-        .prepare('SELECT id, img, subject, kaike, jiezhi, price, typeid, shichang, jigou, content FROM trainings WHERE id = ?')
+        .prepare(
+          'SELECT id, img, subject, kaike, jiezhi, price, typeid, shichang, jigou, content FROM trainings WHERE id = ?',
+        )
         .get(intField(ctx.f.id) ?? -1);
       return t ? ok(t) : fail(404, '培训不存在');
     },
@@ -124,7 +146,9 @@ export function courseOps(deps: Deps): OpTable {
     'index/detail/get_course': (ctx) => {
       const w = who(ctx);
       if ('code' in w) return w;
-      const ch = db.prepare('SELECT course_id FROM chapters WHERE vid = ?').get(ctx.f.vid ?? '') as { course_id: number } | undefined;
+      const ch = db.prepare('SELECT course_id FROM chapters WHERE vid = ?').get(ctx.f.vid ?? '') as
+        | { course_id: number }
+        | undefined;
       const c = course(ch?.course_id ?? null);
       if (!c) return fail(404, '视频不存在');
       return ok({
@@ -139,4 +163,3 @@ export function courseOps(deps: Deps): OpTable {
     },
   };
 }
-

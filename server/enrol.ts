@@ -12,7 +12,9 @@ const filled = (v: string | undefined, max: number) => typeof v === 'string' && 
 export function enrolOps(deps: Deps): { api: OpTable; site: OpTable } {
   const { db, cfg } = deps;
   const examOf = (testId: number | null) =>
-    db.prepare('SELECT id FROM exams WHERE test_id = ? ORDER BY id LIMIT 1').get(testId ?? -1) as { id: number } | undefined;
+    db.prepare('SELECT id FROM exams WHERE test_id = ? ORDER BY id LIMIT 1').get(testId ?? -1) as
+      | { id: number }
+      | undefined;
 
   const api: OpTable = {
     'index/api/live_order': (ctx) => {
@@ -40,7 +42,9 @@ export function enrolOps(deps: Deps): { api: OpTable; site: OpTable } {
       return {
         code: 200,
         message: 'ok',
-        kd: db.prepare('SELECT id, region AS kskd_kdqy, name AS kskd_kdmc FROM exam_sites WHERE exam_id = ? ORDER BY id').all(exam.id),
+        kd: db
+          .prepare('SELECT id, region AS kskd_kdqy, name AS kskd_kdmc FROM exam_sites WHERE exam_id = ? ORDER BY id')
+          .all(exam.id),
         subject: db.prepare('SELECT id, name FROM exam_subjects WHERE exam_id = ? ORDER BY id').all(exam.id),
         format: db
           .prepare(
@@ -57,13 +61,23 @@ export function enrolOps(deps: Deps): { api: OpTable; site: OpTable } {
       const f = ctx.f;
       const exam = examOf(intField(f.test_id));
       if (!exam) return fail(404, '考试不存在');
-      const site = db.prepare('SELECT id FROM exam_sites WHERE id = ? AND exam_id = ?').get(intField(f.kd) ?? -1, exam.id);
-      const subject = db.prepare('SELECT id FROM exam_subjects WHERE id = ? AND exam_id = ?').get(intField(f.subject) ?? -1, exam.id);
+      const site = db
+        .prepare('SELECT id FROM exam_sites WHERE id = ? AND exam_id = ?')
+        .get(intField(f.kd) ?? -1, exam.id);
+      const subject = db
+        .prepare('SELECT id FROM exam_subjects WHERE id = ? AND exam_id = ?')
+        .get(intField(f.subject) ?? -1, exam.id);
       const format = db
         .prepare('SELECT id FROM exam_formats WHERE id = ? AND subject_id = ?')
         .get(intField(f.format) ?? -1, intField(f.subject) ?? -1);
       if (!site || !subject || !format) return fail(404, '请选择考点、科目和报考形式');
-      if (!checkPhone(f.mobile) || !filled(f.qq, 20) || !filled(f.full_name, 30) || !filled(f.id_number, 30) || !filled(f.address, 200)) {
+      if (
+        !checkPhone(f.mobile) ||
+        !filled(f.qq, 20) ||
+        !filled(f.full_name, 30) ||
+        !filled(f.id_number, 30) ||
+        !filled(f.address, 200)
+      ) {
         return fail(404, '信息不全,请填写完整');
       }
       const photo = jpegOf(ctx, 'user_pic');
@@ -71,12 +85,27 @@ export function enrolOps(deps: Deps): { api: OpTable; site: OpTable } {
       const rel = storeJpeg(cfg.imgRoot, photo);
       try {
         return db.transaction((): Envelope => {
-          const old = db.prepare('SELECT photo FROM enrolments WHERE user_id = ? AND exam_id = ?').all(uid, exam.id) as { photo: string }[];
+          const old = db
+            .prepare('SELECT photo FROM enrolments WHERE user_id = ? AND exam_id = ?')
+            .all(uid, exam.id) as { photo: string }[];
           db.prepare('DELETE FROM enrolments WHERE user_id = ? AND exam_id = ?').run(uid, exam.id);
           db.prepare(
             `INSERT INTO enrolments (user_id, exam_id, site_id, subject_id, format_id, full_name, mobile, qq, address, id_number, photo, created)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(uid, exam.id, intField(f.kd), intField(f.subject), intField(f.format), f.full_name, f.mobile, f.qq, f.address, f.id_number, rel, Date.now());
+          ).run(
+            uid,
+            exam.id,
+            intField(f.kd),
+            intField(f.subject),
+            intField(f.format),
+            f.full_name,
+            f.mobile,
+            f.qq,
+            f.address,
+            f.id_number,
+            rel,
+            Date.now(),
+          );
           for (const o of old) removeStored(cfg.imgRoot, o.photo);
           return ok(null, '报名成功');
         })();

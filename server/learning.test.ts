@@ -59,12 +59,20 @@ describe('course detail', () => {
     const after = (await me.api('index/detail/index', { cid: '102', uid: '1' })).body.data;
     expect(after.eva_count).toBe(before.eva_count);
     expect(after.evaluation2).toEqual(before.evaluation2);
-    expect((await guest.api('index/detail/evaluate', { cid: '102', uid: '0', score: '10', content: 'x' })).body.code).toBe(401);
+    expect(
+      (await guest.api('index/detail/evaluate', { cid: '102', uid: '0', score: '10', content: 'x' })).body.code,
+    ).toBe(401);
     for (const bad of [{ score: '12' }, { score: 'x' }, { content: '' }, { cid: '999' }]) {
       const r = await me.api('index/detail/evaluate', { cid: '102', uid: '1', score: '8', content: 'ok', ...bad });
       expect(r.body.code, JSON.stringify(bad)).not.toBe(200);
     }
-    const wrongFloor = await me.api('index/detail/evaluate2', { cid: '102', uid: '1', uid2: '1', floor: '99', content: 'x' });
+    const wrongFloor = await me.api('index/detail/evaluate2', {
+      cid: '102',
+      uid: '1',
+      uid2: '1',
+      floor: '99',
+      content: 'x',
+    });
     expect(wrongFloor.body.code).toBe(404);
   });
 
@@ -134,14 +142,20 @@ describe('weekly practice', () => {
     for (const w of works) expect(w.user_mobile).toMatch(/^\d{3}\*{4}\d{4}$/);
     const d = (await me.api('index/Practice/work_detail', { id: String(works[0].id), uid: '1' })).body.data;
     keys(d, ['title', 'user_nice', 'user_mobile', 'user_ico', 'addtime', 'like_num', 'like', 'introduce', 'smeta']);
-    expect((await me.api('index/Practice/index', { id: '77' })).body).toMatchObject({ code: 404, message: '该练习不存在' });
+    expect((await me.api('index/Practice/index', { id: '77' })).body).toMatchObject({
+      code: 404,
+      message: '该练习不存在',
+    });
   });
 
   it('counts a like once per user', async () => {
     const before = (await me.api('index/Practice/work_detail', { id: '2', uid: '1' })).body.data;
     expect(before.like).toBe(false);
     expect((await me.api('index/Practice/get_like', { id: '2', uid: '1' })).body.code).toBe(200);
-    expect((await me.api('index/Practice/get_like', { id: '2', uid: '1' })).body).toMatchObject({ code: 409, message: '您已点赞' });
+    expect((await me.api('index/Practice/get_like', { id: '2', uid: '1' })).body).toMatchObject({
+      code: 409,
+      message: '您已点赞',
+    });
     const after = (await me.api('index/Practice/work_detail', { id: '2', uid: '1' })).body.data;
     expect(after).toMatchObject({ like: true, like_num: before.like_num + 1 });
     expect((await guest.api('index/Practice/get_like', { id: '2', uid: '0' })).body.code).toBe(401);

@@ -92,7 +92,11 @@ describe('chapter videos', () => {
 
 describe('development stand-ins', () => {
   it('pushes to connected clients and keeps the outbox newest first', async () => {
-    const push = await app.inject({ method: 'POST', url: '/dev/push', payload: { title: 't', content: 'c', extra: { type: 1, cid: 101 } } });
+    const push = await app.inject({
+      method: 'POST',
+      url: '/dev/push',
+      payload: { title: 't', content: 'c', extra: { type: 1, cid: 101 } },
+    });
     expect(JSON.parse(push.body).code).toBe(200);
     const c = new Client(app);
     await c.api('index/login/reg_phone', { phone: '13600000001' });
@@ -119,11 +123,20 @@ describe('development stand-ins', () => {
               req.destroy();
             }
           });
-          live.app.inject({ method: 'POST', url: '/dev/push', payload: { title: '新课上线', content: '快来学习', extra: { type: 1, cid: 105 } } });
+          live.app.inject({
+            method: 'POST',
+            url: '/dev/push',
+            payload: { title: '新课上线', content: '快来学习', extra: { type: 1, cid: 105 } },
+          });
         });
         req.on('error', reject);
       });
-      expect(JSON.parse(await got)).toMatchObject({ id: expect.any(Number), title: '新课上线', content: '快来学习', extra: { type: 1, cid: 105 } });
+      expect(JSON.parse(await got)).toMatchObject({
+        id: expect.any(Number),
+        title: '新课上线',
+        content: '快来学习',
+        extra: { type: 1, cid: 105 },
+      });
     } finally {
       await live.app.close();
     }
@@ -151,7 +164,9 @@ describe('restart', () => {
     ({ app } = await freshServer({ dataDir }));
     const again = new Client(app);
     await again.login();
-    expect((await again.api('index/study/cart', { uid: '1' })).body.data.some((x: { id: number }) => x.id === 139)).toBe(true);
+    expect(
+      (await again.api('index/study/cart', { uid: '1' })).body.data.some((x: { id: number }) => x.id === 139),
+    ).toBe(true);
     expect((await again.api('index/Practice/work_detail', { id: '3', uid: '1' })).body.data.like).toBe(true);
     // seeded once: the catalogue is not doubled
     expect((await again.api('index/shop/index')).body.data).toHaveLength(12);

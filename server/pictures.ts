@@ -3,8 +3,7 @@ import path from 'node:path';
 
 const palette = ['#1e6fd9', '#f08a24', '#12a37f', '#7a4fd6', '#d64f6b', '#2a9fc9', '#c9a02a', '#4a5a6a'];
 
-const esc = (s: string) =>
-  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /** A poster-like picture: a coloured field, a simple building outline and a title. */
 export function poster(w: number, h: number, seed: number, title: string, sub = ''): string {

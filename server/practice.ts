@@ -54,7 +54,17 @@ export function practiceOps(deps: Deps): OpTable {
            FROM works k JOIN users u ON u.id = k.user_id WHERE k.id = ?`,
         )
         .get(intField(ctx.f.id) ?? -1) as
-        | { id: number; title: string; introduce: string; pictures: string; addtime: string; nickname: string; mobile: string; ico: string; like_num: number }
+        | {
+            id: number;
+            title: string;
+            introduce: string;
+            pictures: string;
+            addtime: string;
+            nickname: string;
+            mobile: string;
+            ico: string;
+            like_num: number;
+          }
         | undefined;
       if (!r) return fail(404, '作品不存在');
       return ok({
@@ -75,9 +85,10 @@ export function practiceOps(deps: Deps): OpTable {
       if (typeof uid !== 'number') return uid;
       const id = intField(ctx.f.id) ?? -1;
       if (!db.prepare('SELECT 1 FROM works WHERE id = ?').get(id)) return fail(404, '作品不存在');
-      const r = db.prepare('INSERT OR IGNORE INTO likes (work_id, user_id, created) VALUES (?, ?, ?)').run(id, uid, Date.now());
+      const r = db
+        .prepare('INSERT OR IGNORE INTO likes (work_id, user_id, created) VALUES (?, ?, ?)')
+        .run(id, uid, Date.now());
       return r.changes ? ok(null, '点赞成功') : fail(409, '您已点赞');
     },
   };
 }
-

@@ -1,6 +1,6 @@
 import type { DB } from './db';
-import { openidFor } from './wechat';
 import { avatar, PictureWriter, poster } from './pictures';
+import { openidFor } from './wechat';
 
 const CLIPS = ['clip1', 'clip2', 'clip3'];
 
@@ -62,7 +62,16 @@ const courseTitles = [
   'Dynamo批量处理模型数据',
 ];
 
-const chapterNames = ['课程导学', '界面与基本设置', '核心命令详解', '案例实操（上）', '案例实操（下）', '常见问题与技巧', '综合练习', '课程总结'];
+const chapterNames = [
+  '课程导学',
+  '界面与基本设置',
+  '核心命令详解',
+  '案例实操（上）',
+  '案例实操（下）',
+  '常见问题与技巧',
+  '综合练习',
+  '课程总结',
+];
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -115,10 +124,11 @@ export function seed(db: DB, opts: SeedOptions): void {
         t0,
       );
     }
-    run(
-      'INSERT INTO wx_identities (wxid, nickname, headimg) VALUES (?, ?, ?)',
-      ['wx_demo_learner', '微信学员', '/img/avatar/u1.svg'],
-    );
+    run('INSERT INTO wx_identities (wxid, nickname, headimg) VALUES (?, ?, ?)', [
+      'wx_demo_learner',
+      '微信学员',
+      '/img/avatar/u1.svg',
+    ]);
 
     teachers.forEach((name, i) => {
       const ico = pics.write(`teacher/t${i + 1}.svg`, avatar(i + 2, name.slice(0, 1)));
@@ -140,7 +150,12 @@ export function seed(db: DB, opts: SeedOptions): void {
       for (const s of ['入门基础', '实战项目']) {
         sectionId++;
         careerSections.push(sectionId);
-        run('INSERT INTO sections (id, family, cat_id, title, sort) VALUES (?, 0, ?, ?, ?)', [sectionId, i + 1, s, sectionId]);
+        run('INSERT INTO sections (id, family, cat_id, title, sort) VALUES (?, 0, ?, ?, ?)', [
+          sectionId,
+          i + 1,
+          s,
+          sectionId,
+        ]);
       }
     });
     examCats.forEach((title, i) => {
@@ -148,7 +163,12 @@ export function seed(db: DB, opts: SeedOptions): void {
       for (const s of ['考点精讲', '真题解析']) {
         sectionId++;
         examSections.push(sectionId);
-        run('INSERT INTO sections (id, family, cat_id, title, sort) VALUES (?, 3, ?, ?, ?)', [sectionId, i + 1, s, sectionId]);
+        run('INSERT INTO sections (id, family, cat_id, title, sort) VALUES (?, 3, ?, ?, ?)', [
+          sectionId,
+          i + 1,
+          s,
+          sectionId,
+        ]);
       }
     });
     advanced.forEach((title, i) => {
@@ -157,17 +177,30 @@ export function seed(db: DB, opts: SeedOptions): void {
       for (const s of ['基础篇', '提高篇']) {
         sectionId++;
         advSections.push(sectionId);
-        run('INSERT INTO sections (id, family, cat_id, title, sort) VALUES (?, 1, ?, ?, ?)', [sectionId, i + 1, s, sectionId]);
+        run('INSERT INTO sections (id, family, cat_id, title, sort) VALUES (?, 1, ?, ?, ?)', [
+          sectionId,
+          i + 1,
+          s,
+          sectionId,
+        ]);
       }
     });
     software.forEach(([name, grp], i) => {
       const img = pics.write(`category/soft${i + 1}.svg`, poster(320, 180, i, name, grp));
-      run('INSERT INTO categories (family, id, title, img, grp, sort) VALUES (2, ?, ?, ?, ?, ?)', [i + 1, name, img, grp, i]);
+      run('INSERT INTO categories (family, id, title, img, grp, sort) VALUES (2, ?, ?, ?, ?, ?)', [
+        i + 1,
+        name,
+        img,
+        grp,
+        i,
+      ]);
     });
     pics.write('category/career.svg', poster(750, 260, 1, '职业发展路线', 'BIM建模工程师'));
 
     // courses and chapters
-    const intro = [1, 2, 3].map((n) => pics.write(`intro/i${n}.svg`, poster(900, 500, n + 2, '课程亮点', `第${n}部分`)));
+    const intro = [1, 2, 3].map((n) =>
+      pics.write(`intro/i${n}.svg`, poster(900, 500, n + 2, '课程亮点', `第${n}部分`)),
+    );
     courseTitles.forEach((subject, i) => {
       const id = 101 + i;
       const careerSec = careerSections[i % careerSections.length];
@@ -213,7 +246,10 @@ export function seed(db: DB, opts: SeedOptions): void {
       }
     });
     [101, 104, 108].forEach((cid, n) => {
-      const img = pics.write(`banner/course${n + 1}.svg`, poster(750, 300, n + 5, courseTitles[cid - 101].slice(0, 10), '特别推荐'));
+      const img = pics.write(
+        `banner/course${n + 1}.svg`,
+        poster(750, 300, n + 5, courseTitles[cid - 101].slice(0, 10), '特别推荐'),
+      );
       run('INSERT INTO course_banners (course_id, img, subject) VALUES (?, ?, ?)', [cid, img, courseTitles[cid - 101]]);
     });
 
@@ -233,7 +269,15 @@ export function seed(db: DB, opts: SeedOptions): void {
         const user = 2 + ((c + k) % 5);
         run(
           'INSERT INTO comments (id, course_id, user_id, floor, score, content, approved, created) VALUES (?, ?, ?, ?, ?, ?, 1, ?)',
-          [commentId, c, user, k + 1, 10 - ((c + k) % 4) * 2, sayings[(c + k) % sayings.length], Math.floor(t0 / 1000) - (c * 3600 + k * 600)],
+          [
+            commentId,
+            c,
+            user,
+            k + 1,
+            10 - ((c + k) % 4) * 2,
+            sayings[(c + k) % sayings.length],
+            Math.floor(t0 / 1000) - (c * 3600 + k * 600),
+          ],
         );
         if (k === 0) {
           run(
@@ -271,13 +315,20 @@ export function seed(db: DB, opts: SeedOptions): void {
       '链接模型与工作集协同',
       '施工模拟中的时间轴设置',
     ];
-    const wiki = ['什么是BIM', 'IFC格式简介', 'BIM执行计划（BEP）', '数字孪生与BIM', 'CDE公共数据环境', 'BIM与装配式建筑'];
+    const wiki = [
+      '什么是BIM',
+      'IFC格式简介',
+      'BIM执行计划（BEP）',
+      '数字孪生与BIM',
+      'CDE公共数据环境',
+      'BIM与装配式建筑',
+    ];
     let articleId = 0;
     for (const [list, type] of [
       [tech, 1],
       [wiki, 2],
     ] as const) {
-      list.forEach((subject, i) => {
+      for (const subject of list) {
         articleId++;
         run('INSERT INTO articles (id, type, subject, content, author, addtime) VALUES (?, ?, ?, ?, ?, ?)', [
           articleId,
@@ -287,7 +338,7 @@ export function seed(db: DB, opts: SeedOptions): void {
           teachers[articleId % teachers.length],
           dayTime(daysFrom(t0, -articleId * 2)),
         ]);
-      });
+      }
     }
 
     // exams with sites, subjects and forms
@@ -302,7 +353,13 @@ export function seed(db: DB, opts: SeedOptions): void {
     let formatId = 0;
     exams.forEach(([name, testId], i) => {
       const pic = pics.write(`exam/e${i + 1}.svg`, poster(750, 300, i + 1, name.slice(0, 10), 'BIM考试'));
-      run('INSERT INTO exams (id, test_id, name, pic, jiezhi) VALUES (?, ?, ?, ?, ?)', [i + 1, testId, name, pic, day(daysFrom(t0, 60 + i * 15))]);
+      run('INSERT INTO exams (id, test_id, name, pic, jiezhi) VALUES (?, ?, ?, ?, ?)', [
+        i + 1,
+        testId,
+        name,
+        pic,
+        day(daysFrom(t0, 60 + i * 15)),
+      ]);
       for (const [region, site] of [
         ['北京', '海淀考点'],
         ['上海', '徐汇考点'],
@@ -329,7 +386,10 @@ export function seed(db: DB, opts: SeedOptions): void {
       ['BIM一级考前冲刺直播', 1, -30, '6课时', '线上直播', '680'],
     ] as const;
     trainings.forEach(([subject, typeid, offset, shichang, jigou, price], i) => {
-      const img = pics.write(`training/p${i + 1}.svg`, poster(750, 300, i + 2, subject.slice(0, 10), typeid === 1 ? '在线直播' : '线下面授'));
+      const img = pics.write(
+        `training/p${i + 1}.svg`,
+        poster(750, 300, i + 2, subject.slice(0, 10), typeid === 1 ? '在线直播' : '线下面授'),
+      );
       run(
         'INSERT INTO trainings (id, subject, img, kaike, jiezhi, price, typeid, shichang, jigou, content) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
         [
@@ -368,16 +428,19 @@ export function seed(db: DB, opts: SeedOptions): void {
         workId++;
         const user = 2 + ((i + k) % 5);
         const wimg = pics.write(`work/k${workId}.svg`, poster(480, 320, workId, `作品${workId}`, title.slice(0, 6)));
-        run('INSERT INTO works (id, practice_id, user_id, title, img, introduce, pictures, addtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [
-          workId,
-          i + 1,
-          user,
-          `${title}——我的作品`,
-          wimg,
-          '<p>按要求完成，欢迎指正。</p>',
-          JSON.stringify(k % 2 === 0 ? [wimg, intro[k % 3]] : []),
-          day(daysFrom(t0, -7 * i + 1 + k)),
-        ]);
+        run(
+          'INSERT INTO works (id, practice_id, user_id, title, img, introduce, pictures, addtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          [
+            workId,
+            i + 1,
+            user,
+            `${title}——我的作品`,
+            wimg,
+            '<p>按要求完成，欢迎指正。</p>',
+            JSON.stringify(k % 2 === 0 ? [wimg, intro[k % 3]] : []),
+            day(daysFrom(t0, -7 * i + 1 + k)),
+          ],
+        );
         for (let l = 2; l < 2 + (workId % 4); l++) {
           if (l !== user) run('INSERT INTO likes (work_id, user_id, created) VALUES (?, ?, ?)', [workId, l, t0]);
         }
@@ -400,17 +463,23 @@ export function seed(db: DB, opts: SeedOptions): void {
       [4, '碰撞检查辅助工具', '120'],
     ];
     goods.forEach(([typeid, subject, price], i) => {
-      const img = pics.write(`goods/g${i + 1}.svg`, poster(320, 320, i, subject.slice(0, 6), ['书籍', '视频', '资料', '软件'][typeid - 1]));
-      run('INSERT INTO goods (id, typeid, subject, img, price, addtime, instruction, content) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [
-        i + 1,
-        typeid,
-        subject,
-        img,
-        price,
-        day(daysFrom(t0, -i * 5)),
-        '<p>虚拟商品购买后不支持退换，如有疑问请咨询客服。</p>',
-        `<p>${subject}，适合BIM从业人员学习参考。</p><p><img src="/img/${img}" alt=""></p>`,
-      ]);
+      const img = pics.write(
+        `goods/g${i + 1}.svg`,
+        poster(320, 320, i, subject.slice(0, 6), ['书籍', '视频', '资料', '软件'][typeid - 1]),
+      );
+      run(
+        'INSERT INTO goods (id, typeid, subject, img, price, addtime, instruction, content) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        [
+          i + 1,
+          typeid,
+          subject,
+          img,
+          price,
+          day(daysFrom(t0, -i * 5)),
+          '<p>虚拟商品购买后不支持退换，如有疑问请咨询客服。</p>',
+          `<p>${subject}，适合BIM从业人员学习参考。</p><p><img src="/img/${img}" alt=""></p>`,
+        ],
+      );
     });
 
     run(
@@ -435,20 +504,25 @@ export function seed(db: DB, opts: SeedOptions): void {
       ['major', '电气'],
       ['major', '市政桥梁'],
     ];
-    interests.forEach(([type, title], i) => run('INSERT INTO interests (id, type, title) VALUES (?, ?, ?)', [i + 1, type, title]));
+    interests.forEach(([type, title], i) => {
+      run('INSERT INTO interests (id, type, title) VALUES (?, ?, ?)', [i + 1, type, title]);
+    });
 
     // the demo learner's own data
     const chapters = (cid: number) =>
       (db.prepare('SELECT COUNT(*) AS n FROM chapters WHERE course_id = ?').get(cid) as { n: number }).n;
     const view = (cid: number, upto: number, ago: number) => {
-      for (let s = 1; s <= upto; s++) run('INSERT INTO views (user_id, course_id, sort, at) VALUES (1, ?, ?, ?)', [cid, s, t0 - ago + s * 60000]);
+      for (let s = 1; s <= upto; s++)
+        run('INSERT INTO views (user_id, course_id, sort, at) VALUES (1, ?, ?, ?)', [cid, s, t0 - ago + s * 60000]);
     };
     view(101, chapters(101), 5 * 86400000);
     view(103, chapters(103), 3 * 86400000);
     view(102, 1, 2 * 86400000);
     view(105, 2, 86400000);
-    for (const cid of [101, 102, 103, 105, 107]) run('INSERT INTO my_courses (user_id, course_id, created) VALUES (1, ?, ?)', [cid, t0]);
-    for (const cid of [101, 104, 110]) run('INSERT INTO favourites (user_id, course_id, created) VALUES (1, ?, ?)', [cid, t0]);
+    for (const cid of [101, 102, 103, 105, 107])
+      run('INSERT INTO my_courses (user_id, course_id, created) VALUES (1, ?, ?)', [cid, t0]);
+    for (const cid of [101, 104, 110])
+      run('INSERT INTO favourites (user_id, course_id, created) VALUES (1, ?, ?)', [cid, t0]);
     run('INSERT INTO train_orders (user_id, training_id, contact, phone, qq, created) VALUES (1, 1, ?, ?, ?, ?)', [
       'BIM学员',
       '13800138000',

@@ -35,7 +35,10 @@ export class Sessions {
     return this.get(hash(token)) ?? null;
   }
 
-  private issue(reply: FastifyReply, row: Omit<SessionRow, 'token_hash' | 'created' | 'expires' | 'revoked'>): SessionRow {
+  private issue(
+    reply: FastifyReply,
+    row: Omit<SessionRow, 'token_hash' | 'created' | 'expires' | 'revoked'>,
+  ): SessionRow {
     const token = crypto.randomBytes(32).toString('base64url');
     const at = Date.now();
     const full: SessionRow = { ...row, token_hash: hash(token), revoked: 0, created: at, expires: at + LIFETIME };
@@ -69,7 +72,9 @@ export class Sessions {
   /** Remembers a WeChat identity that was confirmed but belongs to no account yet. */
   pendingWeChat(reply: FastifyReply, old: SessionRow | null, openid: string, name: string): void {
     if (old) {
-      this.db.prepare('UPDATE sessions SET wx_openid = ?, wx_name = ? WHERE token_hash = ?').run(openid, name, old.token_hash);
+      this.db
+        .prepare('UPDATE sessions SET wx_openid = ?, wx_name = ? WHERE token_hash = ?')
+        .run(openid, name, old.token_hash);
     } else {
       this.issue(reply, { user_id: null, device: '', wx_openid: openid, wx_name: name });
     }

@@ -18,7 +18,11 @@ const uploads = () => fs.readdirSync(path.join(dataDir, 'img', 'upload')).filter
 
 describe('avatar upload', () => {
   it('stores a JPEG under a name of its own and serves it', async () => {
-    const r = await me.site('Upload/user_ico', { uid: '1' }, { files: [{ field: 'photo', data: jpeg(), filename: '../../evil.jpg' }] });
+    const r = await me.site(
+      'Upload/user_ico',
+      { uid: '1' },
+      { files: [{ field: 'photo', data: jpeg(), filename: '../../evil.jpg' }] },
+    );
     expect(r.body.code).toBe(200);
     const ico = (await me.api('index/user/info', { uid: '1' })).body.data.u_info.user_ico;
     expect(ico).toMatch(/^upload\/[0-9a-f]{24}\.jpg$/);
@@ -29,7 +33,11 @@ describe('avatar upload', () => {
 
   it.each([
     ['a PNG', Buffer.concat([Buffer.from('\x89PNG\r\n\x1a\n', 'binary'), Buffer.alloc(100)]), 'image/jpeg'],
-    ['an SVG named .jpg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'image/jpeg'],
+    [
+      'an SVG named .jpg',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      'image/jpeg',
+    ],
     ['a JPEG over 2 MB', jpeg(2 * 1024 * 1024 + 10), 'image/jpeg'],
     ['an empty file', Buffer.alloc(0), 'image/jpeg'],
   ])('refuses %s and keeps nothing', async (_n, data, type) => {
@@ -94,7 +102,18 @@ describe('trainings', () => {
   it('shows a training and takes a sign-up, refusing bad fields and a closed one', async () => {
     const d = (await me.api('index/detail/peixun_detail', { id: '2' })).body.data;
     expect(Object.keys(d)).toEqual(
-      expect.arrayContaining(['id', 'img', 'subject', 'kaike', 'jiezhi', 'price', 'typeid', 'shichang', 'jigou', 'content']),
+      expect.arrayContaining([
+        'id',
+        'img',
+        'subject',
+        'kaike',
+        'jiezhi',
+        'price',
+        'typeid',
+        'shichang',
+        'jigou',
+        'content',
+      ]),
     );
     const order = { uid: '1', pxid: '2', contact: '张三', phone: '13912345678', qq: '123456' };
     expect((await me.api('index/api/live_order', order)).body.code).toBe(200);
@@ -145,7 +164,9 @@ describe('exam enrolment', () => {
     const before = uploads().length;
     expect((await me.site('Upload/ks_submit', fields)).body.code).toBe(404);
     const other = (await form('1')).format[0].id;
-    expect((await me.site('Upload/ks_submit', { ...fields, format: String(other) }, { files: photo })).body.code).toBe(404);
+    expect((await me.site('Upload/ks_submit', { ...fields, format: String(other) }, { files: photo })).body.code).toBe(
+      404,
+    );
     expect((await me.site('Upload/ks_submit', { ...fields, mobile: '110' }, { files: photo })).body.code).toBe(404);
     expect(uploads().length).toBe(before);
     expect((await me.site('Upload/ks_submit', fields, { files: photo })).body.code).toBe(200);
@@ -164,7 +185,12 @@ describe('exam enrolment', () => {
     try {
       const c = new Client(logged);
       await c.api('index/login/index', { phone: '13800138000', passwd: 'bim123456', device: 'd' });
-      await c.site('Upload/ks_submit', { uid: '1', test_id: '1', id_number: '110101199001019999', mobile: '13912340000' });
+      await c.site('Upload/ks_submit', {
+        uid: '1',
+        test_id: '1',
+        id_number: '110101199001019999',
+        mobile: '13912340000',
+      });
       await logged.inject({ url: '/wx/sns/userinfo?access_token=SECRET-TOKEN&openid=o1' });
     } finally {
       spy.mockRestore();

@@ -97,7 +97,16 @@ export function studyOps(deps: Deps): OpTable {
                FROM enrolments e JOIN exams x ON x.id = e.exam_id JOIN exam_sites s ON s.id = e.site_id
                JOIN exam_subjects j ON j.id = e.subject_id WHERE e.user_id = ? ORDER BY e.created DESC`,
             )
-            .all(uid) as { id: number; test_id: number; name: string; pic: string; jiezhi: string; region: string; site: string; subject: string }[]
+            .all(uid) as {
+            id: number;
+            test_id: number;
+            name: string;
+            pic: string;
+            jiezhi: string;
+            region: string;
+            site: string;
+            subject: string;
+          }[]
         ).map((r) => ({
           id: r.id,
           test_id: r.test_id,

@@ -10,7 +10,12 @@ export const SUFFIX = 'test-suffix';
 
 export async function freshServer(opts: { dev?: boolean; dataDir?: string } = {}) {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'bim-srv-'));
-  const app = await buildServer({ dataDir, signSuffix: SUFFIX, dev: opts.dev ?? true, clientDir: path.join(dataDir, 'no-client') });
+  const app = await buildServer({
+    dataDir,
+    signSuffix: SUFFIX,
+    dev: opts.dev ?? true,
+    clientDir: path.join(dataDir, 'no-client'),
+  });
   return { app, dataDir };
 }
 
@@ -46,7 +51,8 @@ export function multipartBody(fields: Record<string, string>, files: FilePart[])
 }
 
 /** A fake JPEG: the markers a real one starts and ends with, around some bytes. */
-export const jpeg = (size = 1000) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size), Buffer.from([0xff, 0xd9])]);
+export const jpeg = (size = 1000) =>
+  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size), Buffer.from([0xff, 0xd9])]);
 
 // biome-ignore lint/suspicious/noExplicitAny: replies are read field by field in the tests
 export type Json = any;

@@ -36,7 +36,9 @@ export class WeChat {
     if (appid !== this.appid) return null;
     if (!this.db.prepare('SELECT 1 FROM wx_identities WHERE wxid = ?').get(wxid)) return null;
     const code = rand(18);
-    this.db.prepare('INSERT INTO wx_codes (code, wxid, appid, expires) VALUES (?, ?, ?, ?)').run(code, wxid, appid, Date.now() + CODE_LIFE);
+    this.db
+      .prepare('INSERT INTO wx_codes (code, wxid, appid, expires) VALUES (?, ?, ?, ?)')
+      .run(code, wxid, appid, Date.now() + CODE_LIFE);
     return code;
   }
 
@@ -102,6 +104,8 @@ export function wechatRoutes(app: FastifyInstance, wx: WeChat, dev: boolean): vo
   });
   app.get('/wx/sns/auth', async (req) => {
     const q = req.query as Bag;
-    return wx.check(str(q.access_token), str(q.openid)) ? { errcode: 0, errmsg: 'ok' } : { errcode: 40003, errmsg: 'invalid openid' };
+    return wx.check(str(q.access_token), str(q.openid))
+      ? { errcode: 0, errmsg: 'ok' }
+      : { errcode: 40003, errmsg: 'invalid openid' };
   });
 }
