@@ -10,6 +10,11 @@ export interface ContactGroup {
   lines: ContactLine[];
 }
 
+export interface ShareContent {
+  title: string;
+  description: string;
+}
+
 export interface DeploySettings {
   /** Empty means `<origin>/api/` of the page that loads the client. */
   apiBase: string;
@@ -18,6 +23,8 @@ export interface DeploySettings {
   signSuffix: string;
   weChatAppId: string;
   contact: ContactGroup[];
+  /** What the share panel hands to WeChat (the link is `appdownload/` under the site base). */
+  share?: ShareContent;
 }
 
 const qqPhone = (qq: string, phone: string): ContactLine[] => [
@@ -44,6 +51,7 @@ export const deployDefaults: DeploySettings = {
       ],
     },
   ],
+  share: { title: 'Quorra-Velmo教学网', description: 'QuorraAPP,3000+BIM视频，4W+Bimer人的学习平台！' },
 };
 
 type Env = Record<string, string | undefined>;
@@ -61,5 +69,6 @@ export function readDeploy(env: Env): DeploySettings {
     signSuffix: pick('SIGN_SUFFIX', deployDefaults.signSuffix),
     weChatAppId: pick('WECHAT_APP_ID', deployDefaults.weChatAppId),
     contact: env.CONTACT_JSON ? (JSON.parse(env.CONTACT_JSON) as ContactGroup[]) : deployDefaults.contact,
+    share: env.SHARE_JSON ? (JSON.parse(env.SHARE_JSON) as ShareContent) : deployDefaults.share,
   };
 }

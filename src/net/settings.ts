@@ -1,4 +1,4 @@
-import type { ContactGroup, DeploySettings } from '../../deploy';
+import { type ContactGroup, type DeploySettings, deployDefaults, type ShareContent } from '../../deploy';
 
 declare const __DEPLOY__: DeploySettings;
 
@@ -10,6 +10,7 @@ export interface NetSettings {
   SignSuffix: string;
   WeChatAppId: string;
   contact: ContactGroup[];
+  share: ShareContent;
 }
 
 const slash = (s: string) => (s.endsWith('/') ? s : `${s}/`);
@@ -23,6 +24,7 @@ export function netSettings(origin: string, d: DeploySettings = __DEPLOY__): Net
     SignSuffix: d.signSuffix,
     WeChatAppId: d.weChatAppId,
     contact: d.contact,
+    share: d.share ?? (deployDefaults.share as ShareContent),
   };
 }
 

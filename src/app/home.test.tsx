@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { TestApp } from '../../test/testapp';
+import { Api } from '../net/paths';
+import { Groups } from './catalogue';
+import { HEADER_H, TAB_H } from './home';
+
+const H = 667;
+const hearH = HEADER_H;
+const fullH = H - TAB_H;
+const contentH = fullH - hearH;
+
+async function home(settings: Record<string, string> = { uid: '0' }, setup?: (app: TestApp) => void) {
+  const app = new TestApp({ settings: { version: '1.0.0', ...settings } });
+  setup?.(app);
+  app.host.start('index');
+  await app.settle();
+  return app;
+}
+
+const group = (app: TestApp, name: string) => app.host.group('win_home', name);
+const tabBar = (app: TestApp) => app.host.win('win_home')!.el.querySelector('.home-tabs') as HTMLElement;
+const activeTab = (app: TestApp) => tabBar(app).querySelector('[aria-current=page]')?.textContent;
+
+describe('main window', () => {
+  it('loads the four tab pages at once, swiping off, with the layout quantities', async () => {
+    const app = await home();
+    const g = group(app, Groups.index_frameGroup)!;
+    expect(g.frames.map((f) => f.name)).toEqual(['frm_find', 'frm_cour', 'frm_study', 'frm_my']);
+    expect(g.frames.every((f) => f.screen)).toBe(true);
+    expect(g.scrollEnabled).toBe(false);
+    expect(g.frames[0].pageParam).toEqual({ hearH, contentH });
+    expect(g.frames[3].pageParam).toEqual({});
+    expect(g.rect).toMatchObject({ y: 0, h: fullH });
+    // the nested groups opened hidden while the Discover page shows
+    expect(group(app, Groups.cour_frameGroup)?.hidden).toBe(true);
+    expect(group(app, Groups.study_frameGroup)?.hidden).toBe(true);
+    expect(activeTab(app)).toBe('发现');
+    expect(app.dialogs.state.value.progress).toBeNull();
+  });
+
+  it('places the main group and the nested groups on every tab change', async () => {
+    const app = await home();
+    const rows: Array<[string, number, number, boolean, boolean]> = [
+      ['课程', hearH, contentH, false, true],
+      ['学习', 0, contentH, true, false],
+      ['我的', 0, fullH, true, true],
+      ['发现', 0, fullH, true, true],
+    ];
+    for (const [label, top, height, courHidden, studyHidden] of rows) {
+      await app.tap(label, tabBar(app));
+      const g = group(app, Groups.index_frameGroup)!;
+      expect([activeTab(app), g.rect.y, g.rect.h]).toEqual([label, top, height]);
+      expect([group(app, Groups.cour_frameGroup)!.hidden, group(app, Groups.study_frameGroup)!.hidden]).toEqual([
+        courHidden,
+        studyHidden,
+      ]);
+    }
+  });
+
+  it('changeIndexMenu from another screen marks the tab and switches without animation', async () => {
+    const app = await home();
+    app.host.invoke({ win: 'win_home' }, 'changeIndexMenu', [2]);
+    await app.settle();
+    expect(activeTab(app)).toBe('学习');
+    expect(group(app, Groups.index_frameGroup)!.index).toBe(2);
+    expect(group(app, Groups.study_frameGroup)!.hidden).toBe(false);
+  });
+
+  it('the search bar opens the search window', async () => {
+    const app = await home();
+    await app.tap('搜索课程', app.host.win('win_home')!.el);
+    expect(app.topWin).toBe('win_search');
+  });
+});
+
+describe('back key on the main window', () => {
+  it.each([
+    ['a second press within 3 s leaves', [1000], true, 1],
+    ['a press after 3 s re-arms; a third within 3 s of it leaves', [4000, 2999], true, 2],
+    ['exactly 3000 ms counts as a first press again', [3000], false, 2],
+  ])('%s', async (_, gaps, exits, toasts) => {
+    const app = await home();
+    await app.back();
+    for (const ms of gaps) {
+      await app.advance(ms);
+      await app.back();
+    }
+    expect(app.host.exited).toBe(exits);
+    expect(app.toasts.filter((t) => t === '再按一次返回键退出')).toHaveLength(toasts);
+    expect(app.topWin).toBe('win_home');
+  });
+});
+
+describe('single-device check', () => {
+  it('an account in use elsewhere: alert, then uid "0", zhuxiao and the login window', async () => {
+    const app = await home({ uid: '57' }, (a) => a.server.on(Api.indexAppId, { code: 200, data: { status: '0' } }));
+    expect(app.server.to(Api.indexAppId)[0].fields).toMatchObject({ uid: '57', id: app.device.deviceId });
+    expect(app.text()).toContain('您的账号在别处登录，请重新登录');
+    expect(app.stored('uid')).toBe('57');
+    let reloaded = 0;
+    app.host.win('win_home')!.listeners.push({ event: 'zhuxiao', system: false, fn: () => reloaded++ });
+    await app.tap('确定');
+    expect(app.stored('uid')).toBe('0');
+    expect(reloaded).toBe(1);
+    expect(app.winNames).toEqual(['index', 'win_home', 'win_login']);
+  });
+
+  it.each([
+    ['status 1', { code: 200, data: { status: 1 } }],
+    ['no data', { code: 200 }],
+    ['no reply', { fail: true }],
+  ])('%s changes nothing', async (_, answer) => {
+    const app = await home({ uid: '57' }, (a) => a.server.on(Api.indexAppId, answer));
+    expect(app.server.to(Api.indexAppId)).toHaveLength(1);
+    expect(app.stored('uid')).toBe('57');
+    expect(app.topWin).toBe('win_home');
+    expect(app.toasts).toEqual([]);
+  });
+
+  it('a guest is not checked', async () => {
+    const app = await home({ uid: '0' });
+    expect(app.server.to(Api.indexAppId)).toHaveLength(0);
+  });
+});
+
+describe('course tab', () => {
+  it('zhuxiao reopens the family group at family 0 and hides it until the next tab change', async () => {
+    const app = await home();
+    await app.tap('课程', tabBar(app));
+    const menu = group(app, Groups.index_frameGroup)!.frames[1].el;
+    await app.tap(menu.querySelectorAll('button')[5] as HTMLElement);
+    expect(group(app, Groups.cour_frameGroup)!.index).toBe(5);
+    expect(menu.querySelector('[aria-current]')?.textContent).toBe('考\u00a0\u00a0试');
+    app.host.broadcast('zhuxiao', undefined);
+    await app.settle();
+    const g = group(app, Groups.cour_frameGroup)!;
+    expect([g.index, g.hidden]).toEqual([0, true]);
+    expect(menu.querySelector('[aria-current]')?.textContent).toBe('特别推荐');
+  });
+});

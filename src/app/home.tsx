@@ -1,0 +1,137 @@
+import { signal } from '@preact/signals';
+import { BookOpen, Compass, GraduationCap, Search, User } from 'lucide-preact';
+import { Api } from '../net/paths';
+import { same } from '../store/settings';
+import { Groups } from './catalogue';
+import { type Ctx, defineScreen } from './context';
+import './home.css';
+
+export const HEADER_H = 44;
+export const TAB_H = 50;
+/** Two presses of back within this many ms leave the app. */
+export const EXIT_WINDOW_MS = 3000;
+
+const TABS = [
+  { label: '发现', frame: 'frm_find', Icon: Compass },
+  { label: '课程', frame: 'frm_cour', Icon: BookOpen },
+  { label: '学习', frame: 'frm_study', Icon: GraduationCap },
+  { label: '我的', frame: 'frm_my', Icon: User },
+] as const;
+
+/** The main window: search bar, four tab pages in one group, the tab bar. */
+export function homeWindow(ctx: Ctx<'win_home'>) {
+  const current = signal(0);
+  const { host } = ctx;
+
+  ctx.dialogs.showProgress();
+
+  // Back twice within the window leaves; a late second press re-arms with its own time.
+  let armedAt: number | undefined;
+  host.onSystem('keyback', () => {
+    const now = ctx.clock.now();
+    if (armedAt !== undefined && now - armedAt < EXIT_WINDOW_MS) {
+      host.exitApp();
+      return;
+    }
+    armedAt = now;
+    ctx.dialogs.toast('再按一次返回键退出');
+  });
+
+  const hearH = HEADER_H + host.safeArea.top;
+  const fullH = host.winHeight - TAB_H - host.safeArea.bottom;
+  const contentH = fullH - hearH;
+
+  const uid = ctx.settings.uid;
+  if (uid !== undefined && uid !== '0') void checkDevice(ctx, uid);
+
+  const mainRect = (y: number, h: number) => ({ x: 0, y, w: 'auto' as const, h });
+
+  /** Places the main group and shows the nested group of the tab, in the fixed order. */
+  const applyTab = (i: number) => {
+    current.value = i;
+    const cour = (hidden: boolean) => host.setFrameGroupAttr(Groups.cour_frameGroup, { hidden });
+    const study = (hidden: boolean) => host.setFrameGroupAttr(Groups.study_frameGroup, { hidden });
+    const main = (y: number, h: number) => host.setFrameGroupAttr(Groups.index_frameGroup, { rect: mainRect(y, h) });
+    if (i === 0) {
+      main(0, fullH);
+      cour(true);
+      study(true);
+    } else if (i === 1) {
+      study(true);
+      cour(false);
+      main(hearH, contentH);
+    } else if (i === 2) {
+      cour(true);
+      study(false);
+      main(0, contentH);
+    } else if (i === 3) {
+      cour(true);
+      study(true);
+      main(0, fullH);
+    }
+  };
+
+  const pageParam = { hearH, contentH };
+  host.openFrameGroup(
+    Groups.index_frameGroup,
+    {
+      rect: mainRect(0, fullH),
+      index: 0,
+      scrollEnabled: false,
+      frames: TABS.map((t) => ({ name: t.frame, pageParam: t.frame === 'frm_my' ? {} : pageParam })),
+    },
+    (i) => applyTab(i),
+  );
+  ctx.dialogs.hideProgress();
+
+  const changeIndexMenu = (i: number) => {
+    const n = Number(i);
+    if (!Number.isInteger(n) || n < 0 || n >= TABS.length) return;
+    current.value = n;
+    host.setFrameGroupIndex(Groups.index_frameGroup, n, false);
+  };
+
+  const openSearch = () => ctx.nav.open('win_search');
+
+  const View = () => (
+    <div class="home" style={{ '--home-hear': `${hearH}px` }}>
+      <div class="home-search" style={{ height: `${hearH}px` }}>
+        <button type="button" class="home-search-bar" onClick={openSearch}>
+          <Search size={16} aria-hidden="true" />
+          <span>搜索课程</span>
+        </button>
+      </div>
+      <nav class="home-tabs" aria-label="主菜单">
+        {TABS.map((t, i) => (
+          <button
+            type="button"
+            key={t.frame}
+            class={current.value === i ? 'home-tab home-tab-on' : 'home-tab'}
+            aria-current={current.value === i ? 'page' : undefined}
+            onClick={() => changeIndexMenu(i)}
+          >
+            <t.Icon size={22} aria-hidden="true" strokeWidth={current.value === i ? 2.4 : 1.8} />
+            <span>{t.label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+
+  return { render: () => <View />, ops: { changeIndexMenu } };
+}
+
+/** The account must not be in use on another device; if it is, log out and ask to log in. */
+async function checkDevice(ctx: Ctx<'win_home'>, uid: string) {
+  const r = await ctx.net.post('api', Api.indexAppId, { uid, id: ctx.device.deviceId });
+  if (!r.ok) return;
+  const data = r.reply?.data as { status?: unknown } | undefined;
+  if (!data || typeof data !== 'object' || !same(data.status, 0)) return;
+  ctx.dialogs.alert({ title: '提示', msg: '您的账号在别处登录，请重新登录' }, () => {
+    ctx.settings.write('uid', '0');
+    ctx.nav.broadcast('zhuxiao');
+    ctx.nav.open('win_login');
+  });
+}
+
+export default defineScreen('win_home', homeWindow);
