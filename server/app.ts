@@ -107,7 +107,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     throwFileSizeLimit: false,
     limits: { fileSize: MAX_UPLOAD, files: 2, fields: 40, fieldSize: 16 * 1024, parts: 42 },
   });
-  await app.register(helmet, { contentSecurityPolicy: CSP, crossOriginEmbedderPolicy: false });
+  // HSTS would pin every localhost port to HTTPS on a developer's browser.
+  await app.register(helmet, {
+    contentSecurityPolicy: CSP,
+    crossOriginEmbedderPolicy: false,
+    hsts: dev ? false : undefined,
+  });
 
   app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'POST' && crossSite(req)) {
