@@ -44,6 +44,13 @@ export interface ServerOptions {
   logger?: boolean;
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The URL of every operation served, for tests and tools. */
+    operations: string[];
+  }
+}
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const DEMO_PASSWORD = 'bim123456';
 
@@ -136,6 +143,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     ...enrolOps(deps).api,
   };
   const site: OpTable = { ...userOps(deps).site, ...enrolOps(deps).site };
+  app.decorate('operations', [
+    ...Object.keys(api).map((k) => `/api/${k}`),
+    ...Object.keys(site).map((k) => `/site/index.php?s=/${k}`),
+  ]);
 
   const dispatch = async (table: OpTable, name: string, req: FastifyRequest, reply: FastifyReply) => {
     const op = Object.hasOwn(table, name) ? table[name] : undefined;

@@ -82,6 +82,80 @@ describe('envelope and bad input', () => {
   });
 });
 
+describe('hostile input', () => {
+  const junk = [
+    '',
+    '-1',
+    '1e99',
+    '99999999999999999999',
+    "1' OR 1=1 --",
+    'x'.repeat(5000),
+    '\u0000',
+    '１２３',
+    '1,2,,3',
+  ];
+  const names = [
+    'uid',
+    'id',
+    'cid',
+    'vid',
+    'sid',
+    'key',
+    'page',
+    'page_size',
+    'phone',
+    'passwd',
+    'pwd',
+    'code',
+    'openid',
+    'access_token',
+    'cat',
+    'major',
+    'score',
+    'content',
+    'floor',
+    'uid2',
+    'type',
+    'test_id',
+    'kd',
+    'subject',
+    'format',
+    'email',
+    'user_pwd',
+    'user_nice',
+    'user_tel',
+    'pxid',
+    'qq',
+    'contact',
+    'mobile',
+    'full_name',
+    'id_number',
+  ];
+
+  it('never makes any operation fail or answer anything but JSON', async () => {
+    expect(app.operations.length).toBeGreaterThanOrEqual(59);
+    const c = new Client(app);
+    await c.login();
+    const bad: string[] = [];
+    for (const url of app.operations) {
+      for (const [i, value] of junk.entries()) {
+        const fields = Object.fromEntries(names.map((n) => [n, value]));
+        if (i % 2) fields.uid = '1';
+        const files =
+          i % 3 === 0
+            ? [
+                { field: 'photo', data: Buffer.from(value) },
+                { field: 'user_pic', data: Buffer.from(value) },
+              ]
+            : undefined;
+        const r = await c.post(url, fields, { files });
+        if (r.status >= 500 || typeof r.body !== 'object') bad.push(`${url} <- ${value.slice(0, 20)}: ${r.status}`);
+      }
+    }
+    expect(bad).toEqual([]);
+  }, 30_000);
+});
+
 describe('cross-site posts', () => {
   it.each([
     [{ origin: 'https://evil.example', host: 'localhost:80' }],
