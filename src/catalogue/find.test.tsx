@@ -1,0 +1,318 @@
+import { describe, expect, it } from 'vitest';
+import { TestApp } from '../../test/testapp';
+import { Groups, isScreenName } from '../app/catalogue';
+import { placeholderScreen } from '../app/placeholder';
+import { resolveScreen } from '../app/resolve';
+import { Api } from '../net/paths';
+import type { ScreenFactory } from '../platform/host';
+import { cachePath } from '../store/cache';
+import { escapeName, unescapeName } from './escape';
+
+const majors = [
+  'BIM建模入门',
+  'BIM管理进阶',
+  '设计院实战',
+  '施工阶段应用',
+  '造价算量精讲',
+  '运维管理实务',
+  '一级考试备考',
+  '二级考试备考',
+  '等级考试冲刺',
+  '职业技能认证',
+  '四个字符',
+  '短',
+].map((title, i) => ({ id: i + 1, title }));
+
+function homeData(over: Record<string, unknown> = {}) {
+  return {
+    hdp: [1, 2, 3].map((i) => ({ asd_id: 10 + i, app_img: `banner/${i}.jpg` })),
+    major: majors,
+    recommend: [
+      {
+        id: 21,
+        pic: 'https://cdn.test/rec.jpg',
+        cat_name: '建模',
+        subject: 'Revit 入门',
+        addtime: '2026-01-02',
+        status: true,
+      },
+      { id: 22, pic: '', cat_name: '管理', subject: '项目协同', addtime: '2026-01-03', status: false },
+    ],
+    exam: [{ id: 31, test_id: 2, name: 'BIM一级 考试', pic: 'exam/1.jpg', jiezhi: '2026-12-31' }],
+    practice: [{ id: 41, title: '第12周：楼梯建模' }],
+    article: [{ id: 51, subject: '族的参数化', addtime: '2026-03-04 08:09:10' }],
+    train: [{ id: 61, img: 'train/1.jpg' }],
+    goods: [{ id: 71, img: 'https://cdn.test/g.jpg', price: '99.00', subject: '建模教材' }],
+    teacher: [{ user_id: 81, user_ico: 'https://cdn.test/t.jpg', user_name: '王老师' }],
+    course: [
+      { id: 91, imgurl: 'course/9.jpg', cat_name: '机电', subject: '管线综合', addtime: '2026-04-05', status: 1 },
+    ],
+    ...over,
+  };
+}
+
+// Screens that other work builds open as stand-ins here.
+const OWN = ['index', 'win_home', 'frm_find', 'frm_cour', 'frm_study'];
+const ownScreens = (name: string) =>
+  isScreenName(name) && OWN.includes(name) ? resolveScreen(name) : (placeholderScreen as ScreenFactory);
+
+async function discover(
+  data: unknown = homeData(),
+  opts: { ios?: boolean; cached?: unknown; setup?: (a: TestApp) => void } = {},
+) {
+  const app = new TestApp({ settings: { version: '1.0.0', uid: '0' }, resolve: ownScreens });
+  if (opts.ios) (app.device as { systemType: string }).systemType = 'ios';
+  if (opts.cached !== undefined) await app.files.write(cachePath('getHome', 'find'), JSON.stringify(opts.cached));
+  app.server.on(Api.indexIndex, { code: 200, data });
+  opts.setup?.(app);
+  app.host.start('index');
+  await app.settle();
+  return app;
+}
+
+const page = (app: TestApp) => app.host.screen('win_home', 'frm_find')!.el;
+const texts = (app: TestApp, sel: string) => [...page(app).querySelectorAll(sel)].map((e) => e.textContent);
+const srcs = (app: TestApp, sel: string) => [...page(app).querySelectorAll<HTMLImageElement>(sel)].map((e) => e.src);
+const pos = (app: TestApp) => Number(page(app).querySelector<HTMLElement>('.find-strip')!.dataset.pos);
+const dot = (app: TestApp) => [...page(app).querySelectorAll('.find-dot')].findIndex((d) => d.classList.contains('on'));
+const lastOpen = (app: TestApp) => {
+  const w = app.host.top!;
+  return [w.name, w.pageParam];
+};
+
+describe('Discover page content', () => {
+  it('builds every section in page order, with the two kinds of picture field', async () => {
+    const app = await discover();
+    expect(texts(app, '.find-lane-head h2')).toEqual([
+      '为您推荐',
+      'BIM考试',
+      '每周一练',
+      '推荐阅读',
+      '培训课程',
+      '商城',
+      '推荐老师',
+      '最新课程',
+    ]);
+    const img = app.deploy.ImageBase;
+    expect(srcs(app, '.find-slide img')).toEqual(['3', '1', '2', '3', '1'].map((i) => `${img}banner/${i}.jpg`));
+    expect(srcs(app, '.find-rec img')).toEqual(['https://cdn.test/rec.jpg']);
+    expect(srcs(app, '.find-train img')).toEqual([`${img}train/1.jpg`]);
+    expect(srcs(app, '.find-goods img')).toEqual(['https://cdn.test/g.jpg']);
+    expect(srcs(app, '.find-teacher img')).toEqual(['https://cdn.test/t.jpg']);
+    expect(srcs(app, '.find-new img')).toEqual([`${img}course/9.jpg`]);
+    const t = app.text(page(app));
+    for (const s of ['搜索课程', 'Revit 入门', '2026-12-31', '第12周：楼梯建模', '￥99.00', '王老师', '管线综合'])
+      expect(t).toContain(s);
+    expect(texts(app, '.find-card-sub')).toContain('2026-03-04');
+    expect(texts(app, '.find-card-label')).toEqual(['每周一练']);
+    // hearts: filled for favourites (true or 1), outlined otherwise
+    expect([...page(app).querySelectorAll('svg[aria-label$=收藏]')].map((h) => h.getAttribute('fill'))).toEqual([
+      'currentColor',
+      'none',
+      'currentColor',
+    ]);
+  });
+
+  it('category buttons: characters 4 and 5, alternating colours, and their targets', async () => {
+    const app = await discover();
+    const buttons = [...page(app).querySelectorAll<HTMLElement>('.find-major')];
+    expect(buttons.map((b) => b.textContent)).toEqual([
+      '建模',
+      '管理',
+      '实战',
+      '段应',
+      '量精',
+      '理实',
+      '试备',
+      '试备',
+      '试冲',
+      '能认',
+      '符',
+      '',
+    ]);
+    expect(buttons.map((b) => (b.classList.contains('find-major-blue') ? 'b' : 'o')).join('')).toBe('bobobobobobo');
+    const targets = [];
+    for (const b of buttons) {
+      await app.tap(b);
+      targets.push(app.host.top!.pageParam);
+      await app.back();
+    }
+    expect(targets).toEqual([
+      ...[1, 2, 3, 4, 5, 6].map((num) => ({ type: 0, num })),
+      ...[1, 2, 3, 4, 5, 6].map((num) => ({ type: 3, num })),
+    ]);
+  });
+
+  it('each element opens its screen with its page parameters', async () => {
+    const app = await discover();
+    const cases: Array<[string, unknown[]]> = [
+      ['.find-search', ['win_search', {}]],
+      ['.find-slide[tabindex="0"]', ['win_hd', { id: '11' }]],
+      ['.find-rec', ['win_play', { id: '21' }]],
+      ['.find-card.find-blue', ['win_week', { id: '41' }]],
+      ['.find-lane:nth-of-type(4) .find-card', ['win_hd', { type: 1, id: '51' }]],
+      ['.find-train', ['win_peixun', { id: '61' }]],
+      ['.find-goods', ['win_shop_de', { id: '71' }]],
+      ['.find-teacher', ['win_classify', { type: 4, num: '81' }]],
+      ['.find-new', ['win_play', { id: '91' }]],
+      ['[aria-label="商城 全部"]', ['win_shop', {}]],
+      ['[aria-label="最新课程 全部"]', ['win_classify', { type: 2, num: 6 }]],
+    ];
+    for (const [sel, expected] of cases) {
+      await app.tap(page(app).querySelector<HTMLElement>(sel)!);
+      expect([sel, ...lastOpen(app)]).toEqual([sel, ...expected]);
+      await app.back();
+    }
+  });
+
+  it('an exam opens the enrolment with its name escaped, which decodes back', async () => {
+    const app = await discover();
+    await app.tap(page(app).querySelector<HTMLElement>('.find-card.find-orange')!);
+    expect(lastOpen(app)).toEqual([
+      'win_enroll',
+      { id: '31', type: '2', name: 'BIM%u4E00%u7EA7%20%u8003%u8BD5', pic: 'exam/1.jpg', jiezhi: '2026-12-31' },
+    ]);
+    expect(unescapeName(escapeName('BIM一级 考试'))).toBe('BIM一级 考试');
+  });
+
+  it.each([
+    ['a + b/c@d.e_f*g-h', 'a%20+%20b/c@d.e_f*g-h'],
+    ['100%', '100%25'],
+    ['é~', '%E9%7E'],
+  ])('escapes %s', (name, expected) => {
+    expect(escapeName(name)).toBe(expected);
+  });
+
+  it('"全部" of a lane jumps to the course tab with the family marked', async () => {
+    const cases: Array<[string, number]> = [
+      ['为您推荐', 0],
+      ['BIM考试', 5],
+      ['每周一练', 7],
+      ['推荐阅读', 1],
+      ['培训课程', 6],
+      ['推荐老师', 8],
+    ];
+    const app = await discover();
+    for (const [lane, family] of cases) {
+      await app.host.win('win_home')!.el.parentElement!.querySelector<HTMLElement>('.home-tabs button')!.click();
+      await app.settle();
+      await app.tap(`${lane} 全部`, page(app));
+      const home = app.host.win('win_home')!;
+      const cour = app.host.group('win_home', Groups.cour_frameGroup)!;
+      const menu = app.host.screen('win_home', 'frm_cour')!.el;
+      expect([
+        app.host.group('win_home', Groups.index_frameGroup)!.index,
+        home.el.querySelector('[aria-current=page]')?.textContent,
+        cour.index,
+        cour.hidden,
+        [...menu.querySelectorAll('button')].findIndex((b) => b.hasAttribute('aria-current')),
+      ]).toEqual([1, '课程', family, false, family]);
+    }
+  });
+
+  it('on iOS the shop lane is not there', async () => {
+    const app = await discover(homeData(), { ios: true });
+    expect(texts(app, '.find-lane-head h2')).not.toContain('商城');
+  });
+});
+
+describe('Discover loading', () => {
+  it('shows the cached reply first, then the fresh one when it differs', async () => {
+    const cached = { code: 200, data: homeData({ practice: [{ id: 1, title: '旧的练习' }] }) };
+    let textAtRequest = '';
+    const app = await discover(homeData(), {
+      cached,
+      setup: (a) =>
+        a.server.on(Api.indexIndex, () => {
+          textAtRequest = a.host.screen('win_home', 'frm_find')?.el.textContent ?? '';
+          return { code: 200, data: homeData() };
+        }),
+    });
+    expect(textAtRequest).toContain('旧的练习');
+    expect(app.text(page(app))).toContain('第12周：楼梯建模');
+    expect(app.server.to(Api.indexIndex)[0].fields.uid).toBe('0');
+    expect(app.dialogs.state.value.progress).toBeNull();
+  });
+
+  it('a malformed section stops the rebuild: earlier sections are new, later ones keep the cache', async () => {
+    const cached = { code: 200, data: homeData() };
+    const fresh = homeData({
+      recommend: [{ id: 29, pic: '', cat_name: '新', subject: '新推荐', addtime: '', status: false }],
+      exam: 'broken',
+      practice: [{ id: 49, title: '新练习' }],
+    });
+    const app = await discover(fresh, { cached });
+    const t = app.text(page(app));
+    expect(t).toContain('新推荐');
+    expect(t).not.toContain('新练习');
+    expect(t).toContain('第12周：楼梯建模');
+  });
+
+  it('an empty banner list stops at the carousel: no later section is rebuilt', async () => {
+    const app = await discover(homeData({ hdp: [] }), { cached: { code: 200, data: homeData() } });
+    expect(page(app).querySelectorAll('.find-slide')).toHaveLength(5);
+    expect(texts(app, '.find-major')).toHaveLength(12);
+  });
+
+  it('without network or cache the page stays empty and the failure toast shows', async () => {
+    const app = await discover(homeData(), { setup: (a) => (a.server.offline = true) });
+    expect(page(app).querySelectorAll('.find-slide, .find-rec, .find-major')).toHaveLength(0);
+    expect(app.toasts).toHaveLength(1);
+  });
+});
+
+describe('Discover carousel', () => {
+  it('three banners: four timer steps show 2, 3, 1, 2; the third ends on the copy and jumps', async () => {
+    const app = await discover();
+    expect([pos(app), dot(app)]).toEqual([1, 0]);
+    const seen: Array<[number, number]> = [];
+    for (let i = 0; i < 4; i++) {
+      await app.advance(5000);
+      seen.push([pos(app), dot(app)]);
+      if (i === 2) {
+        expect(page(app).querySelector('.find-strip')!.classList.contains('find-strip-anim')).toBe(true);
+        await app.advance(500);
+        seen.push([pos(app), dot(app)]);
+      }
+    }
+    expect(seen).toEqual([
+      [2, 1],
+      [3, 2],
+      [4, 0],
+      [1, 0],
+      [2, 1],
+    ]);
+  });
+
+  it('swipes step at once and restart the timer; a right swipe from banner 1 lands on banner 3', async () => {
+    const app = await discover();
+    const strip = page(app).querySelector<HTMLElement>('.find-banner')!;
+    const swipe = async (dx: number) => {
+      const t = (x: number) => ({ clientX: x }) as Touch;
+      strip.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true }), { touches: [t(200)] }));
+      strip.dispatchEvent(Object.assign(new Event('touchend', { bubbles: true }), { changedTouches: [t(200 + dx)] }));
+      await app.settle();
+    };
+    await app.advance(4000);
+    await swipe(100);
+    expect([pos(app), dot(app)]).toEqual([0, 2]);
+    await app.advance(500);
+    expect(pos(app)).toBe(3);
+    // the timer restarted with the swipe: nothing at 5000 ms after the old start
+    await app.advance(4000);
+    expect(dot(app)).toBe(2);
+    await app.advance(500);
+    expect(dot(app)).toBe(0);
+    await swipe(-100);
+    expect(dot(app)).toBe(1);
+  });
+
+  it('a second hand-back leaves exactly one timer', async () => {
+    const cached = { code: 200, data: homeData({ practice: [] }) };
+    const app = await discover(homeData(), { cached });
+    await app.advance(5000);
+    expect(dot(app)).toBe(1);
+    await app.advance(5000);
+    expect(dot(app)).toBe(2);
+  });
+});
