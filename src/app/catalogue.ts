@@ -105,7 +105,7 @@ export const screens: Record<ScreenName, Entry> = {
   welcome2: f('引导页', () => import('./guide')),
   welcome3: f('引导页', () => import('./guide')),
   win_home: w('首页', () => import('./home')),
-  frm_find: f('发现'),
+  frm_find: f('发现', () => import('../catalogue/find')),
   frm_cour: f('课程', () => import('../catalogue/cour')),
   frm_study: f('学习', () => import('../study/study')),
   frm_my: f('我的'),
