@@ -5,6 +5,23 @@ const palette = ['#1e6fd9', '#f08a24', '#12a37f', '#7a4fd6', '#d64f6b', '#2a9fc9
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
+/** Rough printed width in em: CJK characters are square, Latin ones about half. */
+const width = (s: string) => [...s].reduce((n, c) => n + (c.charCodeAt(0) > 0x2e80 ? 1 : 0.56), 0);
+
+/** Splits a title into at most `max` lines of similar width, at a character boundary. */
+function wrap(title: string, max: number): string[] {
+  const chars = [...title];
+  if (max < 2 || width(title) <= 9) return [title];
+  const half = width(title) / 2;
+  let acc = 0;
+  let cut = 0;
+  while (cut < chars.length && acc + width(chars[cut]) <= half) acc += width(chars[cut++]);
+  // keep a Latin word whole
+  while (cut > 0 && /[A-Za-z0-9]/.test(chars[cut]) && /[A-Za-z0-9]/.test(chars[cut - 1])) cut--;
+  if (cut === 0) return [title];
+  return [chars.slice(0, cut).join(''), chars.slice(cut).join('')];
+}
+
 /** A poster-like picture: a coloured field, a simple building outline and a title. */
 export function poster(w: number, h: number, seed: number, title: string, sub = ''): string {
   const bg = palette[seed % palette.length];
@@ -19,16 +36,26 @@ export function poster(w: number, h: number, seed: number, title: string, sub = 
       `<rect x="${x.toFixed(1)}" y="${(base - bh).toFixed(1)}" width="${(bw * 0.7).toFixed(1)}" height="${bh.toFixed(1)}" fill="#fff" fill-opacity="${(0.18 + i * 0.06).toFixed(2)}"/>`,
     );
   }
-  const fs1 = Math.round(Math.min(w / Math.max(title.length, 4) / 1.1, h / 5));
-  const fs2 = Math.round(fs1 * 0.55);
+  const lines = width(title) * (h / 4) <= w * 0.86 ? [title] : wrap(title, 2);
+  const units = Math.max(...lines.map(width), 3);
+  const fs1 = Math.round(Math.min((w * 0.86) / units, h / (lines.length > 1 ? 5.2 : 4)));
+  const fs2 = Math.round(Math.min(fs1 * 0.55, h / 9));
+  const top = h * 0.5 - ((lines.length - 1) * fs1 * 1.15) / 2;
+  const titleText = lines
+    .map(
+      (l, i) =>
+        `<text x="${w * 0.06}" y="${(top + i * fs1 * 1.15).toFixed(1)}" font-family="sans-serif" font-size="${fs1}" font-weight="bold" fill="#fff">${esc(l)}</text>`,
+    )
+    .join('\n');
+  const subY = top + (lines.length - 1) * fs1 * 1.15 + fs2 * 1.6;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${bg}"/><stop offset="1" stop-color="${bg2}"/></linearGradient></defs>
 <rect width="${w}" height="${h}" fill="url(#g)"/>
 <path d="M0 ${base} L${w} ${base}" stroke="#fff" stroke-opacity="0.5" stroke-width="2"/>
 ${bars.join('\n')}
 <g fill="none" stroke="#fff" stroke-opacity="0.35"><path d="M${w * 0.08} ${h * 0.2} l${w * 0.1} ${-h * 0.08} l${w * 0.1} ${h * 0.08} v${h * 0.2} h${-w * 0.2} z"/></g>
-<text x="${w * 0.06}" y="${h * 0.58}" font-family="sans-serif" font-size="${fs1}" font-weight="bold" fill="#fff">${esc(title)}</text>
-${sub ? `<text x="${w * 0.06}" y="${h * 0.58 + fs1}" font-family="sans-serif" font-size="${fs2}" fill="#fff" fill-opacity="0.85">${esc(sub)}</text>` : ''}
+${titleText}
+${sub ? `<text x="${w * 0.06}" y="${subY.toFixed(1)}" font-family="sans-serif" font-size="${fs2}" fill="#fff" fill-opacity="0.85">${esc(sub)}</text>` : ''}
 </svg>
 `;
 }

@@ -205,7 +205,7 @@ export function seed(db: DB, opts: SeedOptions): void {
       const id = 101 + i;
       const careerSec = careerSections[i % careerSections.length];
       const careerCat = Math.floor((careerSec - 1) / 2);
-      const imgurl = pics.write(`course/c${id}.svg`, poster(320, 200, i, subject.slice(0, 8), career[careerCat]));
+      const imgurl = pics.write(`course/c${id}.svg`, poster(320, 200, i, subject, career[careerCat]));
       const summary =
         `<p>本课程由一线工程师讲授，系统讲解「${subject}」的方法与流程。</p>` +
         `<p><img src="/img/${intro[i % 3]}" alt=""></p>` +
@@ -246,10 +246,7 @@ export function seed(db: DB, opts: SeedOptions): void {
       }
     });
     [101, 104, 108].forEach((cid, n) => {
-      const img = pics.write(
-        `banner/course${n + 1}.svg`,
-        poster(750, 300, n + 5, courseTitles[cid - 101].slice(0, 10), '特别推荐'),
-      );
+      const img = pics.write(`banner/course${n + 1}.svg`, poster(750, 300, n + 5, courseTitles[cid - 101], '特别推荐'));
       run('INSERT INTO course_banners (course_id, img, subject) VALUES (?, ?, ?)', [cid, img, courseTitles[cid - 101]]);
     });
 
@@ -352,7 +349,7 @@ export function seed(db: DB, opts: SeedOptions): void {
     let subjectId = 0;
     let formatId = 0;
     exams.forEach(([name, testId], i) => {
-      const pic = pics.write(`exam/e${i + 1}.svg`, poster(750, 300, i + 1, name.slice(0, 10), 'BIM考试'));
+      const pic = pics.write(`exam/e${i + 1}.svg`, poster(750, 300, i + 1, name, 'BIM考试'));
       run('INSERT INTO exams (id, test_id, name, pic, jiezhi) VALUES (?, ?, ?, ?, ?)', [
         i + 1,
         testId,
@@ -388,7 +385,7 @@ export function seed(db: DB, opts: SeedOptions): void {
     trainings.forEach(([subject, typeid, offset, shichang, jigou, price], i) => {
       const img = pics.write(
         `training/p${i + 1}.svg`,
-        poster(750, 300, i + 2, subject.slice(0, 10), typeid === 1 ? '在线直播' : '线下面授'),
+        poster(750, 300, i + 2, subject, typeid === 1 ? '在线直播' : '线下面授'),
       );
       run(
         'INSERT INTO trainings (id, subject, img, kaike, jiezhi, price, typeid, shichang, jigou, content) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -465,7 +462,7 @@ export function seed(db: DB, opts: SeedOptions): void {
     goods.forEach(([typeid, subject, price], i) => {
       const img = pics.write(
         `goods/g${i + 1}.svg`,
-        poster(320, 320, i, subject.slice(0, 6), ['书籍', '视频', '资料', '软件'][typeid - 1]),
+        poster(320, 320, i, subject, ['书籍', '视频', '资料', '软件'][typeid - 1]),
       );
       run(
         'INSERT INTO goods (id, typeid, subject, img, price, addtime, instruction, content) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
