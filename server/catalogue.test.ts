@@ -161,6 +161,21 @@ describe('categories', () => {
   });
 });
 
+describe('demo catalogue', () => {
+  it('has forty courses of three to eight playable chapters', async () => {
+    const vids = new Set<string>();
+    for (let id = 101; id <= 140; id++) {
+      const d = await data('index/detail/index', { cid: String(id), uid: '0' });
+      expect(d.list.length, String(id)).toBeGreaterThanOrEqual(3);
+      expect(d.list.length, String(id)).toBeLessThanOrEqual(8);
+      for (const ch of d.list) vids.add(ch.vid);
+    }
+    expect((await guest.api('index/detail/index', { cid: '141', uid: '0' })).body.data.overdue).toBe(1);
+    const sample = [...vids].filter((_, i) => i % 17 === 0);
+    for (const vid of sample) expect((await app.inject({ method: 'HEAD', url: `/vod/${vid}/2` })).statusCode).toBe(200);
+  });
+});
+
 describe('search and goods', () => {
   it('pages course results and matches the text literally', async () => {
     const all: Json[] = [];

@@ -48,7 +48,7 @@ export interface PageParams {
   win_hd: { id: Id; type?: Id };
   frm_hd: { id: Id; type?: Id };
   win_play: { id: Id };
-  win_play_det: { i: number; info: Rec; list: Rec[]; col: Id; down: Id[] | Rec };
+  win_play_det: { i: number; info: Rec; list: Rec[]; col: Id | boolean; down: Id };
   'polyv-video-control': { heightC: number };
   win_cache: Record<string, never>;
   win_peixun: { id: Id };
@@ -137,9 +137,9 @@ export const screens: Record<ScreenName, Entry> = {
   frm_classify_det: f('分类'),
   win_hd: w('活动'),
   frm_hd: f('活动'),
-  win_play: w('课程详情'),
-  win_play_det: w('播放'),
-  'polyv-video-control': f('播放控制'),
+  win_play: w('课程详情', () => import('../player/course')),
+  win_play_det: w('播放', () => import('../player/playback')),
+  'polyv-video-control': f('播放控制', () => import('../player/overlay')),
   win_cache: w('本地缓存'),
   win_peixun: w('培训'),
   frm_peixun: f('培训'),

@@ -11,6 +11,7 @@ import { Host } from '../platform/host';
 import { exitWeb, readSafeArea, scrollGroupWeb, wireBrowserEvents } from '../platform/host.web';
 import { webKeyValueStore } from '../platform/kv.web';
 import { webPush } from '../platform/push.web';
+import { webVideoService } from '../platform/video.web';
 import { ResponseCache } from '../store/cache';
 import { SettingsStore } from '../store/settings';
 import { buildContext, type Services } from './context';
@@ -37,7 +38,7 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
     appCache: fileAppCache(files),
     files,
     device,
-    video: { configure() {} },
+    video: webVideoService(`${location.origin}/vod/`),
     push: webPush(`${location.origin}/push/stream`, (msg) => host?.system('noticeclicked', { value: msg })),
     wechat: null,
     picker: null,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TestApp } from '../../test/testapp';
+import { Api } from '../net/paths';
 import { cachePath } from '../store/cache';
 
 const guideShown = (app: TestApp) => !!app.host.group('index', 'welcomeGroup');
@@ -52,7 +53,12 @@ describe('start-up routing', () => {
 });
 
 describe('push notification routing', () => {
-  const launch = () => TestApp.launch({ settings: { version: '1.0.0', uid: '0' } });
+  const launch = async () => {
+    const app = await TestApp.launch({ settings: { version: '1.0.0', uid: '0' } });
+    // the course window closes itself when its detail does not load
+    app.server.on(Api.detailIndex, { code: 200, data: { info: {}, list: [] } });
+    return app;
+  };
   const tapNotice = async (app: TestApp, value: unknown = { extra: {} }) => {
     app.host.system('noticeclicked', { value });
     await app.settle();

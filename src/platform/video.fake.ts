@@ -1,7 +1,89 @@
-import type { VideoService } from './video';
+import type { PlayerEvent, PlayerOpenOptions, VideoDownloader, VideoPlayer, VideoService } from './video';
+
+/** A player that records what it was told; tests script its position and duration. */
+export class FakePlayer implements VideoPlayer {
+  /** Every call in order, e.g. ['open:v1', 'start', 'forward:20']. */
+  readonly calls: string[] = [];
+  opened: PlayerOpenOptions | null = null;
+  vid: string | null = null;
+  playing = false;
+  fullScreen = false;
+  speed = 1;
+  position = 0;
+  length = 0;
+  marqueeText: { text: string; showSeconds: number; everySeconds: number } | null = null;
+  private cb: ((e: PlayerEvent) => void) | null = null;
+
+  open(opts: PlayerOpenOptions, cb: (e: PlayerEvent) => void) {
+    this.calls.push(`open:${opts.vid}`);
+    this.opened = opts;
+    this.vid = opts.vid;
+    this.playing = opts.autoplay;
+    this.cb = cb;
+  }
+  switchVideo(vid: string) {
+    this.calls.push(`switch:${vid}`);
+    this.vid = vid;
+    this.position = 0;
+  }
+  start() {
+    this.calls.push('start');
+    this.playing = true;
+  }
+  pause() {
+    this.calls.push('pause');
+    this.playing = false;
+  }
+  close() {
+    this.calls.push('close');
+    this.opened = null;
+    this.cb = null;
+    this.playing = false;
+  }
+  currentPosition() {
+    return this.position;
+  }
+  duration() {
+    return this.length;
+  }
+  setSpeed(speed: number) {
+    this.calls.push(`speed:${speed}`);
+    this.speed = speed;
+  }
+  forward(s: number) {
+    this.calls.push(`forward:${s}`);
+    this.position = Math.min(this.length, this.position + s);
+  }
+  rewind(s: number) {
+    this.calls.push(`rewind:${s}`);
+    this.position = Math.max(0, this.position - s);
+  }
+  setFullScreen(on: boolean) {
+    this.calls.push(on ? 'fullscreen' : 'exitfullscreen');
+    this.fullScreen = on;
+  }
+  marquee(text: string, opts: { showSeconds: number; everySeconds: number }) {
+    this.calls.push(`marquee:${text}`);
+    this.marqueeText = { text, ...opts };
+  }
+
+  /** The player reports an event, as a real one does when its state changes. */
+  emit(e: PlayerEvent) {
+    this.cb?.(e);
+  }
+}
+
+export class FakeDownloader implements VideoDownloader {
+  readonly have = new Set<string>();
+  async isDownloaded(vid: string, level: number) {
+    return this.have.has(`${vid}/${level}`);
+  }
+}
 
 export class FakeVideoService implements VideoService {
   configured = 0;
+  readonly player = new FakePlayer();
+  downloader?: VideoDownloader;
   configure() {
     this.configured++;
   }

@@ -1,34 +1,68 @@
 import type { Rect } from './host';
 
-/** The video service: a player placed over a window, and a downloader. */
+/**
+ * The video service: one player placed over a window, and (later) a downloader. Any player
+ * that offers these operations may stand behind it; the web one is a `<video>` element.
+ */
+
+/** What the player reports; every report is a chance to read the duration afresh. */
+export interface PlayerEvent {
+  type: 'ready' | 'playing' | 'paused' | 'ended' | 'fullscreen' | 'fullscreenexit' | 'error';
+  /** Set when something went wrong, in words a person can read. */
+  msg?: string;
+}
+
 export interface PlayerOpenOptions {
+  /** The window whose picture layer holds the player. */
+  win: string;
   rect: Rect;
-  vid: string;
-  level: number;
+  /** False: the player scrolls with nothing, it stays at its rectangle. */
+  fixed: boolean;
   autoplay: boolean;
-  /** A local copy to play instead of the stream. */
-  localUrl?: string;
-  /** Text that runs across the picture now and then. */
-  marquee?: string;
+  vid: string;
+  /** 1 smooth, 2 high definition. */
+  level: number;
 }
 
 export interface VideoPlayer {
-  open(opts: PlayerOpenOptions, cb: (r: { ok: boolean; msg?: string }) => void): void;
-  switchVideo(vid: string, level: number, cb?: (r: { ok: boolean; msg?: string }) => void): void;
+  /** Opens (or re-opens) the player; `cb` hears every later report until `close`. */
+  open(opts: PlayerOpenOptions, cb: (e: PlayerEvent) => void): void;
+  /** Plays another video in the open player, at the level it was opened with. */
+  switchVideo(vid: string): void;
   start(): void;
   pause(): void;
   close(): void;
-  /** Seconds. */
-  position(): number;
+  /** Seconds; 0 while nothing is loaded. */
+  currentPosition(): number;
+  /** Seconds; 0 until the video's length is known. */
   duration(): number;
   setSpeed(speed: number): void;
-  seekBy(seconds: number): void;
+  forward(seconds: number): void;
+  rewind(seconds: number): void;
+  /** The picture and the window's overlay fill the screen together. */
   setFullScreen(on: boolean): void;
-  onEnded(fn: () => void): void;
+  /** A running text over the picture, shown for `showSeconds` every `everySeconds`. */
+  marquee(text: string, opts: { showSeconds: number; everySeconds: number }): void;
+}
+
+export interface VideoDownloader {
+  isDownloaded(vid: string, level: number): Promise<boolean>;
+  /** A playable address of the local copy, or null when there is none. */
+  localUrl?(vid: string, level: number): Promise<string | null>;
 }
 
 export interface VideoService {
-  /** Takes the service's account settings; called once at start-up. */
+  /** Takes the service's account settings; called at start-up and by the course window. */
   configure(): void;
-  player?: VideoPlayer;
+  player: VideoPlayer;
+  downloader?: VideoDownloader;
+}
+
+/** The downloaded-copy check; "not downloaded" while there is no downloader or it fails. */
+export async function isDownloaded(video: VideoService, vid: string, level: number): Promise<boolean> {
+  try {
+    return (await video.downloader?.isDownloaded(vid, level)) ?? false;
+  } catch {
+    return false;
+  }
 }

@@ -1,0 +1,260 @@
+import './video.web.css';
+import type { Rect } from './host';
+import type { PlayerEvent, PlayerOpenOptions, VideoDownloader, VideoPlayer, VideoService } from './video';
+
+const px = (n: number | undefined) => `${Math.round(n ?? 0)}px`;
+
+function place(el: HTMLElement, r: Rect) {
+  const s = el.style;
+  s.left = px(r.x);
+  s.top = px(r.y);
+  s.right = r.w === undefined || r.w === 'auto' ? '0px' : '';
+  s.width = r.w === undefined || r.w === 'auto' ? '' : px(r.w);
+  s.bottom = r.h === undefined || r.h === 'auto' ? '0px' : '';
+  s.height = r.h === undefined || r.h === 'auto' ? '' : px(r.h);
+}
+
+/** What a failed `<video>` says, in the app's words. */
+export function mediaErrorText(code: number | undefined): string {
+  switch (code) {
+    case 1:
+      return '视频加载已中止';
+    case 2:
+      return '网络错误，视频加载失败';
+    case 3:
+      return '视频解码失败';
+    case 4:
+      return '视频不存在或格式不受支持';
+    default:
+      return '视频播放出错';
+  }
+}
+
+interface Orientation {
+  lock?(o: string): Promise<void>;
+  unlock?(): void;
+}
+
+/**
+ * A `<video>` laid into the window's picture layer, under the window's frames, so that the
+ * control overlay (a frame) lies over it. Full screen takes the whole window element, so the
+ * overlay and the running text stay visible with the picture.
+ */
+export class WebVideoPlayer implements VideoPlayer {
+  private wrap: HTMLDivElement | null = null;
+  private video: HTMLVideoElement | null = null;
+  private marqueeEl: HTMLDivElement | null = null;
+  private win: HTMLElement | null = null;
+  private opts: PlayerOpenOptions | null = null;
+  private cb: ((e: PlayerEvent) => void) | null = null;
+  private full = false;
+  private speed = 1;
+  private timers: number[] = [];
+  private seq = 0;
+  private readonly onFullChange = () => {
+    if (this.full && !document.fullscreenElement) this.leaveFull(true);
+  };
+
+  constructor(
+    private readonly vodBase: string,
+    private readonly downloader?: () => VideoDownloader | undefined,
+  ) {}
+
+  open(opts: PlayerOpenOptions, cb: (e: PlayerEvent) => void): void {
+    this.close();
+    const win = document.querySelector<HTMLElement>(`[data-win="${CSS.escape(opts.win)}"]`);
+    if (!win) {
+      cb({ type: 'error', msg: '播放器无法打开' });
+      return;
+    }
+    this.win = win;
+    this.opts = opts;
+    this.cb = cb;
+    const wrap = document.createElement('div');
+    wrap.className = 'vp';
+    place(wrap, opts.rect);
+    const video = document.createElement('video');
+    video.className = 'vp-video';
+    video.playsInline = true;
+    video.preload = 'auto';
+    video.setAttribute('webkit-playsinline', '');
+    video.disablePictureInPicture = true;
+    video.controls = false;
+    const report = (type: PlayerEvent['type']) => () => this.cb?.({ type });
+    video.addEventListener('loadedmetadata', report('ready'));
+    video.addEventListener('playing', report('playing'));
+    video.addEventListener('pause', () => {
+      if (!video.ended) this.cb?.({ type: 'paused' });
+    });
+    video.addEventListener('ended', report('ended'));
+    video.addEventListener('error', () => {
+      if (!video.getAttribute('src')) return;
+      this.cb?.({ type: 'error', msg: mediaErrorText(video.error?.code) });
+    });
+    const marquee = document.createElement('div');
+    marquee.className = 'vp-marquee';
+    marquee.setAttribute('aria-hidden', 'true');
+    wrap.append(video, marquee);
+    // Under the frames: the overlay is a frame and must stay on top of the picture.
+    const body = win.querySelector(':scope > .win-body');
+    if (body) body.after(wrap);
+    else win.prepend(wrap);
+    this.wrap = wrap;
+    this.video = video;
+    this.marqueeEl = marquee;
+    document.addEventListener('fullscreenchange', this.onFullChange);
+    void this.load(opts.vid, opts.autoplay);
+  }
+
+  /** Streams the video, or plays the local copy when there is one. */
+  private async load(vid: string, play: boolean) {
+    const video = this.video;
+    const level = this.opts?.level ?? 1;
+    if (!video) return;
+    const seq = ++this.seq;
+    let src = `${this.vodBase}${encodeURIComponent(vid)}/${level}`;
+    try {
+      const local = await this.downloader?.()?.localUrl?.(vid, level);
+      if (local) src = local;
+    } catch {
+      // no local copy: stream it
+    }
+    if (seq !== this.seq || video !== this.video) return;
+    video.src = src;
+    video.defaultPlaybackRate = this.speed;
+    video.playbackRate = this.speed;
+    if (play) this.play();
+  }
+
+  private play() {
+    const v = this.video;
+    if (!v) return;
+    v.play().catch((e: DOMException) => {
+      // A browser may refuse sound without a tap first; the centre button then starts it.
+      if (e?.name === 'NotAllowedError') this.cb?.({ type: 'paused' });
+    });
+  }
+
+  switchVideo(vid: string): void {
+    if (!this.opts) return;
+    this.opts = { ...this.opts, vid };
+    void this.load(vid, true);
+  }
+
+  start(): void {
+    this.play();
+  }
+
+  pause(): void {
+    this.video?.pause();
+  }
+
+  close(): void {
+    for (const t of this.timers) {
+      window.clearInterval(t);
+      window.clearTimeout(t);
+    }
+    this.timers = [];
+    document.removeEventListener('fullscreenchange', this.onFullChange);
+    if (this.full) this.leaveFull(false);
+    const v = this.video;
+    if (v) {
+      v.pause();
+      v.removeAttribute('src');
+      v.load();
+    }
+    this.wrap?.remove();
+    this.wrap = this.video = this.marqueeEl = null;
+    this.win = null;
+    this.opts = null;
+    this.cb = null;
+    this.seq++;
+  }
+
+  currentPosition(): number {
+    const v = this.video;
+    if (!v) return 0;
+    return v.ended ? this.duration() : v.currentTime;
+  }
+
+  duration(): number {
+    const d = this.video?.duration;
+    return d !== undefined && Number.isFinite(d) ? d : 0;
+  }
+
+  setSpeed(speed: number): void {
+    this.speed = speed;
+    if (this.video) {
+      this.video.defaultPlaybackRate = speed;
+      this.video.playbackRate = speed;
+    }
+  }
+
+  forward(seconds: number): void {
+    const v = this.video;
+    if (!v) return;
+    const end = this.duration() || Number.POSITIVE_INFINITY;
+    v.currentTime = Math.min(end, v.currentTime + seconds);
+  }
+
+  rewind(seconds: number): void {
+    const v = this.video;
+    if (v) v.currentTime = Math.max(0, v.currentTime - seconds);
+  }
+
+  setFullScreen(on: boolean): void {
+    if (!this.wrap || !this.win || on === this.full) return;
+    if (!on) {
+      this.leaveFull(false);
+      return;
+    }
+    this.full = true;
+    this.wrap.classList.add('vp-full');
+    place(this.wrap, { x: 0, y: 0, w: 'auto', h: 'auto' });
+    const win = this.win;
+    const lock = () => (screen.orientation as unknown as Orientation | undefined)?.lock?.('landscape')?.catch(() => {});
+    if (win.requestFullscreen && !document.fullscreenElement) {
+      win.requestFullscreen({ navigationUI: 'hide' }).then(lock, () => {});
+    } else lock();
+    this.cb?.({ type: 'fullscreen' });
+  }
+
+  private leaveFull(byBrowser: boolean) {
+    this.full = false;
+    if (this.wrap && this.opts) {
+      this.wrap.classList.remove('vp-full');
+      place(this.wrap, this.opts.rect);
+    }
+    try {
+      (screen.orientation as unknown as Orientation | undefined)?.unlock?.();
+    } catch {
+      // not locked
+    }
+    if (document.fullscreenElement) void document.exitFullscreen().catch(() => {});
+    // Esc or the browser's own gesture left it: the overlay must return to the band too.
+    if (byBrowser) this.cb?.({ type: 'fullscreenexit' });
+  }
+
+  marquee(text: string, opts: { showSeconds: number; everySeconds: number }): void {
+    const el = this.marqueeEl;
+    if (!el || !text) return;
+    const run = () => {
+      el.textContent = text;
+      el.style.animationDuration = `${opts.showSeconds}s`;
+      el.classList.remove('vp-marquee-run');
+      void el.offsetWidth; // restart the animation
+      el.classList.add('vp-marquee-run');
+      this.timers.push(window.setTimeout(() => el.classList.remove('vp-marquee-run'), opts.showSeconds * 1000));
+    };
+    run();
+    this.timers.push(window.setInterval(run, opts.everySeconds * 1000));
+  }
+}
+
+export function webVideoService(vodBase: string, downloader?: () => VideoDownloader | undefined): VideoService {
+  const service: VideoService = {
+    configure() {},
+    player: new WebVideoPlayer(vodBase, () => service.downloader ?? downloader?.()),
+  };
+  return service;
+}
