@@ -39,7 +39,8 @@ export function devRoutes(app: FastifyInstance, deps: Deps): void {
     });
   });
 
-  app.addHook('onClose', async () => {
+  // Streams stay open for as long as their client lives; end them before the server waits for its connections.
+  app.addHook('preClose', async () => {
     for (const c of clients) c.end();
     clients.clear();
   });
