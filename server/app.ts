@@ -180,7 +180,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   wechatRoutes(app, deps.wx, dev);
   mediaRoutes(app, deps);
   devRoutes(app, deps);
-  clientRoutes(app, path.resolve(opts.clientDir ?? 'dist'));
+  clientRoutes(app, path.resolve(opts.clientDir ?? path.join(here, '..', 'dist')));
   return app;
 }
 
