@@ -11,7 +11,9 @@ import { Host } from '../platform/host';
 import { exitWeb, readSafeArea, scrollGroupWeb, wireBrowserEvents } from '../platform/host.web';
 import { webKeyValueStore } from '../platform/kv.web';
 import { webPush } from '../platform/push.web';
+import { shareInBrowser } from '../platform/share.web';
 import { webVideoService } from '../platform/video.web';
+import { webWeChat } from '../platform/wechat.web';
 import { ResponseCache } from '../store/cache';
 import { SettingsStore } from '../store/settings';
 import { buildContext, type Services } from './context';
@@ -40,7 +42,14 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
     device,
     video: webVideoService(`${location.origin}/vod/`),
     push: webPush(`${location.origin}/push/stream`, (msg) => host?.system('noticeclicked', { value: msg })),
-    wechat: null,
+    wechat: webWeChat({
+      base: `${location.origin}/wx/sns/`,
+      appId: deploy.WeChatAppId,
+      appName: 'Quorra',
+      dialogs,
+      storage: window.localStorage,
+      share: shareInBrowser,
+    }),
     picker: null,
   };
   host = new Host({

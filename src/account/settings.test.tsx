@@ -1,0 +1,89 @@
+import { describe, expect, it, vi } from 'vitest';
+import { TestApp } from '../../test/testapp';
+import { CACHE_ROOT } from '../platform/appcache';
+import { megabytes } from './settings';
+
+async function openSettings(settings: Record<string, string> = {}, cacheBytes = 0) {
+  const app = await TestApp.launch({ settings: { version: '1.0.0', uid: '57', ...settings } });
+  if (cacheBytes) await app.files.write(`${CACHE_ROOT}/blob.bin`, 'x'.repeat(cacheBytes));
+  app.host.openWin('win_set');
+  await app.settle();
+  app.toasts.length = 0;
+  const sw = (label: string) => app.find(label).closest('[role=switch]')?.getAttribute('aria-checked');
+  return { app, sw };
+}
+
+describe('settings', () => {
+  it.each([
+    [5 * 1024 * 1024, '5.00M'],
+    [0, '0.00M'],
+    [1536 * 1024, '1.50M'],
+    [12345, '0.01M'],
+  ])('%i bytes read %s', (bytes, shown) => {
+    expect(megabytes(bytes)).toBe(shown);
+  });
+
+  it('shows the measured cache size; clearing toasts "清除完成" and shows 0M', async () => {
+    const { app } = await openSettings({}, 3 * 1024 * 1024);
+    expect(app.text()).toContain('清除缓存3.00M');
+    await app.tap('清除缓存');
+    expect(app.toasts).toEqual(['清除完成']);
+    expect(app.text()).toContain('清除缓存0M');
+    expect(await app.services.appCache.size()).toBe(0);
+  });
+
+  it('a clearing that fails reports no success', async () => {
+    const { app } = await openSettings({}, 2 * 1024 * 1024);
+    app.services.appCache.clear = async () => {
+      throw new Error('busy');
+    };
+    await app.tap('清除缓存');
+    expect(app.toasts).toEqual([]);
+    expect(app.text()).toContain('清除缓存2.00M');
+  });
+
+  it.each([
+    ['wsee', '仅Wi-Fi观看'],
+    ['wdown', '仅Wi-Fi下载'],
+  ])('%s: "0" shows off and a tap stores "1"; "1" shows on and a tap stores "0"', async (key, label) => {
+    const { app, sw } = await openSettings({ [key]: '0' });
+    expect(sw(label)).toBe('false');
+    await app.tap(label);
+    expect([sw(label), app.stored(key)]).toEqual(['true', '1']);
+    await app.tap(label);
+    expect([sw(label), app.stored(key)]).toEqual(['false', '0']);
+  });
+
+  it('an absent key shows on', async () => {
+    const app = new TestApp({ settings: { version: '1.0.0', uid: '57' } });
+    app.host.openWin('win_set');
+    await app.settle();
+    expect(app.find('仅Wi-Fi观看').closest('[role=switch]')?.getAttribute('aria-checked')).toBe('true');
+    expect(app.stored('wsee')).toBeNull();
+  });
+
+  it.each([
+    ['about', '关于我们'],
+    ['help', '帮助与反馈'],
+  ])('"%s" row opens the %s page', async (id, label) => {
+    const { app } = await openSettings();
+    await app.tap(label);
+    expect(app.topWin).toBe('win_hd');
+    expect(app.host.win('win_hd')?.pageParam).toEqual({ id });
+  });
+
+  it('a guest sees no "退出"', async () => {
+    const { app } = await openSettings({ uid: '0' });
+    expect(app.text()).not.toContain('退出');
+  });
+
+  it('logout: uid "0", zhuxiao, the window closes, user_mobile stays', async () => {
+    const { app } = await openSettings({ user_mobile: '13800138000' });
+    const broadcast = vi.spyOn(app.host, 'broadcast');
+    await app.tap('退出');
+    expect(app.stored('uid')).toBe('0');
+    expect(broadcast.mock.calls.filter(([e]) => e === 'zhuxiao')).toHaveLength(1);
+    expect(app.winNames).not.toContain('win_set');
+    expect(app.stored('user_mobile')).toBe('13800138000');
+  });
+});
