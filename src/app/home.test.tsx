@@ -11,6 +11,7 @@ const contentH = fullH - hearH;
 
 async function home(settings: Record<string, string> = { uid: '0' }, setup?: (app: TestApp) => void) {
   const app = new TestApp({ settings: { version: '1.0.0', ...settings } });
+  app.server.on(Api.indexIndex, { code: 200, data: {} });
   setup?.(app);
   app.host.start('index');
   await app.settle();
