@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { TestApp } from '../../test/testapp';
 import { Api } from '../net/paths';
-import { Groups } from './catalogue';
+import type { ScreenFactory } from '../platform/host';
+import { Groups, isScreenName } from './catalogue';
+import { placeholderScreen } from './placeholder';
+import { resolveScreen } from './resolve';
 import { HEADER_H, TAB_H } from './home';
 
 const H = 667;
@@ -9,8 +12,13 @@ const hearH = HEADER_H;
 const fullH = H - TAB_H;
 const contentH = fullH - hearH;
 
+// The tab pages of other work stand in as placeholders, so their requests stay out of these tests.
+const OWN = ['index', 'win_home', 'frm_find', 'frm_cour', 'frm_study'];
+const ownScreens = (name: string) =>
+  isScreenName(name) && OWN.includes(name) ? resolveScreen(name) : (placeholderScreen as ScreenFactory);
+
 async function home(settings: Record<string, string> = { uid: '0' }, setup?: (app: TestApp) => void) {
-  const app = new TestApp({ settings: { version: '1.0.0', ...settings } });
+  const app = new TestApp({ settings: { version: '1.0.0', ...settings }, resolve: ownScreens });
   app.server.on(Api.indexIndex, { code: 200, data: {} });
   setup?.(app);
   app.host.start('index');
