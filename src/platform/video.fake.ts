@@ -12,6 +12,8 @@ export class FakePlayer implements VideoPlayer {
   position = 0;
   length = 0;
   marqueeText: { text: string; showSeconds: number; everySeconds: number } | null = null;
+  /** How often the position was read. */
+  reads = 0;
   private cb: ((e: PlayerEvent) => void) | null = null;
 
   open(opts: PlayerOpenOptions, cb: (e: PlayerEvent) => void) {
@@ -41,6 +43,7 @@ export class FakePlayer implements VideoPlayer {
     this.playing = false;
   }
   currentPosition() {
+    this.reads++;
     return this.position;
   }
   duration() {

@@ -206,7 +206,7 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
           {d && <Comments d={d} onWrite={() => (sheet.value = 'comment')} onReply={openReply} img={ctx.img} />}
         </section>
         {sheet.value && <div class="cd-shade" data-testid="sheet-shade" onClick={hideSheets} aria-hidden="true" />}
-        <div class="cd-sheet" hidden={sheet.value !== 'comment'} role="dialog" aria-label="发表评论">
+        <div class="cd-sheet" hidden={sheet.value !== 'comment'} role="dialog" aria-label="写评论框">
           <textarea
             class="cd-text"
             placeholder="请输入评论内容"
@@ -231,7 +231,7 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
             发表评论
           </button>
         </div>
-        <div class="cd-sheet" hidden={sheet.value !== 'reply'} role="dialog" aria-label="回复评论">
+        <div class="cd-sheet" hidden={sheet.value !== 'reply'} role="dialog" aria-label="回复框">
           <textarea
             class="cd-text"
             placeholder="请输入评论内容"
