@@ -122,7 +122,7 @@ describe('the comments panel', () => {
     const items = [...panel.querySelectorAll('.cm-item')];
     expect(items[0].querySelector('.cm-nice')?.textContent).toBe('<b>小王</b>');
     expect(items[0].querySelector('.cm-time')?.textContent).toBe('2024-01-1 9:1:1');
-    expect(items[0].querySelector('img')?.getAttribute('src')).toBe(app.deploy.ImageBase + 'ico/5.jpg');
+    expect(items[0].querySelector('img')?.getAttribute('src')).toBe(`${app.deploy.ImageBase}ico/5.jpg`);
     expect(items[1].querySelector('img')?.getAttribute('src')).toMatch(/noicodf/);
     expect(app.text(items[0].querySelector('.cm-replyarea') as Element)).toBe('助教：@小王加油');
     expect(items[0].querySelector('.cm-who')?.textContent).toBe('助教：@小王');

@@ -75,7 +75,7 @@ describe('the Wi-Fi-only watching rule', () => {
     await app.settle();
     expect(app.toasts).toContain('网络无连接！');
     await app.tap('下一节');
-    expect(app.dialogs.open?.msg).toBe(ASK_DATA);
+    expect(app.dialogs.open).toMatchObject({ msg: ASK_DATA });
     await app.tap('取消');
     expect(player(app).calls).toEqual(['open:v1', 'marquee:13800138000']);
   });
@@ -86,7 +86,7 @@ describe('the Wi-Fi-only watching rule', () => {
     await openPlayback(app, { down: 1 });
     expect(player(app).vid).toBe('v1');
     await app.tap('下一节');
-    expect(app.dialogs.open?.msg).toBe(ASK_4G);
+    expect(app.dialogs.open).toMatchObject({ msg: ASK_4G });
     await app.tap('取消');
     expect(player(app).vid).toBe('v1');
     expect(currentRow(app)).toBe(chapters[1].sub1);
