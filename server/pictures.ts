@@ -36,18 +36,19 @@ export function poster(w: number, h: number, seed: number, title: string, sub = 
       `<rect x="${x.toFixed(1)}" y="${(base - bh).toFixed(1)}" width="${(bw * 0.7).toFixed(1)}" height="${bh.toFixed(1)}" fill="#fff" fill-opacity="${(0.18 + i * 0.06).toFixed(2)}"/>`,
     );
   }
-  const lines = width(title) * (h / 4) <= w * 0.86 ? [title] : wrap(title, 2);
+  const lines = title === '' ? [] : width(title) * (h / 4) <= w * 0.86 ? [title] : wrap(title, 2);
   const units = Math.max(...lines.map(width), 3);
-  const fs1 = Math.round(Math.min((w * 0.86) / units, h / (lines.length > 1 ? 5.2 : 4)));
+  const rows = Math.max(lines.length, 1);
+  const fs1 = Math.round(Math.min((w * 0.86) / units, h / (rows > 1 ? 5.2 : 4)));
   const fs2 = Math.round(Math.min(fs1 * 0.55, h / 9));
-  const top = h * 0.5 - ((lines.length - 1) * fs1 * 1.15) / 2;
+  const top = h * 0.5 - ((rows - 1) * fs1 * 1.15) / 2;
   const titleText = lines
     .map(
       (l, i) =>
         `<text x="${w * 0.06}" y="${(top + i * fs1 * 1.15).toFixed(1)}" font-family="sans-serif" font-size="${fs1}" font-weight="bold" fill="#fff">${esc(l)}</text>`,
     )
     .join('\n');
-  const subY = top + (lines.length - 1) * fs1 * 1.15 + fs2 * 1.6;
+  const subY = top + (rows - 1) * fs1 * 1.15 + fs2 * 1.6;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${bg}"/><stop offset="1" stop-color="${bg2}"/></linearGradient></defs>
 <rect width="${w}" height="${h}" fill="url(#g)"/>

@@ -220,7 +220,8 @@ export function seed(db: DB, opts: SeedOptions): void {
           subject,
           career[careerCat],
           imgurl,
-          i % 3 === 1 ? '' : `/img/${imgurl}`,
+          // the recommended lane lays its own text over this picture, so it carries none
+          i % 3 === 1 ? '' : `/img/${pics.write(`course/bg${id}.svg`, poster(480, 270, i, ''))}`,
           summary,
           addtime,
           1001 + (i % teachers.length),
@@ -385,7 +386,7 @@ export function seed(db: DB, opts: SeedOptions): void {
     trainings.forEach(([subject, typeid, offset, shichang, jigou, price], i) => {
       const img = pics.write(
         `training/p${i + 1}.svg`,
-        poster(750, 300, i + 2, subject, typeid === 1 ? '在线直播' : '线下面授'),
+        poster(640, 360, i + 2, subject, typeid === 1 ? '在线直播' : '线下面授'),
       );
       run(
         'INSERT INTO trainings (id, subject, img, kaike, jiezhi, price, typeid, shichang, jigou, content) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
