@@ -1,0 +1,177 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser, phone, type RunningServer, shot, startServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** A guest who has seen the guide of this version lands on the Discover page. */
+async function guest(): Promise<Page> {
+  const ctx = await phone(browser);
+  await ctx.addInitScript(() => {
+    if (!localStorage.getItem('bim.settings.version')) {
+      localStorage.setItem('bim.settings.version', '1.0.0');
+      localStorage.setItem('bim.settings.uid', '0');
+    }
+  });
+  const page = await ctx.newPage();
+  await page.goto(server.url);
+  await page
+    .locator('.find-slide img')
+    .first()
+    .waitFor({ timeout: 15_000 })
+    .catch(async (e) => {
+      await shot(page, 'guest-failed');
+      throw e;
+    });
+  return page;
+}
+
+const find = (page: Page) => page.locator('[data-frame="frm_find"]');
+
+async function settlePictures(page: Page) {
+  await page.evaluate(async () => {
+    for (const img of document.images) img.loading = 'eager';
+    await Promise.all([...document.images].map((i) => (i.complete ? null : i.decode().catch(() => null))));
+  });
+}
+
+it("a guest's Discover page shows every lane of the demo data", async () => {
+  const page = await guest();
+  const f = find(page);
+  await expect
+    .poll(() => f.locator('.find-lane-head h2').allTextContents())
+    .toEqual(['为您推荐', 'BIM考试', '每周一练', '推荐阅读', '培训课程', '商城', '推荐老师', '最新课程']);
+  for (const sel of [
+    '.find-major',
+    '.find-rec',
+    '.find-card',
+    '.find-train',
+    '.find-goods',
+    '.find-teacher',
+    '.find-new',
+  ])
+    expect(await f.locator(sel).count(), sel).toBeGreaterThan(0);
+  const n = await f.locator('.find-dot').count();
+  expect(await f.locator('.find-slide').count()).toBe(n + 2);
+  // touch targets
+  const small = await f.locator('button').evaluateAll((els) =>
+    els
+      .filter((e) => {
+        const r = e.getBoundingClientRect();
+        return r.width > 0 && (r.width < 44 || r.height < 44);
+      })
+      .map((e) => e.className),
+  );
+  expect(small).toEqual([]);
+  await settlePictures(page);
+  await shot(page, 'discover-top');
+  await f.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 - 300, behavior: 'instant' }));
+  await settlePictures(page);
+  await shot(page, 'discover-middle');
+  await f.evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }));
+  await settlePictures(page);
+  await shot(page, 'discover-bottom');
+  await page.context().close();
+});
+
+it('a banner opens its activity; a reading item opens its article', async () => {
+  const page = await guest();
+  const f = find(page);
+  await f.locator('.find-slide[tabindex="0"]').click();
+  const hd = page.locator('[data-win="win_hd"]');
+  await expect.poll(() => hd.locator('.hdr-title').textContent()).toBe('活动');
+  await expect.poll(() => hd.locator('.hd-title').textContent()).not.toBe('标题');
+  await settlePictures(page);
+  await shot(page, 'activity');
+  await page.goBack();
+  await expect.poll(() => hd.count()).toBe(0);
+
+  await f.locator('.find-lane', { hasText: '推荐阅读' }).locator('.find-card').first().click();
+  await expect.poll(() => hd.locator('.hdr-title').textContent()).toBe('技术文章');
+  await expect.poll(() => hd.locator('.hd-byline span').first().textContent()).not.toBe('作者');
+  expect(await hd.locator('.hd-byline span').nth(1).textContent()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  await settlePictures(page);
+  await shot(page, 'article');
+  await page.context().close();
+});
+
+it('"全部" of the reading lane switches to the course tab with the reading family marked', async () => {
+  const page = await guest();
+  await find(page).getByRole('button', { name: '推荐阅读 全部' }).click();
+  await expect.poll(() => page.locator('.home-tab-on').textContent()).toBe('课程');
+  await expect.poll(() => page.locator('.cour-item-on').textContent()).toBe('推荐阅读');
+  const group = page.locator('[data-group="cour_frameGroup"]');
+  expect(await group.isVisible()).toBe(true);
+  expect(await page.locator('.home-search-bar').isVisible()).toBe(true);
+  await shot(page, 'course-tab-reading');
+  await page.context().close();
+});
+
+it('rich text with scripts, handlers, javascript: links, svg and style shows formatted and runs nothing', async () => {
+  const page = await guest();
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  await page.route('**/index/index/hdp_detail', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        code: 200,
+        message: 'ok',
+        data: {
+          asd_title: '安全测试',
+          asd_content: `<p style="position:fixed;inset:0;z-index:99999;background:red;color:#2597eb">正文<b>加粗</b></p>
+            <script>window.__ran = 1; alert(1)</script>
+            <img src="/img/none.png" onerror="window.__ran = 2; alert(2)">
+            <img src="data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=" style="width:5000px">
+            <a href="javascript:window.__ran=3;alert(3)">链接</a>
+            <svg><script>window.__ran = 4</script><circle r="40"/></svg><svg onload="alert(5)"></svg>
+            <style>#app{display:none}</style>
+            <p><img src="${server.url}img/banner/b1.svg" width="3000"></p>`,
+        },
+      }),
+    }),
+  );
+  await find(page).locator('.find-slide[tabindex="0"]').click();
+  const body = page.locator('[data-frame="frm_hd"] .hd-body');
+  await expect.poll(() => body.locator('b').textContent()).toBe('加粗');
+  await body.getByText('链接').click();
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  expect(dialogs).toEqual([]);
+  expect(await body.locator('script, svg, style').count()).toBe(0);
+  expect(await page.locator('#app').isVisible()).toBe(true);
+  const p = await body
+    .locator('p')
+    .first()
+    .evaluate((el) => getComputedStyle(el).position);
+  expect(p).toBe('static');
+  const widths = await body.locator('img').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
+  for (const w of widths) expect(w).toBeLessThanOrEqual(390);
+  await page.context().close();
+});
+
+it('the share panel of the course detail', async () => {
+  const page = await guest();
+  await find(page).locator('.find-rec').first().click();
+  const share = page.locator('[data-win="win_play"]').getByRole('button', { name: '分享' }).first();
+  await share.waitFor({ timeout: 10_000 });
+  await share.click();
+  const box = page.locator('.pnl-share');
+  await box.waitFor();
+  await shot(page, 'share-panel');
+  await page.locator('.pnl-shade').click({ position: { x: 10, y: 10 } });
+  await expect.poll(() => box.count()).toBe(0);
+  await page.context().close();
+});

@@ -1,0 +1,82 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser, phone, type RunningServer, shot, startServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function guest(): Promise<Page> {
+  const ctx = await phone(browser);
+  await ctx.addInitScript(() => {
+    if (!localStorage.getItem('bim.settings.version')) {
+      localStorage.setItem('bim.settings.version', '1.0.0');
+      localStorage.setItem('bim.settings.uid', '0');
+    }
+  });
+  const page = await ctx.newPage();
+  await page.goto('about:blank');
+  await page.goto(server.url);
+  await page
+    .locator('.find-slide img')
+    .first()
+    .waitFor({ timeout: 15_000 })
+    .catch(async (e) => {
+      await shot(page, 'guest-failed');
+      throw e;
+    });
+  return page;
+}
+
+it('tabs: the nested groups show only on their own tab', async () => {
+  const page = await guest();
+  const cour = page.locator('[data-group="cour_frameGroup"]');
+  const study = page.locator('[data-group="study_frameGroup"]');
+  const tab = (name: string) => page.locator('.home-tabs').getByRole('button', { name });
+  expect([await cour.isVisible(), await study.isVisible()]).toEqual([false, false]);
+  await tab('课程').click();
+  await expect.poll(() => cour.isVisible()).toBe(true);
+  expect(await study.isVisible()).toBe(false);
+  await shot(page, 'tab-course');
+  await tab('学习').click();
+  await expect.poll(() => study.isVisible()).toBe(true);
+  expect(await cour.isVisible()).toBe(false);
+  await tab('发现').click();
+  await expect.poll(() => study.isVisible()).toBe(false);
+  expect(await cour.isVisible()).toBe(false);
+  await page.context().close();
+});
+
+it('back once shows the toast; back again leaves the app', async () => {
+  const page = await guest();
+  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+  await expect.poll(() => page.getByText('再按一次返回键退出').count()).toBeGreaterThan(0);
+  expect(page.url()).toBe(server.url);
+  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+  await expect.poll(() => page.url()).toBe('about:blank');
+  await page.context().close();
+});
+
+it('a push sent by the server and tapped opens the course', async () => {
+  const page = await guest();
+  await page.waitForTimeout(300); // the stream connects
+  const res = await fetch(`${server.url}dev/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ title: '新课上线', content: 'Revit 建筑建模入门', extra: { type: 1, cid: 101 } }),
+  });
+  expect((await res.json()).data.delivered).toBeGreaterThan(0);
+  const banner = page.locator('.push-banner');
+  await banner.waitFor();
+  await shot(page, 'push-banner');
+  await banner.click();
+  await expect.poll(() => page.locator('[data-win="win_play"]').count()).toBe(1);
+  await page.context().close();
+});
