@@ -17,6 +17,13 @@ const win = (page: Page, name: string) => page.locator(`section[data-win="${name
 const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
 const toast = (page: Page) => page.locator('.toast');
 
+/** A screenshot once windows have slid in and tags have changed colour. */
+async function still(page: Page, name: string) {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await shot(page, name);
+}
+
 /** A fresh phone at the login window; `identity` is the WeChat identity this browser plays. */
 async function atLogin(identity?: string) {
   const ctx = await phone(browser);
@@ -41,8 +48,7 @@ async function openMe(page: Page) {
 
 it('password login → interests → "立即体验" → the Me tab shows the learner; settings → "退出" shows the guest', async () => {
   const { ctx, page } = await atLogin();
-  await page.evaluate(() => document.fonts.ready);
-  await shot(page, 'account-login');
+  await still(page, 'account-login');
   await fill(page, '13800138000', 'bim123456');
   await win(page, 'win_login').getByRole('button', { name: '登录', exact: true }).click();
 
@@ -51,7 +57,7 @@ it('password login → interests → "立即体验" → the Me tab shows the lea
   await expect.poll(() => prefer.locator('.prefer-tag').count()).toBeGreaterThan(3);
   await prefer.locator('.prefer-tag').nth(0).click();
   await prefer.locator('.prefer-tag').nth(2).click();
-  await shot(page, 'account-prefer');
+  await still(page, 'account-prefer');
   await prefer.getByRole('button', { name: '立即体验' }).click();
 
   await expect
@@ -66,18 +72,25 @@ it('password login → interests → "立即体验" → the Me tab shows the lea
   await expect
     .poll(() => me.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)))
     .toBe(true);
-  await shot(page, 'account-me');
+  await still(page, 'account-me');
+
+  // the choice was kept: the interests in edit mode come back with it, and without "跳过"
+  const chosen = await prefer.locator('.prefer-on').allTextContents();
+  await me.getByRole('button', { name: '修改兴趣偏好' }).click();
+  await expect.poll(() => prefer.locator('.prefer-on').allTextContents()).toEqual(chosen);
+  expect(await prefer.getByRole('button', { name: '跳过' }).count()).toBe(0);
+  await page.goBack();
+  await expect.poll(() => win(page, 'win_prefer').count()).toBe(0);
 
   await me.getByRole('button', { name: '设置' }).click();
   const set = win(page, 'win_set');
   await set.getByText('清除缓存').waitFor();
   await expect.poll(() => set.locator('.set-value').textContent()).toMatch(/^\d+\.\d\dM$/);
-  await shot(page, 'account-settings');
+  await still(page, 'account-settings');
   await set.getByRole('button', { name: '退出' }).click();
   await expect.poll(() => win(page, 'win_set').count()).toBe(0);
   await expect.poll(() => me.locator('.my-name').textContent()).toBe('游客');
   expect(await page.evaluate(() => localStorage.getItem('bim.settings.uid'))).toBe('0');
-  // the choice was kept by the server: the interests come back marked
   await ctx.close();
 });
 
@@ -90,6 +103,12 @@ it('a wrong password shows "账号或者密码错误" and keeps the fields', asy
   expect(await login.getByPlaceholder('账号/手机号').inputValue()).toBe('13800138000');
   expect(await login.getByPlaceholder('请输入密码').inputValue()).toBe('wrong-pass');
   expect(await page.evaluate(() => localStorage.getItem('bim.settings.uid'))).toBeNull();
+  // a short visible height (the keyboard up) hides the bottom block, never the login button
+  await page.setViewportSize({ width: 390, height: 480 });
+  await expect.poll(() => login.locator('.login-bottom').isHidden()).toBe(true);
+  expect(await login.getByRole('button', { name: '登录', exact: true }).isVisible()).toBe(true);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect.poll(() => login.locator('.login-bottom').isVisible()).toBe(true);
   await ctx.close();
 });
 
@@ -101,7 +120,7 @@ it('guest mode lands on the main window; "本地缓存" asks "请先登录"', as
   await me.getByRole('button', { name: '本地缓存' }).click();
   const dlg = page.getByRole('alertdialog');
   await expect.poll(() => dlg.textContent()).toContain('请先登录');
-  await shot(page, 'account-guest-prompt');
+  await still(page, 'account-guest-prompt');
   await dlg.getByRole('button', { name: '确定' }).click();
   await expect.poll(() => win(page, 'win_login').getAttribute('aria-hidden')).toBe('false');
   await ctx.close();
@@ -112,7 +131,7 @@ it("WeChat: a new identity ends in the binding window; the learner's identity lo
   await win(fresh.page, 'win_login').getByRole('button', { name: '微信登录' }).click();
   const consent = fresh.page.getByRole('alertdialog');
   await expect.poll(() => consent.textContent()).toContain('申请使用你的微信身份登录');
-  await shot(fresh.page, 'account-wechat-consent');
+  await still(fresh.page, 'account-wechat-consent');
   await consent.getByRole('button', { name: '允许' }).click();
   await win(fresh.page, 'win_bindphone').waitFor();
   expect(await fresh.page.evaluate(() => localStorage.getItem('dev.wx.identity'))).toMatch(/^wx_/);

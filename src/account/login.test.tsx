@@ -106,6 +106,8 @@ describe('password login', () => {
     expect(app.topWin).toBe('win_prefer');
     expect(app.host.win('win_prefer')?.pageParam).toEqual({ type: 1 });
     expect(app.winNames).toContain('win_login');
+    // the login window stays open underneath, without the password
+    expect([input(app, 'account').value, input(app, 'password').value]).toEqual([' 13800138000', '']);
   });
 
   it.each([

@@ -29,6 +29,9 @@ export default defineScreen('win_login', (ctx) => {
     .catch(() => {});
 
   const toPrefer = (uid: unknown) => {
+    // The window stays open under the app: it must not keep the password for whoever comes next.
+    password.value = '';
+    reveal.value = false;
     ctx.settings.write('uid', String(uid));
     ctx.nav.open('win_prefer', { type: 1 });
   };

@@ -134,6 +134,17 @@ describe('Me page', () => {
     }
   });
 
+  it('"修改兴趣偏好" opens the edit mode even while the login\'s interest window is still open', async () => {
+    const { app, tap } = await openMy();
+    app.host.openWin('win_prefer', { type: 1 });
+    app.host.openWin('win_home');
+    await app.settle();
+    await tap('修改兴趣偏好');
+    expect(app.topWin).toBe('win_prefer');
+    expect(app.host.win('win_prefer')?.pageParam).toEqual({});
+    expect(app.text()).not.toContain('跳过');
+  });
+
   it('the contact panel opens over the page and closes on its X', async () => {
     const { app, my, tap } = await openMy({ uid: '0' });
     await tap('联系客服');

@@ -90,11 +90,18 @@ export default defineScreen('frm_my', (ctx) => {
     ctx.host.setFrameGroupIndex(Groups.study_frameGroup, 1);
   };
 
+  // The login's interest window stays open under the main window; reopened by name it would
+  // come forward in its login mode, so the edit mode starts from a fresh one.
+  const editInterests = () => {
+    ctx.host.closeWin('win_prefer');
+    ctx.nav.open('win_prefer');
+  };
+
   const rows: { label: string; Icon: LucideIcon; tone: string; go: () => void; hidden?: boolean }[] = [
     { label: '本地缓存', Icon: Download, tone: 'blue', go: needsLogin(() => ctx.nav.open('win_cache')) },
     { label: '在线商城', Icon: ShoppingBag, tone: 'orange', go: () => ctx.nav.open('win_shop'), hidden: ios },
     { label: '联系客服', Icon: Headset, tone: 'green', go: panels.showShare },
-    { label: '修改兴趣偏好', Icon: Tags, tone: 'blue', go: needsLogin(() => ctx.nav.open('win_prefer')) },
+    { label: '修改兴趣偏好', Icon: Tags, tone: 'blue', go: needsLogin(editInterests) },
     { label: '设置', Icon: Settings, tone: 'grey', go: () => ctx.nav.open('win_set') },
   ];
 

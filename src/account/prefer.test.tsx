@@ -118,4 +118,28 @@ describe('interests', () => {
     await app.back();
     expect(app.dialogs.state.value.progress).toBeNull();
   });
+
+  it('the end of a login: the Me page underneath reloads and shows the user', async () => {
+    const app = await TestApp.launch({ settings: { version: '1.0.0', uid: '0' } });
+    const head = () => app.host.screen('win_home', 'frm_my')?.el.querySelector('.my-head')?.textContent;
+    expect(head()).toContain('游客');
+    app.server.on(Api.loginIndex, { code: 200, data: { user_id: 57 } });
+    app.server.on(Api.loginInterest, { code: 200, data: LIST });
+    app.server.on(Api.loginInterest2, { code: 200 });
+    app.server.on(Api.userInfo, { code: 200, data: { u_info: { user_nice: '小林', user_mobile: '1' }, collec: 1 } });
+    app.host.openWin('win_login');
+    await app.settle();
+    const field = (n: string, v: string) => {
+      const el = app.host.win('win_login')!.el.querySelector(`input[name=${n}]`) as HTMLInputElement;
+      el.value = v;
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    field('account', '13800138000');
+    field('password', 'pw');
+    await app.tap('登录');
+    await app.tap('立即体验');
+    expect(app.topWin).toBe('win_home');
+    expect(head()).toContain('小林');
+    expect(app.server.to(Api.userInfo).at(-1)?.fields.uid).toBe('57');
+  });
 });
