@@ -110,6 +110,24 @@ describe('password login', () => {
     expect([input(app, 'account').value, input(app, 'password').value]).toEqual([' 13800138000', '']);
   });
 
+  it('a second login (another user) gets its own interest window, not the one left open', async () => {
+    const { app } = await openLogin();
+    app.server.on(Api.loginInterest, (f) => ({
+      code: 200,
+      data: [{ id: 1, title: `t${f.uid}`, type: 'cat', status: 0 }],
+    }));
+    for (const id of [57, 58]) {
+      app.server.on(Api.loginIndex, { code: 200, data: { user_id: id } });
+      app.host.openWin('win_login');
+      await app.settle();
+      await type(app, `u${id}`, 'pw');
+      await app.tap('登录');
+    }
+    expect(app.server.to(Api.loginInterest).map((s) => s.fields.uid)).toEqual(['57', '58']);
+    expect(app.text()).toContain('t58');
+    expect(app.winNames.filter((n) => n === 'win_prefer')).toHaveLength(1);
+  });
+
   it.each([
     ['a refusal', { code: 401, message: '密码不对哦' }, '账号或者密码错误'],
     ['a refusal with code as text', { code: '500' }, '账号或者密码错误'],

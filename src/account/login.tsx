@@ -33,6 +33,8 @@ export default defineScreen('win_login', (ctx) => {
     password.value = '';
     reveal.value = false;
     ctx.settings.write('uid', String(uid));
+    // An interest window left open by an earlier login holds that user's id and choices.
+    ctx.host.closeWin('win_prefer');
     ctx.nav.open('win_prefer', { type: 1 });
   };
 
