@@ -117,6 +117,12 @@ it('guest mode lands on the main window; "本地缓存" asks "请先登录"', as
   await win(page, 'win_login').getByRole('button', { name: '游客模式' }).click();
   const me = await openMe(page);
   await expect.poll(() => me.locator('.my-name').textContent()).toBe('游客');
+  await me.getByRole('button', { name: '联系客服' }).click();
+  const panel = me.getByRole('dialog', { name: '联系客服' });
+  await panel.waitFor();
+  await still(page, 'account-contact');
+  await panel.getByRole('button', { name: '关闭' }).click();
+  await expect.poll(() => panel.count()).toBe(0);
   await me.getByRole('button', { name: '本地缓存' }).click();
   const dlg = page.getByRole('alertdialog');
   await expect.poll(() => dlg.textContent()).toContain('请先登录');
