@@ -37,7 +37,9 @@ async function guest(): Promise<Page> {
 
 const find = (page: Page) => page.locator('[data-frame="frm_find"]');
 
+/** Pictures decoded and entry animations finished, so a screenshot shows the settled screen. */
 async function settlePictures(page: Page) {
+  await page.waitForTimeout(350);
   await page.evaluate(async () => {
     for (const img of document.images) img.loading = 'eager';
     await Promise.all([...document.images].map((i) => (i.complete ? null : i.decode().catch(() => null))));
@@ -170,6 +172,7 @@ it('the share panel of the course detail', async () => {
   await share.click();
   const box = page.locator('.pnl-share');
   await box.waitFor();
+  await settlePictures(page);
   await shot(page, 'share-panel');
   await page.locator('.pnl-shade').click({ position: { x: 10, y: 10 } });
   await expect.poll(() => box.count()).toBe(0);
