@@ -147,3 +147,19 @@ describe('course tab', () => {
     expect(menu.querySelector('[aria-current]')?.textContent).toBe('特别推荐');
   });
 });
+
+describe('study tab', () => {
+  it('broadcasts study when its group reports a frame; zhuxiao starts it over at list 0', async () => {
+    const app = await home();
+    let heard = 0;
+    app.host.win('win_home')!.listeners.push({ event: 'study', system: false, fn: () => heard++ });
+    await app.tap('学习', tabBar(app));
+    const page = group(app, Groups.index_frameGroup)!.frames[2].el;
+    await app.tap('考试', page);
+    expect([group(app, Groups.study_frameGroup)!.index, heard]).toEqual([4, 1]);
+    app.host.broadcast('zhuxiao', undefined);
+    await app.settle();
+    const g = group(app, Groups.study_frameGroup)!;
+    expect([g.index, g.hidden, heard]).toEqual([0, true, 2]);
+  });
+});
