@@ -3,9 +3,9 @@ import { TestApp } from '../../test/testapp';
 import { Api } from '../net/paths';
 import type { ScreenFactory } from '../platform/host';
 import { Groups, isScreenName } from './catalogue';
+import { HEADER_H, TAB_H } from './home';
 import { placeholderScreen } from './placeholder';
 import { resolveScreen } from './resolve';
-import { HEADER_H, TAB_H } from './home';
 
 const H = 667;
 const hearH = HEADER_H;

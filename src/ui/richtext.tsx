@@ -148,10 +148,5 @@ export function sanitize(html: string, imageBase = ''): string {
 
 export function RichText(props: { html: string | null | undefined; imageBase: string; class?: string }) {
   const clean = useMemo(() => sanitize(props.html ?? '', props.imageBase), [props.html, props.imageBase]);
-  return (
-    <div
-      class={props.class ? `rich ${props.class}` : 'rich'}
-      dangerouslySetInnerHTML={{ __html: clean }}
-    />
-  );
+  return <div class={props.class ? `rich ${props.class}` : 'rich'} dangerouslySetInnerHTML={{ __html: clean }} />;
 }
