@@ -74,6 +74,14 @@ describe('watching a course', () => {
     await shot(page, 'player-course-detail');
     await course(page).getByRole('tab', { name: '评价' }).click();
     await shot(page, 'player-course-comments');
+    await course(page).getByRole('button', { name: '写评论' }).click();
+    await course(page).locator('.cd-sheet:not([hidden]) textarea').fill('讲得很清楚，期待更新');
+    await course(page).getByRole('button', { name: '4星' }).click();
+    await shot(page, 'player-comment-sheet');
+    await course(page)
+      .locator('.cd-shade')
+      .click({ position: { x: 20, y: 20 } });
+    await expect.poll(() => course(page).locator('.cd-sheet:not([hidden])').count()).toBe(0);
     await course(page).getByRole('tab', { name: '目录' }).click();
 
     const firstTitle = (await course(page).locator('.ch-title').first().textContent()) ?? '';
@@ -89,17 +97,15 @@ describe('watching a course', () => {
     await shot(page, 'player-playing');
 
     // a swipe to the right far enough skips forward
-    await video(page).evaluate((v: HTMLVideoElement) => v.pause());
     const before = await videoTime(page);
     const box = (await overlay(page).boundingBox()) as { x: number; y: number; width: number; height: number };
     const y = box.y + box.height * 0.4;
     await page.mouse.move(box.x + 4, y);
     await page.mouse.down();
-    for (let k = 1; k <= 10; k++) await page.mouse.move(box.x + 4 + k * 70, y);
+    for (let k = 1; k <= 8; k++) await page.mouse.move(box.x + 4 + k * 70, y);
     await shot(page, 'player-swipe-preview');
     await page.mouse.up();
     await expect.poll(() => videoTime(page)).toBeGreaterThan(before + 15);
-    await video(page).evaluate((v: HTMLVideoElement) => v.play());
     await waitPlaying(page);
 
     // 1.5x plays faster

@@ -91,10 +91,18 @@ export class WebVideoPlayer implements VideoPlayer {
       if (!video.getAttribute('src')) return;
       this.cb?.({ type: 'error', msg: mediaErrorText(video.error?.code) });
     });
+    // A ring while the picture waits for data; the overlay's centre button sits inside it.
+    const wait = document.createElement('div');
+    wait.className = 'vp-wait';
+    wait.setAttribute('aria-hidden', 'true');
+    const waiting = (on: boolean) => () => wrap.classList.toggle('vp-waiting', on);
+    for (const ev of ['loadstart', 'waiting', 'seeking']) video.addEventListener(ev, waiting(true));
+    for (const ev of ['canplay', 'playing', 'seeked', 'pause', 'error', 'emptied'])
+      video.addEventListener(ev, waiting(false));
     const marquee = document.createElement('div');
     marquee.className = 'vp-marquee';
     marquee.setAttribute('aria-hidden', 'true');
-    wrap.append(video, marquee);
+    wrap.append(video, wait, marquee);
     // Under the frames: the overlay is a frame and must stay on top of the picture.
     const body = win.querySelector(':scope > .win-body');
     if (body) body.after(wrap);

@@ -265,3 +265,19 @@ describe('the comment and reply sheets', () => {
     expect((comment.querySelector('textarea') as HTMLTextAreaElement).value).toBe('留着');
   });
 });
+
+describe('leaving early', () => {
+  it('a detail reply after the window was closed builds and says nothing', async () => {
+    const app = await launch();
+    app.server.hold = true;
+    app.server.on(Api.detailIndex, { raw: 'x', status: 500 });
+    app.host.openWin('win_play', { id: 9 });
+    await app.settle();
+    await app.back();
+    expect(app.host.win('win_play')).toBeUndefined();
+    app.server.release();
+    await app.settle();
+    expect(app.dialogs.open).toBeUndefined();
+    expect(app.dialogs.state.value.progress).toBeNull();
+  });
+});

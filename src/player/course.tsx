@@ -44,6 +44,7 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
   const live = { connection: ctx.device.networkType() as string };
   let target: { user_id: unknown; floor: unknown } | null = null;
   let sending = false;
+  let closed = false;
 
   if (ctx.device.systemType === 'ios') ctx.device.setStatusBarStyle('light');
   ctx.host.onSystem('online', (d) => {
@@ -62,6 +63,11 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
   const load = async () => {
     ctx.dialogs.showProgress();
     const r = await ctx.net.post('api', Api.detailIndex, { cid, uid });
+    if (closed) {
+      // left before the reply came: nothing to build or to say
+      ctx.dialogs.hideProgress();
+      return;
+    }
     if (!r.ok) {
       ctx.dialogs.hideProgress();
       closeWith('课程正在加紧录制中！');
@@ -250,6 +256,9 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
   return {
     render: view,
     ops: { showShare: () => panels.showShare() },
+    dispose: () => {
+      closed = true;
+    },
   };
 }
 
