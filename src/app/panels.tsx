@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { Eye, EyeOff, X } from 'lucide-preact';
 import type { ComponentChild } from 'preact';
-import { shareInBrowser } from '../platform/share.web';
+import { shareInBrowser, toastShareResult } from '../platform/share.web';
 import type { Ctx } from './context';
 import './panels.css';
 
@@ -51,10 +51,9 @@ export function createPanels(ctx: Ctx, which: { share?: boolean; contact?: boole
       void ctx.wechat.shareWebpage({ scene, ...c }).catch(() => false);
       return;
     }
-    void shareInBrowser({ title: c.title, text: c.description, url: c.url }).then((r) => {
-      if (r === 'copied') ctx.dialogs.toast('下载链接已复制，可粘贴发送给好友');
-      else if (r === 'failed') ctx.dialogs.toast(`请复制链接分享：${c.url}`);
-    });
+    void shareInBrowser({ title: c.title, text: c.description, url: c.url }).then((r) =>
+      toastShareResult(ctx.dialogs, r, c.url),
+    );
   };
   const shareWe = () => share('session');
   const sharePy = () => share('timeline');

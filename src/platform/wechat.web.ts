@@ -1,5 +1,5 @@
 import type { Dialogs } from './dialogs';
-import type { WebShareResult } from './share.web';
+import { toastShareResult, type WebShareResult } from './share.web';
 import type { WeChat, WeChatToken, WeChatUser } from './wechat';
 
 /** The WeChat identity this browser plays; a browser test may set it (e.g. "wx_demo_learner"). */
@@ -110,8 +110,7 @@ export function webWeChat(o: WebWeChatOptions): WeChat {
       const r = o.share
         ? await o.share({ title: opts.title, text: opts.description, url: opts.url }).catch(() => 'failed' as const)
         : 'failed';
-      if (r === 'copied') o.dialogs.toast('下载链接已复制，可粘贴发送给好友');
-      else if (r === 'failed') o.dialogs.toast(`请复制链接分享：${opts.url}`);
+      toastShareResult(o.dialogs, r, opts.url);
       return r === 'shared' || r === 'copied';
     },
   };
