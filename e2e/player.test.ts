@@ -167,6 +167,26 @@ describe('watching a course', () => {
     expect(await video(page).count()).toBe(0);
     await dlg.getByRole('button', { name: '确定' }).click();
     await waitPlaying(page);
+
+    // a finger works as a mouse does: a swipe moves the preview, a tap on the bar seeks
+    const box = (await overlay(page).boundingBox()) as { x: number; y: number; width: number; height: number };
+    const cdp = await ctx.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y = box.y + box.height * 0.4) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y, id: 1 }] });
+    await touch('touchStart', box.x + 10);
+    for (let k = 1; k <= 6; k++) await touch('touchMove', box.x + 10 + k * 60);
+    await expect.poll(() => overlay(page).locator('.ov-preview').isVisible()).toBe(true);
+    expect(await overlay(page).locator('.ov-preview-pic').getAttribute('data-dir')).toBe('forward');
+    await touch('touchEnd');
+    const bar = (await overlay(page).locator('.ov-bar').boundingBox()) as {
+      x: number;
+      y: number;
+      width: number;
+      height: number;
+    };
+    const dur = await video(page).evaluate((v: HTMLVideoElement) => v.duration);
+    await page.touchscreen.tap(bar.x + bar.width * 0.75, bar.y + bar.height / 2);
+    await expect.poll(() => videoTime(page), { timeout: 5000 }).toBeGreaterThan(dur * 0.7);
     await ctx.close();
   });
 

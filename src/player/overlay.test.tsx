@@ -36,6 +36,12 @@ const fire = async (app: TestApp, el: Element, type: string, clientX: number) =>
   el.dispatchEvent(new E(type, { bubbles: true, clientX, pointerId: 1 } as PointerEventInit));
   await app.settle();
 };
+/** A press and release in place: what a finger or a mouse does for a tap. */
+const tapAt = async (app: TestApp, el: Element, x: number) => {
+  await fire(app, el, 'pointerdown', x);
+  await fire(app, el, 'pointerup', x);
+  await fire(app, el, 'click', x);
+};
 const shown = (app: TestApp) => q(app, '.ov').dataset.shown === '1';
 const skips = (app: TestApp) => app.video.player.calls.filter((c) => /^(forward|rewind)/.test(c));
 
@@ -83,13 +89,13 @@ describe('seeking on the progress bar', () => {
   it('a tap at three quarters a quarter into 400 s skips forward 200 and shows 00:05:00', async () => {
     const app = await playing(400, 100);
     expect(q(app, '.ov-fill').style.width).toBe('25%');
-    await fire(app, q(app, '.ov-bar'), 'click', BAR.left + 150);
+    await tapAt(app, q(app, '.ov-bar'), BAR.left + 150);
     expect(skips(app)).toEqual(['forward:200']);
     expect(q(app, '.ov-elapsed').textContent).toBe('00:05:00');
     expect(q(app, '.ov-preview').hidden).toBe(false);
     expect(q(app, '.ov-preview-pic').dataset.dir).toBe('forward');
     expect(q(app, '.ov-centre').hidden).toBe(true);
-    await fire(app, q(app, '.ov-bar'), 'click', BAR.left + 50);
+    await tapAt(app, q(app, '.ov-bar'), BAR.left + 50);
     expect(skips(app)).toEqual(['forward:200', 'rewind:200']);
   });
 
@@ -145,9 +151,7 @@ describe('swiping across the picture', () => {
     await fire(app, ov, 'pointerup', 118);
     expect(skips(app)).toEqual([]);
     await app.advance(5000);
-    await fire(app, ov, 'pointerdown', 200);
-    await fire(app, ov, 'pointerup', 200);
-    await fire(app, ov, 'click', 200);
+    await tapAt(app, ov, 200);
     expect(shown(app)).toBe(true);
     expect(skips(app)).toEqual([]);
   });

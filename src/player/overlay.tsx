@@ -51,8 +51,6 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
   let menuOpen = false;
   let hideTimer: number | undefined;
   let fadeTimer: number | undefined;
-  /** The click that a mouse sends after a drag or a swipe is not a tap. */
-  let swallowTap = false;
 
   const known = () => duration !== undefined && duration > 0;
 
@@ -115,10 +113,7 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
 
   // ---- taps ----
 
-  const onTap = () => {
-    if (swallowTap) swallowTap = false;
-    else show();
-  };
+  const onTap = () => show();
 
   const onCentre = () => {
     if (centreAction === 'start') {
@@ -136,10 +131,6 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
   };
 
   const onBarTap = (pt: BarPoint) => {
-    if (swallowTap) {
-      swallowTap = false;
-      return;
-    }
     cancelHide();
     centreHidden.value = true;
     show();
@@ -158,7 +149,6 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
 
   const barDown = (pageX: number) => {
     cancelHide();
-    swallowTap = false;
     bar = { startX: pageX, moved: false, p: percent ?? 0 };
   };
   const barMove = (pageX: number, pt: BarPoint) => {
@@ -176,11 +166,12 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
     showTarget(target);
     setHide(5000);
   };
-  const barUp = () => {
+  /** A release without a move is a tap on the bar. */
+  const barUp = (pt: BarPoint) => {
     const g = bar;
     bar = null;
-    if (!g?.moved) return;
-    swallowTap = true;
+    if (!g) return;
+    if (!g.moved) return onBarTap(pt);
     if (known()) skipTo(g.p);
     setHide(5000);
   };
@@ -191,7 +182,6 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
 
   const picDown = (x: number) => {
     cancelHide();
-    swallowTap = false;
     pic = { startX: x, moved: false, d: 0, p: percent ?? 0 };
   };
   const picMove = (x: number, overlayWidth: number) => {
@@ -215,11 +205,12 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
     target = Math.min(dur, Math.max(0, target));
     showTarget(target);
   };
+  /** A release without a move is a tap on the picture. */
   const picUp = () => {
     const g = pic;
     pic = null;
-    if (!g?.moved) return;
-    swallowTap = true;
+    if (!g) return;
+    if (!g.moved) return onTap();
     if (!known()) return;
     const from = position ?? 0;
     const gap = Math.abs(target - from);
@@ -287,6 +278,10 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
     picDown,
     picMove,
     picUp,
+    cancel: () => {
+      bar = null;
+      pic = null;
+    },
     onSpeedLabel,
     onSpeed,
     onFullButton,
@@ -318,10 +313,11 @@ interface Handlers {
   onBarTap(pt: BarPoint): void;
   barDown(pageX: number): void;
   barMove(pageX: number, pt: BarPoint): void;
-  barUp(): void;
+  barUp(pt: BarPoint): void;
   picDown(x: number): void;
   picMove(x: number, width: number): void;
   picUp(): void;
+  cancel(): void;
   onSpeedLabel(): void;
   onSpeed(s: number): void;
   onFullButton(): void;
@@ -347,12 +343,9 @@ function OverlayView({ s, h }: { s: State; h: Handlers }) {
   };
   const width = (el: Element) => el.getBoundingClientRect().width || el.clientWidth;
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the picture itself; keys reach the buttons on it
-    // biome-ignore lint/a11y/useKeyWithClickEvents: as above
     <div
       class={`ov${s.full.value ? ' ov-full' : ''}`}
       data-shown={s.shown.value ? '1' : '0'}
-      onClick={h.onTap}
       onPointerDown={(e) => {
         if ((e.target as Element).closest('.ov-bar, .ov-speed, .ov-menu, button')) return;
         capture(e);
@@ -360,7 +353,7 @@ function OverlayView({ s, h }: { s: State; h: Handlers }) {
       }}
       onPointerMove={(e) => h.picMove(e.clientX, width(e.currentTarget as Element))}
       onPointerUp={h.picUp}
-      onPointerCancel={() => h.picUp()}
+      onPointerCancel={h.cancel}
     >
       <div class="ov-layer" aria-hidden={s.shown.value ? undefined : 'true'}>
         {s.full.value && (
@@ -391,7 +384,6 @@ function OverlayView({ s, h }: { s: State; h: Handlers }) {
         </button>
         <div class="ov-bottom">
           <span class="ov-time ov-elapsed">{s.elapsed.value}</span>
-          {/* biome-ignore lint/a11y/useKeyWithClickEvents: seeking is by touch and pointer; the buttons take keys */}
           <div
             class="ov-bar"
             role="slider"
@@ -411,13 +403,9 @@ function OverlayView({ s, h }: { s: State; h: Handlers }) {
             }}
             onPointerUp={(e) => {
               e.stopPropagation();
-              h.barUp();
+              h.barUp(barPoint(e.currentTarget as Element, e.clientX));
             }}
-            onPointerCancel={() => h.barUp()}
-            onClick={(e) => {
-              e.stopPropagation();
-              h.onBarTap(barPoint(e.currentTarget as HTMLElement, e.clientX));
-            }}
+            onPointerCancel={h.cancel}
           >
             <div class="ov-track">
               <div class={f.animate ? 'ov-fill ov-anim' : 'ov-fill'} style={{ width: `${f.pct}%` }} />
