@@ -281,3 +281,20 @@ describe('leaving early', () => {
     expect(app.dialogs.state.value.progress).toBeNull();
   });
 });
+
+describe('odd replies', () => {
+  it('entries that are not records are left out instead of breaking the window', async () => {
+    const app = await launch();
+    await openCourse(
+      app,
+      detail({
+        list: [null, chapters[0], 'x'] as never,
+        evaluation: [null, { id: 1, user_nice: '甲', create_time: 'bad', content: 'ok' }] as never,
+        evaluation2: 'none' as never,
+      }),
+    );
+    expect([...win(app).querySelectorAll('.ch-title')].map((e) => e.textContent)).toEqual([chapters[0].sub1]);
+    expect(win(app).querySelectorAll('.cm-item')).toHaveLength(1);
+    expect(win(app).querySelector('.cm-time')?.textContent).toBe('');
+  });
+});

@@ -45,4 +45,6 @@ export interface DetailData {
 /** The level from the stored `definition`: 2 high definition, anything else smooth. */
 export const levelOf = (definition: string | undefined) => (definition === '2' ? 2 : 1);
 
-export const asList = <T>(x: unknown): T[] => (Array.isArray(x) ? (x as T[]) : []);
+/** The records of a reply list; anything that is not a record is left out. */
+export const asList = <T>(x: unknown): T[] =>
+  Array.isArray(x) ? (x.filter((r) => r !== null && typeof r === 'object') as T[]) : [];
