@@ -14,8 +14,8 @@ afterAll(async () => {
 });
 
 /** A guest who has seen the guide, with the stored number that runs across the picture. */
-async function guest(network?: string): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await phone(browser);
+async function guest(network?: string, userAgent?: string): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await phone(browser, { userAgent });
   await ctx.addInitScript(
     ([net]) => {
       if (localStorage.getItem('bim.settings.version')) return;
@@ -201,6 +201,21 @@ describe('watching a course', () => {
     await det(page).getByRole('button', { name: '下一节' }).click();
     await waitPlaying(page);
     expect(await page.locator('#dialogs dialog').count()).toBe(0);
+    await ctx.close();
+  });
+
+  it('on an iPhone the band sits at the top without a header', async () => {
+    const { ctx, page } = await guest(
+      undefined,
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+    );
+    await openCourseFromDiscover(page);
+    await openChapter(page, 0);
+    await waitPlaying(page);
+    expect(await det(page).locator('.pd-hdr').count()).toBe(0);
+    expect((await overlay(page).boundingBox())?.y).toBe(0);
+    expect((await page.locator('.vp').boundingBox())?.y).toBe(0);
+    await shot(page, 'player-ios');
     await ctx.close();
   });
 });
