@@ -62,7 +62,7 @@ export class WebVideoPlayer implements VideoPlayer {
 
   open(opts: PlayerOpenOptions, cb: (e: PlayerEvent) => void): void {
     this.close();
-    const win = document.querySelector<HTMLElement>(`[data-win="${CSS.escape(opts.win)}"]`);
+    const win = [...document.querySelectorAll<HTMLElement>('[data-win]')].find((el) => el.dataset.win === opts.win);
     if (!win) {
       cb({ type: 'error', msg: '播放器无法打开' });
       return;
@@ -137,7 +137,8 @@ export class WebVideoPlayer implements VideoPlayer {
   private play() {
     const v = this.video;
     if (!v) return;
-    v.play().catch((e: DOMException) => {
+    const p = v.play() as Promise<void> | undefined;
+    p?.catch((e: DOMException) => {
       // A browser may refuse sound without a tap first; the centre button then starts it.
       if (e?.name === 'NotAllowedError') this.cb?.({ type: 'paused' });
     });

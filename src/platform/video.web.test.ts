@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PlayerEvent } from './video';
+import { WebVideoPlayer } from './video.web';
+
+const BAND = { x: 0, y: 44, w: 'auto' as const, h: 220 };
+
+describe('the web player', () => {
+  let events: PlayerEvent[];
+  let player: WebVideoPlayer;
+  const video = () => document.querySelector('video') as HTMLVideoElement;
+  const open = async (vid = 'bim101_01', level = 1) => {
+    player.open({ win: 'win_play_det', rect: BAND, fixed: false, autoplay: true, vid, level }, (e) => events.push(e));
+    await new Promise((r) => setTimeout(r, 0));
+  };
+
+  beforeEach(() => {
+    document.body.innerHTML =
+      '<section class="win" data-win="win_play_det"><div class="screen win-body"></div><div class="screen frame" data-frame="polyv-video-control"></div></section>';
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+    events = [];
+    player = new WebVideoPlayer('/vod/', () => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('lays the picture into the band, under the overlay frame, streaming the stored level', async () => {
+    await open('bim101_01', 2);
+    const wrap = document.querySelector('.vp') as HTMLElement;
+    expect(wrap.previousElementSibling?.classList).toContain('win-body');
+    expect(wrap.nextElementSibling?.getAttribute('data-frame')).toBe('polyv-video-control');
+    expect([wrap.style.top, wrap.style.height, wrap.style.right]).toEqual(['44px', '220px', '0px']);
+    expect(video().getAttribute('src')).toBe('/vod/bim101_01/2');
+    expect(HTMLMediaElement.prototype.play).toHaveBeenCalled();
+    expect(video().playsInline).toBe(true);
+  });
+
+  it('plays the local copy when the downloader has one', async () => {
+    player = new WebVideoPlayer('/vod/', () => ({
+      isDownloaded: async () => true,
+      localUrl: async (vid, level) => `blob:local/${vid}/${level}`,
+    }));
+    await open('bim101_02', 1);
+    expect(video().getAttribute('src')).toBe('blob:local/bim101_02/1');
+  });
+
+  it('switching keeps the level and the speed; skips stay inside the video', async () => {
+    await open('a', 2);
+    player.setSpeed(1.5);
+    player.switchVideo('b');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(video().getAttribute('src')).toBe('/vod/b/2');
+    expect(video().playbackRate).toBe(1.5);
+    Object.defineProperty(video(), 'duration', { value: 30, configurable: true });
+    player.rewind(10);
+    expect(video().currentTime).toBe(0);
+    player.forward(45);
+    expect(video().currentTime).toBe(30);
+  });
+
+  it('reports a failed load with a message, and every change of state', async () => {
+    await open('missing');
+    Object.defineProperty(video(), 'error', { value: { code: 4 }, configurable: true });
+    video().dispatchEvent(new Event('error'));
+    video().dispatchEvent(new Event('loadedmetadata'));
+    expect(events).toEqual([{ type: 'error', msg: '视频不存在或格式不受支持' }, { type: 'ready' }]);
+  });
+
+  it('close takes the picture away and reports nothing more', async () => {
+    await open();
+    const v = video();
+    player.close();
+    expect(document.querySelector('.vp')).toBeNull();
+    v.dispatchEvent(new Event('playing'));
+    expect(events).toEqual([]);
+    expect(player.currentPosition()).toBe(0);
+  });
+});
