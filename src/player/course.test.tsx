@@ -298,3 +298,17 @@ describe('odd replies', () => {
     expect(win(app).querySelector('.cm-time')?.textContent).toBe('');
   });
 });
+
+describe('sharing', () => {
+  it('the share icon of the course window and the share button of the playback window show the share panel', async () => {
+    const app = await launch();
+    await openCourse(app);
+    await app.tap('分享');
+    expect(app.text(win(app))).toContain('分享到');
+    await app.tap(app.find('关闭', win(app)));
+    await app.tap(app.find(chapters[0].sub1 as string, win(app)));
+    const det = app.host.win('win_play_det')?.el as HTMLElement;
+    await app.tap(app.find('分享', det));
+    expect(app.text(det)).toContain('分享到');
+  });
+});
