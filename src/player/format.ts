@@ -36,3 +36,7 @@ export function watchRule(downloaded: boolean, wsee: string | undefined, connect
   if (MOBILE.includes(connection)) return { play: false, msg: `你当前正在使用${connection}网络，是否继续播放？` };
   return { play: false, msg: '你当前正在使用数据流量，是否继续播放？' };
 }
+
+/** The speeds of the overlay's menu, top to bottom, and their labels ("1.0x"). */
+export const SPEEDS = [2, 1.5, 1.2, 1, 0.5] as const;
+export const speedLabel = (s: number) => `${s.toFixed(1)}x`;
