@@ -120,6 +120,17 @@ describe('Me page', () => {
     }
   });
 
+  it('a login not yet announced by zhuxiao: the guest page still asks before its rows open', async () => {
+    const { app, tap } = await openMy({ uid: '0' });
+    app.settings.write('uid', '57'); // stored by the login window; the interests have not ended it
+    for (const label of ['本地缓存', '编辑资料']) {
+      await tap(label);
+      expect(app.dialogs.open).toMatchObject({ msg: '请先登录' });
+      await app.tap('取消');
+    }
+    expect(app.topWin).toBe('win_home');
+  });
+
   it('logged in: the rows open their windows; the pen hands over the user record', async () => {
     const { app, tap } = await openMy();
     for (const [label, win, param] of [

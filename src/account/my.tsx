@@ -80,8 +80,10 @@ export default defineScreen('frm_my', (ctx) => {
   load();
 
   const guest = () => uid.value === '0';
+  // The page's own uid decides, as read when it last loaded: a login not yet announced by
+  // zhuxiao leaves a guest page that still asks.
   const needsLogin = (go: () => void) => () => {
-    if (requireLogin(ctx)) go();
+    if (requireLogin(ctx, uid.value)) go();
   };
 
   const showFavourites = () => {

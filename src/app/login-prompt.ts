@@ -7,10 +7,11 @@ export function isGuest(ctx: Pick<Ctx, 'settings'>): boolean {
 
 /**
  * The login-required prompt: "确定" opens the login window, "取消" does nothing.
- * Returns true when the action may go on (the user is logged in).
+ * Returns true when the action may go on (the user is logged in). A screen that keeps the
+ * `uid` it read (until its next reload) passes that one, so its actions match what it shows.
  */
-export function requireLogin(ctx: Pick<Ctx, 'settings' | 'dialogs' | 'nav'>): boolean {
-  if (!isGuest(ctx)) return true;
+export function requireLogin(ctx: Pick<Ctx, 'settings' | 'dialogs' | 'nav'>, uid = ctx.settings.uid): boolean {
+  if (uid !== '0') return true;
   ctx.dialogs.confirm({ title: '提示', msg: '请先登录', buttons: ['确定', '取消'] }, (i) => {
     if (i === 1) ctx.nav.open('win_login');
   });
