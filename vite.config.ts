@@ -1,14 +1,27 @@
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { readDeploy } from './deploy.ts';
 import pkg from './package.json' with { type: 'json' };
 
+/** Lists every built file so the service worker can keep the whole shell for offline use. */
+function precacheList(): Plugin {
+  return {
+    name: 'precache-list',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      const files = Object.keys(bundle)
+        .filter((f) => f.startsWith('assets/'))
+        .map((f) => `/${f}`);
+      this.emitFile({ type: 'asset', fileName: 'precache.json', source: JSON.stringify(files) });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), precacheList()],
   define: {
     __DEPLOY__: JSON.stringify(readDeploy(process.env)),
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
   build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0, manifest: true },
-  server: { proxy: {} },
 });

@@ -1,9 +1,21 @@
-// Offline shell: the page and its built files come from the cache when the network is gone.
+// Offline shell: the page and every built file come from the cache when the network is gone.
 // Replies of the servers, pictures and videos are never kept here; the app has its own cache.
-const SHELL = 'shell-v1';
+const SHELL = 'shell-v2';
 
 self.addEventListener('install', (e) => {
-  e.waitUntil(caches.open(SHELL).then((c) => c.addAll(['/'])).then(() => self.skipWaiting()));
+  e.waitUntil(
+    (async () => {
+      const c = await caches.open(SHELL);
+      await c.add('/');
+      try {
+        const list = await (await fetch('/precache.json', { cache: 'no-store' })).json();
+        await c.addAll(list);
+      } catch {
+        // a partial shell still serves what it has
+      }
+      await self.skipWaiting();
+    })(),
+  );
 });
 
 self.addEventListener('activate', (e) => {
@@ -15,6 +27,8 @@ self.addEventListener('activate', (e) => {
   );
 });
 
+const isShellFile = (p) => p.startsWith('/assets/') || /^\/[^/]+\.(png|webmanifest)$/.test(p);
+
 self.addEventListener('fetch', (e) => {
   const req = e.request;
   const url = new URL(req.url);
@@ -23,27 +37,28 @@ self.addEventListener('fetch', (e) => {
     e.respondWith(
       fetch(req)
         .then((res) => {
-          const copy = res.clone();
-          caches.open(SHELL).then((c) => c.put('/', copy));
+          if (res.ok) {
+            const copy = res.clone();
+            caches.open(SHELL).then((c) => c.put('/', copy));
+          }
           return res;
         })
         .catch(() => caches.match('/')),
     );
     return;
   }
-  if (url.pathname.startsWith('/assets/') || /\.(png|webmanifest)$/.test(url.pathname)) {
-    e.respondWith(
-      caches.match(req).then(
-        (hit) =>
-          hit ||
-          fetch(req).then((res) => {
-            if (res.ok) {
-              const copy = res.clone();
-              caches.open(SHELL).then((c) => c.put(req, copy));
-            }
-            return res;
-          }),
-      ),
-    );
-  }
+  if (!isShellFile(url.pathname)) return;
+  e.respondWith(
+    caches.match(req).then(
+      (hit) =>
+        hit ||
+        fetch(req).then((res) => {
+          if (res.ok) {
+            const copy = res.clone();
+            caches.open(SHELL).then((c) => c.put(req, copy));
+          }
+          return res;
+        }),
+    ),
+  );
 });

@@ -1,0 +1,40 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser, phone, type RunningServer, shot, startServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+it('without a network the app opens from its shell and the Discover page shows what it kept', async () => {
+  const ctx = await phone(browser);
+  const page = await ctx.newPage();
+  await page.goto(server.url);
+  await page.getByRole('button', { name: '跳过' }).first().click();
+  await page.locator('[data-win="win_login"]').getByRole('button', { name: '游客模式' }).click();
+  const lane = page.locator('[data-frame="frm_find"] .find-lane').first();
+  await expect.poll(() => lane.isVisible()).toBe(true);
+  // the shell is kept once the service worker has taken the page
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  const cards = page.locator('[data-frame="frm_find"] .find-rec');
+  await expect.poll(() => cards.count()).toBeGreaterThan(0);
+  const shown = await cards.count();
+
+  await ctx.setOffline(true);
+  await page.reload();
+  await expect.poll(() => cards.count()).toBe(shown);
+  await expect.poll(() => page.locator('.toast').isVisible()).toBe(true);
+  await shot(page, 'offline-discover');
+  await ctx.close();
+});
