@@ -210,9 +210,14 @@ describe('Discover page content', () => {
     }
   });
 
-  it('on iOS the shop lane is not there', async () => {
-    const app = await discover(homeData(), { ios: true });
+  it('on iOS the shop lane is not there, yet malformed goods still stop the rebuild', async () => {
+    const app = await discover(homeData({ goods: 'broken', teacher: [{ user_id: 89, user_name: '新老师' }] }), {
+      ios: true,
+      cached: { code: 200, data: homeData() },
+    });
     expect(texts(app, '.find-lane-head h2')).not.toContain('商城');
+    expect(app.text(page(app))).toContain('王老师');
+    expect(app.text(page(app))).not.toContain('新老师');
   });
 });
 
@@ -305,6 +310,22 @@ describe('Discover carousel', () => {
     expect(dot(app)).toBe(0);
     await swipe(-100);
     expect(dot(app)).toBe(1);
+  });
+
+  it('fewer new banners with a later section malformed: the carousel steps over the new strip', async () => {
+    const fresh = homeData({ hdp: homeData().hdp.slice(0, 2), exam: 'broken' });
+    const app = await discover(fresh, { cached: { code: 200, data: homeData() } });
+    expect(page(app).querySelectorAll('.find-slide')).toHaveLength(4);
+    const seen: Array<[number, number]> = [];
+    for (const ms of [5000, 5000, 500]) {
+      await app.advance(ms);
+      seen.push([pos(app), dot(app)]);
+    }
+    expect(seen).toEqual([
+      [2, 1],
+      [3, 0],
+      [1, 0],
+    ]);
   });
 
   it('a second hand-back leaves exactly one timer', async () => {

@@ -48,22 +48,22 @@ export function findPage(ctx: Ctx<'frm_find'>) {
 
   const rebuild = (reply: Reply) => {
     const data = reply?.data as Rec | undefined;
+    let banners: Rec[] | undefined;
     try {
       if (!data || typeof data !== 'object') throw new Error('no data');
-      const banners = records(data, 'hdp');
-      if (!banners.length) throw new Error('no banners');
-      lists.hdp.value = banners;
-      for (const key of SECTIONS.slice(1)) {
-        if (key === 'goods' && ios) continue;
-        lists[key].value = records(data, key);
-      }
+      const hdp = records(data, 'hdp');
+      if (!hdp.length) throw new Error('no banners');
+      banners = lists.hdp.value = hdp;
+      // The shop lane stays hidden on iOS, but its section is built and can stop the rebuild.
+      for (const key of SECTIONS.slice(1)) lists[key].value = records(data, key);
     } catch {
       // A malformed section stops the rebuild; what was built stays.
-      return;
     } finally {
       built.value++;
     }
-    carousel.reset(lists.hdp.value.length);
+    // New banners need a carousel of their own size even when a later section stopped the
+    // rebuild: the old one would step past the end of the new strip.
+    if (banners) carousel.reset(banners.length);
   };
 
   // With a cached reply on screen, the refresh waits until it has been painted (or 250 ms).
