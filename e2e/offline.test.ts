@@ -1,22 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, phone, type RunningServer, shot, startServer } from './harness';
+import { expect, it } from 'vitest';
+import { journey, phone, shot } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = journey();
 
 it('without a network the app opens from its shell and the Discover page shows what it kept', async () => {
-  const ctx = await phone(browser);
+  const ctx = await phone(env.browser);
   const page = await ctx.newPage();
-  await page.goto(server.url);
+  await page.goto(env.server.url);
   await page.getByRole('button', { name: '跳过' }).first().click();
   await page.locator('[data-win="win_login"]').getByRole('button', { name: '游客模式' }).click();
   const lane = page.locator('[data-frame="frm_find"] .find-lane').first();

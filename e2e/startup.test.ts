@@ -1,22 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, phone, type RunningServer, shot, startServer } from './harness';
+import { expect, it } from 'vitest';
+import { journey, phone, shot } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = journey();
 
 it('first start shows the guide once; "跳过" leads to the login window', async () => {
-  const ctx = await phone(browser);
+  const ctx = await phone(env.browser);
   const page = await ctx.newPage();
-  await page.goto(server.url);
+  await page.goto(env.server.url);
   const skip = page.getByRole('button', { name: '跳过' }).first();
   await expect.poll(() => skip.isVisible()).toBe(true);
   await page.waitForFunction(() => [...document.images].every((i) => i.complete));
