@@ -1,3 +1,4 @@
+import { Header } from '../ui/header';
 import { screens } from './catalogue';
 import type { Ctx } from './context';
 
@@ -8,14 +9,7 @@ export function placeholderScreen(ctx: Ctx) {
   return {
     render: () => (
       <div class="placeholder">
-        {isWin && (
-          <header class="hdr">
-            <button type="button" class="hdr-back" aria-label="返回" onClick={() => ctx.host.closeWin()}>
-              ‹
-            </button>
-            <h1 class="hdr-title">{entry?.title ?? ctx.name}</h1>
-          </header>
-        )}
+        {isWin && <Header title={entry?.title ?? ctx.name} onBack={() => ctx.host.closeWin()} />}
         <p class="placeholder-text">「{entry?.title ?? ctx.name}」即将上线，敬请期待</p>
       </div>
     ),

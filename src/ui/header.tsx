@@ -1,3 +1,4 @@
+import { ChevronLeft } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
 
 /** The window header: back mark at the left, centred title, actions at the right. */
@@ -11,7 +12,7 @@ export function Header(props: {
     <header class={props.transparent ? 'hdr hdr-clear' : 'hdr'}>
       {props.onBack && (
         <button type="button" class="hdr-back" aria-label="返回" onClick={props.onBack}>
-          ‹
+          <ChevronLeft size={26} strokeWidth={2} aria-hidden="true" />
         </button>
       )}
       <h1 class="hdr-title">{props.title}</h1>
