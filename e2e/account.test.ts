@@ -107,6 +107,7 @@ it('a wrong password shows "账号或者密码错误" and keeps the fields', asy
   await page.setViewportSize({ width: 390, height: 480 });
   await expect.poll(() => login.locator('.login-bottom').isHidden()).toBe(true);
   expect(await login.getByRole('button', { name: '登录', exact: true }).isVisible()).toBe(true);
+  await still(page, 'account-login-short');
   await page.setViewportSize({ width: 390, height: 844 });
   await expect.poll(() => login.locator('.login-bottom').isVisible()).toBe(true);
   await ctx.close();
