@@ -75,6 +75,7 @@ it('a push sent by the server and tapped opens the course', async () => {
   expect((await res.json()).data.delivered).toBeGreaterThan(0);
   const banner = page.locator('.push-banner');
   await banner.waitFor();
+  await page.waitForTimeout(300); // the banner has slid in
   await shot(page, 'push-banner');
   await banner.click();
   await expect.poll(() => page.locator('[data-win="win_play"]').count()).toBe(1);
