@@ -54,11 +54,12 @@ describe('settings', () => {
     expect([sw(label), app.stored(key)]).toEqual(['false', '0']);
   });
 
-  it('an absent key shows on', async () => {
-    const app = new TestApp({ settings: { version: '1.0.0', uid: '57' } });
+  it('an absent key shows on, an empty text off', async () => {
+    const app = new TestApp({ settings: { version: '1.0.0', uid: '57', wdown: '' } });
     app.host.openWin('win_set');
     await app.settle();
-    expect(app.find('仅Wi-Fi观看').closest('[role=switch]')?.getAttribute('aria-checked')).toBe('true');
+    const state = (label: string) => app.find(label).closest('[role=switch]')?.getAttribute('aria-checked');
+    expect([state('仅Wi-Fi观看'), state('仅Wi-Fi下载')]).toEqual(['true', 'false']);
     expect(app.stored('wsee')).toBeNull();
   });
 

@@ -14,8 +14,8 @@ type SwitchKey = 'wsee' | 'wdown';
 /** The settings window: the Wi-Fi-only switches, the cache, about and help, logout. */
 export default defineScreen('win_set', (ctx) => {
   const guest = ctx.settings.uid === '0';
-  // Off only for a stored "0"; absent (or empty, which the store reads as absent) is on.
-  const read = (k: SwitchKey) => ctx.settings.read(k) !== '0';
+  // Off for "0" and for an empty text; on otherwise, an absent key included.
+  const read = (k: SwitchKey) => ctx.settings.read(k) !== '0' && !ctx.settings.isEmptyText(k);
   const on = { wsee: signal(read('wsee')), wdown: signal(read('wdown')) };
   const cacheSize = signal('0M');
   // A size asked before a clearing must not land after it.

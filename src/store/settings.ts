@@ -16,6 +16,11 @@ export class SettingsStore {
     return v === null || v === '' ? undefined : v;
   }
 
+  /** True only when the key was written as an empty text (as opposed to never written). */
+  isEmptyText(key: Exclude<SettingsKey, 'search'>): boolean {
+    return this.kv.get(PREFIX + key) === '';
+  }
+
   write(key: Exclude<SettingsKey, 'search'>, value: string | number): void {
     this.kv.set(PREFIX + key, String(value));
   }
