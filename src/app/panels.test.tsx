@@ -85,6 +85,7 @@ describe('share panel', () => {
       title: 'Quorra-Velmo教学网',
       description: 'QuorraAPP,3000+BIM视频，4W+Bimer人的学习平台！',
       url: `${app.deploy.SiteBase}appdownload/`,
+      thumb: expect.stringMatching(/applogo.*\.png$/),
     };
     expect(shares).toEqual([
       expect.objectContaining({ scene: 'session', ...common }),
