@@ -178,3 +178,23 @@ it('the share panel of the course detail', async () => {
   await expect.poll(() => box.count()).toBe(0);
   await page.context().close();
 });
+
+it('the fixed about and help pages from the settings', async () => {
+  const page = await guest();
+  await page.locator('.home-tabs').getByRole('button', { name: '我的' }).click();
+  await page.getByRole('button', { name: '设置' }).click();
+  const hd = page.locator('[data-win="win_hd"]');
+  for (const [entry, title, heading] of [
+    ['关于我们', '关于我们', '关于我们：'],
+    ['帮助与反馈', '帮助与反馈', '帮助与反馈：'],
+  ]) {
+    await page.locator('[data-win="win_set"]').getByRole('button', { name: entry }).click();
+    await expect.poll(() => hd.locator('.hdr-title').textContent()).toBe(title);
+    expect(await hd.locator('.hd-info-h').textContent()).toBe(heading);
+    await page.waitForTimeout(350);
+    await shot(page, entry === '关于我们' ? 'about' : 'help');
+    await page.goBack();
+    await expect.poll(() => hd.count()).toBe(0);
+  }
+  await page.context().close();
+});
