@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TestApp } from '../../test/testapp';
 import { Api } from '../net/paths';
 import type { ScreenFactory } from '../platform/host';
@@ -63,6 +63,24 @@ describe('main window', () => {
         courHidden,
         studyHidden,
       ]);
+    }
+  });
+
+  it('shows and hides the nested groups and places the main group in the fixed order', async () => {
+    const app = await home();
+    const calls: string[] = [];
+    vi.spyOn(app.host, 'setFrameGroupAttr').mockImplementation((_w, name, attr) => {
+      calls.push(`${name.split('_')[0]}:${attr.rect ? 'place' : attr.hidden ? 'hide' : 'show'}`);
+    });
+    const orders: Record<string, string[]> = {
+      课程: ['study:hide', 'cour:show', 'index:place'],
+      学习: ['cour:hide', 'study:show', 'index:place'],
+      发现: ['index:place', 'cour:hide', 'study:hide'],
+    };
+    for (const [label, order] of Object.entries(orders)) {
+      calls.length = 0;
+      await app.tap(label, tabBar(app));
+      expect([label, ...calls]).toEqual([label, ...order]);
     }
   });
 

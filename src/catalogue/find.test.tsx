@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TestApp } from '../../test/testapp';
 import { Groups, isScreenName } from '../app/catalogue';
 import { placeholderScreen } from '../app/placeholder';
@@ -208,6 +208,28 @@ describe('Discover page content', () => {
         [...menu.querySelectorAll('button')].findIndex((b) => b.hasAttribute('aria-current')),
       ]).toEqual([1, '课程', family, false, family]);
     }
+  });
+
+  it('the jump sets the main group, invokes changeIndexMenu, sets the family, invokes changeCourMenu', async () => {
+    const app = await discover();
+    const steps: unknown[] = [];
+    const setIndex = app.host.setFrameGroupIndex.bind(app.host);
+    const invoke = app.host.invoke.bind(app.host);
+    vi.spyOn(app.host, 'setFrameGroupIndex').mockImplementation((w, name, i, animated) => {
+      steps.push([name, i]);
+      setIndex(w, name, i, animated);
+    });
+    vi.spyOn(app.host, 'invoke').mockImplementation((target, op, args) => {
+      steps.push([op, ...args]);
+      invoke(target, op, args);
+    });
+    await app.tap('每周一练 全部', page(app));
+    expect(steps.slice(0, 4)).toEqual([
+      [Groups.index_frameGroup, 1],
+      ['changeIndexMenu', 1],
+      [Groups.cour_frameGroup, 7],
+      ['changeCourMenu', 7],
+    ]);
   });
 
   it('on iOS the shop lane is not there, yet malformed goods still stop the rebuild', async () => {
