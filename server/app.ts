@@ -17,6 +17,7 @@ import {
   crossSite,
   type Deps,
   type Envelope,
+  KEPT_SIGNATURE_MAX_AGE,
   MAX_UPLOAD,
   type OpTable,
   type UploadedFile,
@@ -53,6 +54,9 @@ declare module 'fastify' {
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const DEMO_PASSWORD = 'bim123456';
+
+// The reading list and the course search results sign once when they open, the download manager once per batch.
+const KEPT_SIGNATURE_OPS = new Set(['index/course/article', 'index/search/index', 'index/detail/get_course']);
 
 const CSP = {
   useDefaults: false,
@@ -153,7 +157,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (!op) return reply.code(404).send({ code: 404, message: '接口不存在' });
     const parsed = await readFields(req);
     if ('code' in parsed) return reply.code(400).send(parsed);
-    const refused = checkSignature(parsed.f, cfg.signSuffix);
+    const refused = checkSignature(
+      parsed.f,
+      cfg.signSuffix,
+      Date.now(),
+      table === api && KEPT_SIGNATURE_OPS.has(name) ? KEPT_SIGNATURE_MAX_AGE : undefined,
+    );
     if (refused) return reply.code(403).send(refused);
     const ctx: Ctx = { ...parsed, req, reply, session: deps.sessions.fromRequest(req) };
     const out = await op(ctx);

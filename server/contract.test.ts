@@ -43,6 +43,23 @@ describe('signature', () => {
       expect(JSON.parse(res.body).code).toBe(200);
     }
   });
+
+  // These screens keep the signature they made on opening for every later page.
+  it.each([
+    ['index/course/article', { page: '3', page_size: '10' }],
+    ['index/search/index', { uid: '0', key: '族', page: '2', page_size: '10' }],
+    ['index/detail/get_course', { uid: '0', vid: 'bim101_01' }],
+  ])('takes a signature kept for days by %s, not one kept past a month', async (op, fields) => {
+    const c = new Client(app);
+    for (const [age, status] of [
+      [3 * 3600_000, 200],
+      [10 * 86400_000, 200],
+      [31 * 86400_000, 403],
+    ]) {
+      const res = await c.api(op, fields, { at: now - age });
+      expect(res.status, `${age}`).toBe(status);
+    }
+  });
 });
 
 describe('envelope and bad input', () => {

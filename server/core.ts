@@ -62,17 +62,22 @@ export type OpTable = Record<string, Op>;
 
 export const MAX_UPLOAD = 2 * 1024 * 1024;
 
-/** A `nowtime` up to two hours old or five minutes ahead, signed with the shared suffix. */
+export const SIGNATURE_MAX_AGE = 2 * 3600_000;
+/** Screens that sign once and page on with that signature while they stay open; the app run bounds them. */
+export const KEPT_SIGNATURE_MAX_AGE = 30 * 24 * 3600_000;
+
+/** A `nowtime` up to `maxAge` old (two hours unless told) or five minutes ahead, signed with the shared suffix. */
 export function checkSignature(
   f: Record<string, string>,
   suffix: string,
   at = Date.now(),
+  maxAge = SIGNATURE_MAX_AGE,
 ): null | { code: number; message: string } {
   const { nowtime, sign } = f;
   if (!nowtime || !sign) return { code: 401, message: '缺少签名' };
   if (!/^\d{13}$/.test(nowtime) || !/^[0-9a-f]{32}$/.test(sign)) return { code: 401, message: '签名格式错误' };
   const t = Number(nowtime);
-  if (t < at - 2 * 3600_000 || t > at + 5 * 60_000) return { code: 401, message: '请求已过期，请校准手机时间' };
+  if (t < at - maxAge || t > at + 5 * 60_000) return { code: 401, message: '请求已过期，请校准手机时间' };
   const want = crypto.createHash('md5').update(`${nowtime}/${suffix}`).digest();
   const got = Buffer.from(sign, 'hex');
   if (got.length !== want.length || !crypto.timingSafeEqual(got, want)) return { code: 401, message: '签名错误' };

@@ -1,4 +1,4 @@
-import { type Deps, fail, intField, maskMobile, member, type OpTable, ok, who } from './core';
+import { type Deps, type Envelope, fail, intField, maskMobile, member, type OpTable, ok, who } from './core';
 
 interface Person {
   nickname: string;
@@ -144,13 +144,19 @@ export function courseOps(deps: Deps): OpTable {
     },
 
     'index/detail/get_course': (ctx) => {
+      // The download manager builds a card from any reply; a refusal must reach it as a failed
+      // request, so the video simply gets no card and is asked about again next time.
+      const refuse = (e: Envelope) => {
+        ctx.reply.code(e.code);
+        return e;
+      };
       const w = who(ctx);
-      if ('code' in w) return w;
+      if ('code' in w) return refuse(w);
       const ch = db.prepare('SELECT course_id FROM chapters WHERE vid = ?').get(ctx.f.vid ?? '') as
         | { course_id: number }
         | undefined;
       const c = course(ch?.course_id ?? null);
-      if (!c) return fail(404, '视频不存在');
+      if (!c) return refuse(fail(404, '视频不存在'));
       return ok({
         id: c.id,
         vid: ctx.f.vid,

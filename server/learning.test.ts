@@ -92,7 +92,17 @@ describe('course detail', () => {
     const d = (await me.api('index/detail/get_course', { uid: '1', vid: 'bim104_02' })).body.data;
     expect(d).toMatchObject({ id: 104, vid: 'bim104_02', collec: true });
     keys(d, ['imgurl', 'cat_name', 'subject', 'addtime']);
-    expect((await me.api('index/detail/get_course', { uid: '1', vid: 'nope' })).body.code).toBe(404);
+  });
+
+  // The manager makes a card of any reply, so a refusal has to arrive as a failed request.
+  it.each([
+    ['an unknown video', 'me', { uid: '1', vid: 'nope' }, 404],
+    ['another user\u2019s uid', 'guest', { uid: '1', vid: 'bim104_02' }, 403],
+  ] as const)('answers %s with an error status', async (_name, who, fields, status) => {
+    const res = await (who === 'me' ? me : guest).api('index/detail/get_course', fields);
+    expect(res.status).toBe(status);
+    expect(res.body.code).toBe(status);
+    expect(res.body.data).toBeUndefined();
   });
 });
 
