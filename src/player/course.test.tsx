@@ -151,6 +151,12 @@ describe('the favourite heart', () => {
     await app.tap('收藏');
     await app.tap('确定');
     expect(app.topWin).toBe('win_login');
+    // a login stores a uid; this window keeps the guest it read and never sends uid "0"
+    app.settings.write('uid', '57');
+    app.host.closeWin('win_login');
+    await app.settle();
+    await app.tap('收藏');
+    expect(app.dialogs.open).toMatchObject({ msg: '请先登录' });
     expect(app.server.to(Api.detailCollec)).toEqual([]);
   });
 

@@ -84,7 +84,8 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
   ctx.video.configure();
 
   const onHeart = () => {
-    if (!requireLogin(ctx)) return;
+    // the uid read at start: the one every request of this window sends
+    if (!requireLogin(ctx, uid)) return;
     if (heart.value) {
       ctx.dialogs.toast('该课程已经收藏');
       return;

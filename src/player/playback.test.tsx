@@ -241,6 +241,9 @@ describe('the favourite heart', () => {
     await app.tap('收藏');
     expect(app.dialogs.open).toMatchObject({ title: '提示', msg: '请先登录' });
     await app.tap('取消');
+    app.settings.write('uid', '57');
+    await app.tap('收藏');
+    expect(app.dialogs.open).toMatchObject({ msg: '请先登录' });
     expect(app.server.to(Api.detailCollec)).toEqual([]);
     expect(app.server.to(Api.studyAddRecord)[0].fields.uid).toBe('0');
   });

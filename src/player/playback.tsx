@@ -174,7 +174,8 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     else ctx.dialogs.toast('已无上一节', TOAST);
   };
   const onHeart = () => {
-    if (!requireLogin(ctx)) return;
+    // the uid read at start: the one every request of this window sends
+    if (!requireLogin(ctx, uid)) return;
     if (heart.value) {
       ctx.dialogs.toast('该课程已经收藏');
       return;
