@@ -162,6 +162,32 @@ describe('categories', () => {
 });
 
 describe('demo catalogue', () => {
+  it('reaches a withdrawn course only through the learner\u2019s favourites', async () => {
+    const me = new Client(app);
+    await me.login();
+    const cart = await data('index/study/cart', { uid: '1' }, me);
+    const gone = (await me.api('index/detail/index', { cid: '141', uid: '1' })).body;
+    expect(cart.map((c: Json) => c.id)).toContain(141);
+    expect(gone.data.overdue).toBe(1);
+    expect((await data('index/search/index', { uid: '0', key: 'AutoCAD', page: '1', page_size: '10' })).course).toEqual(
+      [],
+    );
+  });
+
+  it('dates no work after today and has nobody answer themselves', async () => {
+    const today = new Date().toLocaleDateString('sv');
+    for (const p of await data('index/course/zhibo')) {
+      for (const w of await data('index/Practice/work', { id: String(p.id), uid: '0' })) {
+        expect(w.addtime <= today, `${w.id} ${w.addtime}`).toBe(true);
+        expect(w.addtime >= p.time, `${w.id} ${w.addtime}`).toBe(true);
+      }
+    }
+    for (let cid = 101; cid <= 120; cid++) {
+      const d = await data('index/detail/index', { cid: String(cid), uid: '0' });
+      for (const r of d.evaluation2) expect(r.user_name, String(cid)).not.toBe(r.reply_user_name);
+    }
+  });
+
   it('has forty courses of three to eight playable chapters', async () => {
     const vids = new Set<string>();
     for (let id = 101; id <= 140; id++) {

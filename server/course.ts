@@ -111,7 +111,7 @@ export function courseOps(deps: Deps): OpTable {
       db.prepare(
         'INSERT INTO replies (comment_id, user_id, to_user_id, content, approved, created) VALUES (?, ?, ?, ?, 0, ?)',
       ).run(target.id, uid, target.user_id, content, Math.floor(Date.now() / 1000));
-      return ok(null, '回复成功，等待审核');
+      return ok(null, '评论成功，等待审核');
     },
 
     'index/detail/collec': (ctx) => {

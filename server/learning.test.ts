@@ -56,6 +56,7 @@ describe('course detail', () => {
       content: '谢谢分享',
     });
     expect(reply.body.code).toBe(200);
+    expect([sent.body.message, reply.body.message]).toEqual(['评论成功，等待审核', '评论成功，等待审核']);
     const after = (await me.api('index/detail/index', { cid: '102', uid: '1' })).body.data;
     expect(after.eva_count).toBe(before.eva_count);
     expect(after.evaluation2).toEqual(before.evaluation2);

@@ -246,6 +246,20 @@ export function seed(db: DB, opts: SeedOptions): void {
         ]);
       }
     });
+    // A withdrawn course: out of every list, still reachable from the demo learner's favourites.
+    run(
+      `INSERT INTO courses (id, subject, cat_name, imgurl, pic, summary, addtime, teacher_id, career_section,
+         exam_section, adv_section, soft_cat, recommended, featured, overdue)
+       VALUES (?, ?, ?, ?, '', '', ?, 1001, ?, NULL, NULL, NULL, 0, 0, 1)`,
+      [
+        141,
+        'AutoCAD二维转三维（已下架）',
+        career[0],
+        pics.write('course/c141.svg', poster(320, 200, 0, 'AutoCAD二维转三维', career[0])),
+        day(daysFrom(t0, -200)),
+        careerSections[0],
+      ],
+    );
     [101, 104, 108].forEach((cid, n) => {
       const img = pics.write(`banner/course${n + 1}.svg`, poster(750, 300, n + 5, courseTitles[cid - 101], '特别推荐'));
       run('INSERT INTO course_banners (course_id, img, subject) VALUES (?, ?, ?)', [cid, img, courseTitles[cid - 101]]);
@@ -280,7 +294,7 @@ export function seed(db: DB, opts: SeedOptions): void {
         if (k === 0) {
           run(
             'INSERT INTO replies (comment_id, user_id, to_user_id, content, approved, created) VALUES (?, ?, ?, ?, 1, ?)',
-            [commentId, 3, user, '同感，第三节的技巧很有用。', Math.floor(t0 / 1000) - c * 3000],
+            [commentId, user === 3 ? 4 : 3, user, '同感，第三节的技巧很有用。', Math.floor(t0 / 1000) - c * 3000],
           );
         }
       }
@@ -417,7 +431,8 @@ export function seed(db: DB, opts: SeedOptions): void {
       run('INSERT INTO practices (id, title, time, img, content, course_id) VALUES (?, ?, ?, ?, ?, ?)', [
         i + 1,
         title,
-        day(daysFrom(t0, -7 * i)),
+        // the newest began a few days ago, so its works are not dated after today
+        day(daysFrom(t0, -7 * i - 3)),
         img,
         content,
         course,
@@ -436,7 +451,7 @@ export function seed(db: DB, opts: SeedOptions): void {
             wimg,
             '<p>按要求完成，欢迎指正。</p>',
             JSON.stringify(k % 2 === 0 ? [wimg, intro[k % 3]] : []),
-            day(daysFrom(t0, -7 * i + 1 + k)),
+            day(daysFrom(t0, -7 * i - 3 + 1 + k)),
           ],
         );
         for (let l = 2; l < 2 + (workId % 4); l++) {
@@ -519,7 +534,7 @@ export function seed(db: DB, opts: SeedOptions): void {
     view(105, 2, 86400000);
     for (const cid of [101, 102, 103, 105, 107])
       run('INSERT INTO my_courses (user_id, course_id, created) VALUES (1, ?, ?)', [cid, t0]);
-    for (const cid of [101, 104, 110])
+    for (const cid of [101, 104, 110, 141])
       run('INSERT INTO favourites (user_id, course_id, created) VALUES (1, ?, ?)', [cid, t0]);
     run('INSERT INTO train_orders (user_id, training_id, contact, phone, qq, created) VALUES (1, 1, ?, ?, ?, ?)', [
       'BIM学员',
