@@ -198,3 +198,32 @@ it('the fixed about and help pages from the settings', async () => {
   }
   await page.context().close();
 });
+
+it('a swipe back and a quick swipe forward slide the strip by one banner, not across it', async () => {
+  const page = await guest();
+  const r = await find(page).evaluate(async (frame) => {
+    const banner = frame.querySelector('.find-banner') as HTMLElement;
+    const strip = frame.querySelector('.find-strip') as HTMLElement;
+    const n = frame.querySelectorAll('.find-dot').length;
+    const swipe = (dx: number) => {
+      const t = (x: number) => new Touch({ identifier: 1, target: banner, clientX: x, clientY: 100 });
+      banner.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [t(200)], changedTouches: [t(200)] }));
+      banner.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [t(200 + dx)] }));
+    };
+    const at = () => new DOMMatrix(getComputedStyle(strip).transform).m41 / banner.clientWidth;
+    const wait = (ms: number) => new Promise((res) => setTimeout(res, ms));
+    swipe(100); // onto the copy of the last banner
+    await wait(200);
+    swipe(-100); // from the last banner onto the copy of the first
+    const seen: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      await wait(60);
+      seen.push(at());
+    }
+    await wait(700);
+    return { n, seen, end: at() };
+  });
+  for (const x of r.seen) expect(x).toBeLessThanOrEqual(-r.n + 0.01);
+  expect(r.end).toBe(-1);
+  await page.context().close();
+});

@@ -1,7 +1,7 @@
 import { type Signal, signal } from '@preact/signals';
 import { BookOpen, ChevronRight, Heart, Play, Search } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { Groups } from '../app/catalogue';
 import { type Ctx, defineScreen } from '../app/context';
 import type { AjaxRequest } from '../net/ajax';
@@ -326,6 +326,24 @@ function Banners(props: { banners: Rec[]; carousel: Carousel; img: (p: string) =
   const { banners, carousel } = props;
   const n = banners.length;
   const slides = n ? [banners[n - 1], ...banners, banners[0]] : [];
+  const pos = carousel.pos.value;
+  const animated = carousel.animated.value;
+  const strip = useRef<HTMLDivElement>(null);
+  const shownPos = useRef(pos);
+  // A step that begins while a copy is in view slides from the real banner, not across the strip.
+  useLayoutEffect(() => {
+    const from = shownPos.current;
+    shownPos.current = pos;
+    const el = strip.current;
+    const start = from === n + 1 ? 1 : from === 0 ? n : undefined;
+    if (!el || !animated || start === undefined || start === pos) return;
+    const target = el.style.transform;
+    el.style.transition = 'none';
+    el.style.transform = `translateX(${-start * 100}%)`;
+    void el.offsetWidth;
+    el.style.transition = '';
+    el.style.transform = target;
+  }, [pos, animated, n]);
   let startX: number | undefined;
   const onStart = (e: TouchEvent) => {
     startX = e.touches[0]?.clientX;
@@ -341,17 +359,18 @@ function Banners(props: { banners: Rec[]; carousel: Carousel; img: (p: string) =
   return (
     <div class="find-banner" onTouchStart={onStart} onTouchEnd={onEnd}>
       <div
-        class={carousel.animated.value ? 'find-strip find-strip-anim' : 'find-strip'}
-        data-pos={carousel.pos.value}
-        style={{ transform: `translateX(${-carousel.pos.value * 100}%)` }}
+        ref={strip}
+        class={animated ? 'find-strip find-strip-anim' : 'find-strip'}
+        data-pos={pos}
+        style={{ transform: `translateX(${-pos * 100}%)` }}
       >
         {slides.map((b, i) => (
           <button
             type="button"
             key={i}
             class="find-slide"
-            aria-hidden={i !== carousel.pos.value}
-            tabIndex={i === carousel.pos.value ? 0 : -1}
+            aria-hidden={i !== pos}
+            tabIndex={i === pos ? 0 : -1}
             aria-label="活动"
             onClick={() => props.onTap(b)}
           >
