@@ -207,7 +207,9 @@ it('a swipe back and a quick swipe forward slide the strip by one banner, not ac
     const n = frame.querySelectorAll('.find-dot').length;
     const swipe = (dx: number) => {
       const t = (x: number) => new Touch({ identifier: 1, target: banner, clientX: x, clientY: 100 });
-      banner.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [t(200)], changedTouches: [t(200)] }));
+      banner.dispatchEvent(
+        new TouchEvent('touchstart', { bubbles: true, touches: [t(200)], changedTouches: [t(200)] }),
+      );
       banner.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [t(200 + dx)] }));
     };
     const at = () => new DOMMatrix(getComputedStyle(strip).transform).m41 / banner.clientWidth;
