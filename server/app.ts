@@ -167,6 +167,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const ctx: Ctx = { ...parsed, req, reply, session: deps.sessions.fromRequest(req) };
     const out = await op(ctx);
     if (typeof out === 'string') return reply.type('application/json; charset=utf-8').send(out);
+    // The site's screens read their text from `status`.
+    if (table === site && out.status === undefined && typeof out.message === 'string') out.status = out.message;
     return reply.send(out);
   };
 

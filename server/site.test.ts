@@ -203,3 +203,18 @@ describe('exam enrolment', () => {
     }
   });
 });
+
+describe('site envelope', () => {
+  it.each([
+    ['Upload/kscenter', { test_id: '1' }],
+    ['Upload/kscenter', { test_id: '9' }],
+    ['Upload/ks_submit', { uid: '1', test_id: '1' }],
+    ['Upload/ks_submit', { uid: '0', test_id: '1' }],
+    ['Upload/user_ico', { uid: '1' }],
+    ['Upload/send_email', { uid: '1', email: 'not-an-address' }],
+  ])('%s %o carries its text in status as well', async (op, fields) => {
+    const body = (await me.site(op, fields)).body;
+    expect(body.message).toEqual(expect.any(String));
+    expect(body.status).toBe(body.message);
+  });
+});
