@@ -162,13 +162,15 @@ describe('categories', () => {
 });
 
 describe('demo catalogue', () => {
-  it('reaches a withdrawn course only through the learner\u2019s favourites', async () => {
+  it('gives the learner a withdrawn favourite and a work already liked', async () => {
     const me = new Client(app);
     await me.login();
     const cart = await data('index/study/cart', { uid: '1' }, me);
     const gone = (await me.api('index/detail/index', { cid: '141', uid: '1' })).body;
     expect(cart.map((c: Json) => c.id)).toContain(141);
     expect(gone.data.overdue).toBe(1);
+    const works = await data('index/Practice/work', { id: '1', uid: '1' }, me);
+    expect(works.map((w: Json) => w.like)).toEqual([true, ...works.slice(1).map(() => false)]);
     expect((await data('index/search/index', { uid: '0', key: 'AutoCAD', page: '1', page_size: '10' })).course).toEqual(
       [],
     );

@@ -460,6 +460,9 @@ export function seed(db: DB, opts: SeedOptions): void {
       }
     });
 
+    // the demo learner has liked one work already, so its star shows filled
+    run('INSERT INTO likes (work_id, user_id, created) VALUES (1, 1, ?)', [t0]);
+
     // goods in all four sections, one priced by a text
     const goods: [number, string, string][] = [
       [1, 'BIM技术应用教程（第二版）', '68'],
