@@ -76,9 +76,17 @@ it("a guest's Discover page shows every lane of the demo data", async () => {
   expect(small).toEqual([]);
   await settlePictures(page);
   await shot(page, 'discover-top');
-  await f.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 - 300, behavior: 'instant' }));
-  await settlePictures(page);
-  await shot(page, 'discover-middle');
+  for (const [lane, name] of [
+    ['每周一练', 'discover-middle'],
+    ['商城', 'discover-shop'],
+  ]) {
+    await f.locator('.find-lane', { hasText: lane }).evaluate((el) => {
+      const scroller = el.closest('.screen') as HTMLElement;
+      scroller.scrollTo({ top: el.offsetTop - 60, behavior: 'instant' });
+    });
+    await settlePictures(page);
+    await shot(page, name);
+  }
   await f.evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }));
   await settlePictures(page);
   await shot(page, 'discover-bottom');
