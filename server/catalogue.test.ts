@@ -228,3 +228,20 @@ describe('search and goods', () => {
     keys(d, ['img', 'subject', 'addtime', 'price', 'instruction', 'content']);
   });
 });
+
+// These screens use `data` without reading `code`, so a refusal has to arrive as a failed request.
+describe('content that cannot be given', () => {
+  it.each([
+    ['index/shop/detail', { id: '999' }, 404],
+    ['index/detail/peixun_detail', { id: '999' }, 404],
+    ['index/course/soft_detail', { id: '99', uid: '0', mid: '' }, 404],
+    ['index/course/detail', { id: 'x', uid: '0', mid: '' }, 400],
+    ['index/course/cat_name', { id: '7' }, 400],
+    ['index/course/screening', { id: '7' }, 400],
+  ])('%s %o answers with an error status', async (op, fields, status) => {
+    const res = await guest.api(op, fields);
+    expect(res.status).toBe(status);
+    expect(res.body).toMatchObject({ code: status, message: expect.any(String) });
+    expect(res.body.data).toBeUndefined();
+  });
+});

@@ -1,4 +1,4 @@
-import { type Ctx, type Deps, type Envelope, FOREIGN, fail, intField, type OpTable, ok, who } from './core';
+import { type Ctx, type Deps, type Envelope, FOREIGN, fail, failed, intField, type OpTable, ok, who } from './core';
 
 export interface CourseRow {
   id: number;
@@ -123,7 +123,7 @@ export function catalogueOps(deps: Deps): OpTable {
     const w = who(ctx);
     if ('code' in w) return w;
     const cat = intField(ctx.f.id);
-    if (cat === null) return fail(400, '参数错误');
+    if (cat === null) return failed(ctx, fail(400, '参数错误'));
     const fav = favourites(deps, w.id);
     const col = family === 0 ? 'career_section' : family === 3 ? 'exam_section' : 'adv_section';
     const sections = all<{ id: number; title: string }>(
@@ -263,13 +263,13 @@ export function catalogueOps(deps: Deps): OpTable {
 
     'index/course/cat_name': (ctx) => {
       const list = categoryList(intField(ctx.f.id) ?? -1);
-      return list ? ok(list) : fail(400, '参数错误');
+      return list ? ok(list) : failed(ctx, fail(400, '参数错误'));
     },
 
     'index/course/screening': (ctx) => {
       const family = intField(ctx.f.id) ?? -1;
       const major = categoryList(family);
-      if (!major) return fail(400, '参数错误');
+      if (!major) return failed(ctx, fail(400, '参数错误'));
       if (family === 0 || family === 3) {
         return ok({ major, module: all('SELECT id, title FROM sections WHERE family = ? ORDER BY sort', family) });
       }
@@ -288,7 +288,7 @@ export function catalogueOps(deps: Deps): OpTable {
       const cat = db
         .prepare('SELECT id, title FROM categories WHERE family = 2 AND id = ?')
         .get(intField(ctx.f.id) ?? -1) as { id: number; title: string } | undefined;
-      if (!cat) return fail(404, '分类不存在');
+      if (!cat) return failed(ctx, fail(404, '分类不存在'));
       const fav = favourites(deps, w.id);
       const rows = all<CourseRow>(
         `SELECT ${COURSE_COLS} FROM courses c WHERE c.soft_cat = ? AND c.overdue = 0 ORDER BY c.id`,
@@ -335,7 +335,7 @@ export function catalogueOps(deps: Deps): OpTable {
       const g = db
         .prepare('SELECT img, subject, addtime, price, instruction, content FROM goods WHERE id = ?')
         .get(intField(ctx.f.id) ?? -1);
-      return g ? ok(g) : fail(404, '商品不存在');
+      return g ? ok(g) : failed(ctx, fail(404, '商品不存在'));
     },
   };
 }

@@ -121,6 +121,15 @@ export function member(ctx: Ctx): number | Envelope {
   return w.id;
 }
 
+/**
+ * A refusal of a content operation, whose screen uses `data` without reading `code`: the HTTP status
+ * carries the code too, so the screen takes its failed-request path instead of drawing nothing.
+ */
+export function failed(ctx: Ctx, e: Envelope): Envelope {
+  ctx.reply.code(e.code);
+  return e;
+}
+
 export const isEnvelope = (x: unknown): x is Envelope => typeof x === 'object' && x !== null && 'code' in x;
 
 export const intField = (v: string | undefined): number | null =>

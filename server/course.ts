@@ -1,4 +1,4 @@
-import { type Deps, type Envelope, fail, intField, maskMobile, member, type OpTable, ok, who } from './core';
+import { type Deps, fail, failed, intField, maskMobile, member, type OpTable, ok, who } from './core';
 
 interface Person {
   nickname: string;
@@ -140,23 +140,18 @@ export function courseOps(deps: Deps): OpTable {
           'SELECT id, img, subject, kaike, jiezhi, price, typeid, shichang, jigou, content FROM trainings WHERE id = ?',
         )
         .get(intField(ctx.f.id) ?? -1);
-      return t ? ok(t) : fail(404, '培训不存在');
+      return t ? ok(t) : failed(ctx, fail(404, '培训不存在'));
     },
 
     'index/detail/get_course': (ctx) => {
-      // The download manager builds a card from any reply; a refusal must reach it as a failed
-      // request, so the video simply gets no card and is asked about again next time.
-      const refuse = (e: Envelope) => {
-        ctx.reply.code(e.code);
-        return e;
-      };
+      // The download manager makes a card of any reply: a refused video gets none and is asked about next time.
       const w = who(ctx);
-      if ('code' in w) return refuse(w);
+      if ('code' in w) return failed(ctx, w);
       const ch = db.prepare('SELECT course_id FROM chapters WHERE vid = ?').get(ctx.f.vid ?? '') as
         | { course_id: number }
         | undefined;
       const c = course(ch?.course_id ?? null);
-      if (!c) return refuse(fail(404, '视频不存在'));
+      if (!c) return failed(ctx, fail(404, '视频不存在'));
       return ok({
         id: c.id,
         vid: ctx.f.vid,
