@@ -168,7 +168,8 @@ describe('watching a course', () => {
     await dlg.getByRole('button', { name: '确定' }).click();
     await waitPlaying(page);
 
-    // a finger works as a mouse does: a swipe moves the preview, a tap on the bar seeks
+    // a finger works as a mouse does: a swipe skips forward, a tap on the bar seeks
+    const before = await videoTime(page);
     const box = (await overlay(page).boundingBox()) as { x: number; y: number; width: number; height: number };
     const cdp = await ctx.newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y = box.y + box.height * 0.4) =>
@@ -177,7 +178,10 @@ describe('watching a course', () => {
     for (let k = 1; k <= 6; k++) await touch('touchMove', box.x + 10 + k * 60);
     await expect.poll(() => overlay(page).locator('.ov-preview').isVisible()).toBe(true);
     expect(await overlay(page).locator('.ov-preview-pic').getAttribute('data-dir')).toBe('forward');
+    await shot(page, 'player-finger-swipe');
     await touch('touchEnd');
+    await expect.poll(() => videoTime(page), { timeout: 5000 }).toBeGreaterThan(before + 15);
+    await waitPlaying(page);
     const bar = (await overlay(page).locator('.ov-bar').boundingBox()) as {
       x: number;
       y: number;
