@@ -56,6 +56,10 @@ describe('the web player', () => {
     expect(video().currentTime).toBe(0);
     player.forward(45);
     expect(video().currentTime).toBe(30);
+    // the next playback window opens the player afresh, at the normal speed
+    player.close();
+    await open('c', 2);
+    expect(video().playbackRate).toBe(1);
   });
 
   it('reports a failed load with a message, and every change of state', async () => {

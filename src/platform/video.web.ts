@@ -62,6 +62,8 @@ export class WebVideoPlayer implements VideoPlayer {
 
   open(opts: PlayerOpenOptions, cb: (e: PlayerEvent) => void): void {
     this.close();
+    // one player serves every playback window, and each window starts at 1.0x
+    this.speed = 1;
     const win = [...document.querySelectorAll<HTMLElement>('[data-win]')].find((el) => el.dataset.win === opts.win);
     if (!win) {
       cb({ type: 'error', msg: '播放器无法打开' });
