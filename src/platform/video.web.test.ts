@@ -47,8 +47,13 @@ describe('the web player', () => {
   it('switching keeps the level and the speed; skips stay inside the video', async () => {
     await open('a', 2);
     player.setSpeed(1.5);
+    const play = vi.mocked(HTMLMediaElement.prototype.play);
+    play.mockClear();
     player.switchVideo('b');
+    player.start(); // as the window does: the old video must not play on meanwhile
+    expect(play).not.toHaveBeenCalled();
     await new Promise((r) => setTimeout(r, 0));
+    expect(play).toHaveBeenCalledTimes(1);
     expect(video().getAttribute('src')).toBe('/vod/b/2');
     expect(video().playbackRate).toBe(1.5);
     Object.defineProperty(video(), 'duration', { value: 30, configurable: true });

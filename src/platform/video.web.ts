@@ -51,6 +51,8 @@ export class WebVideoPlayer implements VideoPlayer {
   private speed = 1;
   private timers: number[] = [];
   private seq = 0;
+  /** Set while the next video's address is looked up: whether it plays once it is in. */
+  private pendingPlay: boolean | null = null;
   private readonly onFullChange = () => {
     if (this.full && !document.fullscreenElement) this.leaveFull(true);
   };
@@ -122,6 +124,7 @@ export class WebVideoPlayer implements VideoPlayer {
     const level = this.opts?.level ?? 1;
     if (!video) return;
     const seq = ++this.seq;
+    this.pendingPlay = play;
     let src = `${this.vodBase}${encodeURIComponent(vid)}/${level}`;
     try {
       const local = await this.downloader?.()?.localUrl?.(vid, level);
@@ -130,10 +133,12 @@ export class WebVideoPlayer implements VideoPlayer {
       // no local copy: stream it
     }
     if (seq !== this.seq || video !== this.video) return;
+    const go = this.pendingPlay;
+    this.pendingPlay = null;
     video.src = src;
     video.defaultPlaybackRate = this.speed;
     video.playbackRate = this.speed;
-    if (play) this.play();
+    if (go) this.play();
   }
 
   private play() {
@@ -153,10 +158,13 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 
   start(): void {
-    this.play();
+    // during a switch the old video must not start again: the new one plays once it is in
+    if (this.pendingPlay !== null) this.pendingPlay = true;
+    else this.play();
   }
 
   pause(): void {
+    if (this.pendingPlay !== null) this.pendingPlay = false;
     this.video?.pause();
   }
 
@@ -179,6 +187,7 @@ export class WebVideoPlayer implements VideoPlayer {
     this.win = null;
     this.opts = null;
     this.cb = null;
+    this.pendingPlay = null;
     this.seq++;
   }
 
