@@ -1,17 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, passGuide, phone, type RunningServer, shot, startServer } from './harness';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { journey, passGuide, phone, shot } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = journey();
 
 const win = (page: Page, name: string) => page.locator(`section[data-win="${name}"]`);
 const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
@@ -26,10 +17,10 @@ async function still(page: Page, name: string) {
 
 /** A fresh phone at the login window; `identity` is the WeChat identity this browser plays. */
 async function atLogin(identity?: string) {
-  const ctx = await phone(browser);
+  const ctx = await phone(env.browser);
   if (identity) await ctx.addInitScript((id) => localStorage.setItem('dev.wx.identity', id), identity);
   const page = await ctx.newPage();
-  await page.goto(server.url);
+  await page.goto(env.server.url);
   await passGuide(page);
   await win(page, 'win_login').getByPlaceholder('账号/手机号').waitFor();
   return { ctx, page };

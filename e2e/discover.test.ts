@@ -1,39 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, phone, type RunningServer, shot, startServer } from './harness';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { guestOnDiscover, journey, shot } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
+const env = journey();
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-/** A guest who has seen the guide of this version lands on the Discover page. */
-async function guest(): Promise<Page> {
-  const ctx = await phone(browser);
-  await ctx.addInitScript(() => {
-    if (!localStorage.getItem('bim.settings.version')) {
-      localStorage.setItem('bim.settings.version', '1.0.0');
-      localStorage.setItem('bim.settings.uid', '0');
-    }
-  });
-  const page = await ctx.newPage();
-  await page.goto(server.url);
-  await page
-    .locator('.find-slide img')
-    .first()
-    .waitFor({ timeout: 15_000 })
-    .catch(async (e) => {
-      await shot(page, 'guest-failed');
-      throw e;
-    });
-  return page;
-}
+/** A guest who has seen the guide of this version, landed on the Discover page. */
+const guest = () => guestOnDiscover(env.browser, env.server.url);
 
 const find = (page: Page) => page.locator('[data-frame="frm_find"]');
 
@@ -82,7 +54,7 @@ it("a guest's Discover page shows every lane of the demo data", async () => {
   ]) {
     await f.locator('.find-lane', { hasText: lane }).evaluate((el) => {
       const scroller = el.closest('.screen') as HTMLElement;
-      scroller.scrollTo({ top: el.offsetTop - 60, behavior: 'instant' });
+      scroller.scrollTo({ top: (el as HTMLElement).offsetTop - 60, behavior: 'instant' });
     });
     await settlePictures(page);
     await shot(page, name);
@@ -148,7 +120,7 @@ it('rich text with scripts, handlers, javascript: links, svg and style shows for
             <a href="javascript:window.__ran=3;alert(3)">链接</a>
             <svg><script>window.__ran = 4</script><circle r="40"/></svg><svg onload="alert(5)"></svg>
             <style>#app{display:none}</style>
-            <p><img src="${server.url}img/banner/b1.svg" width="3000"></p>`,
+            <p><img src="${env.server.url}img/banner/b1.svg" width="3000"></p>`,
         },
       }),
     }),
@@ -223,7 +195,8 @@ it('a swipe back and a quick swipe forward slide the strip by one banner, not ac
     const at = () => new DOMMatrix(getComputedStyle(strip).transform).m41 / banner.clientWidth;
     const wait = (ms: number) => new Promise((res) => setTimeout(res, ms));
     swipe(100); // onto the copy of the last banner
-    await wait(200);
+    // go on while that slide is under way, however slow the machine is
+    for (let i = 0; i < 50 && at() < -0.9; i++) await wait(20);
     swipe(-100); // from the last banner onto the copy of the first
     const seen: number[] = [];
     for (let i = 0; i < 8; i++) {
@@ -233,7 +206,9 @@ it('a swipe back and a quick swipe forward slide the strip by one banner, not ac
     await wait(700);
     return { n, seen, end: at() };
   });
-  for (const x of r.seen) expect(x).toBeLessThanOrEqual(-r.n + 0.01);
+  // sliding across the strip would pass over the banners in between
+  expect(r.seen.filter((x) => x > -r.n + 0.01 && x < -1.01)).toEqual([]);
+  expect(r.seen.some((x) => x < -r.n - 0.1)).toBe(true);
   expect(r.end).toBe(-1);
   await page.context().close();
 });

@@ -125,3 +125,30 @@ export function journey(env: Record<string, string> = {}): {
     },
   };
 }
+
+/** A phone that has seen this version's guide and browses as a guest, landed on the Discover page. */
+export async function guestOnDiscover(
+  browser: Browser,
+  url: string,
+  first?: (page: Page) => Promise<void>,
+): Promise<Page> {
+  const ctx = await phone(browser);
+  await ctx.addInitScript(() => {
+    if (!localStorage.getItem('bim.settings.version')) {
+      localStorage.setItem('bim.settings.version', '1.0.0');
+      localStorage.setItem('bim.settings.uid', '0');
+    }
+  });
+  const page = await ctx.newPage();
+  if (first) await first(page);
+  await page.goto(url);
+  await page
+    .locator('.find-slide img')
+    .first()
+    .waitFor({ timeout: 15_000 })
+    .catch(async (e) => {
+      await shot(page, 'guest-failed');
+      throw e;
+    });
+  return page;
+}

@@ -1,39 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, phone, type RunningServer, shot, startServer } from './harness';
+import { expect, it } from 'vitest';
+import { guestOnDiscover, journey, shot } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
+const env = journey();
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-async function guest(): Promise<Page> {
-  const ctx = await phone(browser);
-  await ctx.addInitScript(() => {
-    if (!localStorage.getItem('bim.settings.version')) {
-      localStorage.setItem('bim.settings.version', '1.0.0');
-      localStorage.setItem('bim.settings.uid', '0');
-    }
-  });
-  const page = await ctx.newPage();
-  await page.goto('about:blank');
-  await page.goto(server.url);
-  await page
-    .locator('.find-slide img')
-    .first()
-    .waitFor({ timeout: 15_000 })
-    .catch(async (e) => {
-      await shot(page, 'guest-failed');
-      throw e;
-    });
-  return page;
-}
+/** A guest who has seen the guide of this version, landed on the Discover page. */
+const guest = () => guestOnDiscover(env.browser, env.server.url, (page) => page.goto('about:blank').then(() => {}));
 
 it('tabs: the nested groups show only on their own tab', async () => {
   const page = await guest();
@@ -58,7 +29,7 @@ it('back once shows the toast; back again leaves the app', async () => {
   const page = await guest();
   await page.goBack({ waitUntil: 'commit' }).catch(() => null);
   await expect.poll(() => page.getByText('再按一次返回键退出').count()).toBeGreaterThan(0);
-  expect(page.url()).toBe(server.url);
+  expect(page.url()).toBe(env.server.url);
   await page.goBack({ waitUntil: 'commit' }).catch(() => null);
   await expect.poll(() => page.url()).toBe('about:blank');
   await page.context().close();
@@ -67,7 +38,7 @@ it('back once shows the toast; back again leaves the app', async () => {
 it('a push sent by the server and tapped opens the course', async () => {
   const page = await guest();
   await page.waitForTimeout(300); // the stream connects
-  const res = await fetch(`${server.url}dev/push`, {
+  const res = await fetch(`${env.server.url}dev/push`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ title: '新课上线', content: 'Revit 建筑建模入门', extra: { type: 1, cid: 101 } }),
