@@ -198,6 +198,24 @@ describe('centre button and speed', () => {
   });
 });
 
+describe('the bottom bar buttons', () => {
+  it('a tap on the speed label, an item or the full-screen button keeps the controls up 5 s more', async () => {
+    const app = await playing(400, 10);
+    await app.advance(4000);
+    await app.tap('1.0x', overlayEl(app));
+    await app.advance(4000);
+    expect(shown(app)).toBe(true);
+    await app.tap(app.find('1.5x', overlayEl(app).querySelector('.ov-menu') as Element));
+    await app.advance(4000);
+    expect(shown(app)).toBe(true);
+    await app.tap('全屏', overlayEl(app));
+    await app.advance(4000);
+    expect(shown(app)).toBe(true);
+    await app.advance(1000);
+    expect(shown(app)).toBe(false);
+  });
+});
+
 describe('full screen', () => {
   it('goes to landscape over the whole window and back to the band by the back arrow', async () => {
     const app = await playing(400, 10);

@@ -272,10 +272,23 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
       bar = null;
       pic = null;
     },
-    onSpeedLabel,
-    onSpeed,
-    onFullButton,
-    leaveFull,
+    // taps on the bar's buttons are taps on the overlay too: they keep the controls up
+    onSpeedLabel: () => {
+      show();
+      onSpeedLabel();
+    },
+    onSpeed: (sp: number) => {
+      show();
+      onSpeed(sp);
+    },
+    onFullButton: () => {
+      show();
+      onFullButton();
+    },
+    leaveFull: () => {
+      show();
+      leaveFull();
+    },
   };
   const state = { shown, centreHidden, centrePic, elapsed, total, fill, preview, menu, marked, full };
 
