@@ -106,8 +106,8 @@ async function dirSize(d: FileSystemDirectoryHandle): Promise<number> {
   return n;
 }
 
-/** Paths as keys of one object store; values are Blobs. */
-class IdbFileStore implements FileStore {
+/** Paths as keys of one object store; values are the bytes (plain arrays clone everywhere). */
+export class IdbFileStore implements FileStore {
   private db: Promise<IDBDatabase>;
 
   constructor() {
@@ -134,33 +134,43 @@ class IdbFileStore implements FileStore {
     return keys.filter((f) => f === k || f.startsWith(`${k}/`));
   }
 
-  async readText(path: string): Promise<ReadResult> {
-    const blob = await this.readBlob(path);
-    return blob ? { ok: true, text: await blob.text() } : { ok: false };
-  }
-
-  async readBlob(path: string): Promise<Blob | null> {
+  private async bytes(path: string): Promise<Uint8Array | null> {
     try {
-      return ((await this.run('readonly', (s) => s.get(splitPath(path).join('/')))) as Blob) ?? null;
+      return ((await this.run('readonly', (s) => s.get(splitPath(path).join('/')))) as Uint8Array) ?? null;
     } catch {
       return null;
     }
   }
 
+  async readText(path: string): Promise<ReadResult> {
+    const b = await this.bytes(path);
+    return b ? { ok: true, text: new TextDecoder().decode(b) } : { ok: false };
+  }
+
+  async readBlob(path: string): Promise<Blob | null> {
+    const b = await this.bytes(path);
+    return b ? new Blob([b as BlobPart]) : null;
+  }
+
   async write(path: string, data: FileData): Promise<void> {
-    const blob = new Blob([(await toBytes(data)) as BlobPart]);
-    await this.run('readwrite', (s) => s.put(blob, splitPath(path).join('/')));
+    const key = splitPath(path).join('/');
+    const bytes = await toBytes(data);
+    await this.run('readwrite', (s) => s.put(bytes, key));
   }
 
   async append(path: string, data: FileData): Promise<void> {
-    const old = await this.readBlob(path);
-    const blob = new Blob([...(old ? [old] : []), (await toBytes(data)) as BlobPart]);
-    await this.run('readwrite', (s) => s.put(blob, splitPath(path).join('/')));
+    const key = splitPath(path).join('/');
+    const old = (await this.bytes(path)) ?? new Uint8Array();
+    const add = await toBytes(data);
+    const out = new Uint8Array(old.length + add.length);
+    out.set(old);
+    out.set(add, old.length);
+    await this.run('readwrite', (s) => s.put(out, key));
   }
 
   async size(path: string): Promise<number> {
     let n = 0;
-    for (const k of await this.keysBelow(path)) n += (await this.readBlob(k))?.size ?? 0;
+    for (const k of await this.keysBelow(path)) n += (await this.bytes(k))?.length ?? 0;
     return n;
   }
 
