@@ -13,7 +13,7 @@ const ROUNDS = 3;
 /** Marks the frame that first shows the recommended lane (its animation-frame time; the paint follows it). */
 // A string, so that the bundler's helpers never reach the page.
 const WATCH = `(() => {
-  const seen = () => document.querySelector('[data-frame="frm_find"] .find-rec');
+  const seen = () => document.querySelector('[data-frame="frm_find"] .discover-rec');
   const mark = () => requestAnimationFrame(() => { if (window.__painted === undefined) window.__painted = performance.now(); });
   const mo = new MutationObserver(() => { if (seen()) { mo.disconnect(); mark(); } });
   mo.observe(document, { childList: true, subtree: true });

@@ -26,7 +26,7 @@ export async function run(): Promise<string[]> {
       });
       const page = await ctx.newPage();
       await page.goto(server.url);
-      await page.locator('.find-rec').first().click();
+      await page.locator('.discover-rec').first().click();
       const row = page.locator('[data-win="win_play"] .ch-tap').nth(n % 3);
       await row.waitFor();
       await page.evaluate(() => {

@@ -45,9 +45,9 @@ it('password login → interests → "立即体验" → the Me tab shows the lea
 
   const prefer = win(page, 'win_prefer');
   await prefer.getByText('选择兴趣偏好').waitFor();
-  await expect.poll(() => prefer.locator('.prefer-tag').count()).toBeGreaterThan(3);
-  await prefer.locator('.prefer-tag').nth(0).click();
-  await prefer.locator('.prefer-tag').nth(2).click();
+  await expect.poll(() => prefer.locator('.interests-tag').count()).toBeGreaterThan(3);
+  await prefer.locator('.interests-tag').nth(0).click();
+  await prefer.locator('.interests-tag').nth(2).click();
   await still(page, 'account-prefer');
   await prefer.getByRole('button', { name: '立即体验' }).click();
 
@@ -55,8 +55,8 @@ it('password login → interests → "立即体验" → the Me tab shows the lea
     .poll(() => page.evaluate(() => document.querySelector('section[aria-hidden="false"]')?.getAttribute('data-win')))
     .toBe('win_home');
   const me = await openMe(page);
-  await expect.poll(() => me.locator('.my-name').textContent()).toBe('BIM学员');
-  const counts = await me.locator('.my-count strong').allTextContents();
+  await expect.poll(() => me.locator('.me-name').textContent()).toBe('BIM学员');
+  const counts = await me.locator('.me-count strong').allTextContents();
   expect(counts[1]).toBe('2');
   expect(counts[2]).toBe('260');
   expect(Number(counts[0])).toBeGreaterThan(0);
@@ -66,9 +66,9 @@ it('password login → interests → "立即体验" → the Me tab shows the lea
   await still(page, 'account-me');
 
   // the choice was kept: the interests in edit mode come back with it, and without "跳过"
-  const chosen = await prefer.locator('.prefer-on').allTextContents();
+  const chosen = await prefer.locator('.interests-on').allTextContents();
   await me.getByRole('button', { name: '修改兴趣偏好' }).click();
-  await expect.poll(() => prefer.locator('.prefer-on').allTextContents()).toEqual(chosen);
+  await expect.poll(() => prefer.locator('.interests-on').allTextContents()).toEqual(chosen);
   expect(await prefer.getByRole('button', { name: '跳过' }).count()).toBe(0);
   await page.goBack();
   await expect.poll(() => win(page, 'win_prefer').count()).toBe(0);
@@ -80,7 +80,7 @@ it('password login → interests → "立即体验" → the Me tab shows the lea
   await still(page, 'account-settings');
   await set.getByRole('button', { name: '退出' }).click();
   await expect.poll(() => win(page, 'win_set').count()).toBe(0);
-  await expect.poll(() => me.locator('.my-name').textContent()).toBe('游客');
+  await expect.poll(() => me.locator('.me-name').textContent()).toBe('游客');
   expect(await page.evaluate(() => localStorage.getItem('bim.settings.uid'))).toBe('0');
   await ctx.close();
 });
@@ -108,7 +108,7 @@ it('guest mode lands on the main window; "本地缓存" asks "请先登录"', as
   const { ctx, page } = await atLogin();
   await win(page, 'win_login').getByRole('button', { name: '游客模式' }).click();
   const me = await openMe(page);
-  await expect.poll(() => me.locator('.my-name').textContent()).toBe('游客');
+  await expect.poll(() => me.locator('.me-name').textContent()).toBe('游客');
   await me.getByRole('button', { name: '联系客服' }).click();
   const panel = me.getByRole('dialog', { name: '联系客服' });
   await panel.waitFor();
@@ -143,7 +143,7 @@ it("WeChat: a new identity ends in the binding window; the learner's identity lo
   expect(await known.page.evaluate(() => localStorage.getItem('bim.settings.uid'))).toBe('1');
   await win(known.page, 'win_prefer').getByRole('button', { name: '跳过' }).click();
   const me = await openMe(known.page);
-  await expect.poll(() => me.locator('.my-name').textContent()).toBe('BIM学员');
+  await expect.poll(() => me.locator('.me-name').textContent()).toBe('BIM学员');
   await known.ctx.close();
 });
 

@@ -22,20 +22,20 @@ it("a guest's Discover page shows every lane of the demo data", async () => {
   const page = await guest();
   const f = find(page);
   await expect
-    .poll(() => f.locator('.find-lane-head h2').allTextContents())
+    .poll(() => f.locator('.discover-lane-head h2').allTextContents())
     .toEqual(['为您推荐', 'BIM考试', '每周一练', '推荐阅读', '培训课程', '商城', '推荐老师', '最新课程']);
   for (const sel of [
-    '.find-major',
-    '.find-rec',
-    '.find-card',
-    '.find-train',
-    '.find-goods',
-    '.find-teacher',
-    '.find-new',
+    '.discover-major',
+    '.discover-rec',
+    '.discover-card',
+    '.discover-train',
+    '.discover-goods',
+    '.discover-teacher',
+    '.discover-new',
   ])
     expect(await f.locator(sel).count(), sel).toBeGreaterThan(0);
-  const n = await f.locator('.find-dot').count();
-  expect(await f.locator('.find-slide').count()).toBe(n + 2);
+  const n = await f.locator('.discover-dot').count();
+  expect(await f.locator('.discover-slide').count()).toBe(n + 2);
   // touch targets
   const small = await f.locator('button').evaluateAll((els) =>
     els
@@ -52,7 +52,7 @@ it("a guest's Discover page shows every lane of the demo data", async () => {
     ['每周一练', 'discover-middle'],
     ['商城', 'discover-shop'],
   ]) {
-    await f.locator('.find-lane', { hasText: lane }).evaluate((el) => {
+    await f.locator('.discover-lane', { hasText: lane }).evaluate((el) => {
       const scroller = el.closest('.screen') as HTMLElement;
       scroller.scrollTo({ top: (el as HTMLElement).offsetTop - 60, behavior: 'instant' });
     });
@@ -68,19 +68,19 @@ it("a guest's Discover page shows every lane of the demo data", async () => {
 it('a banner opens its activity; a reading item opens its article', async () => {
   const page = await guest();
   const f = find(page);
-  await f.locator('.find-slide[tabindex="0"]').click();
+  await f.locator('.discover-slide[tabindex="0"]').click();
   const hd = page.locator('[data-win="win_hd"]');
   await expect.poll(() => hd.locator('.hdr-title').textContent()).toBe('活动');
-  await expect.poll(() => hd.locator('.hd-title').textContent()).not.toBe('标题');
+  await expect.poll(() => hd.locator('.reader-title').textContent()).not.toBe('标题');
   await settlePictures(page);
   await shot(page, 'activity');
   await page.goBack();
   await expect.poll(() => hd.count()).toBe(0);
 
-  await f.locator('.find-lane', { hasText: '推荐阅读' }).locator('.find-card').first().click();
+  await f.locator('.discover-lane', { hasText: '推荐阅读' }).locator('.discover-card').first().click();
   await expect.poll(() => hd.locator('.hdr-title').textContent()).toBe('技术文章');
-  await expect.poll(() => hd.locator('.hd-byline span').first().textContent()).not.toBe('作者');
-  expect(await hd.locator('.hd-byline span').nth(1).textContent()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  await expect.poll(() => hd.locator('.reader-byline span').first().textContent()).not.toBe('作者');
+  expect(await hd.locator('.reader-byline span').nth(1).textContent()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   await settlePictures(page);
   await shot(page, 'article');
   await page.context().close();
@@ -90,7 +90,7 @@ it('"全部" of the reading lane switches to the course tab with the reading fam
   const page = await guest();
   await find(page).getByRole('button', { name: '推荐阅读 全部' }).click();
   await expect.poll(() => page.locator('.home-tab-on').textContent()).toBe('课程');
-  await expect.poll(() => page.locator('.cour-item-on').textContent()).toBe('推荐阅读');
+  await expect.poll(() => page.locator('.course-tab-item-on').textContent()).toBe('推荐阅读');
   const group = page.locator('[data-group="cour_frameGroup"]');
   expect(await group.isVisible()).toBe(true);
   expect(await page.locator('.home-search-bar').isVisible()).toBe(true);
@@ -125,8 +125,8 @@ it('rich text with scripts, handlers, javascript: links, svg and style shows for
       }),
     }),
   );
-  await find(page).locator('.find-slide[tabindex="0"]').click();
-  const body = page.locator('[data-frame="frm_hd"] .hd-body');
+  await find(page).locator('.discover-slide[tabindex="0"]').click();
+  const body = page.locator('[data-frame="frm_hd"] .reader-body');
   await expect.poll(() => body.locator('b').textContent()).toBe('加粗');
   await body.getByText('链接').click();
   await page.waitForTimeout(300);
@@ -146,7 +146,7 @@ it('rich text with scripts, handlers, javascript: links, svg and style shows for
 
 it('the share panel of the course detail', async () => {
   const page = await guest();
-  await find(page).locator('.find-rec').first().click();
+  await find(page).locator('.discover-rec').first().click();
   const share = page.locator('[data-win="win_play"]').getByRole('button', { name: '分享' }).first();
   await share.waitFor({ timeout: 10_000 });
   await share.click();
@@ -170,7 +170,7 @@ it('the fixed about and help pages from the settings', async () => {
   ]) {
     await page.locator('[data-win="win_set"]').getByRole('button', { name: entry }).click();
     await expect.poll(() => hd.locator('.hdr-title').textContent()).toBe(title);
-    expect(await hd.locator('.hd-info-h').textContent()).toBe(heading);
+    expect(await hd.locator('.reader-info-h').textContent()).toBe(heading);
     await page.waitForTimeout(350);
     await shot(page, entry === '关于我们' ? 'about' : 'help');
     await page.goBack();
@@ -182,9 +182,9 @@ it('the fixed about and help pages from the settings', async () => {
 it('a swipe back and a quick swipe forward slide the strip by one banner, not across it', async () => {
   const page = await guest();
   const r = await find(page).evaluate(async (frame) => {
-    const banner = frame.querySelector('.find-banner') as HTMLElement;
-    const strip = frame.querySelector('.find-strip') as HTMLElement;
-    const n = frame.querySelectorAll('.find-dot').length;
+    const banner = frame.querySelector('.discover-banner') as HTMLElement;
+    const strip = frame.querySelector('.discover-strip') as HTMLElement;
+    const n = frame.querySelectorAll('.discover-dot').length;
     const swipe = (dx: number) => {
       const t = (x: number) => new Touch({ identifier: 1, target: banner, clientX: x, clientY: 100 });
       banner.dispatchEvent(

@@ -143,7 +143,7 @@ export async function guestOnDiscover(
   if (first) await first(page);
   await page.goto(url);
   await page
-    .locator('.find-slide img')
+    .locator('.discover-slide img')
     .first()
     .waitFor({ timeout: 15_000 })
     .catch(async (e) => {

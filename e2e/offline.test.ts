@@ -9,7 +9,7 @@ it('without a network the app opens from its shell and the Discover page shows w
   await page.goto(env.server.url);
   await page.getByRole('button', { name: '跳过' }).first().click();
   await page.locator('[data-win="win_login"]').getByRole('button', { name: '游客模式' }).click();
-  const lane = page.locator('[data-frame="frm_find"] .find-lane').first();
+  const lane = page.locator('[data-frame="frm_find"] .discover-lane').first();
   await expect.poll(() => lane.isVisible()).toBe(true);
   // the shell is kept once the service worker has taken the page
   await page.evaluate(async () => {
@@ -17,7 +17,7 @@ it('without a network the app opens from its shell and the Discover page shows w
   });
   await page.reload();
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-  const cards = page.locator('[data-frame="frm_find"] .find-rec');
+  const cards = page.locator('[data-frame="frm_find"] .discover-rec');
   await expect.poll(() => cards.count()).toBeGreaterThan(0);
   const shown = await cards.count();
 

@@ -43,7 +43,7 @@ const elapsedSeconds = async (page: Page) => {
 const videoTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
 
 async function openCourseFromDiscover(page: Page) {
-  const rec = page.locator('.find-rec').first();
+  const rec = page.locator('.discover-rec').first();
   await rec.waitFor({ state: 'visible', timeout: 15_000 });
   await rec.click();
   await course(page).locator('.ch-row').first().waitFor({ timeout: 15_000 });

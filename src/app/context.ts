@@ -12,7 +12,7 @@ import type { VideoService } from '../platform/video';
 import type { WeChat } from '../platform/wechat';
 import type { ResponseCache } from '../store/cache';
 import type { SettingsStore } from '../store/settings';
-import type { AppEventName, AppEvents, OperationName, Operations, PageParams, ScreenName } from './catalogue';
+import type { AppEventName, AppEvents, OperationName, Operations, PageParams, ScreenName } from './screens';
 
 /** The services every screen may use. compose.web.ts wires the real ones, test/ the fakes. */
 export interface Services {

@@ -3,6 +3,7 @@ import wel2 from '../../assets/wel2.jpg';
 import wel3 from '../../assets/wel3.jpg';
 import { defineScreen } from './context';
 import { routeUser } from './start';
+import './guide.css';
 
 const PICTURES: Record<string, string> = { welcome1: wel1, welcome2: wel2, welcome3: wel3 };
 

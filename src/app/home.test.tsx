@@ -2,14 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { TestApp } from '../../test/testapp';
 import { Api } from '../net/paths';
 import type { ScreenFactory } from '../platform/host';
-import { Groups, isScreenName } from './catalogue';
-import { HEADER_H, TAB_H } from './home';
+import { Layout } from '../ui/layout';
 import { placeholderScreen } from './placeholder';
 import { resolveScreen } from './resolve';
+import { Groups, isScreenName } from './screens';
 
 const H = 667;
-const hearH = HEADER_H;
-const fullH = H - TAB_H;
+const hearH = Layout.headerH;
+const fullH = H - Layout.tabBarH;
 const contentH = fullH - hearH;
 
 // The tab pages of other work stand in as placeholders, so their requests stay out of these tests.

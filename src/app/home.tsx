@@ -2,12 +2,11 @@ import { signal } from '@preact/signals';
 import { BookOpen, Compass, GraduationCap, Search, User } from 'lucide-preact';
 import { Api } from '../net/paths';
 import { same } from '../store/settings';
-import { Groups } from './catalogue';
+import { Layout } from '../ui/layout';
 import { type Ctx, defineScreen } from './context';
+import { Groups } from './screens';
 import './home.css';
 
-export const HEADER_H = 44;
-export const TAB_H = 50;
 /** Two presses of back within this many ms leave the app. */
 export const EXIT_WINDOW_MS = 3000;
 
@@ -37,8 +36,8 @@ export function homeWindow(ctx: Ctx<'win_home'>) {
     ctx.dialogs.toast('再按一次返回键退出');
   });
 
-  const hearH = HEADER_H + host.safeArea.top;
-  const fullH = host.winHeight - TAB_H - host.safeArea.bottom;
+  const hearH = Layout.headerH + host.safeArea.top;
+  const fullH = host.winHeight - Layout.tabBarH - host.safeArea.bottom;
   const contentH = fullH - hearH;
 
   const uid = ctx.settings.uid;

@@ -1,6 +1,7 @@
 import { Header } from '../ui/header';
-import { screens } from './catalogue';
 import type { Ctx } from './context';
+import { screens } from './screens';
+import './placeholder.css';
 
 /** Stands in for a screen that is not built yet, so every jump still lands somewhere. */
 export function placeholderScreen(ctx: Ctx) {

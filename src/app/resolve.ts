@@ -1,10 +1,11 @@
 import type { ScreenFactory } from '../platform/host';
-import { isScreenName, screens } from './catalogue';
+import { loaders } from './loaders';
 import { placeholderScreen } from './placeholder';
+import { isScreenName } from './screens';
 
 /** Finds the code of a screen by name; screens load when first opened. */
 export async function resolveScreen(name: string): Promise<ScreenFactory> {
-  const entry = isScreenName(name) ? screens[name] : undefined;
-  if (!entry?.load) return placeholderScreen as ScreenFactory;
-  return (await entry.load()).default;
+  const load = isScreenName(name) ? loaders[name] : undefined;
+  if (!load) return placeholderScreen as ScreenFactory;
+  return (await load()).default;
 }

@@ -1,7 +1,8 @@
 import type { PushMessage } from '../platform/push';
 import { same } from '../store/settings';
-import { Groups } from './catalogue';
 import { type Ctx, defineScreen } from './context';
+import { Groups } from './screens';
+import './guide.css';
 
 const DEFAULT_KEYS = ['wdown', 'wsee', 'definition'] as const;
 

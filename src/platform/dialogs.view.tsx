@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { DialogModel, OpenDialog } from './dialogs';
+import './dialogs.css';
 
 /** A modal `<dialog>`: focus moves in on open and back to where it was on close. */
 function Modal(props: {

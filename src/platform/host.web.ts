@@ -1,5 +1,6 @@
 import type { Device } from './device';
 import type { Host } from './host';
+import './host.css';
 
 /** Slides a row of frames: swipeable rows scroll (scroll-snap), fixed rows translate. */
 export function scrollGroupWeb(el: HTMLElement, index: number, animated: boolean): void {

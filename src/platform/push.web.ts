@@ -1,4 +1,5 @@
 import type { PushMessage, PushService } from './push';
+import './push.css';
 
 const BANNER_MS = 6000;
 

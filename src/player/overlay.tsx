@@ -1,10 +1,10 @@
 import { signal } from '@preact/signals';
 import { type Ctx, defineScreen } from '../app/context';
+import { Layout } from '../ui/layout';
 import { timeText } from './format';
 import { type BarPoint, OverlayView } from './overlay.view';
 import './overlay.css';
 
-const BAND_H = 220;
 const FADE_MS = 500;
 /** Movement under this many pixels is a shaky tap, not a drag. */
 const SLOP = 6;
@@ -248,7 +248,7 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
     full.value = false;
     ctx.nav.invoke(win, 'cancelFullScreen');
     ctx.device.setOrientation('portrait');
-    ctx.host.setFrameAttr(ctx.name, { rect: { x: 0, y: bandTop, w: 'auto', h: BAND_H } });
+    ctx.host.setFrameAttr(ctx.name, { rect: { x: 0, y: bandTop, w: 'auto', h: Layout.bandH } });
   };
   const onFullButton = () => (full.value ? leaveFull() : enterFull());
   ctx.host.onSystem('keyback', () => {

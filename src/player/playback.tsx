@@ -6,14 +6,13 @@ import { createPanels } from '../app/panels';
 import { Api } from '../net/paths';
 import { isDownloaded, type PlayerEvent } from '../platform/video';
 import { same } from '../store/settings';
+import { Layout } from '../ui/layout';
 import { ChapterList } from './chapters';
 import { isTrue } from './course';
 import { watchRule } from './format';
 import { asList, type ChapterRecord, type CourseRecord, levelOf } from './records';
 import './playback.css';
 
-export const BAND_H = 220;
-const HEADER_H = 44;
 const TOAST = { duration: 2000, location: 'bottom' } as const;
 const OVERLAY = 'polyv-video-control' as const;
 
@@ -58,7 +57,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
   const uid = ctx.settings.uid ?? '0';
   if (!ios) ctx.device.setStatusBarStyle('dark');
   // On iOS there is no header; the band starts at the top of the safe area.
-  const playerTop = ios ? ctx.host.safeArea.top : HEADER_H + ctx.host.safeArea.top;
+  const playerTop = ios ? ctx.host.safeArea.top : Layout.headerH + ctx.host.safeArea.top;
 
   // ---- the poll ----
 
@@ -100,7 +99,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
       player.open(
         {
           win: ctx.winName,
-          rect: { x: 0, y: playerTop, w: 'auto', h: BAND_H },
+          rect: { x: 0, y: playerTop, w: 'auto', h: Layout.bandH },
           fixed: false,
           autoplay: true,
           vid,
@@ -146,7 +145,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
   // ---- start ----
 
   ctx.host.openFrame(OVERLAY, {
-    rect: { x: 0, y: playerTop, w: 'auto', h: BAND_H },
+    rect: { x: 0, y: playerTop, w: 'auto', h: Layout.bandH },
     pageParam: { heightC: playerTop },
   });
   list.forEach((c, i) => {
@@ -230,7 +229,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
           <h1 class="pd-hdr-title">{title.value}</h1>
         </header>
       )}
-      <div class="pd-band" style={{ height: `${BAND_H}px` }} />
+      <div class="pd-band" style={{ height: `${Layout.bandH}px` }} />
       <div class="pd-actions">
         <button type="button" class="pd-act" onClick={close}>
           <ChevronLeft size={22} aria-hidden="true" />

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
-import { Groups } from '../app/catalogue';
 import { type Ctx, defineScreen } from '../app/context';
-import { TAB_H } from '../app/home';
+import { Groups } from '../app/screens';
+import { Layout } from '../ui/layout';
 import './study.css';
 
 export const STUDY_TABS = [
@@ -26,7 +26,7 @@ export function studyPage(ctx: Ctx<'frm_study'>) {
     host.openFrameGroup(
       Groups.study_frameGroup,
       {
-        rect: { x: 0, y: top, w: 'auto', h: host.winHeight - top - TAB_H - host.safeArea.bottom },
+        rect: { x: 0, y: top, w: 'auto', h: host.winHeight - top - Layout.tabBarH - host.safeArea.bottom },
         index: 0,
         scrollEnabled: true,
         frames: STUDY_TABS.map((t) => ({ name: t.frame })),

@@ -1,5 +1,6 @@
 import { ChevronLeft } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
+import './header.css';
 
 /** The window header: back mark at the left, centred title, actions at the right. */
 export function Header(props: {

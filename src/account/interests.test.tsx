@@ -23,7 +23,7 @@ async function openPrefer(opts: { type?: number; stored?: unknown; answer?: obje
   const zhuxiao = () => broadcast.mock.calls.filter(([e]) => e === 'zhuxiao').length;
   const busy = () => app.dialogs.state.value.progress !== null;
   const tags = () =>
-    [...(app.host.win('win_prefer')?.el.querySelectorAll<HTMLElement>('.prefer-tag') ?? [])].map(
+    [...(app.host.win('win_prefer')?.el.querySelectorAll<HTMLElement>('.interests-tag') ?? [])].map(
       (b) => `${b.firstChild?.textContent}${b.getAttribute('aria-pressed') === 'true' ? '+' : '-'}`,
     );
   return { app, zhuxiao, busy, tags };
@@ -88,14 +88,15 @@ describe('interests', () => {
     app.server.on(Api.loginInterest, { code: 200, data: LIST.slice(0, 2) });
     app.host.openWin('win_prefer', { type: 1 });
     await app.settle();
-    const names = () => [...app.host.win('win_prefer')!.el.querySelectorAll('.prefer-tag')].map((b) => b.textContent);
+    const names = () =>
+      [...app.host.win('win_prefer')!.el.querySelectorAll('.interests-tag')].map((b) => b.textContent);
     expect(names()).toEqual(['建筑√']);
     expect(app.dialogs.state.value.progress).toBeNull();
     await app.tap('建筑');
     app.server.release();
     await app.settle();
     expect(names()).toEqual(['建筑√', '结构√']);
-    expect(app.host.win('win_prefer')!.el.querySelector('.prefer-on')?.textContent).toBe('建筑√');
+    expect(app.host.win('win_prefer')!.el.querySelector('.interests-on')?.textContent).toBe('建筑√');
   });
 
   it.each([
@@ -121,7 +122,7 @@ describe('interests', () => {
 
   it('the end of a login: the Me page underneath reloads and shows the user', async () => {
     const app = await TestApp.launch({ settings: { version: '1.0.0', uid: '0' } });
-    const head = () => app.host.screen('win_home', 'frm_my')?.el.querySelector('.my-head')?.textContent;
+    const head = () => app.host.screen('win_home', 'frm_my')?.el.querySelector('.me-head')?.textContent;
     expect(head()).toContain('游客');
     app.server.on(Api.loginIndex, { code: 200, data: { user_id: 57 } });
     app.server.on(Api.loginInterest, { code: 200, data: LIST });

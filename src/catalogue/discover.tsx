@@ -2,15 +2,15 @@ import { type Signal, signal } from '@preact/signals';
 import { BookOpen, ChevronRight, Heart, Play, Search } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import { Groups } from '../app/catalogue';
 import { type Ctx, defineScreen } from '../app/context';
+import { Groups } from '../app/screens';
 import type { AjaxRequest } from '../net/ajax';
 import type { Reply } from '../net/client';
 import { Api } from '../net/paths';
 import { same } from '../store/settings';
 import { Carousel } from './carousel';
 import { escapeName } from './escape';
-import './find.css';
+import './discover.css';
 
 type Rec = Record<string, unknown>;
 
@@ -151,10 +151,10 @@ interface ViewProps {
 
 function Lane(props: { title: string; onAll: () => void; children: ComponentChildren; class?: string }) {
   return (
-    <section class={`find-lane ${props.class ?? ''}`}>
-      <div class="find-lane-head">
+    <section class={`discover-lane ${props.class ?? ''}`}>
+      <div class="discover-lane-head">
         <h2>{props.title}</h2>
-        <button type="button" class="find-all" onClick={props.onAll} aria-label={`${props.title} 全部`}>
+        <button type="button" class="discover-all" onClick={props.onAll} aria-label={`${props.title} 全部`}>
           全部
           <ChevronRight size={14} aria-hidden="true" />
         </button>
@@ -165,7 +165,7 @@ function Lane(props: { title: string; onAll: () => void; children: ComponentChil
 }
 
 function Pic(props: { src: string; class?: string }) {
-  return props.src ? <img class={props.class ?? 'find-pic'} src={props.src} alt="" loading="lazy" /> : null;
+  return props.src ? <img class={props.class ?? 'discover-pic'} src={props.src} alt="" loading="lazy" /> : null;
 }
 
 function FindView({ lists, built, onPainted, carousel, ios, ctx, go }: ViewProps) {
@@ -176,8 +176,8 @@ function FindView({ lists, built, onPainted, carousel, ios, ctx, go }: ViewProps
   }, [built, onPainted]);
   return (
     <div class="find">
-      <div class="find-top">
-        <button type="button" class="find-search" onClick={go.search}>
+      <div class="discover-top">
+        <button type="button" class="discover-search" onClick={go.search}>
           <Search size={16} aria-hidden="true" />
           <span>搜索课程</span>
         </button>
@@ -185,12 +185,12 @@ function FindView({ lists, built, onPainted, carousel, ios, ctx, go }: ViewProps
 
       <Banners banners={lists.hdp.value} carousel={carousel} img={img} onTap={go.banner} />
 
-      <div class="find-majors">
+      <div class="discover-majors">
         {lists.major.value.map((m, i) => (
           <button
             type="button"
             key={`${text(m.id)}-${i}`}
-            class={i % 2 === 0 ? 'find-major find-major-blue' : 'find-major find-major-orange'}
+            class={i % 2 === 0 ? 'discover-major discover-major-blue' : 'discover-major discover-major-orange'}
             aria-label={text(m.title)}
             onClick={() => go.major(i)}
           >
@@ -200,19 +200,19 @@ function FindView({ lists, built, onPainted, carousel, ios, ctx, go }: ViewProps
       </div>
 
       <Lane title="为您推荐" onAll={() => go.family(0)}>
-        <div class="find-row">
+        <div class="discover-row">
           {lists.recommend.value.map((c) => (
-            <button type="button" key={text(c.id)} class="find-rec" onClick={() => go.course(c)}>
+            <button type="button" key={text(c.id)} class="discover-rec" onClick={() => go.course(c)}>
               {text(c.pic) ? <Pic src={text(c.pic)} /> : null}
-              <span class="find-rec-layer" />
-              <span class="find-rec-text">
-                <span class="find-rec-cat">{text(c.cat_name)}</span>
-                <span class="find-rec-sub">{text(c.subject)}</span>
-                <span class="find-rec-foot">
+              <span class="discover-rec-layer" />
+              <span class="discover-rec-text">
+                <span class="discover-rec-cat">{text(c.cat_name)}</span>
+                <span class="discover-rec-sub">{text(c.subject)}</span>
+                <span class="discover-rec-foot">
                   <span>{text(c.addtime)}</span>
                   <Heart
                     size={16}
-                    class={isFav(c.status) ? 'find-heart on' : 'find-heart'}
+                    class={isFav(c.status) ? 'discover-heart on' : 'discover-heart'}
                     fill={isFav(c.status) ? 'currentColor' : 'none'}
                     aria-label={isFav(c.status) ? '已收藏' : '未收藏'}
                   />
@@ -224,44 +224,50 @@ function FindView({ lists, built, onPainted, carousel, ios, ctx, go }: ViewProps
       </Lane>
 
       <Lane title="BIM考试" onAll={() => go.family(5)}>
-        <div class="find-row">
+        <div class="discover-row">
           {lists.exam.value.map((e) => (
-            <button type="button" key={text(e.id)} class="find-card find-orange" onClick={() => go.exam(e)}>
-              <span class="find-card-title">{text(e.name)}</span>
-              <span class="find-card-sub">{text(e.jiezhi)}</span>
+            <button type="button" key={text(e.id)} class="discover-card discover-orange" onClick={() => go.exam(e)}>
+              <span class="discover-card-title">{text(e.name)}</span>
+              <span class="discover-card-sub">{text(e.jiezhi)}</span>
             </button>
           ))}
         </div>
       </Lane>
 
       <Lane title="每周一练" onAll={() => go.family(7)}>
-        <div class="find-row">
+        <div class="discover-row">
           {lists.practice.value.map((p) => (
-            <button type="button" key={text(p.id)} class="find-card find-blue" onClick={() => go.practice(p)}>
-              <span class="find-card-label">每周一练</span>
-              <span class="find-card-title">{text(p.title)}</span>
-              <Play size={20} class="find-card-ico" aria-hidden="true" />
+            <button type="button" key={text(p.id)} class="discover-card discover-blue" onClick={() => go.practice(p)}>
+              <span class="discover-card-label">每周一练</span>
+              <span class="discover-card-title">{text(p.title)}</span>
+              <Play size={20} class="discover-card-ico" aria-hidden="true" />
             </button>
           ))}
         </div>
       </Lane>
 
       <Lane title="推荐阅读" onAll={() => go.family(1)}>
-        <div class="find-row">
+        <div class="discover-row">
           {lists.article.value.map((a) => (
-            <button type="button" key={text(a.id)} class="find-card find-orange" onClick={() => go.article(a)}>
-              <span class="find-card-title">{text(a.subject)}</span>
-              <span class="find-card-sub">{text(a.addtime).slice(0, 10)}</span>
-              <BookOpen size={20} class="find-card-ico" aria-hidden="true" />
+            <button type="button" key={text(a.id)} class="discover-card discover-orange" onClick={() => go.article(a)}>
+              <span class="discover-card-title">{text(a.subject)}</span>
+              <span class="discover-card-sub">{text(a.addtime).slice(0, 10)}</span>
+              <BookOpen size={20} class="discover-card-ico" aria-hidden="true" />
             </button>
           ))}
         </div>
       </Lane>
 
       <Lane title="培训课程" onAll={() => go.family(6)}>
-        <div class="find-row">
+        <div class="discover-row">
           {lists.train.value.map((t) => (
-            <button type="button" key={text(t.id)} class="find-train" onClick={() => go.train(t)} aria-label="培训课程">
+            <button
+              type="button"
+              key={text(t.id)}
+              class="discover-train"
+              onClick={() => go.train(t)}
+              aria-label="培训课程"
+            >
               <Pic src={img(text(t.img))} />
             </button>
           ))}
@@ -270,14 +276,14 @@ function FindView({ lists, built, onPainted, carousel, ios, ctx, go }: ViewProps
 
       {!ios && (
         <Lane title="商城" onAll={go.shop}>
-          <div class="find-row">
+          <div class="discover-row">
             {lists.goods.value.map((g) => (
-              <button type="button" key={text(g.id)} class="find-goods" onClick={() => go.goods(g)}>
-                <span class="find-goods-pic">
+              <button type="button" key={text(g.id)} class="discover-goods" onClick={() => go.goods(g)}>
+                <span class="discover-goods-pic">
                   <Pic src={text(g.img)} />
                 </span>
-                <span class="find-price">￥{text(g.price)}</span>
-                <span class="find-goods-sub">{text(g.subject)}</span>
+                <span class="discover-price">￥{text(g.price)}</span>
+                <span class="discover-goods-sub">{text(g.subject)}</span>
               </button>
             ))}
           </div>
@@ -285,31 +291,31 @@ function FindView({ lists, built, onPainted, carousel, ios, ctx, go }: ViewProps
       )}
 
       <Lane title="推荐老师" onAll={() => go.family(8)}>
-        <div class="find-row">
+        <div class="discover-row">
           {lists.teacher.value.map((t) => (
-            <button type="button" key={text(t.user_id)} class="find-teacher" onClick={() => go.teacher(t)}>
+            <button type="button" key={text(t.user_id)} class="discover-teacher" onClick={() => go.teacher(t)}>
               <Pic src={text(t.user_ico)} />
-              <span class="find-teacher-name">{text(t.user_name)}</span>
+              <span class="discover-teacher-name">{text(t.user_name)}</span>
             </button>
           ))}
         </div>
       </Lane>
 
-      <Lane title="最新课程" onAll={go.newest} class="find-lane-last">
-        <div class="find-grid">
+      <Lane title="最新课程" onAll={go.newest} class="discover-lane-last">
+        <div class="discover-grid">
           {lists.course.value.map((c) => (
-            <button type="button" key={text(c.id)} class="find-new" onClick={() => go.course(c)}>
-              <span class="find-new-pic">
+            <button type="button" key={text(c.id)} class="discover-new" onClick={() => go.course(c)}>
+              <span class="discover-new-pic">
                 <Pic src={img(text(c.imgurl))} />
-                <Play size={22} class="find-new-play" aria-hidden="true" fill="currentColor" />
+                <Play size={22} class="discover-new-play" aria-hidden="true" fill="currentColor" />
               </span>
-              <span class="find-new-cat">{text(c.cat_name)}</span>
-              <span class="find-new-sub">{text(c.subject)}</span>
-              <span class="find-new-foot">
+              <span class="discover-new-cat">{text(c.cat_name)}</span>
+              <span class="discover-new-sub">{text(c.subject)}</span>
+              <span class="discover-new-foot">
                 <span>{text(c.addtime)}</span>
                 <Heart
                   size={15}
-                  class="find-heart-grey"
+                  class="discover-heart-grey"
                   fill={isFav(c.status) ? 'currentColor' : 'none'}
                   aria-label={isFav(c.status) ? '已收藏' : '未收藏'}
                 />
@@ -357,10 +363,10 @@ function Banners(props: { banners: Rec[]; carousel: Carousel; img: (p: string) =
     else if (dx > 30) carousel.swipeRight();
   };
   return (
-    <div class="find-banner" onTouchStart={onStart} onTouchEnd={onEnd}>
+    <div class="discover-banner" onTouchStart={onStart} onTouchEnd={onEnd}>
       <div
         ref={strip}
-        class={animated ? 'find-strip find-strip-anim' : 'find-strip'}
+        class={animated ? 'discover-strip discover-strip-anim' : 'discover-strip'}
         data-pos={pos}
         style={{ transform: `translateX(${-pos * 100}%)` }}
       >
@@ -368,7 +374,7 @@ function Banners(props: { banners: Rec[]; carousel: Carousel; img: (p: string) =
           <button
             type="button"
             key={i}
-            class="find-slide"
+            class="discover-slide"
             aria-hidden={i !== pos}
             tabIndex={i === pos ? 0 : -1}
             aria-label="活动"
@@ -378,9 +384,12 @@ function Banners(props: { banners: Rec[]; carousel: Carousel; img: (p: string) =
           </button>
         ))}
       </div>
-      <div class="find-dots" aria-hidden="true">
+      <div class="discover-dots" aria-hidden="true">
         {banners.map((b, i) => (
-          <span key={`${text(b.asd_id)}-${i}`} class={i === carousel.index.value ? 'find-dot on' : 'find-dot'} />
+          <span
+            key={`${text(b.asd_id)}-${i}`}
+            class={i === carousel.index.value ? 'discover-dot on' : 'discover-dot'}
+          />
         ))}
       </div>
     </div>

@@ -1,11 +1,11 @@
 import { signal } from '@preact/signals';
 import { type Ctx, defineScreen } from '../app/context';
-import { HEADER_H } from '../app/home';
 import { Api } from '../net/paths';
 import { Header } from '../ui/header';
+import { Layout } from '../ui/layout';
 import { RichText } from '../ui/richtext';
 import { aboutPage, helpPage } from './info-pages';
-import './hd.css';
+import './reader.css';
 
 type Kind = 'help' | 'about' | 'article' | 'activity';
 type Params = { id?: unknown; type?: unknown };
@@ -27,7 +27,7 @@ export function readerKind(p: Params): { kind: Kind; title: string } {
 /** The reader window: a header with the title and the frame with the content below it. */
 export const hdWindow = defineScreen('win_hd', (ctx) => {
   const { title } = readerKind(ctx.pageParam);
-  const top = HEADER_H + ctx.host.safeArea.top;
+  const top = Layout.headerH + ctx.host.safeArea.top;
   ctx.host.openFrame('frm_hd', { rect: { x: 0, y: top, w: 'auto', h: 'auto' }, pageParam: { ...ctx.pageParam } });
   return {
     render: () => <Header title={title} onBack={() => ctx.host.closeWin()} />,
@@ -42,7 +42,7 @@ interface Shown {
 }
 
 /** The reader's content: a fixed page, an article with its byline, or an activity. */
-export function hdFrame(ctx: Ctx<'frm_hd'>) {
+export function readerFrame(ctx: Ctx<'frm_hd'>) {
   const { kind } = readerKind(ctx.pageParam);
   const shown = signal<Shown>({ title: '标题', body: '', author: '作者', date: '时间' });
 
@@ -69,13 +69,13 @@ export function hdFrame(ctx: Ctx<'frm_hd'>) {
   }
 
   const Info = ({ page }: { page: typeof helpPage }) => (
-    <div class="hd-info">
-      <h2 class="hd-info-h">{page.heading}</h2>
-      <p class="hd-info-p">{page.intro}</p>
-      <ul class="hd-info-lines">
+    <div class="reader-info">
+      <h2 class="reader-info-h">{page.heading}</h2>
+      <p class="reader-info-p">{page.intro}</p>
+      <ul class="reader-info-lines">
         {page.lines.map((l) => (
           <li key={l.label}>
-            <span class="hd-info-label">{l.label}</span>
+            <span class="reader-info-label">{l.label}</span>
             {l.value}
           </li>
         ))}
@@ -89,14 +89,14 @@ export function hdFrame(ctx: Ctx<'frm_hd'>) {
     const v = shown.value;
     return (
       <article class="hd">
-        <h1 class="hd-title">{v.title}</h1>
+        <h1 class="reader-title">{v.title}</h1>
         {kind === 'article' && (
-          <p class="hd-byline">
+          <p class="reader-byline">
             <span>{v.author}</span>
             <span>{v.date}</span>
           </p>
         )}
-        <RichText html={v.body} imageBase={ctx.deploy.ImageBase} class="hd-body" />
+        <RichText html={v.body} imageBase={ctx.deploy.ImageBase} class="reader-body" />
       </article>
     );
   };

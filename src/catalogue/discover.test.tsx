@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TestApp } from '../../test/testapp';
-import { Groups, isScreenName } from '../app/catalogue';
 import { placeholderScreen } from '../app/placeholder';
 import { resolveScreen } from '../app/resolve';
+import { Groups, isScreenName } from '../app/screens';
 import { Api } from '../net/paths';
 import type { ScreenFactory } from '../platform/host';
 import { cachePath } from '../store/cache';
@@ -73,8 +73,9 @@ async function discover(
 const page = (app: TestApp) => app.host.screen('win_home', 'frm_find')!.el;
 const texts = (app: TestApp, sel: string) => [...page(app).querySelectorAll(sel)].map((e) => e.textContent);
 const srcs = (app: TestApp, sel: string) => [...page(app).querySelectorAll<HTMLImageElement>(sel)].map((e) => e.src);
-const pos = (app: TestApp) => Number(page(app).querySelector<HTMLElement>('.find-strip')!.dataset.pos);
-const dot = (app: TestApp) => [...page(app).querySelectorAll('.find-dot')].findIndex((d) => d.classList.contains('on'));
+const pos = (app: TestApp) => Number(page(app).querySelector<HTMLElement>('.discover-strip')!.dataset.pos);
+const dot = (app: TestApp) =>
+  [...page(app).querySelectorAll('.discover-dot')].findIndex((d) => d.classList.contains('on'));
 const lastOpen = (app: TestApp) => {
   const w = app.host.top!;
   return [w.name, w.pageParam];
@@ -83,7 +84,7 @@ const lastOpen = (app: TestApp) => {
 describe('Discover page content', () => {
   it('builds every section in page order, with the two kinds of picture field', async () => {
     const app = await discover();
-    expect(texts(app, '.find-lane-head h2')).toEqual([
+    expect(texts(app, '.discover-lane-head h2')).toEqual([
       '为您推荐',
       'BIM考试',
       '每周一练',
@@ -94,17 +95,17 @@ describe('Discover page content', () => {
       '最新课程',
     ]);
     const img = app.deploy.ImageBase;
-    expect(srcs(app, '.find-slide img')).toEqual(['3', '1', '2', '3', '1'].map((i) => `${img}banner/${i}.jpg`));
-    expect(srcs(app, '.find-rec img')).toEqual(['https://cdn.test/rec.jpg']);
-    expect(srcs(app, '.find-train img')).toEqual([`${img}train/1.jpg`]);
-    expect(srcs(app, '.find-goods img')).toEqual(['https://cdn.test/g.jpg']);
-    expect(srcs(app, '.find-teacher img')).toEqual(['https://cdn.test/t.jpg']);
-    expect(srcs(app, '.find-new img')).toEqual([`${img}course/9.jpg`]);
+    expect(srcs(app, '.discover-slide img')).toEqual(['3', '1', '2', '3', '1'].map((i) => `${img}banner/${i}.jpg`));
+    expect(srcs(app, '.discover-rec img')).toEqual(['https://cdn.test/rec.jpg']);
+    expect(srcs(app, '.discover-train img')).toEqual([`${img}train/1.jpg`]);
+    expect(srcs(app, '.discover-goods img')).toEqual(['https://cdn.test/g.jpg']);
+    expect(srcs(app, '.discover-teacher img')).toEqual(['https://cdn.test/t.jpg']);
+    expect(srcs(app, '.discover-new img')).toEqual([`${img}course/9.jpg`]);
     const t = app.text(page(app));
     for (const s of ['搜索课程', 'Revit 入门', '2026-12-31', '第12周：楼梯建模', '￥99.00', '王老师', '管线综合'])
       expect(t).toContain(s);
-    expect(texts(app, '.find-card-sub')).toContain('2026-03-04');
-    expect(texts(app, '.find-card-label')).toEqual(['每周一练']);
+    expect(texts(app, '.discover-card-sub')).toContain('2026-03-04');
+    expect(texts(app, '.discover-card-label')).toEqual(['每周一练']);
     // hearts: filled for favourites (true or 1), outlined otherwise
     expect([...page(app).querySelectorAll('svg[aria-label$=收藏]')].map((h) => h.getAttribute('fill'))).toEqual([
       'currentColor',
@@ -115,7 +116,7 @@ describe('Discover page content', () => {
 
   it('category buttons: characters 4 and 5, alternating colours, and their targets', async () => {
     const app = await discover();
-    const buttons = [...page(app).querySelectorAll<HTMLElement>('.find-major')];
+    const buttons = [...page(app).querySelectorAll<HTMLElement>('.discover-major')];
     expect(buttons.map((b) => b.textContent)).toEqual([
       '建模',
       '管理',
@@ -130,7 +131,7 @@ describe('Discover page content', () => {
       '符',
       '',
     ]);
-    expect(buttons.map((b) => (b.classList.contains('find-major-blue') ? 'b' : 'o')).join('')).toBe('bobobobobobo');
+    expect(buttons.map((b) => (b.classList.contains('discover-major-blue') ? 'b' : 'o')).join('')).toBe('bobobobobobo');
     const targets = [];
     for (const b of buttons) {
       await app.tap(b);
@@ -146,15 +147,15 @@ describe('Discover page content', () => {
   it('each element opens its screen with its page parameters', async () => {
     const app = await discover();
     const cases: Array<[string, unknown[]]> = [
-      ['.find-search', ['win_search', {}]],
-      ['.find-slide[tabindex="0"]', ['win_hd', { id: '11' }]],
-      ['.find-rec', ['win_play', { id: '21' }]],
-      ['.find-card.find-blue', ['win_week', { id: '41' }]],
-      ['.find-lane:nth-of-type(4) .find-card', ['win_hd', { type: 1, id: '51' }]],
-      ['.find-train', ['win_peixun', { id: '61' }]],
-      ['.find-goods', ['win_shop_de', { id: '71' }]],
-      ['.find-teacher', ['win_classify', { type: 4, num: '81' }]],
-      ['.find-new', ['win_play', { id: '91' }]],
+      ['.discover-search', ['win_search', {}]],
+      ['.discover-slide[tabindex="0"]', ['win_hd', { id: '11' }]],
+      ['.discover-rec', ['win_play', { id: '21' }]],
+      ['.discover-card.discover-blue', ['win_week', { id: '41' }]],
+      ['.discover-lane:nth-of-type(4) .discover-card', ['win_hd', { type: 1, id: '51' }]],
+      ['.discover-train', ['win_peixun', { id: '61' }]],
+      ['.discover-goods', ['win_shop_de', { id: '71' }]],
+      ['.discover-teacher', ['win_classify', { type: 4, num: '81' }]],
+      ['.discover-new', ['win_play', { id: '91' }]],
       ['[aria-label="商城 全部"]', ['win_shop', {}]],
       ['[aria-label="最新课程 全部"]', ['win_classify', { type: 2, num: 6 }]],
     ];
@@ -167,7 +168,7 @@ describe('Discover page content', () => {
 
   it('an exam opens the enrolment with its name escaped, which decodes back', async () => {
     const app = await discover();
-    await app.tap(page(app).querySelector<HTMLElement>('.find-card.find-orange')!);
+    await app.tap(page(app).querySelector<HTMLElement>('.discover-card.discover-orange')!);
     expect(lastOpen(app)).toEqual([
       'win_enroll',
       { id: '31', type: '2', name: 'BIM%u4E00%u7EA7%20%u8003%u8BD5', pic: 'exam/1.jpg', jiezhi: '2026-12-31' },
@@ -237,7 +238,7 @@ describe('Discover page content', () => {
       ios: true,
       cached: { code: 200, data: homeData() },
     });
-    expect(texts(app, '.find-lane-head h2')).not.toContain('商城');
+    expect(texts(app, '.discover-lane-head h2')).not.toContain('商城');
     expect(app.text(page(app))).toContain('王老师');
     expect(app.text(page(app))).not.toContain('新老师');
   });
@@ -277,13 +278,13 @@ describe('Discover loading', () => {
 
   it('an empty banner list stops at the carousel: no later section is rebuilt', async () => {
     const app = await discover(homeData({ hdp: [] }), { cached: { code: 200, data: homeData() } });
-    expect(page(app).querySelectorAll('.find-slide')).toHaveLength(5);
-    expect(texts(app, '.find-major')).toHaveLength(12);
+    expect(page(app).querySelectorAll('.discover-slide')).toHaveLength(5);
+    expect(texts(app, '.discover-major')).toHaveLength(12);
   });
 
   it('without network or cache the page stays empty and the failure toast shows', async () => {
     const app = await discover(homeData(), { setup: (a) => (a.server.offline = true) });
-    expect(page(app).querySelectorAll('.find-slide, .find-rec, .find-major')).toHaveLength(0);
+    expect(page(app).querySelectorAll('.discover-slide, .discover-rec, .discover-major')).toHaveLength(0);
     expect(app.toasts).toHaveLength(1);
   });
 });
@@ -297,7 +298,7 @@ describe('Discover carousel', () => {
       await app.advance(5000);
       seen.push([pos(app), dot(app)]);
       if (i === 2) {
-        expect(page(app).querySelector('.find-strip')!.classList.contains('find-strip-anim')).toBe(true);
+        expect(page(app).querySelector('.discover-strip')!.classList.contains('discover-strip-anim')).toBe(true);
         await app.advance(500);
         seen.push([pos(app), dot(app)]);
       }
@@ -313,7 +314,7 @@ describe('Discover carousel', () => {
 
   it('swipes step at once and restart the timer; a right swipe from banner 1 lands on banner 3', async () => {
     const app = await discover();
-    const strip = page(app).querySelector<HTMLElement>('.find-banner')!;
+    const strip = page(app).querySelector<HTMLElement>('.discover-banner')!;
     const swipe = async (dx: number) => {
       const t = (x: number) => ({ clientX: x }) as Touch;
       strip.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true }), { touches: [t(200)] }));
@@ -337,7 +338,7 @@ describe('Discover carousel', () => {
   it('fewer new banners with a later section malformed: the carousel steps over the new strip', async () => {
     const fresh = homeData({ hdp: homeData().hdp.slice(0, 2), exam: 'broken' });
     const app = await discover(fresh, { cached: { code: 200, data: homeData() } });
-    expect(page(app).querySelectorAll('.find-slide')).toHaveLength(4);
+    expect(page(app).querySelectorAll('.discover-slide')).toHaveLength(4);
     const seen: Array<[number, number]> = [];
     for (const ms of [5000, 5000, 500]) {
       await app.advance(ms);

@@ -1,8 +1,7 @@
-import type { ScreenFactory } from '../platform/host';
-
 /**
- * The one register of screens: name, kind, page parameters, and where its code lives.
- * A screen without a loader opens as a plain window that says it is not there yet.
+ * The one register of screens: names, kinds, typed page parameters, the operations screens
+ * invoke in one another, the app events and the frame groups. It imports no screen, so every
+ * screen may import it; where the code of a screen lives is src/app/loaders.ts.
  */
 
 type Id = string | number;
@@ -87,29 +86,26 @@ export interface PageParams {
 export type ScreenName = keyof PageParams;
 export type ScreenKind = 'window' | 'frame';
 
-type Loader = () => Promise<{ default: ScreenFactory }>;
-
-interface Entry {
+export interface Entry {
   kind: ScreenKind;
   /** Shown by the stand-in window until the screen exists. */
   title: string;
-  load?: Loader;
 }
 
-const w = (title: string, load?: Loader): Entry => ({ kind: 'window', title, load });
-const f = (title: string, load?: Loader): Entry => ({ kind: 'frame', title, load });
+const w = (title: string): Entry => ({ kind: 'window', title });
+const f = (title: string): Entry => ({ kind: 'frame', title });
 
 export const screens: Record<ScreenName, Entry> = {
-  index: w('启动页', () => import('./start')),
-  welcome1: f('引导页', () => import('./guide')),
-  welcome2: f('引导页', () => import('./guide')),
-  welcome3: f('引导页', () => import('./guide')),
-  win_home: w('首页', () => import('./home')),
-  frm_find: f('发现', () => import('../catalogue/find')),
-  frm_cour: f('课程', () => import('../catalogue/cour')),
-  frm_study: f('学习', () => import('../study/study')),
-  frm_my: f('我的', () => import('../account/my')),
-  win_login: w('登录', () => import('../account/login')),
+  index: w('启动页'),
+  welcome1: f('引导页'),
+  welcome2: f('引导页'),
+  welcome3: f('引导页'),
+  win_home: w('首页'),
+  frm_find: f('发现'),
+  frm_cour: f('课程'),
+  frm_study: f('学习'),
+  frm_my: f('我的'),
+  win_login: w('登录'),
   win_phone: w('注册'),
   win_forget: w('找回密码'),
   win_bindphone: w('绑定手机'),
@@ -119,8 +115,8 @@ export const screens: Record<ScreenName, Entry> = {
   win_pwdB: w('设置密码'),
   win_pwd: w('设置密码'),
   win_bindpwd: w('设置密码'),
-  win_prefer: w('兴趣', () => import('../account/prefer')),
-  win_set: w('设置', () => import('../account/settings')),
+  win_prefer: w('兴趣'),
+  win_set: w('设置'),
   win_edit: w('个人资料'),
   win_edit_det: w('修改资料'),
   win_edit_email: w('修改邮箱'),
@@ -135,11 +131,11 @@ export const screens: Record<ScreenName, Entry> = {
   win_classify: w('分类'),
   frm_classify_sx: w('筛选'),
   frm_classify_det: f('分类'),
-  win_hd: w('活动', () => import('../catalogue/hd')),
-  frm_hd: f('活动', () => import('../catalogue/hd-frame')),
-  win_play: w('课程详情', () => import('../player/course')),
-  win_play_det: w('播放', () => import('../player/playback')),
-  'polyv-video-control': f('播放控制', () => import('../player/overlay')),
+  win_hd: w('活动'),
+  frm_hd: f('活动'),
+  win_play: w('课程详情'),
+  win_play_det: w('播放'),
+  'polyv-video-control': f('播放控制'),
   win_cache: w('本地缓存'),
   win_peixun: w('培训'),
   frm_peixun: f('培训'),

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
-import { Groups } from '../app/catalogue';
 import { type Ctx, defineScreen } from '../app/context';
-import './cour.css';
+import { Groups } from '../app/screens';
+import './course-tab.css';
 
 const NB = '\u00a0\u00a0';
 
@@ -53,12 +53,12 @@ export function courPage(ctx: Ctx<'frm_cour'>) {
   };
 
   const View = () => (
-    <nav class="cour-menu" style={{ width: `${MENU_W}px` }} aria-label="课程分类">
+    <nav class="course-tab-menu" style={{ width: `${MENU_W}px` }} aria-label="课程分类">
       {FAMILIES.map((f, i) => (
         <button
           type="button"
           key={f.frame}
-          class={current.value === i ? 'cour-item cour-item-on' : 'cour-item'}
+          class={current.value === i ? 'course-tab-item course-tab-item-on' : 'course-tab-item'}
           aria-current={current.value === i ? 'true' : undefined}
           onClick={() => changeCourMenu(i)}
         >

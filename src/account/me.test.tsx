@@ -30,8 +30,8 @@ async function openMy(opts: { uid?: string; ios?: boolean; stored?: object; answ
   app.host.start('index');
   await app.settle();
   const my = () => app.host.screen('win_home', 'frm_my')?.el as HTMLElement;
-  const header = () => words(my().querySelector('.my-head') as HTMLElement);
-  const avatar = () => (my().querySelector('.my-avatar') as HTMLImageElement).getAttribute('src');
+  const header = () => words(my().querySelector('.me-head') as HTMLElement);
+  const avatar = () => (my().querySelector('.me-avatar') as HTMLImageElement).getAttribute('src');
   const tap = (label: string) => app.tap(label, my());
   return { app, my, header, avatar, tap };
 }
@@ -82,7 +82,7 @@ describe('Me page', () => {
     app.server.on(Api.userInfo, userReply());
     app.host.start('index');
     await app.settle();
-    const head = () => app.text(app.host.screen('win_home', 'frm_my')!.el.querySelector('.my-head')!);
+    const head = () => app.text(app.host.screen('win_home', 'frm_my')!.el.querySelector('.me-head')!);
     expect(head()).toContain('前任');
     app.server.release();
     await app.settle();

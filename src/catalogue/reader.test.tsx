@@ -45,9 +45,9 @@ describe('reader window', () => {
     expect(title(app)).toBe(expected);
     expect(app.server.to(Api.detailArticleDetail)[0].fields).toMatchObject({ id: '5', type: String(type) });
     const f = frame(app);
-    expect(f.querySelector('.hd-title')?.textContent).toBe('族的参数化');
-    expect([...f.querySelectorAll('.hd-byline span')].map((s) => s.textContent)).toEqual(['王工', '2026-03-04']);
-    expect(f.querySelector('.hd-body img')?.getAttribute('src')).toBe(`${app.deploy.ImageBase}art/1.png`);
+    expect(f.querySelector('.reader-title')?.textContent).toBe('族的参数化');
+    expect([...f.querySelectorAll('.reader-byline span')].map((s) => s.textContent)).toEqual(['王工', '2026-03-04']);
+    expect(f.querySelector('.reader-body img')?.getAttribute('src')).toBe(`${app.deploy.ImageBase}art/1.png`);
   });
 
   it.each([[undefined], [0], ['']])('type %s is an activity: titled 活动, no byline', async (type) => {
@@ -56,7 +56,7 @@ describe('reader window', () => {
     );
     expect(title(app)).toBe('活动');
     expect(app.server.to(Api.indexHdpDetail)[0].fields.id).toBe('15');
-    expect(frame(app).querySelector('.hd-byline')).toBeNull();
+    expect(frame(app).querySelector('.reader-byline')).toBeNull();
     expect(app.text(frame(app))).toBe('暑期活动报名');
   });
 

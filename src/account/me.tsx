@@ -10,12 +10,12 @@ import {
   Tags,
 } from 'lucide-preact';
 import noAvatar from '../../assets/noicodf.jpeg';
-import { Groups } from '../app/catalogue';
 import { defineScreen } from '../app/context';
 import { requireLogin } from '../app/login-prompt';
 import { createPanels } from '../app/panels';
+import { Groups } from '../app/screens';
 import { Api } from '../net/paths';
-import './my.css';
+import './me.css';
 
 // biome-ignore lint/suspicious/noExplicitAny: the user record is handed on as the server sent it
 type UserInfo = Record<string, any>;
@@ -113,12 +113,12 @@ export default defineScreen('frm_my', (ctx) => {
 
   const Counter = (p: { value: string; label: string; onTap?: () => void }) =>
     p.onTap ? (
-      <button type="button" class="my-count" onClick={p.onTap}>
+      <button type="button" class="me-count" onClick={p.onTap}>
         <strong>{p.value}</strong>
         <span>{p.label}</span>
       </button>
     ) : (
-      <div class="my-count">
+      <div class="me-count">
         <strong>{p.value}</strong>
         <span>{p.label}</span>
       </div>
@@ -128,54 +128,54 @@ export default defineScreen('frm_my', (ctx) => {
     const s = guest() ? null : shown.value;
     return (
       <div class="my">
-        <section class="my-head">
-          <button type="button" class="my-edit" aria-label="编辑资料" onClick={edit}>
+        <section class="me-head">
+          <button type="button" class="me-edit" aria-label="编辑资料" onClick={edit}>
             <SquarePen size={20} aria-hidden="true" />
           </button>
           {s ? (
-            <div class="my-who">
+            <div class="me-who">
               <img
-                class="my-avatar"
+                class="me-avatar"
                 src={s.avatar}
                 alt=""
                 onError={(e) => {
                   if (e.currentTarget.src !== noAvatar) e.currentTarget.src = noAvatar;
                 }}
               />
-              <p class="my-name">{s.name}</p>
+              <p class="me-name">{s.name}</p>
             </div>
           ) : (
-            <div class="my-who">
-              <button type="button" class="my-avatar-btn" aria-label="登录" onClick={login}>
-                <img class="my-avatar" src={noAvatar} alt="" />
+            <div class="me-who">
+              <button type="button" class="me-avatar-btn" aria-label="登录" onClick={login}>
+                <img class="me-avatar" src={noAvatar} alt="" />
               </button>
-              <div class="my-guest">
-                <p class="my-name">游客</p>
-                <button type="button" class="my-pill" onClick={login}>
+              <div class="me-guest">
+                <p class="me-name">游客</p>
+                <button type="button" class="me-pill" onClick={login}>
                   登录
                 </button>
-                <button type="button" class="my-pill" onClick={register}>
+                <button type="button" class="me-pill" onClick={register}>
                   注册
                 </button>
               </div>
-              <p class="my-line">游客</p>
+              <p class="me-line">游客</p>
             </div>
           )}
-          <div class="my-counts">
+          <div class="me-counts">
             <Counter value={s?.collec ?? '0'} label="收藏" onTap={showFavourites} />
             <Counter value={s?.messages ?? '0'} label="消息" />
             <Counter value={s?.exp ?? '0'} label="积分" />
           </div>
         </section>
-        <ul class="my-rows">
+        <ul class="me-rows">
           {rows.map((r) => (
             <li key={r.label} hidden={r.hidden}>
-              <button type="button" class="my-row" onClick={r.go}>
-                <span class={`my-ico my-ico-${r.tone}`} aria-hidden="true">
+              <button type="button" class="me-row" onClick={r.go}>
+                <span class={`me-ico me-ico-${r.tone}`} aria-hidden="true">
                   <r.Icon size={18} />
                 </span>
-                <span class="my-label">{r.label}</span>
-                <ChevronRight size={18} class="my-arrow" aria-hidden="true" />
+                <span class="me-label">{r.label}</span>
+                <ChevronRight size={18} class="me-arrow" aria-hidden="true" />
               </button>
             </li>
           ))}

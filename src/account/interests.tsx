@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { defineScreen } from '../app/context';
 import type { AjaxRequest } from '../net/ajax';
 import { Api } from '../net/paths';
-import './prefer.css';
+import './interests.css';
 
 export interface Interest {
   id: string | number;
@@ -86,34 +86,34 @@ export default defineScreen('win_prefer', (ctx) => {
   return {
     render: () => (
       <div class="prefer">
-        <header class="prefer-hdr">
-          <h1 class="prefer-title">选择兴趣偏好</h1>
+        <header class="interests-hdr">
+          <h1 class="interests-title">选择兴趣偏好</h1>
           {loginMode && (
-            <button type="button" class="prefer-skip" onClick={enterApp}>
+            <button type="button" class="interests-skip" onClick={enterApp}>
               跳过
             </button>
           )}
         </header>
-        <ul class="prefer-tags">
+        <ul class="interests-tags">
           {tags.value.map((t, i) => (
             <li key={`${t.id}-${i}`}>
               <button
                 type="button"
-                class={t.chosen ? 'prefer-tag prefer-on' : 'prefer-tag'}
+                class={t.chosen ? 'interests-tag interests-on' : 'interests-tag'}
                 aria-label={t.title}
                 aria-pressed={t.chosen}
                 onClick={() => toggle(i)}
               >
                 {t.title}
-                <span class="prefer-tick" aria-hidden="true">
+                <span class="interests-tick" aria-hidden="true">
                   √
                 </span>
               </button>
             </li>
           ))}
         </ul>
-        <div class="prefer-foot">
-          <button type="button" class="prefer-go" onClick={() => void confirm()}>
+        <div class="interests-foot">
+          <button type="button" class="interests-go" onClick={() => void confirm()}>
             立即体验
           </button>
         </div>
