@@ -1,7 +1,9 @@
 import { options, render } from 'preact';
 import { deployDefaults } from '../deploy';
 import { buildContext, type Services } from '../src/app/context';
+import { placeholderScreen } from '../src/app/placeholder';
 import { resolveScreen } from '../src/app/resolve';
+import { isScreenName, type ScreenName } from '../src/app/screens';
 import { ServerClient } from '../src/net/client';
 import { netSettings } from '../src/net/settings';
 import { fileAppCache } from '../src/platform/appcache';
@@ -10,7 +12,7 @@ import { FakeDevice } from '../src/platform/device.fake';
 import { DialogModel } from '../src/platform/dialogs';
 import { DialogLayer } from '../src/platform/dialogs.view';
 import { MemoryFileStore } from '../src/platform/files.fake';
-import { Host, type ScreenResolver } from '../src/platform/host';
+import { Host, type ScreenFactory, type ScreenResolver, type WindowOptions } from '../src/platform/host';
 import { MemoryKeyValueStore } from '../src/platform/kv.fake';
 import { FakePush } from '../src/platform/push.fake';
 import { FakeVideoService } from '../src/platform/video.fake';
@@ -19,6 +21,24 @@ import { SettingsStore } from '../src/store/settings';
 import { FakeServer } from './fake-server';
 
 export const ORIGIN = 'https://app.test';
+
+export interface LaunchOptions extends TestAppOptions {
+  /** The screens that run their own code; the rest open as stand-ins. */
+  only?: readonly ScreenName[];
+  /** Runs before the start page opens. */
+  setup?: (app: TestApp) => void | Promise<void>;
+  /** A window to open once the start has settled. */
+  open?: ScreenName | { name: ScreenName; params?: Record<string, unknown>; opts?: WindowOptions };
+}
+
+const blankStart: ScreenFactory = () => ({ render: () => null });
+
+function onlyScreens(only: readonly ScreenName[]): ScreenResolver {
+  return (name) => {
+    if (isScreenName(name) && only.includes(name)) return resolveScreen(name);
+    return name === 'index' ? blankStart : (placeholderScreen as ScreenFactory);
+  };
+}
 
 // Effects run after the next frame; jsdom paints nothing, so let them run on the next task
 // (settle() waits for those).
@@ -51,6 +71,8 @@ export class TestApp {
   readonly root: HTMLElement;
   readonly host: Host;
   readonly services: Services;
+  /** Operations invoked on screens that do not offer them, as `screen.op`. */
+  readonly unknownOps: string[] = [];
 
   constructor(opts: TestAppOptions = {}) {
     document.body.innerHTML = '<div id="app"><div id="screens"></div><div id="dialogs"></div></div>';
@@ -78,24 +100,57 @@ export class TestApp {
       context: (base) => buildContext(base, this.services),
       size: () => size,
       interceptBack: () => this.dialogs.back(),
+      onUnknownOp: (screen, op) => this.unknownOps.push(`${screen}.${op}`),
     });
     render(<DialogLayer model={this.dialogs} />, document.getElementById('dialogs') as HTMLElement);
   }
 
-  /** Starts the app at the start page, as the platform does. */
-  static async launch(opts: TestAppOptions = {}): Promise<TestApp> {
-    const app = new TestApp(opts);
+  /**
+   * Starts the app at the start page, as the platform does. With `only`, just those screens run
+   * their own code and every other name opens as the stand-in window (a blank start page when
+   * `index` is not among them), so a test hears only the requests of the screens it is about.
+   * `setup` runs before the start (server replies, stored files); `open` opens a window after it.
+   */
+  static async launch(opts: LaunchOptions = {}): Promise<TestApp> {
+    const { only, open, setup, ...rest } = opts;
+    const app = new TestApp({ ...rest, resolve: rest.resolve ?? (only ? onlyScreens(only) : undefined) });
+    await setup?.(app);
     app.host.start('index');
     await app.settle();
+    if (open) {
+      const o = typeof open === 'string' ? { name: open } : open;
+      app.host.openWin(o.name, o.params ?? {}, o.opts);
+      await app.settle();
+    }
     return app;
   }
 
-  /** Lets loads, replies, renders and zero-delay timers run until nothing moves. */
-  async settle(): Promise<void> {
-    for (let i = 0; i < 6; i++) {
-      await this.host.idle();
-      await new Promise((r) => setTimeout(r, 0));
-      this.clock.advance(0);
+  /**
+   * Lets loads, replies, renders and zero-delay timers run until a round changes nothing: no
+   * DOM change, no new request, no screen still loading. Fails when the app never gets there.
+   */
+  async settle(maxRounds = 60): Promise<void> {
+    let changes = 0;
+    const watch = new MutationObserver((list) => {
+      changes += list.length;
+    });
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    try {
+      let quiet = 0;
+      for (let i = 0; i < maxRounds; i++) {
+        const before = changes + this.server.sent.length;
+        await this.host.idle();
+        await new Promise((r) => setTimeout(r, 0));
+        this.clock.advance(0);
+        await Promise.resolve();
+        changes += watch.takeRecords().length;
+        // Two quiet rounds in a row: effects scheduled by the last render have run too.
+        quiet = changes + this.server.sent.length === before ? quiet + 1 : 0;
+        if (quiet >= 2 && i >= 3) return;
+      }
+      throw new Error(`the app did not settle: still changing after ${maxRounds} rounds`);
+    } finally {
+      watch.disconnect();
     }
   }
 

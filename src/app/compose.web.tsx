@@ -62,6 +62,9 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
     onExit: exitWeb,
     interceptBack: () => dialogs.back(),
     scrollGroup: scrollGroupWeb,
+    onUnknownOp: import.meta.env.DEV
+      ? (screen, op) => console.error(`operation ${op} is not offered by ${screen}`)
+      : undefined,
   });
   render(<DialogLayer model={dialogs} />, dialogsEl);
   wireBrowserEvents(host, device);

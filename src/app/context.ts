@@ -67,7 +67,24 @@ export function buildContext(base: HostContext, s: Services): Ctx {
   };
 }
 
-/** Declares a screen's factory with the context typed for its name. */
-export function defineScreen<N extends ScreenName>(_name: N, factory: (ctx: Ctx<N>) => Screen) {
-  return factory as (ctx: Ctx) => Screen;
+/** The operations a screen offers, each typed by the register. */
+export type OfferedOps = { [O in OperationName]?: (...args: Operations[O]) => void };
+
+/** What a screen's controller returns: its view, the operations it offers, its clean-up. */
+export type ScreenOf = Omit<Screen, 'ops'> & { ops?: OfferedOps };
+
+/** A screen's factory, tagged with the names it was defined for. */
+export type DefinedScreen = ((ctx: Ctx) => Screen) & { screenNames: readonly ScreenName[] };
+
+/**
+ * Declares a screen's factory with the context typed for its name (or the names of the pages
+ * that share one factory).
+ */
+export function defineScreen<N extends ScreenName>(
+  name: N | readonly N[],
+  factory: (ctx: Ctx<N>) => ScreenOf,
+): DefinedScreen {
+  const f = ((ctx: Ctx) => factory(ctx as Ctx<N>) as Screen) as DefinedScreen;
+  f.screenNames = typeof name === 'string' ? [name] : name;
+  return f;
 }

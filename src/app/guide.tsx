@@ -8,8 +8,8 @@ import './guide.css';
 const PICTURES: Record<string, string> = { welcome1: wel1, welcome2: wel2, welcome3: wel3 };
 
 /** One page of the first-run guide: a full-screen picture and its button. */
-export default defineScreen('welcome1', (ctx) => {
-  const last = (ctx.name as string) === 'welcome3';
+export default defineScreen(['welcome1', 'welcome2', 'welcome3'], (ctx) => {
+  const last = ctx.name === 'welcome3';
   const go = () => routeUser(ctx);
   return {
     render: () => (

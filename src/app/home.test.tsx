@@ -1,11 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TestApp } from '../../test/testapp';
 import { Api } from '../net/paths';
-import type { ScreenFactory } from '../platform/host';
 import { Layout } from '../ui/layout';
-import { placeholderScreen } from './placeholder';
-import { resolveScreen } from './resolve';
-import { Groups, isScreenName } from './screens';
+import { Groups, type ScreenName } from './screens';
 
 const H = 667;
 const hearH = Layout.headerH;
@@ -13,17 +10,17 @@ const fullH = H - Layout.tabBarH;
 const contentH = fullH - hearH;
 
 // The tab pages of other work stand in as placeholders, so their requests stay out of these tests.
-const OWN = ['index', 'win_home', 'frm_find', 'frm_cour', 'frm_study'];
-const ownScreens = (name: string) =>
-  isScreenName(name) && OWN.includes(name) ? resolveScreen(name) : (placeholderScreen as ScreenFactory);
+const OWN: ScreenName[] = ['index', 'win_home', 'frm_find', 'frm_cour', 'frm_study'];
 
-async function home(settings: Record<string, string> = { uid: '0' }, setup?: (app: TestApp) => void) {
-  const app = new TestApp({ settings: { version: '1.0.0', ...settings }, resolve: ownScreens });
-  app.server.on(Api.indexIndex, { code: 200, data: {} });
-  setup?.(app);
-  app.host.start('index');
-  await app.settle();
-  return app;
+function home(settings: Record<string, string> = { uid: '0' }, setup?: (app: TestApp) => void) {
+  return TestApp.launch({
+    settings: { version: '1.0.0', ...settings },
+    only: OWN,
+    setup: (app) => {
+      app.server.on(Api.indexIndex, { code: 200, data: {} });
+      setup?.(app);
+    },
+  });
 }
 
 const group = (app: TestApp, name: string) => app.host.group('win_home', name);

@@ -184,6 +184,7 @@ export const Groups = {
 export interface Operations {
   changeIndexMenu: [index: number];
   changeCourMenu: [index: number];
+  changeStudyMenu: [index: number];
   cache: [];
   edNice: [text: string];
   edTel: [text: string];

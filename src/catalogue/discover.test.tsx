@@ -1,10 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TestApp } from '../../test/testapp';
-import { placeholderScreen } from '../app/placeholder';
-import { resolveScreen } from '../app/resolve';
-import { Groups, isScreenName } from '../app/screens';
+import { Groups, type ScreenName } from '../app/screens';
 import { Api } from '../net/paths';
-import type { ScreenFactory } from '../platform/host';
 import { cachePath } from '../store/cache';
 import { escapeName, unescapeName } from './escape';
 
@@ -52,22 +49,22 @@ function homeData(over: Record<string, unknown> = {}) {
 }
 
 // Screens that other work builds open as stand-ins here.
-const OWN = ['index', 'win_home', 'frm_find', 'frm_cour', 'frm_study'];
-const ownScreens = (name: string) =>
-  isScreenName(name) && OWN.includes(name) ? resolveScreen(name) : (placeholderScreen as ScreenFactory);
+const OWN: ScreenName[] = ['index', 'win_home', 'frm_find', 'frm_cour', 'frm_study'];
 
 async function discover(
   data: unknown = homeData(),
   opts: { ios?: boolean; cached?: unknown; setup?: (a: TestApp) => void } = {},
 ) {
-  const app = new TestApp({ settings: { version: '1.0.0', uid: '0' }, resolve: ownScreens });
-  if (opts.ios) (app.device as { systemType: string }).systemType = 'ios';
-  if (opts.cached !== undefined) await app.files.write(cachePath('getHome', 'find'), JSON.stringify(opts.cached));
-  app.server.on(Api.indexIndex, { code: 200, data });
-  opts.setup?.(app);
-  app.host.start('index');
-  await app.settle();
-  return app;
+  return TestApp.launch({
+    settings: { version: '1.0.0', uid: '0' },
+    only: OWN,
+    setup: async (app) => {
+      if (opts.ios) (app.device as { systemType: string }).systemType = 'ios';
+      if (opts.cached !== undefined) await app.files.write(cachePath('getHome', 'find'), JSON.stringify(opts.cached));
+      app.server.on(Api.indexIndex, { code: 200, data });
+      opts.setup?.(app);
+    },
+  });
 }
 
 const page = (app: TestApp) => app.host.screen('win_home', 'frm_find')!.el;

@@ -25,7 +25,7 @@ export function readerKind(p: Params): { kind: Kind; title: string } {
 }
 
 /** The reader window: a header with the title and the frame with the content below it. */
-export const hdWindow = defineScreen('win_hd', (ctx) => {
+export const readerWindow = defineScreen('win_hd', (ctx) => {
   const { title } = readerKind(ctx.pageParam);
   const top = Layout.headerH + ctx.host.safeArea.top;
   ctx.host.openFrame('frm_hd', { rect: { x: 0, y: top, w: 'auto', h: 'auto' }, pageParam: { ...ctx.pageParam } });
@@ -103,4 +103,4 @@ export function readerFrame(ctx: Ctx<'frm_hd'>) {
   return { render: () => <View /> };
 }
 
-export default hdWindow;
+export default readerWindow;

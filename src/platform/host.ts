@@ -147,6 +147,8 @@ export interface HostOptions {
   onExit?: () => void;
   /** Dialogs see the back key first. */
   interceptBack?: BackInterceptor;
+  /** Told of an operation invoked on a screen that does not offer it (dropped otherwise). */
+  onUnknownOp?: (screen: string, op: string) => void;
   /** Scroll a group's row to its index (animated or not). The web slides, tests jump. */
   scrollGroup?: (el: HTMLElement, index: number, animated: boolean) => void;
 }
@@ -452,7 +454,9 @@ export class Host {
   private drain(m: Mounted) {
     while (!m.closed && m.screen && m.queue.length) {
       const { op, args } = m.queue.shift() as { op: string; args: unknown[] };
-      m.screen.ops?.[op]?.(...args);
+      const fn = m.screen.ops?.[op];
+      if (fn) fn(...args);
+      else this.o.onUnknownOp?.(m.name, op);
     }
   }
 

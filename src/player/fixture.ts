@@ -1,5 +1,4 @@
 import { TestApp } from '../../test/testapp';
-import { resolveScreen } from '../app/resolve';
 import { Api } from '../net/paths';
 import type { ChapterRecord, DetailData } from './records';
 
@@ -27,7 +26,7 @@ export function detail(over: Partial<DetailData> = {}): DetailData {
 
 /** The app with a blank start page under everything, so only these windows talk to the server. */
 export async function launch(settings: Record<string, string> = {}) {
-  const app = new TestApp({
+  return TestApp.launch({
     settings: {
       version: '1.0.0',
       uid: '57',
@@ -37,11 +36,8 @@ export async function launch(settings: Record<string, string> = {}) {
       user_mobile: '13800138000',
       ...settings,
     },
-    resolve: (name) => (name === 'index' ? () => ({ render: () => null }) : resolveScreen(name)),
+    only: ['win_play', 'win_play_det', 'polyv-video-control', 'win_login'],
   });
-  app.host.start('index');
-  await app.settle();
-  return app;
 }
 
 /** Opens the course window on a detail reply. */

@@ -1,0 +1,63 @@
+import './kit.css';
+import { Play } from 'lucide-preact';
+import type { ComponentChildren } from 'preact';
+import { Heart } from './heart';
+import { Picture } from './picture';
+
+/** What a course row shows, built by its controller from a reply. */
+export interface CourseCardRow {
+  key: string;
+  /** Resolved picture address; empty shows a neutral block. */
+  cover: string;
+  title: string;
+  subject?: string;
+  date?: string;
+  /** Undefined hides the heart. */
+  fav?: boolean;
+  /** A translucent layer over the cover. */
+  tint?: 'blue' | 'none';
+}
+
+/**
+ * The course row that course tabs, category lists, search, favourites and the download manager
+ * draw: a 16:9 cover with a play mark, the title line, the subject, the date and the heart.
+ * `extra` takes what a screen adds at the row's end (a download tick, a select box).
+ */
+export function CourseCard(props: {
+  row: CourseCardRow;
+  onTap?: () => void;
+  class?: string;
+  extra?: ComponentChildren;
+}) {
+  const { row } = props;
+  const body = (
+    <>
+      <span class="cc-cover">
+        <Picture src={row.cover} />
+        {row.tint === 'blue' && <span class="cc-tint" />}
+        <Play size={22} class="cc-play" aria-hidden="true" fill="currentColor" />
+      </span>
+      <span class="cc-text">
+        <span class="cc-title">{row.title}</span>
+        {row.subject !== undefined && <span class="cc-sub">{row.subject}</span>}
+        <span class="cc-foot">
+          <span class="cc-date">{row.date ?? ''}</span>
+          {row.fav !== undefined && <Heart on={row.fav} size={15} class="cc-heart" />}
+        </span>
+      </span>
+    </>
+  );
+  const cls = `cc ${props.class ?? ''}`.trim();
+  return (
+    <div class={cls}>
+      {props.onTap ? (
+        <button type="button" class="cc-main" onClick={props.onTap} aria-label={row.title}>
+          {body}
+        </button>
+      ) : (
+        <div class="cc-main">{body}</div>
+      )}
+      {props.extra}
+    </div>
+  );
+}

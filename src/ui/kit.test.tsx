@@ -1,0 +1,92 @@
+import { render } from 'preact';
+import { describe, expect, it, vi } from 'vitest';
+import { CourseCard } from './course-card';
+import { Empty } from './empty';
+import { Heart } from './heart';
+import { ListRow } from './list-row';
+import { NO_AVATAR, Picture } from './picture';
+import { Stars } from './stars';
+
+const mount = (vnode: preact.ComponentChild) => {
+  const el = document.createElement('div');
+  render(vnode, el);
+  return el;
+};
+
+describe('view kit', () => {
+  it.each([
+    [{ src: 'https://img/x.jpg' }, 'https://img/x.jpg'],
+    [{ src: '', avatar: true }, NO_AVATAR],
+    [{ src: '', fallback: '/pic.png' }, '/pic.png'],
+  ])('a picture shows its source or its fallback %#', (props, src) => {
+    const img = mount(<Picture {...props} />).querySelector('img');
+    expect(img?.getAttribute('src')).toBe(src);
+    expect(img?.getAttribute('loading')).toBe('lazy');
+  });
+
+  it('an empty picture keeps its place without a broken image', () => {
+    const el = mount(<Picture src="" />);
+    expect(el.querySelector('img')).toBeNull();
+    expect(el.querySelector('.pic-empty')).not.toBeNull();
+  });
+
+  it('a heart is a named toggle button when tappable, a named mark otherwise', () => {
+    const tap = vi.fn();
+    const btn = mount(<Heart on={false} onTap={tap} />).querySelector('button')!;
+    expect(btn.getAttribute('aria-label')).toBe('收藏');
+    expect(btn.getAttribute('aria-pressed')).toBe('false');
+    btn.click();
+    expect(tap).toHaveBeenCalledOnce();
+    const mark = mount(<Heart on />);
+    expect(mark.querySelector('button')).toBeNull();
+    expect(mark.querySelector('[aria-label="已收藏"]')).not.toBeNull();
+    expect(mark.querySelector('svg')?.getAttribute('fill')).toBe('currentColor');
+  });
+
+  it('stars fill up to their value and pick a score when tappable', () => {
+    const shown = mount(<Stars value={3} />);
+    expect(shown.querySelectorAll('.star-on')).toHaveLength(3);
+    expect(shown.querySelectorAll('.star')).toHaveLength(5);
+    const pick = vi.fn();
+    const input = mount(<Stars value={0} onPick={pick} />);
+    input.querySelector<HTMLButtonElement>('[aria-label="4星"]')!.click();
+    expect(pick).toHaveBeenCalledWith(4);
+  });
+
+  it('a course card shows its row and is one button named by its title', () => {
+    const tap = vi.fn();
+    const el = mount(
+      <CourseCard
+        row={{ key: '1', cover: '/c.jpg', title: '建模入门', subject: '第一课', date: '2026-12-01', fav: true }}
+        onTap={tap}
+        extra={<span class="tick">✓</span>}
+      />,
+    );
+    const main = el.querySelector<HTMLButtonElement>('button.cc-main')!;
+    expect(main.getAttribute('aria-label')).toBe('建模入门');
+    expect(el.querySelector('.cc-sub')?.textContent).toBe('第一课');
+    expect(el.querySelector('.cc-date')?.textContent).toBe('2026-12-01');
+    expect(el.querySelector('[aria-label="已收藏"]')).not.toBeNull();
+    expect(el.querySelector('.tick')).not.toBeNull();
+    main.click();
+    expect(tap).toHaveBeenCalledOnce();
+    const plain = mount(<CourseCard row={{ key: '2', cover: '', title: 't' }} />);
+    expect(plain.querySelector('button')).toBeNull();
+    expect(plain.querySelector('.heart')).toBeNull();
+  });
+
+  it('a list row is a button with an arrow only when it can be tapped', () => {
+    const tap = vi.fn();
+    const row = mount(<ListRow label="设置" value="1.0.0" onTap={tap} />);
+    row.querySelector('button')!.click();
+    expect(tap).toHaveBeenCalledOnce();
+    expect(row.querySelector('.lr-arrow')).not.toBeNull();
+    expect(mount(<ListRow label="版本" value="1.0.0" />).querySelector('button, .lr-arrow')).toBeNull();
+  });
+
+  it('an empty state says its text beside its picture', () => {
+    const el = mount(<Empty picture="/e.png" text="暂无搜索结果" />);
+    expect(el.textContent).toBe('暂无搜索结果');
+    expect(el.querySelector('img')?.getAttribute('src')).toBe('/e.png');
+  });
+});
