@@ -1,7 +1,10 @@
+import type { VideoDownloader } from './download';
 import type { Rect } from './host';
 
+export type { VideoDownloader } from './download';
+
 /**
- * The video service: one player placed over a window, and (later) a downloader. Any player
+ * The video service: one player placed over a window, and a downloader (download.ts). Any player
  * that offers these operations may stand behind it; the web one is a `<video>` element.
  */
 
@@ -43,12 +46,6 @@ export interface VideoPlayer {
   setFullScreen(on: boolean): void;
   /** A running text over the picture, shown for `showSeconds` every `everySeconds`. */
   marquee(text: string, opts: { showSeconds: number; everySeconds: number }): void;
-}
-
-export interface VideoDownloader {
-  isDownloaded(vid: string, level: number): Promise<boolean>;
-  /** A playable address of the local copy, or null when there is none. */
-  localUrl?(vid: string, level: number): Promise<string | null>;
 }
 
 export interface VideoService {

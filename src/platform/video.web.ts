@@ -59,7 +59,7 @@ export class WebVideoPlayer implements VideoPlayer {
 
   constructor(
     private readonly vodBase: string,
-    private readonly downloader?: () => VideoDownloader | undefined,
+    private readonly downloader?: () => Pick<VideoDownloader, 'localUrl'> | undefined,
   ) {}
 
   open(opts: PlayerOpenOptions, cb: (e: PlayerEvent) => void): void {
