@@ -167,7 +167,7 @@ export class DownloadEngine implements VideoDownloader {
     this.serial = this.load();
   }
 
-  private then<T>(fn: () => T | Promise<T>): Promise<T> {
+  private inTurn<T>(fn: () => T | Promise<T>): Promise<T> {
     const p = this.serial.then(fn);
     this.serial = p.catch(() => {});
     return p;
@@ -175,7 +175,7 @@ export class DownloadEngine implements VideoDownloader {
 
   /** Settles once every operation asked so far has run (tests, and the wiring at start-up). */
   ready(): Promise<void> {
-    return this.then(() => {});
+    return this.inTurn(() => {});
   }
 
   /** Waits until no download runs or waits. */
@@ -291,7 +291,7 @@ export class DownloadEngine implements VideoDownloader {
   // ---- the operations of the video service ----
 
   async isDownloaded(vid: string, level: number): Promise<boolean> {
-    return this.then(async () => {
+    return this.inTurn(async () => {
       const j = this.jobs.get(DownloadEngine.key(vid, level));
       return j ? this.stillDone(j) : false;
     });
@@ -318,7 +318,7 @@ export class DownloadEngine implements VideoDownloader {
   }
 
   async localUrl(vid: string, level: number): Promise<string | null> {
-    const j = await this.then(async () => {
+    const j = await this.inTurn(async () => {
       const job = this.jobs.get(DownloadEngine.key(vid, level));
       return job && (await this.stillDone(job)) ? job : null;
     });
@@ -333,7 +333,7 @@ export class DownloadEngine implements VideoDownloader {
     if (!j.checked && j.rec.digest) {
       j.checked = true;
       void this.sha256(blob).then(
-        (d) => (d !== j.rec.digest ? this.then(() => this.forget(j)) : undefined),
+        (d) => (d !== j.rec.digest ? this.inTurn(() => this.forget(j)) : undefined),
         () => {},
       );
     }
@@ -352,7 +352,7 @@ export class DownloadEngine implements VideoDownloader {
 
   add(items: DownloadRequest[], onReport: (report: DownloadReport) => void): void {
     for (const req of items) this.callbacks.set(req.vid, onReport);
-    void this.then(async () => {
+    void this.inTurn(async () => {
       for (const req of items) {
         const key = DownloadEngine.key(req.vid, req.level);
         let j = this.jobs.get(key);
@@ -386,7 +386,7 @@ export class DownloadEngine implements VideoDownloader {
   }
 
   start(vid: string): void {
-    void this.then(async () => {
+    void this.inTurn(async () => {
       for (const j of this.ofVid(vid)) {
         if (j.state !== 'idle' && j.state !== 'failed') continue;
         if (j.rec.done) continue;
@@ -399,7 +399,7 @@ export class DownloadEngine implements VideoDownloader {
   }
 
   stop(vid: string): void {
-    void this.then(async () => {
+    void this.inTurn(async () => {
       for (const j of this.ofVid(vid)) {
         if (j.state === 'done') continue;
         j.rec.wanted = false;
@@ -415,7 +415,7 @@ export class DownloadEngine implements VideoDownloader {
   }
 
   async list(): Promise<DownloadEntry[]> {
-    return this.then(async () => {
+    return this.inTurn(async () => {
       const out: DownloadEntry[] = [];
       for (const j of this.sorted()) if (await this.stillDone(j)) out.push(this.entry(j));
       return out;
@@ -423,7 +423,7 @@ export class DownloadEngine implements VideoDownloader {
   }
 
   async listAll(): Promise<DownloadEntry[]> {
-    return this.then(() => this.sorted().map((j) => this.entry(j)));
+    return this.inTurn(() => this.sorted().map((j) => this.entry(j)));
   }
 
   async byCourse(courseId: string): Promise<DownloadEntry[]> {
@@ -432,11 +432,11 @@ export class DownloadEngine implements VideoDownloader {
   }
 
   async meta(vid: string): Promise<unknown | null> {
-    return this.then(() => this.ofVid(vid).find((j) => j.rec.meta !== undefined)?.rec.meta ?? null);
+    return this.inTurn(() => this.ofVid(vid).find((j) => j.rec.meta !== undefined)?.rec.meta ?? null);
   }
 
   async delete(vid: string): Promise<void> {
-    const jobs = await this.then(() => {
+    const jobs = await this.inTurn(() => {
       const js = this.ofVid(vid);
       for (const j of js) {
         j.rec.wanted = false;
@@ -446,7 +446,7 @@ export class DownloadEngine implements VideoDownloader {
       return js;
     });
     await Promise.all(jobs.map((j) => j.task));
-    await this.then(async () => {
+    await this.inTurn(async () => {
       for (const j of jobs) {
         this.jobs.delete(DownloadEngine.key(j.rec.vid, j.rec.level));
         this.dropUrl(j.rec.vid, j.rec.level);
@@ -463,7 +463,7 @@ export class DownloadEngine implements VideoDownloader {
 
   /** Starts again the downloads that a cut connection ended (the network is back). */
   resumeFailed(): void {
-    void this.then(() => {
+    void this.inTurn(() => {
       for (const j of this.jobs.values()) {
         if (j.state === 'failed' && j.rec.wanted && j.message === NETWORK_TEXT) this.enqueue(j);
       }
@@ -505,7 +505,7 @@ export class DownloadEngine implements VideoDownloader {
       j.task = this.run(j).finally(() => {
         j.task = null;
         this.running--;
-        void this.then(() => this.pump());
+        void this.inTurn(() => this.pump());
       });
     }
   }
