@@ -101,3 +101,10 @@ export const DISK_FULL_TEXT = '存储空间不足，下载已停止';
 export const CORRUPT_TEXT = '下载的文件校验失败，请重新下载';
 /** The text of a download the server refused or that has no file. */
 export const MISSING_TEXT = '视频不存在，无法下载';
+
+/** Shows each download's failure once, as a toast: the window that started it may be closed. */
+export function toastFailures(d: VideoDownloader, toast: (msg: string) => void): () => void {
+  return d.subscribe((report) => {
+    for (const p of Object.values(report)) if (p.downloadStatus === 'failed' && p.message) toast(p.message);
+  });
+}

@@ -52,10 +52,10 @@ export interface VideoService {
   /** Takes the service's account settings; called at start-up and by the course window. */
   configure(): void;
   player: VideoPlayer;
-  downloader?: VideoDownloader;
+  downloader: VideoDownloader;
 }
 
-/** The downloaded-copy check; "not downloaded" while there is no downloader or it fails. */
+/** The downloaded-copy check; "not downloaded" when the downloader fails. */
 export async function isDownloaded(video: VideoService, vid: string, level: number): Promise<boolean> {
   try {
     return (await video.downloader?.isDownloaded(vid, level)) ?? false;

@@ -271,10 +271,10 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 }
 
-export function webVideoService(vodBase: string, downloader?: () => VideoDownloader | undefined): VideoService {
-  const service: VideoService = {
+export function webVideoService(vodBase: string, downloader: VideoDownloader): VideoService {
+  return {
     configure() {},
-    player: new WebVideoPlayer(vodBase, () => service.downloader ?? downloader?.()),
+    player: new WebVideoPlayer(vodBase, () => downloader),
+    downloader,
   };
-  return service;
 }
