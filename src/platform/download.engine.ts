@@ -11,6 +11,7 @@ import {
   type VideoDownloader,
 } from './download';
 import type { FileStore } from './files';
+import { Sha256 } from './sha256';
 
 /** Downloads live here, outside the app cache folder that a new version or the settings clear. */
 export const DOWNLOAD_ROOT = 'downloads';
@@ -27,8 +28,11 @@ export interface FileWriter {
   abort(): Promise<void>;
 }
 
-/** Opens `path` for writing after its first `keep` bytes; the rest of the file is cut off. */
-export type OpenWriter = (path: string, keep: number) => Promise<FileWriter>;
+/**
+ * Opens `path` for writing after its first `keep` bytes; the rest of the file is cut off.
+ * `total`, when known, is the length the file will have (a writer may reserve the space).
+ */
+export type OpenWriter = (path: string, keep: number, total?: number) => Promise<FileWriter>;
 
 /** A writer for any file store: keeps what comes in memory and appends it on commit. */
 export function appendWriter(files: FileStore): OpenWriter {
@@ -121,13 +125,28 @@ export interface DownloadEngineOptions {
   /** Tries again after a cut connection, waiting `retryDelay` × 2ⁿ. */
   retries?: number;
   retryDelay?: number;
-  /** Least bytes between two commits; a commit also waits for a quarter of what is kept. */
+  /**
+   * What a closed app may lose of a running download: a commit comes once both this many bytes
+   * (or a quarter of what is kept, if more) and `commitEvery` ms have passed since the last.
+   */
   commitBytes?: number;
+  commitEvery?: number;
 }
 
 const isName = (e: unknown, name: string) => (e as { name?: string } | null)?.name === name;
 
+/** Files up to this size are hashed by Web Crypto in one piece; bigger ones piecewise. */
+const WHOLE_HASH_MAX = 128 * 1024 * 1024;
+
+/** sha-256 in base64: fast in one piece, and in bounded memory for a long video. */
 export async function webCryptoSha256(blob: Blob): Promise<string> {
+  if (blob.size > WHOLE_HASH_MAX) {
+    const h = new Sha256();
+    const step = 4 * 1024 * 1024;
+    for (let at = 0; at < blob.size; at += step)
+      h.update(new Uint8Array(await blob.slice(at, at + step).arrayBuffer()));
+    return h.base64();
+  }
   const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer()));
   let s = '';
   for (const b of hash) s += String.fromCharCode(b);
@@ -647,7 +666,7 @@ export class DownloadEngine implements VideoDownloader {
     let w: FileWriter;
     try {
       await this.save(rec);
-      w = await this.writer(path, start);
+      w = await this.writer(path, start, total || undefined);
     } catch (e) {
       await res.body.cancel().catch(() => {});
       if (isName(e, 'QuotaExceededError')) return 'full';
@@ -655,9 +674,12 @@ export class DownloadEngine implements VideoDownloader {
     }
     const reader = res.body.getReader();
     const minCommit = this.o.commitBytes ?? 1 << 20;
+    const every = this.o.commitEvery ?? 1000;
+    let committedAt = this.o.clock.now();
     const commit = async () => {
       await w.commit();
       rec.written = j.bytes;
+      committedAt = this.o.clock.now();
       await this.save(rec);
     };
     let phase: 'read' | 'write' = 'read';
@@ -667,14 +689,16 @@ export class DownloadEngine implements VideoDownloader {
         const { done, value } = await reader.read();
         if (done) break;
         phase = 'write';
-        if (total && j.bytes + value.length > total) {
+        const n = value.length; // the writer may take the buffer over
+        if (total && j.bytes + n > total) {
           await reader.cancel().catch(() => {});
           await w.abort().catch(() => {});
           return 'corrupt';
         }
         await w.write(value);
-        j.bytes += value.length;
-        if (j.bytes - rec.written >= Math.max(minCommit, rec.written / 4)) await commit();
+        j.bytes += n;
+        if (j.bytes - rec.written >= Math.max(minCommit, rec.written / 4) && this.o.clock.now() - committedAt >= every)
+          await commit();
         this.report(j, false);
       }
       await w.close();
