@@ -1,6 +1,7 @@
 // The chapter downloader in Chromium against the reference server, in one run:
-// - throughput: a 48 MB file downloaded into OPFS (ranged fetch, commits, digest check) against
-//   a bare fetch that reads the same file and throws it away (goal: ratio ≥ 0.8);
+// - throughput: a file downloaded into OPFS on disk (ranged fetch, commits, digest check)
+//   against a bare fetch that reads the same file and throws it away (goal: ratio ≥ 0.8), over
+//   loopback and over a throttled link;
 // - offline first frame: a downloaded chapter played from its local file with no network,
 //   from the request for its address to the first frame (budget 150 ms; ratio ≤ 1 meets it);
 // - the same through the app: the tap on a downloaded chapter to its first frame, with the
@@ -10,11 +11,15 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { bundleDownloaderPage, dl, openDownloaderPage } from '../e2e/downloader-host';
+import { bundleDownloaderPage, dl, openDownloaderOnDisk, openDownloaderPage } from '../e2e/downloader-host';
 import { launchBrowser, startServer } from '../e2e/harness';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const BIG = 48 * 1024 * 1024;
+/** Loopback is far faster than any phone's network: the second is a link throttled by the browser (50 Mbit/s asked). */
+const LINKS = [
+  { name: 'loopback', file: 'big', size: 48 * 1024 * 1024, bytesPerSecond: 0 },
+  { name: 'throttled link', file: 'mid', size: 12 * 1024 * 1024, bytesPerSecond: 6_250_000 },
+];
 const RUNS = 3;
 const FRAME_BUDGET_MS = 150;
 
@@ -53,35 +58,50 @@ export async function run(): Promise<string[]> {
   const lines: string[] = [];
   try {
     mkdirSync(path.join(server.dataDir, 'img', 'bench'), { recursive: true });
-    writeFileSync(path.join(server.dataDir, 'img', 'bench', 'big.bin'), randomBytes(BIG));
+    for (const link of LINKS)
+      writeFileSync(path.join(server.dataDir, 'img', 'bench', `${link.file}.bin`), randomBytes(link.size));
 
     // throughput, alternating so that neither side has the warmer machine
-    {
-      const { ctx, page } = await openDownloaderPage(browser, server.url, bundle);
+    for (const link of LINKS) {
+      const { page, ctx, close } = await openDownloaderOnDisk(server.url, bundle);
+      if (link.bytesPerSecond) {
+        const cdp = await ctx.newCDPSession(page);
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: 20,
+          downloadThroughput: link.bytesPerSecond,
+          uploadThroughput: 1_000_000,
+        });
+      }
+      const file = `/img/bench/${link.file}.bin`;
       await dl(page, (d) => d.boot({ filesBase: '/img/bench/' }));
-      await bareFetch(page, '/img/bench/big.bin'); // warm the server's file cache
+      await bareFetch(page, file); // warm the server's file cache
       const bare: number[] = [];
       const ours: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        bare.push(await bareFetch(page, '/img/bench/big.bin'));
+        bare.push(await bareFetch(page, file));
         ours.push(
-          await dl(page, async (d) => {
-            const t0 = performance.now();
-            const s = await d.fetchAndWait('big', 1);
-            const ms = performance.now() - t0;
-            if (!s?.done) throw new Error(`download ended ${s?.status}`);
-            await d.remove('big');
-            return ms;
-          }),
+          await dl(
+            page,
+            async (d, vid) => {
+              const t0 = performance.now();
+              const s = await d.fetchAndWait(vid, 1);
+              const ms = performance.now() - t0;
+              if (!s?.done) throw new Error(`download ended ${s?.status}`);
+              await d.remove(vid);
+              return ms;
+            },
+            link.file,
+          ),
         );
       }
-      await ctx.close();
-      const mbps = (ms: number) => BIG / 1024 / 1024 / (ms / 1000);
+      await close();
+      const mb = link.size / 1024 / 1024;
       const b = median(bare);
       const o = median(ours);
       lines.push(
-        `download of 48 MB into OPFS, checked: median ${o.toFixed(0)} ms (${mbps(o).toFixed(0)} MB/s); bare fetch ${b.toFixed(0)} ms (${mbps(b).toFixed(0)} MB/s)`,
-        `throughput ratio to a bare fetch (goal ≥ 0.8): ${(b / o).toFixed(2)}`,
+        `${link.name}: ${mb} MB into OPFS, checked: median ${o.toFixed(0)} ms (${(mb / (o / 1000)).toFixed(1)} MB/s); bare fetch ${b.toFixed(0)} ms (${(mb / (b / 1000)).toFixed(1)} MB/s)`,
+        `${link.name}: throughput ratio to a bare fetch (goal ≥ 0.8): ${(b / o).toFixed(2)}`,
       );
     }
 

@@ -1,6 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
+import { findChromium } from '../scripts/chromium.mjs';
 import { phone } from './harness';
 
 /** What `window.dl` of the downloader page offers (e2e/downloader-page.ts). */
@@ -45,6 +48,37 @@ export async function openDownloaderPage(
   bundle: string,
 ): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await phone(browser);
+  return { ctx, page: await serveDownloaderPage(ctx, url, bundle) };
+}
+
+/**
+ * The same in a browser profile on disk, as a phone keeps its files (a fresh context keeps
+ * OPFS in memory, which is no measure of writing to storage). `close` removes the profile.
+ */
+export async function openDownloaderOnDisk(
+  url: string,
+  bundle: string,
+): Promise<{ ctx: BrowserContext; page: Page; close(): Promise<void> }> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'bim-profile-'));
+  const ctx = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium() ?? undefined,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  const page = await serveDownloaderPage(ctx, url, bundle);
+  return {
+    ctx,
+    page,
+    async close() {
+      await ctx.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function serveDownloaderPage(ctx: BrowserContext, url: string, bundle: string): Promise<Page> {
   await ctx.route(
     (u) => u.pathname.startsWith('/dl-test/'),
     (route) =>
@@ -55,9 +89,9 @@ export async function openDownloaderPage(
             body: '<!doctype html><meta charset="utf-8"><script type="module" src="/dl-test/page.js"></script>',
           }),
   );
-  const page = await ctx.newPage();
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
   await loadDownloaderPage(page, url);
-  return { ctx, page };
+  return page;
 }
 
 export async function loadDownloaderPage(page: Page, url: string): Promise<void> {
