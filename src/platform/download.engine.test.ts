@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from './clock.fake';
 import { CORRUPT_TEXT, DISK_FULL_TEXT, type DownloadReport } from './download';
 import { appendWriter, DownloadEngine, type DownloadEngineOptions, type OpenWriter } from './download.engine';
@@ -157,6 +157,24 @@ describe('the download engine', () => {
     await again.idle();
     expect(origin.requests.at(-1)?.range).toBe('bytes=6543-');
     expect(origin.sent).toBe(origin.content.length);
+    expect(await kept(files)).toEqual(origin.content);
+    expect(await again.isDownloaded('v1', 1)).toBe(true);
+  });
+
+  it('an app closed while a download runs keeps what was committed and goes on from there', async () => {
+    const { engine, files, origin, clock, reopen } = setup({ commitEvery: 1000 });
+    origin.holdAfter = 7000; // the first run never ends: the app is closed meanwhile
+    const tick = setInterval(() => clock.advance(400), 0);
+    engine.add([{ vid: 'v1', level: 1 }], () => {});
+    engine.start('v1');
+    await vi.waitFor(() => expect(origin.sent).toBe(7000));
+    clearInterval(tick);
+    const committed = (await kept(files)).length;
+    expect(committed).toBeGreaterThan(0);
+    expect(committed).toBeLessThanOrEqual(7000);
+    const again = reopen();
+    await again.idle();
+    expect(origin.requests.at(-1)?.range).toBe(`bytes=${committed}-`);
     expect(await kept(files)).toEqual(origin.content);
     expect(await again.isDownloaded('v1', 1)).toBe(true);
   });
