@@ -2,10 +2,9 @@ import { createHash } from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { build, type Rollup } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DISK_FULL_TEXT } from '../src/platform/download';
-import { bundleDownloaderPage, type Dl, dl, loadDownloaderPage, openDownloaderPage } from './downloader-host';
+import { bundleDownloaderPage, dl, loadDownloaderPage, openDownloaderPage } from './downloader-host';
 import { journey } from './harness';
 
 const env = journey();
