@@ -282,6 +282,49 @@ describe('the download engine', () => {
     expect((await engine.list()).map((e) => e.vid)).toEqual(['a']);
   });
 
+  describe('driven as the course windows drive it, a command at every report', () => {
+    const window = (engine: DownloadEngine, command: 'start' | 'stop', vid = 'v1') => {
+      const seen: DownloadReport[] = [];
+      engine.add([{ vid, level: 1 }], (r) => {
+        seen.push(r);
+        if (r[vid].downloadPercentage < 90) engine[command](vid);
+      });
+      return seen;
+    };
+
+    it('a download that fails is not started again and again by its own reports', async () => {
+      const files = new MemoryFileStore();
+      files.failWrites = true;
+      const { engine, origin, reports } = setup({}, files);
+      window(engine, 'start');
+      await new Promise((r) => setTimeout(r, 50));
+      await engine.idle();
+      expect(origin.requests.length).toBe(1);
+      expect(reports.filter((r) => r.v1.downloadStatus === 'failed').length).toBe(1);
+      // a new tap (a new add) tries once more
+      window(engine, 'start');
+      await new Promise((r) => setTimeout(r, 50));
+      await engine.idle();
+      expect(origin.requests.length).toBe(2);
+    });
+
+    it('stopping answers with one report, not with a report for every stop', async () => {
+      const { engine, origin, files } = setup();
+      origin.holdAfter = 3000;
+      window(engine, 'start');
+      await vi.waitFor(() => expect(origin.sent).toBe(3000));
+      const seen = window(engine, 'stop');
+      origin.letGo();
+      await new Promise((r) => setTimeout(r, 50));
+      await engine.idle();
+      expect(seen.map((r) => r.v1.downloadStatus)).toEqual(['running', 'idle']);
+      const entry = (await engine.listAll())[0];
+      expect(entry.status).toBe('idle');
+      expect(entry.bytes).toBeGreaterThanOrEqual(3000);
+      expect((await kept(files)).length).toBe(entry.bytes);
+    });
+  });
+
   it('runs two downloads at a time and queues the rest', async () => {
     const { engine, origin } = setup();
     const vids = ['a', 'b', 'c', 'd', 'e'];

@@ -169,6 +169,8 @@ export class DownloadEngine implements VideoDownloader {
   private readonly jobs = new Map<string, Job>();
   private readonly callbacks = new Map<string, (r: DownloadReport) => void>();
   private readonly listeners = new Set<(r: DownloadReport) => void>();
+  /** Videos whose failure is being reported right now. */
+  private readonly failing = new Set<string>();
   /** Started downloads in the order they were started. */
   private queue: Job[] = [];
   private running = 0;
@@ -257,7 +259,15 @@ export class DownloadEngine implements VideoDownloader {
   }
 
   private newJob(rec: DownloadRecord): Job {
-    return { rec, state: 'idle', bytes: rec.written, ctrl: null, task: null, lastReport: 0, checked: false };
+    return {
+      rec,
+      state: 'idle',
+      bytes: rec.written,
+      ctrl: null,
+      task: null,
+      lastReport: 0,
+      checked: false,
+    };
   }
 
   private async save(rec: DownloadRecord) {
@@ -405,6 +415,7 @@ export class DownloadEngine implements VideoDownloader {
   }
 
   start(vid: string): void {
+    if (this.failing.has(vid)) return;
     void this.inTurn(async () => {
       for (const j of this.ofVid(vid)) {
         if (j.state !== 'idle' && j.state !== 'failed') continue;
@@ -426,8 +437,8 @@ export class DownloadEngine implements VideoDownloader {
         if (j.ctrl) j.ctrl.abort();
         else {
           await this.save(j.rec).catch(() => {});
+          // only a change is reported: the windows answer each report of a stopping download with a stop
           if (j.state === 'waiting') this.setState(j, 'idle');
-          else this.report(j);
         }
       }
     });
@@ -585,7 +596,14 @@ export class DownloadEngine implements VideoDownloader {
   private async fail(j: Job, message: string, keepWanted = false) {
     j.rec.wanted = keepWanted;
     await this.save(j.rec).catch(() => {});
-    this.setState(j, 'failed', message);
+    // the windows start a download at each report below 90 %: not this one, or a failure would
+    // start it again at once, for ever
+    this.failing.add(j.rec.vid);
+    try {
+      this.setState(j, 'failed', message);
+    } finally {
+      this.failing.delete(j.rec.vid);
+    }
   }
 
   private sleep(ms: number, signal: AbortSignal) {
