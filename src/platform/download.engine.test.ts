@@ -276,6 +276,12 @@ describe('the download engine', () => {
     await download(engine, 'a');
     await download(engine, 'b');
     expect(reports.at(-1)?.b).toMatchObject({ downloadStatus: 'failed', message: DISK_FULL_TEXT });
+    // asked again, a failed download answers with its state, not with its message once more
+    const answers: DownloadReport[] = [];
+    engine.add([{ vid: 'b', level: 1 }], (r) => answers.push(r));
+    await engine.ready();
+    expect(answers[0].b).toMatchObject({ downloadStatus: 'failed' });
+    expect(answers[0].b.message).toBeUndefined();
     expect(await kept(files, 'a')).toEqual(origin.content);
     expect(await engine.isDownloaded('a', 1)).toBe(true);
     expect(await engine.isDownloaded('b', 1)).toBe(false);

@@ -238,6 +238,7 @@ export class DownloadEngine implements VideoDownloader {
       } catch {
         continue;
       }
+      let found = 0;
       for (const n of names.filter((x) => x.endsWith('.json'))) {
         const r = await this.o.files.readText(`${DOWNLOAD_ROOT}/${d}/${n}`);
         if (!r.ok) continue;
@@ -247,10 +248,13 @@ export class DownloadEngine implements VideoDownloader {
           const job = this.newJob(rec);
           job.state = rec.done ? 'done' : 'idle';
           this.jobs.set(DownloadEngine.key(rec.vid, rec.level), job);
+          found++;
         } catch {
           // a record cut by a crash: the download is simply not there
         }
       }
+      // bytes that no record speaks for only take up space
+      if (!found) await this.o.files.remove(`${DOWNLOAD_ROOT}/${d}`).catch(() => {});
     }
     const wanted = [...this.jobs.values()].filter((j) => j.rec.wanted && !j.rec.done);
     wanted.sort((a, b) => a.rec.addedAt - b.rec.addedAt);
@@ -278,7 +282,7 @@ export class DownloadEngine implements VideoDownloader {
     return [...this.jobs.values()].filter((j) => j.rec.vid === vid);
   }
 
-  private progress(j: Job): DownloadProgress {
+  private progress(j: Job, announce: boolean): DownloadProgress {
     const { rec } = j;
     const pct = rec.done ? 100 : rec.total ? Math.min(99, Math.floor((j.bytes / rec.total) * 100)) : 0;
     return {
@@ -288,15 +292,16 @@ export class DownloadEngine implements VideoDownloader {
       downloadStatus: j.state,
       bytes: rec.done ? rec.total : j.bytes,
       total: rec.total,
-      ...(j.state === 'failed' && j.message ? { message: j.message } : {}),
+      ...(announce && j.state === 'failed' && j.message ? { message: j.message } : {}),
     };
   }
 
-  private report(j: Job, force = true) {
+  /** `announce`: the report of a failure as it happens, which alone carries its message. */
+  private report(j: Job, force = true, announce = false) {
     const now = this.o.clock.now();
     if (!force && now - j.lastReport < (this.o.reportEvery ?? 250)) return;
     j.lastReport = now;
-    const r = { [j.rec.vid]: this.progress(j) };
+    const r = { [j.rec.vid]: this.progress(j, announce) };
     try {
       this.callbacks.get(j.rec.vid)?.(r);
     } catch {
@@ -314,7 +319,7 @@ export class DownloadEngine implements VideoDownloader {
   private setState(j: Job, state: DownloadState, message?: string) {
     j.state = state;
     j.message = message;
-    this.report(j);
+    this.report(j, true, message !== undefined);
   }
 
   // ---- the operations of the video service ----
@@ -389,7 +394,7 @@ export class DownloadEngine implements VideoDownloader {
           j = this.newJob({
             vid: req.vid,
             level: req.level,
-            addedAt: Date.now(),
+            addedAt: this.o.clock.now(),
             etag: '',
             total: 0,
             digest: '',
