@@ -137,6 +137,41 @@ describe('the web downloader against the reference server', () => {
     await ctx.close();
   });
 
+  it('in the app, a downloaded chapter plays from its local copy while the video server is out of reach', async () => {
+    const { ctx, page } = await open();
+    await ctx.addInitScript(() => {
+      localStorage.setItem('bim.settings.version', '1.0.0');
+      localStorage.setItem('bim.settings.uid', '0');
+      localStorage.setItem('dev.network', 'wifi');
+    });
+    const app = await ctx.newPage();
+    const detail = app.waitForResponse((r) => r.url().includes('index/detail/index'));
+    await app.goto(env.server.url);
+    await app.locator('.discover-rec').first().click();
+    const vid = String((await (await detail).json()).data.list[0].vid);
+    await app.close();
+    await dl(page, (d) => d.boot());
+    expect(await dl(page, (d, v) => d.fetchAndWait(v, 1), vid)).toMatchObject({ done: true });
+    await page.close();
+
+    const again = await ctx.newPage();
+    const asked: string[] = [];
+    await again.route('**/vod/**', (r) => {
+      asked.push(r.request().url());
+      return r.abort('internetdisconnected');
+    });
+    await again.goto(env.server.url);
+    await again.locator('.discover-rec').first().click();
+    await again.locator('[data-win="win_play"] .ch-tap').first().click();
+    const video = again.locator('[data-win="win_play_det"] video');
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    expect(await video.getAttribute('src')).toMatch(/^blob:/);
+    expect(asked).toEqual([]);
+    await ctx.close();
+  });
+
   it('a downloaded chapter plays from its local file without a network', async () => {
     const { ctx, page } = await open();
     await dl(page, (d) => d.boot());
