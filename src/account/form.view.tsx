@@ -47,7 +47,9 @@ export function FormWindow(p: {
         <ChevronLeft size={26} aria-hidden="true" />
       </button>
       <h1 class="form-title">{p.heading}</h1>
-      <div class="form-body">{p.children}</div>
+      <form class="form-body" noValidate onSubmit={(e) => e.preventDefault()}>
+        {p.children}
+      </form>
       <div class="form-bottom" hidden={p.compact}>
         {p.bottom}
       </div>
