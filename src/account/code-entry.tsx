@@ -7,14 +7,14 @@ import { resendCountdown } from './countdown';
 import { formWindow, openFresh } from './form';
 import { limitMessage } from './limits';
 
-type Name = 'win_codeB' | 'win_code' | 'win_bindcode';
+const NAMES = ['win_codeB', 'win_code', 'win_bindcode'] as const;
 const SIX = 6;
 
 const hasId = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '');
 
 /** The code window of registration, recovery and WeChat binding: six boxes and a resend countdown. */
-export default defineScreen('win_codeB' as Name, (ctx) => {
-  const name = ctx.name as Name;
+export default defineScreen(NAMES, (ctx) => {
+  const name = ctx.name;
   const p = ctx.pageParam as { phone?: string; openid?: string; type?: string | number };
   const phone = String(p.phone ?? '');
   const openid = String(p.openid ?? '');
@@ -61,18 +61,18 @@ export default defineScreen('win_codeB' as Name, (ctx) => {
   return {
     render: () => (
       <CodeEntryView
-        chars={boxes.chars.value}
-        focus={boxes.focus.value}
-        resendLabel={resend.label.value}
-        resendDisabled={resend.disabled.value}
-        compact={form.compact()}
-        input={boxes.input}
-        paste={boxes.paste}
-        keyUp={boxes.keyUp}
-        tap={boxes.tap}
-        onResend={resend.tap}
-        onBack={form.back}
-        onResize={form.onResize}
+        state={{
+          boxes: { chars: boxes.chars.value, focus: boxes.focus.value },
+          resendLabel: resend.label.value,
+          resendDisabled: resend.disabled.value,
+          compact: form.compact(),
+        }}
+        on={{
+          boxes: { input: boxes.input, paste: boxes.paste, keyUp: boxes.keyUp, tap: boxes.tap },
+          resend: resend.tap,
+          back: form.back,
+          resize: form.onResize,
+        }}
       />
     ),
   };

@@ -25,14 +25,15 @@ export default defineScreen('win_edit_email', (ctx) => {
   return {
     render: () => (
       <EmailChangeView
-        email={email.value}
-        compact={form.compact()}
-        onEmail={(v) => {
-          email.value = v;
+        state={{ email: email.value, compact: form.compact() }}
+        on={{
+          email: (v) => {
+            email.value = v;
+          },
+          send: () => void send(),
+          back: form.back,
+          resize: form.onResize,
         }}
-        onSend={() => void send()}
-        onBack={form.back}
-        onResize={form.onResize}
       />
     ),
   };

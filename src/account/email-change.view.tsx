@@ -1,26 +1,26 @@
 import { useId } from 'preact/hooks';
 import { FormWindow, MainButton } from './form.view';
 
-export interface EmailChangeState {
+export interface State {
   email: string;
   compact: boolean;
 }
-export interface EmailChangeHandlers {
-  onEmail(v: string): void;
-  onSend(): void;
-  onBack(): void;
-  onResize(h: number): void;
+export interface Handlers {
+  email(v: string): void;
+  send(): void;
+  back(): void;
+  resize(h: number): void;
 }
 
-export function EmailChangeView(p: EmailChangeState & EmailChangeHandlers) {
+export function EmailChangeView({ state, on }: { state: State; on: Handlers }) {
   const id = useId();
   return (
     <FormWindow
       heading="修改邮箱"
-      onBack={p.onBack}
-      onResize={p.onResize}
-      compact={p.compact}
-      bottom={<MainButton text="获取验证码" onTap={p.onSend} />}
+      onBack={on.back}
+      onResize={on.resize}
+      compact={state.compact}
+      bottom={<MainButton text="获取验证码" onTap={on.send} />}
     >
       <div class="form-field">
         <label class="form-sr" for={id}>
@@ -36,8 +36,8 @@ export function EmailChangeView(p: EmailChangeState & EmailChangeHandlers) {
           spellcheck={false}
           maxLength={100}
           placeholder="请输入新邮箱"
-          value={p.email}
-          onInput={(e) => p.onEmail(e.currentTarget.value)}
+          value={state.email}
+          onInput={(e) => on.email(e.currentTarget.value)}
         />
       </div>
     </FormWindow>

@@ -55,19 +55,18 @@ export default defineScreen('win_edit_code', (ctx) => {
   return {
     render: () => (
       <CodeEntryView
-        chars={boxes.chars.value}
-        focus={boxes.focus.value}
-        letters
-        resendLabel={resend.label.value}
-        resendDisabled={resend.disabled.value}
-        compact={form.compact()}
-        input={boxes.input}
-        paste={boxes.paste}
-        keyUp={boxes.keyUp}
-        tap={boxes.tap}
-        onResend={resend.tap}
-        onBack={form.back}
-        onResize={form.onResize}
+        state={{
+          boxes: { chars: boxes.chars.value, focus: boxes.focus.value, letters: true },
+          resendLabel: resend.label.value,
+          resendDisabled: resend.disabled.value,
+          compact: form.compact(),
+        }}
+        on={{
+          boxes: { input: boxes.input, paste: boxes.paste, keyUp: boxes.keyUp, tap: boxes.tap },
+          resend: resend.tap,
+          back: form.back,
+          resize: form.onResize,
+        }}
       />
     ),
   };

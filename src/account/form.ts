@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
-import type { PageParams, ScreenName } from '../app/screens';
 import type { Ctx } from '../app/context';
+import type { PageParams, ScreenName } from '../app/screens';
 
 /** At this visible height or less the on-screen keyboard is up: the bottom block makes room. */
 export const COMPACT_HEIGHT = 500;

@@ -7,10 +7,10 @@ import { formWindow, openFresh, replyText } from './form';
 import { limitMessage } from './limits';
 import { PasswordEntryView } from './password-entry.view';
 
-type Name = 'win_edit_pwd' | 'win_edit_pwd_new';
+const NAMES = ['win_edit_pwd', 'win_edit_pwd_new'] as const;
 
 /** The password change: the current password is checked first, then the new one is set. */
-export default defineScreen('win_edit_pwd' as Name, (ctx) => {
+export default defineScreen(NAMES, (ctx) => {
   const checking = ctx.name === 'win_edit_pwd';
   const p = ctx.pageParam as { phone?: string; user_pwd?: string };
   const phone = String(p.phone ?? '');
@@ -55,22 +55,26 @@ export default defineScreen('win_edit_pwd' as Name, (ctx) => {
   return {
     render: () => (
       <PasswordEntryView
-        label={checking ? '请输入原密码' : '请输入新密码'}
-        placeholder={checking ? '请输入原密码' : '请输入新密码'}
-        button={checking ? '下一步' : '完成'}
-        current={checking}
-        password={password.value}
-        shown={shown.value}
-        compact={form.compact()}
-        onPassword={(v) => {
-          password.value = v;
+        state={{
+          label: checking ? '请输入原密码' : '请输入新密码',
+          placeholder: checking ? '请输入原密码' : '请输入新密码',
+          button: checking ? '下一步' : '完成',
+          current: checking,
+          password: password.value,
+          shown: shown.value,
+          compact: form.compact(),
         }}
-        onToggle={() => {
-          shown.value = !shown.value;
+        on={{
+          password: (v) => {
+            password.value = v;
+          },
+          toggle: () => {
+            shown.value = !shown.value;
+          },
+          submit: () => void (checking ? check() : change()),
+          back: form.back,
+          resize: form.onResize,
         }}
-        onSubmit={() => void (checking ? check() : change())}
-        onBack={form.back}
-        onResize={form.onResize}
       />
     ),
   };

@@ -7,13 +7,14 @@ import { formWindow } from './form';
 import { limitMessage } from './limits';
 import { PasswordEntryView } from './password-entry.view';
 
-type Name = 'win_pwdB' | 'win_pwd' | 'win_bindpwd';
+const NAMES = ['win_pwdB', 'win_pwd', 'win_bindpwd'] as const;
+type Name = (typeof NAMES)[number];
 
 const LABEL: Record<Name, string> = { win_pwdB: '请输入密码', win_pwd: '请输入新密码', win_bindpwd: '请输入密码' };
 
 /** The last window of registration, recovery and WeChat registration: the new password. */
-export default defineScreen('win_pwdB' as Name, (ctx) => {
-  const name = ctx.name as Name;
+export default defineScreen(NAMES, (ctx) => {
+  const name = ctx.name;
   const p = ctx.pageParam as { phone?: string; code?: string; openid?: string };
   const phone = String(p.phone ?? '');
   const code = String(p.code ?? '');
@@ -49,22 +50,26 @@ export default defineScreen('win_pwdB' as Name, (ctx) => {
   return {
     render: () => (
       <PasswordEntryView
-        label={LABEL[name]}
-        placeholder="请输入新密码"
-        button="完成"
-        password={password.value}
-        shown={shown.value}
-        compact={form.compact()}
-        onPassword={(v) => {
-          password.value = v;
+        state={{
+          label: LABEL[name],
+          placeholder: '请输入新密码',
+          button: '完成',
+          password: password.value,
+          shown: shown.value,
+          compact: form.compact(),
         }}
-        onToggle={() => {
-          shown.value = !shown.value;
+        on={{
+          password: (v) => {
+            password.value = v;
+          },
+          toggle: () => {
+            shown.value = !shown.value;
+          },
+          submit: () => void finish(),
+          enter: () => void finish(),
+          back: form.back,
+          resize: form.onResize,
         }}
-        onSubmit={() => void finish()}
-        onEnter={() => void finish()}
-        onBack={form.back}
-        onResize={form.onResize}
       />
     ),
   };

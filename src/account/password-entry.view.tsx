@@ -1,7 +1,6 @@
 import { FormWindow, MainButton, PasswordField } from './form.view';
 
-export interface PasswordEntryState {
-  heading?: string;
+export interface State {
   label: string;
   placeholder: string;
   button: string;
@@ -11,35 +10,35 @@ export interface PasswordEntryState {
   current?: boolean;
   compact: boolean;
 }
-export interface PasswordEntryHandlers {
-  onPassword(v: string): void;
-  onToggle(): void;
-  onSubmit(): void;
+export interface Handlers {
+  password(v: string): void;
+  toggle(): void;
+  submit(): void;
   /** Where Enter does what the button does. */
-  onEnter?: () => void;
-  onBack(): void;
-  onResize(h: number): void;
+  enter?: () => void;
+  back(): void;
+  resize(h: number): void;
 }
 
 /** One password field with its eye, and the button in the bottom block. */
-export function PasswordEntryView(p: PasswordEntryState & PasswordEntryHandlers) {
+export function PasswordEntryView({ state, on }: { state: State; on: Handlers }) {
   return (
     <FormWindow
-      heading={p.heading ?? ''}
-      onBack={p.onBack}
-      onResize={p.onResize}
-      compact={p.compact}
-      onEnter={p.onEnter}
-      bottom={<MainButton text={p.button} onTap={p.onSubmit} />}
+      heading=""
+      onBack={on.back}
+      onResize={on.resize}
+      compact={state.compact}
+      onEnter={on.enter}
+      bottom={<MainButton text={state.button} onTap={on.submit} />}
     >
       <PasswordField
-        label={p.label}
-        placeholder={p.placeholder}
-        value={p.password}
-        shown={p.shown}
-        current={p.current}
-        onInput={p.onPassword}
-        onToggle={p.onToggle}
+        label={state.label}
+        placeholder={state.placeholder}
+        value={state.password}
+        shown={state.shown}
+        current={state.current}
+        onInput={on.password}
+        onToggle={on.toggle}
       />
     </FormWindow>
   );

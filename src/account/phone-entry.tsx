@@ -7,7 +7,8 @@ import { formWindow, openFresh, replyText } from './form';
 import { limitMessage } from './limits';
 import { PhoneEntryView } from './phone-entry.view';
 
-type Name = 'win_phone' | 'win_forget' | 'win_bindphone';
+const NAMES = ['win_phone', 'win_forget', 'win_bindphone'] as const;
+type Name = (typeof NAMES)[number];
 
 const LOOK: Record<Name, { heading: string; caption: string; country: string; button: string }> = {
   win_phone: { heading: '注册手机', caption: '', country: '+86', button: '获取验证码' },
@@ -16,8 +17,8 @@ const LOOK: Record<Name, { heading: string; caption: string; country: string; bu
 };
 
 /** The first window of registration, recovery and WeChat binding: a mobile number that gets a code. */
-export default defineScreen('win_phone' as Name, (ctx) => {
-  const name = ctx.name as Name;
+export default defineScreen(NAMES, (ctx) => {
+  const name = ctx.name;
   const form = formWindow(ctx);
   const phone = signal('');
 
@@ -49,15 +50,15 @@ export default defineScreen('win_phone' as Name, (ctx) => {
   return {
     render: () => (
       <PhoneEntryView
-        {...LOOK[name]}
-        phone={phone.value}
-        compact={form.compact()}
-        onPhone={(v) => {
-          phone.value = v;
+        state={{ ...LOOK[name], phone: phone.value, compact: form.compact() }}
+        on={{
+          phone: (v) => {
+            phone.value = v;
+          },
+          send: () => void send(),
+          back: form.back,
+          resize: form.onResize,
         }}
-        onSend={() => void send()}
-        onBack={form.back}
-        onResize={form.onResize}
       />
     ),
   };

@@ -1,6 +1,6 @@
 import { FormWindow, MainButton, PhoneField } from './form.view';
 
-export interface PhoneEntryState {
+export interface State {
   heading: string;
   /** Text above the field where there is no heading. */
   caption: string;
@@ -9,24 +9,24 @@ export interface PhoneEntryState {
   phone: string;
   compact: boolean;
 }
-export interface PhoneEntryHandlers {
-  onPhone(v: string): void;
-  onSend(): void;
-  onBack(): void;
-  onResize(h: number): void;
+export interface Handlers {
+  phone(v: string): void;
+  send(): void;
+  back(): void;
+  resize(h: number): void;
 }
 
-export function PhoneEntryView(p: PhoneEntryState & PhoneEntryHandlers) {
+export function PhoneEntryView({ state, on }: { state: State; on: Handlers }) {
   return (
     <FormWindow
-      heading={p.heading}
-      onBack={p.onBack}
-      onResize={p.onResize}
-      compact={p.compact}
-      onEnter={p.onSend}
-      bottom={<MainButton text={p.button} onTap={p.onSend} />}
+      heading={state.heading}
+      onBack={on.back}
+      onResize={on.resize}
+      compact={state.compact}
+      onEnter={on.send}
+      bottom={<MainButton text={state.button} onTap={on.send} />}
     >
-      <PhoneField value={p.phone} country={p.country} label={p.caption} onInput={p.onPhone} />
+      <PhoneField value={state.phone} country={state.country} label={state.caption} onInput={on.phone} />
     </FormWindow>
   );
 }

@@ -46,17 +46,16 @@ export default defineScreen('win_edit_det', (ctx) => {
   return {
     render: () => (
       <ProfileFieldView
-        title={which.title}
-        hint={which.hint}
-        kind={which.kind}
-        value={value.value}
-        onInput={(v, composing) => {
-          // A character being composed is not cut: the limit applies to what it becomes.
-          value.value = composing ? v : keep(which.kind, v);
-          return value.value;
+        state={{ title: which.title, hint: which.hint, kind: which.kind, value: value.value }}
+        on={{
+          input: (v, composing) => {
+            // A character being composed is not cut: the limit applies to what it becomes.
+            value.value = composing ? v : keep(which.kind, v);
+            return value.value;
+          },
+          done: () => void save(),
+          back: () => ctx.host.closeWin(),
         }}
-        onDone={() => void save()}
-        onBack={() => ctx.host.closeWin()}
       />
     ),
   };

@@ -1,59 +1,64 @@
 import { useId } from 'preact/hooks';
 import { Header } from '../ui/header';
-import './form.css';
-import './profile.css';
+import './profile-field.css';
 
-export interface ProfileFieldState {
+export interface State {
   title: string;
   hint: string;
   kind: 'nickname' | 'tel' | 'address';
   value: string;
 }
-export interface ProfileFieldHandlers {
+export interface Handlers {
   /** Answers what the field keeps. */
-  onInput(v: string, composing: boolean): string;
-  onDone(): void;
-  onBack(): void;
+  input(v: string, composing: boolean): string;
+  done(): void;
+  back(): void;
 }
 
-export function ProfileFieldView(p: ProfileFieldState & ProfileFieldHandlers) {
+const TYPE = {
+  nickname: { type: 'text', mode: 'text', auto: 'nickname', max: 8 },
+  tel: { type: 'tel', mode: 'numeric', auto: 'tel', max: undefined },
+  address: { type: 'text', mode: 'text', auto: 'street-address', max: 100 },
+} as const;
+
+export function ProfileFieldView({ state, on }: { state: State; on: Handlers }) {
   const id = useId();
-  const hintId = `${id}-hint`;
+  const t = TYPE[state.kind];
   const take = (el: HTMLInputElement, composing: boolean) => {
-    const kept = p.onInput(el.value, composing);
+    const kept = on.input(el.value, composing);
     if (el.value !== kept) el.value = kept;
   };
   return (
-    <main class="prof">
+    <div class="profile-field">
       <Header
-        title={p.title}
-        onBack={p.onBack}
+        title={state.title}
+        onBack={on.back}
         actions={
-          <button type="button" class="prof-done" onClick={p.onDone}>
+          <button type="button" class="profile-field-done" onClick={on.done}>
             完成
           </button>
         }
       />
-      <div class="prof-group prof-edit">
-        <label class="form-sr" for={id}>
-          {p.title}
+      <main class="profile-field-body">
+        <label class="profile-field-sr" for={id}>
+          {state.title}
         </label>
         <input
           id={id}
-          class="prof-input"
-          type={p.kind === 'tel' ? 'tel' : 'text'}
-          inputMode={p.kind === 'tel' ? 'numeric' : 'text'}
-          autocomplete={p.kind === 'tel' ? 'tel' : p.kind === 'address' ? 'street-address' : 'nickname'}
-          maxLength={p.kind === 'nickname' ? 8 : p.kind === 'address' ? 100 : undefined}
-          aria-describedby={hintId}
-          value={p.value}
+          class="profile-field-input"
+          type={t.type}
+          inputMode={t.mode}
+          autocomplete={t.auto}
+          maxLength={t.max}
+          aria-describedby={`${id}-hint`}
+          value={state.value}
           onInput={(e) => take(e.currentTarget, (e as InputEvent).isComposing)}
           onCompositionEnd={(e) => take(e.currentTarget, false)}
         />
-      </div>
-      <p class="prof-hint" id={hintId}>
-        {p.hint}
-      </p>
-    </main>
+        <p class="profile-field-hint" id={`${id}-hint`}>
+          {state.hint}
+        </p>
+      </main>
+    </div>
   );
 }

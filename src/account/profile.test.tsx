@@ -34,12 +34,12 @@ async function openProfile(info: Record<string, unknown> = {}) {
 const top = (app: TestApp) => app.host.top?.el as HTMLElement;
 /** The rows of the profile, label and value. */
 const rows = (app: TestApp) =>
-  [...(app.host.win('win_edit')?.el.querySelectorAll('.prof-row:not(.prof-avatar-row)') ?? [])].map((r) =>
+  [...(app.host.win('win_edit')?.el.querySelectorAll('.profile-row') ?? [])].map((r) =>
     [...r.querySelectorAll('span')].map((s) => s.textContent).join('='),
   );
 /** The profile row of a label, to tap. */
 const row = (app: TestApp, label: string) => app.find(label).closest('button') as HTMLElement;
-const avatar = (app: TestApp) => app.host.win('win_edit')?.el.querySelector('.prof-avatar')?.getAttribute('src');
+const avatar = (app: TestApp) => app.host.win('win_edit')?.el.querySelector('.profile-avatar')?.getAttribute('src');
 
 async function fill(app: TestApp, value: string, sel = 'input') {
   const el = top(app).querySelector(sel) as HTMLInputElement;
@@ -72,7 +72,7 @@ describe('profile window', () => {
       '联系地址=未填写',
       '修改密码=',
     ]);
-    expect(top(app).querySelector('div.prof-row svg')).toBeNull(); // the account name has no arrow
+    expect(top(app).querySelector('div.profile-row svg')).toBeNull(); // the account name has no arrow
   });
 
   it.each([

@@ -1,5 +1,4 @@
 import { signal } from '@preact/signals';
-import noAvatar from '../../assets/noicodf.jpeg';
 import { defineScreen } from '../app/context';
 import { Api, Site } from '../net/paths';
 import { same } from '../store/settings';
@@ -18,7 +17,8 @@ export const wxBound = (v: unknown) =>
 /** The profile window: the account's data, with the avatar, WeChat and the editing windows. */
 export default defineScreen('win_edit', (ctx) => {
   const info: UserInfo = ctx.pageParam.info && typeof ctx.pageParam.info === 'object' ? ctx.pageParam.info : {};
-  const avatar = signal(info.user_ico ? ctx.img(text(info.user_ico)) : noAvatar);
+  // Empty draws the package's empty avatar.
+  const avatar = signal(info.user_ico ? ctx.img(text(info.user_ico)) : '');
   const nice = signal(text(info.user_nice) || text(info.user_name));
   const email = signal(text(info.user_email));
   const wx = signal(wxBound(info.wx_bind));
@@ -78,19 +78,26 @@ export default defineScreen('win_edit', (ctx) => {
     } else ctx.dialogs.toast(replyText(r.reply.message));
   };
 
-  const rows = (): ProfileRow[] => [
-    { label: '账户名称', value: text(info.user_mobile) },
-    { label: '昵称', value: nice.value, onTap: () => ctx.nav.open('win_edit_det', { name: 0 }) },
-    { label: '绑定邮箱', value: email.value || '未绑定', onTap: () => ctx.nav.open('win_edit_email') },
-    { label: '绑定微信', value: wx.value ? '已绑定' : '未绑定', onTap: () => void bindWeChat() },
-    { label: '联系电话', value: tel.value || '未填写', onTap: () => ctx.nav.open('win_edit_det', { name: 1 }) },
-    { label: '联系地址', value: address.value || '未填写', onTap: () => ctx.nav.open('win_edit_det', { name: 2 }) },
-    {
-      label: '修改密码',
-      value: '',
-      onTap: () => ctx.nav.open('win_edit_pwd', { phone: text(info.user_mobile) }),
-    },
-  ];
+  const taps: Record<string, () => void> = {
+    昵称: () => ctx.nav.open('win_edit_det', { name: 0 }),
+    绑定邮箱: () => ctx.nav.open('win_edit_email'),
+    绑定微信: () => void bindWeChat(),
+    联系电话: () => ctx.nav.open('win_edit_det', { name: 1 }),
+    联系地址: () => ctx.nav.open('win_edit_det', { name: 2 }),
+    修改密码: () => ctx.nav.open('win_edit_pwd', { phone: text(info.user_mobile) }),
+  };
+  const rows = (): ProfileRow[] =>
+    (
+      [
+        ['账户名称', text(info.user_mobile)],
+        ['昵称', nice.value],
+        ['绑定邮箱', email.value || '未绑定'],
+        ['绑定微信', wx.value ? '已绑定' : '未绑定'],
+        ['联系电话', tel.value || '未填写'],
+        ['联系地址', address.value || '未填写'],
+        ['修改密码', ''],
+      ] as const
+    ).map(([label, value]) => ({ label, value, tappable: label in taps }));
 
   const set = (s: { value: string }) => (v: unknown) => {
     s.value = text(v);
@@ -99,11 +106,8 @@ export default defineScreen('win_edit', (ctx) => {
   return {
     render: () => (
       <ProfileView
-        avatar={avatar.value}
-        fallbackAvatar={noAvatar}
-        rows={rows()}
-        onAvatar={editAvatar}
-        onBack={() => ctx.host.closeWin()}
+        state={{ avatar: avatar.value, rows: rows() }}
+        on={{ avatar: editAvatar, row: (label) => taps[label]?.(), back: () => ctx.host.closeWin() }}
       />
     ),
     ops: { edNice: set(nice), edTel: set(tel), edAdd: set(address), edEm: set(email) },

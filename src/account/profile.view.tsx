@@ -1,57 +1,48 @@
 import { ChevronRight } from 'lucide-preact';
 import { Header } from '../ui/header';
+import { ListRow } from '../ui/list-row';
+import { Picture } from '../ui/picture';
 import './profile.css';
 
 export interface ProfileRow {
   label: string;
   value: string;
-  /** Rows without a tap show no arrow. */
-  onTap?: () => void;
+  /** Rows that can be tapped show an arrow. */
+  tappable: boolean;
 }
-export interface ProfileState {
+export interface State {
+  /** The avatar's address; empty for the empty avatar. */
   avatar: string;
-  fallbackAvatar: string;
   rows: ProfileRow[];
 }
-export interface ProfileHandlers {
-  onAvatar(): void;
-  onBack(): void;
+export interface Handlers {
+  avatar(): void;
+  row(label: string): void;
+  back(): void;
 }
 
-export function ProfileView(p: ProfileState & ProfileHandlers) {
+export function ProfileView({ state, on }: { state: State; on: Handlers }) {
   return (
-    <main class="prof">
-      <Header title="编辑资料" onBack={p.onBack} />
-      <div class="prof-group">
-        <button type="button" class="prof-row prof-avatar-row" onClick={p.onAvatar}>
-          <img
-            class="prof-avatar"
-            src={p.avatar}
-            alt="头像"
-            onError={(e) => {
-              if (e.currentTarget.src !== p.fallbackAvatar) e.currentTarget.src = p.fallbackAvatar;
-            }}
-          />
-          <span class="prof-label">编辑头像</span>
-          <ChevronRight size={18} class="prof-arrow" aria-hidden="true" />
+    <div class="profile">
+      <Header title="编辑资料" onBack={on.back} />
+      <main class="profile-body">
+        <button type="button" class="profile-avatar-row" onClick={on.avatar}>
+          <Picture class="profile-avatar" src={state.avatar} avatar alt="头像" />
+          <span class="profile-avatar-label">编辑头像</span>
+          <ChevronRight size={18} class="lr-arrow" aria-hidden="true" />
         </button>
-      </div>
-      <div class="prof-group">
-        {p.rows.map((r) =>
-          r.onTap ? (
-            <button key={r.label} type="button" class="prof-row" onClick={r.onTap}>
-              <span class="prof-label">{r.label}</span>
-              <span class="prof-value">{r.value}</span>
-              <ChevronRight size={18} class="prof-arrow" aria-hidden="true" />
-            </button>
-          ) : (
-            <div key={r.label} class="prof-row">
-              <span class="prof-label">{r.label}</span>
-              <span class="prof-value prof-value-plain">{r.value}</span>
-            </div>
-          ),
-        )}
-      </div>
-    </main>
+        <div class="profile-rows">
+          {state.rows.map((r) => (
+            <ListRow
+              key={r.label}
+              class="profile-row"
+              label={r.label}
+              value={r.value}
+              onTap={r.tappable ? () => on.row(r.label) : undefined}
+            />
+          ))}
+        </div>
+      </main>
+    </div>
   );
 }
