@@ -1,6 +1,6 @@
 import { ChevronLeft } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
-import { useEffect, useId, useRef } from 'preact/hooks';
+import { useEffect, useId, useLayoutEffect, useRef } from 'preact/hooks';
 import { PasswordEye } from '../app/panels';
 import './form.css';
 
@@ -146,7 +146,8 @@ export interface CodeBoxesHandlers {
 /** A row of one-character boxes that take a typed, pasted or autofilled code. */
 export function CodeBoxesView(p: CodeBoxesState & CodeBoxesHandlers) {
   const refs = useRef<(HTMLInputElement | null)[]>([]);
-  useEffect(() => {
+  // At once, before the next key arrives: a fast typist's next character belongs in the next box.
+  useLayoutEffect(() => {
     refs.current[p.focus.i]?.focus();
   }, [p.focus]);
   const n = p.chars.length;
