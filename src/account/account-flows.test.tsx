@@ -72,7 +72,7 @@ describe('phone entry windows', () => {
     const phone = field(app, 'input[name=phone]');
     expect([phone.placeholder, phone.type, phone.labels?.length]).toEqual(['请输入手机号', 'tel', 1]);
     expect(app.find(button).tagName).toBe('BUTTON');
-    expect(top(app).querySelector('h1')?.textContent).toBe(name === 'win_forget' ? '' : text);
+    expect(top(app).querySelector('h1')?.textContent ?? null).toBe(name === 'win_forget' ? null : text);
   });
 
   it('refuses a number that breaks the rule without a request, and sends one that keeps it as typed', async () => {

@@ -46,7 +46,7 @@ export function FormWindow(p: {
       <button type="button" class="form-back" aria-label="返回" onClick={p.onBack}>
         <ChevronLeft size={26} aria-hidden="true" />
       </button>
-      <h1 class="form-title">{p.heading}</h1>
+      {p.heading ? <h1 class="form-title">{p.heading}</h1> : <div class="form-title" />}
       <form class="form-body" noValidate onSubmit={(e) => e.preventDefault()}>
         {p.children}
       </form>
