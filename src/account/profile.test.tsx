@@ -38,7 +38,7 @@ const rows = (app: TestApp) =>
     [...r.querySelectorAll('span')].map((s) => s.textContent).join('='),
   );
 /** The profile row of a label, to tap. */
-const row = (app: TestApp, label: string) => app.find(label).closest('button') as HTMLElement;
+const row = (app: TestApp, label: string) => app.find(label).closest('button, .profile-row') as HTMLElement;
 const avatar = (app: TestApp) => app.host.win('win_edit')?.el.querySelector('.profile-avatar')?.getAttribute('src');
 
 async function fill(app: TestApp, value: string, sel = 'input') {
@@ -72,7 +72,8 @@ describe('profile window', () => {
       '联系地址=未填写',
       '修改密码=',
     ]);
-    expect(top(app).querySelector('div.profile-row svg')).toBeNull(); // the account name has no arrow
+    // the account name has no arrow, and neither has a binding the window was opened with
+    expect(top(app).querySelector('div.profile-row svg')).toBeNull();
   });
 
   it.each([

@@ -97,7 +97,12 @@ export default defineScreen('win_edit', (ctx) => {
         ['联系地址', address.value || '未填写'],
         ['修改密码', ''],
       ] as const
-    ).map(([label, value]) => ({ label, value, tappable: label in taps }));
+    ).map(([label, value]) => ({
+      label,
+      value,
+      // A binding the window was opened with cannot be started again: no arrow for it.
+      tappable: label === '绑定微信' ? !wxBound(info.wx_bind) : label in taps,
+    }));
 
   const set = (s: { value: string }) => (v: unknown) => {
     s.value = text(v);
