@@ -326,7 +326,7 @@ describe('password entry windows', () => {
     }
     expect(app.topWin).toBe('win_login');
     expect(app.winNames).toContain(name);
-    expect(app.host.win(name)?.el.querySelector('input')?.value).toBe('');
+    expect(app.host.win(name)?.el.querySelector<HTMLInputElement>('input[name=password]')?.value).toBe('');
   });
 
   it('an empty password is sent as the digest of nothing; a refusal says the code is wrong', async () => {
@@ -337,6 +337,25 @@ describe('password entry windows', () => {
     expect(app.server.to(Api.loginRegPwd)[0].fields.pwd).toBe(md5hex(''));
     expect(app.toasts).toEqual(['验证码错误']);
     expect(app.topWin).toBe('win_pwdB');
+  });
+
+  it('a second tap while the first is under way sends nothing more', async () => {
+    const app = await open('win_pwd', params);
+    app.server.on(Api.loginNewpwd, { code: 200 });
+    app.server.hold = true;
+    await app.tap('完成');
+    await app.tap('完成');
+    app.server.hold = false;
+    app.server.release();
+    await app.settle();
+    expect(app.server.to(Api.loginNewpwd)).toHaveLength(1);
+    expect([app.toasts, app.topWin]).toEqual([[], 'win_login']);
+  });
+
+  it('offers the number as the account to the password manager', async () => {
+    const app = await open('win_pwdB', params);
+    const user = field(app, 'input[autocomplete=username]');
+    expect([user.value, user.readOnly]).toEqual(['13800138000', true]);
   });
 
   it('no reply changes nothing', async () => {

@@ -22,8 +22,16 @@ export default defineScreen(NAMES, (ctx) => {
   // The server's answer to the number: 200 it has an account, which is bound; otherwise a new one is made.
   const existing = same(p.type, 200);
 
+  // The key and the tap on the last box can both run the step: one binding at a time.
+  let binding = false;
   const bind = async (code: string) => {
-    const r = await ctx.net.post('api', Api.loginWxBind, { phone, openid, device: ctx.device.deviceId, code });
+    if (binding) return;
+    binding = true;
+    const r = await ctx.net
+      .post('api', Api.loginWxBind, { phone, openid, device: ctx.device.deviceId, code })
+      .finally(() => {
+        binding = false;
+      });
     const limit = limitMessage(r);
     if (limit) return ctx.dialogs.toast(limit);
     if (!r.ok) return;

@@ -60,6 +60,7 @@ export default defineScreen(NAMES, (ctx) => {
           placeholder: checking ? '请输入原密码' : '请输入新密码',
           button: checking ? '下一步' : '完成',
           current: checking,
+          username: phone,
           password: password.value,
           shown: shown.value,
           compact: form.compact(),

@@ -24,7 +24,19 @@ export default defineScreen(NAMES, (ctx) => {
 
   const toLogin = () => ctx.nav.open('win_login');
 
+  // A second tap while the first is under way would spend the used code and say it is wrong.
+  let sending = false;
   const finish = async () => {
+    if (sending) return;
+    sending = true;
+    try {
+      await submit();
+    } finally {
+      sending = false;
+    }
+  };
+
+  const submit = async () => {
     // Sent as typed, also when empty: the server judges it.
     const typed = password.value;
     const r =
@@ -54,6 +66,7 @@ export default defineScreen(NAMES, (ctx) => {
           label: LABEL[name],
           placeholder: '请输入新密码',
           button: '完成',
+          username: phone,
           password: password.value,
           shown: shown.value,
           compact: form.compact(),

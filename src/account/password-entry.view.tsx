@@ -6,6 +6,8 @@ export interface State {
   button: string;
   password: string;
   shown: boolean;
+  /** The account the password belongs to, for the phone's password manager. */
+  username?: string;
   /** The password already held (the profile's check), not a new one. */
   current?: boolean;
   compact: boolean;
@@ -31,6 +33,18 @@ export function PasswordEntryView({ state, on }: { state: State; on: Handlers })
       onEnter={on.enter}
       bottom={<MainButton text={state.button} onTap={on.submit} />}
     >
+      {state.username !== undefined && (
+        <input
+          class="form-sr"
+          type="text"
+          name="username"
+          autocomplete="username"
+          value={state.username}
+          readOnly
+          tabIndex={-1}
+          aria-hidden="true"
+        />
+      )}
       <PasswordField
         label={state.label}
         placeholder={state.placeholder}

@@ -330,16 +330,16 @@ describe('password change', () => {
   it('checks the current password (302), sets the digest of the new one, closes both 2 s later and stays logged in', async () => {
     const { app } = await openCheck();
     expect(app.text()).toContain('请输入原密码');
-    expect((top(app).querySelector('input') as HTMLInputElement).autocomplete).toBe('current-password');
+    expect((top(app).querySelector('input[name=password]') as HTMLInputElement).autocomplete).toBe('current-password');
     app.server.on(Api.userInfoEdit, { code: 302, message: '密码正确' });
-    await fill(app, 'old12345');
+    await fill(app, 'old12345', 'input[name=password]');
     await app.tap('下一步');
     expect(app.server.to(Api.userInfoEdit)[0].fields).toMatchObject({ uid: '57', user_pwd: 'old12345' });
     expect(app.topWin).toBe('win_edit_pwd_new');
     expect(app.host.top?.pageParam).toEqual({ phone: '13800138000', user_pwd: 'old12345' });
-    expect((top(app).querySelector('input') as HTMLInputElement).autocomplete).toBe('new-password');
+    expect((top(app).querySelector('input[name=password]') as HTMLInputElement).autocomplete).toBe('new-password');
     app.server.on(Api.loginNewpwd, { code: 200 });
-    await fill(app, 'new12345');
+    await fill(app, 'new12345', 'input[name=password]');
     await app.tap('完成');
     expect(app.server.to(Api.loginNewpwd)[0].fields).toMatchObject({
       phone: '13800138000',
@@ -360,7 +360,7 @@ describe('password change', () => {
   ])('current password %j answered %o', async (typed, answer, toasts) => {
     const { app } = await openCheck();
     if (answer) app.server.on(Api.userInfoEdit, answer);
-    await fill(app, typed);
+    await fill(app, typed, 'input[name=password]');
     await app.tap('下一步');
     expect(app.server.to(Api.userInfoEdit)).toHaveLength(answer ? 1 : 0);
     expect([app.toasts, app.topWin]).toEqual([toasts, 'win_edit_pwd']);
@@ -374,7 +374,7 @@ describe('password change', () => {
     app.host.openWin('win_edit_pwd_new', { phone: '13800138000', user_pwd: 'old12345' });
     await app.settle();
     if (answer) app.server.on(Api.loginNewpwd, answer);
-    await fill(app, typed);
+    await fill(app, typed, 'input[name=password]');
     await app.tap('完成');
     expect(app.server.to(Api.loginNewpwd)).toHaveLength(answer ? 1 : 0);
     await app.advance(2000);
