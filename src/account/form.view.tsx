@@ -42,7 +42,8 @@ export function FormWindow(p: {
       }
     : undefined;
   return (
-    <main class="form" onKeyDown={onKeyDown}>
+    // biome-ignore lint/a11y/noStaticElementInteractions: Enter anywhere in the window sends the form
+    <div class="form" onKeyDown={onKeyDown}>
       <button type="button" class="form-back" aria-label="返回" onClick={p.onBack}>
         <ChevronLeft size={26} aria-hidden="true" />
       </button>
@@ -53,7 +54,7 @@ export function FormWindow(p: {
       <div class="form-bottom" hidden={p.compact}>
         {p.bottom}
       </div>
-    </main>
+    </div>
   );
 }
 

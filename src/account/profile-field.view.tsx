@@ -39,7 +39,7 @@ export function ProfileFieldView({ state, on }: { state: State; on: Handlers }) 
           </button>
         }
       />
-      <main class="profile-field-body">
+      <div class="profile-field-body">
         <label class="profile-field-sr" for={id}>
           {state.title}
         </label>
@@ -58,7 +58,7 @@ export function ProfileFieldView({ state, on }: { state: State; on: Handlers }) 
         <p class="profile-field-hint" id={`${id}-hint`}>
           {state.hint}
         </p>
-      </main>
+      </div>
     </div>
   );
 }

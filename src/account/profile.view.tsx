@@ -25,7 +25,7 @@ export function ProfileView({ state, on }: { state: State; on: Handlers }) {
   return (
     <div class="profile">
       <Header title="编辑资料" onBack={on.back} />
-      <main class="profile-body">
+      <div class="profile-body">
         <button type="button" class="profile-avatar-row" onClick={on.avatar}>
           <Picture class="profile-avatar" src={state.avatar} avatar alt="头像" />
           <span class="profile-avatar-label">编辑头像</span>
@@ -42,7 +42,7 @@ export function ProfileView({ state, on }: { state: State; on: Handlers }) {
             />
           ))}
         </div>
-      </main>
+      </div>
     </div>
   );
 }
