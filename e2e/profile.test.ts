@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
@@ -5,7 +6,16 @@ import { codeFor, frame, passwordLogin, still, toast, topWin, typeCode, win } fr
 import { journey, passGuide, phone } from './harness';
 
 const env = journey();
-const JPEG = path.resolve(import.meta.dirname, '..', 'assets', 'wel1.jpg');
+const PORTRAIT = readFileSync(path.resolve(import.meta.dirname, '..', 'assets', 'wel1.jpg')); // 750 x 1334
+
+/** The same picture as a camera stores it on its side: an EXIF orientation of 6 (turn 90° clockwise). */
+function onItsSide(jpeg: Buffer): Buffer {
+  const tiff = Buffer.from('49492a00080000000100120103000100000006000000' + '00000000', 'hex');
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, 0, body.length + 2]), body]);
+  const afterApp0 = 4 + jpeg.readUInt16BE(4);
+  return Buffer.concat([jpeg.subarray(0, afterApp0), app1, jpeg.subarray(afterApp0)]);
+}
 let ctx: BrowserContext;
 let page: Page;
 
@@ -56,6 +66,7 @@ it('changes the nickname and the Me page shows it', async () => {
   await field.pressSequentially('造价新人阿明超过八个字');
   expect(await field.inputValue()).toBe('造价新人阿明超过');
   await field.fill('造价新人');
+  await still(page, 'profile-nickname');
   await det.getByRole('button', { name: '完成' }).click();
   await expect.poll(() => toast(page).textContent()).toBe('修改成功');
   expect(await rowValue('昵称')).toBe('造价新人');
@@ -65,7 +76,7 @@ it('changes the nickname and the Me page shows it', async () => {
   await openProfile();
 });
 
-it('uploads an avatar from a JPEG file and the Me page shows it', async () => {
+it('uploads an avatar from a JPEG file, upright and within 200 by 200, and the Me page shows it', async () => {
   await profile()
     .getByRole('button', { name: /编辑头像/ })
     .click();
@@ -74,12 +85,12 @@ it('uploads an avatar from a JPEG file and the Me page shows it', async () => {
   await still(page, 'profile-avatar-sheet');
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: '从手机相册选择' }).click();
-  await (await chooser).setFiles(JPEG);
+  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: onItsSide(PORTRAIT) });
   await expect.poll(() => profile().locator('.profile-avatar').getAttribute('src')).toMatch(/^blob:/);
   const size = await profile()
     .locator('.profile-avatar')
     .evaluate((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight]);
-  expect(Math.max(...size)).toBeLessThanOrEqual(200);
+  expect(size).toEqual([200, 112]);
   await page.goBack();
   await expect.poll(() => me().locator('.me-avatar').getAttribute('src')).toMatch(/upload\/[^/]+\.jpg$/);
   await expect
@@ -99,6 +110,7 @@ it('changes the e-mail address with the code sent to it', async () => {
   const sent = new Date(Date.now() - 1000).toISOString();
   await mail.getByRole('button', { name: '获取验证码' }).click();
   await expect.poll(() => topWin(page)).toBe('win_edit_code');
+  await still(page, 'profile-email-code');
   await typeCode(page, 'win_edit_code', await codeFor(env.server.url, 'ming@bimlearn.example', sent));
   await expect.poll(() => toast(page).textContent()).not.toBe('');
   await expect.poll(() => topWin(page), { timeout: 5000 }).toBe('win_edit');
@@ -114,6 +126,7 @@ it('changes the password, stays logged in, and logs in with the new one', async 
   await expect.poll(() => topWin(page)).toBe('win_edit_pwd_new');
   const next = win(page, 'win_edit_pwd_new');
   await next.getByPlaceholder('请输入新密码').fill('bim654321');
+  await still(page, 'profile-password');
   await next.getByRole('button', { name: '完成' }).click();
   await expect.poll(() => toast(page).textContent()).toBe('修改成功');
   await expect.poll(() => topWin(page), { timeout: 5000 }).toBe('win_edit');
