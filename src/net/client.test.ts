@@ -63,6 +63,18 @@ describe('ServerClient', () => {
     ],
     ['a body that is not JSON', (app: TestApp) => app.server.on('p', { raw: '<html>' }), FailureText.format, 200],
     [
+      'a limit with its message',
+      (app: TestApp) => app.server.on('p', { raw: '{"code":429,"message":"发送过于频繁，请稍后再试"}', status: 429 }),
+      '发送过于频繁，请稍后再试',
+      429,
+    ],
+    [
+      'a limit without a body',
+      (app: TestApp) => app.server.on('p', { raw: '', status: 429 }),
+      FailureText.limited,
+      429,
+    ],
+    [
       'a JSON value that is not an object',
       (app: TestApp) => app.server.on('p', { raw: '[1,2]' }),
       FailureText.format,

@@ -39,9 +39,20 @@ export const FailureText = {
   network: '网络连接失败，请检查网络设置',
   status: (s: number) => `服务器繁忙，请稍后再试（${s}）`,
   format: '服务器返回的数据有误',
+  limited: '操作过于频繁，请稍后再试',
 } as const;
 
+/** A refusal for sending too often says when to try again: its own short message, else a plain one. */
+function limitText(text: string): string {
+  try {
+    const m = (JSON.parse(text) as { message?: unknown } | null)?.message;
+    if (typeof m === 'string' && m.trim()) return m.slice(0, 60);
+  } catch {}
+  return FailureText.limited;
+}
+
 export function parseReply(status: number, text: string): Result {
+  if (status === 429) return { ok: false, failure: { msg: limitText(text), code: 1, statusCode: status } };
   if (status < 200 || status >= 300) {
     return { ok: false, failure: { msg: FailureText.status(status), code: 1, statusCode: status } };
   }
