@@ -136,13 +136,12 @@ export interface DownloadEngineOptions {
 const isName = (e: unknown, name: string) => (e as { name?: string } | null)?.name === name;
 
 /** Files up to this size are hashed by Web Crypto in one piece; bigger ones piecewise. */
-const WHOLE_HASH_MAX = 128 * 1024 * 1024;
+const WHOLE_HASH_MAX = 64 * 1024 * 1024;
 
 /** sha-256 in base64: fast in one piece, and in bounded memory for a long video. */
-export async function webCryptoSha256(blob: Blob): Promise<string> {
-  if (blob.size > WHOLE_HASH_MAX) {
+export async function webCryptoSha256(blob: Blob, wholeMax = WHOLE_HASH_MAX, step = 4 * 1024 * 1024): Promise<string> {
+  if (blob.size > wholeMax) {
     const h = new Sha256();
-    const step = 4 * 1024 * 1024;
     for (let at = 0; at < blob.size; at += step)
       h.update(new Uint8Array(await blob.slice(at, at + step).arrayBuffer()));
     return h.base64();
@@ -184,7 +183,7 @@ export class DownloadEngine implements VideoDownloader {
 
   constructor(private readonly o: DownloadEngineOptions) {
     this.writer = o.writer ?? appendWriter(o.files);
-    this.sha256 = o.sha256 ?? webCryptoSha256;
+    this.sha256 = o.sha256 ?? ((b) => webCryptoSha256(b));
     this.serial = this.load();
   }
 
