@@ -179,6 +179,18 @@ describe('the download engine', () => {
     expect(await again.isDownloaded('v1', 1)).toBe(true);
   });
 
+  it('a complete file that was not checked yet is checked, not fetched again', async () => {
+    const { engine, files, origin, reopen } = setup();
+    await download(engine);
+    const path = 'downloads/v-v1/1.json';
+    const rec = JSON.parse(new TextDecoder().decode(files.files.get(path)));
+    files.files.set(path, new TextEncoder().encode(JSON.stringify({ ...rec, done: false, wanted: true })));
+    const again = reopen();
+    await again.idle();
+    expect(origin.requests.length).toBe(1);
+    expect(await again.isDownloaded('v1', 1)).toBe(true);
+  });
+
   it('a stop keeps what was fetched and a start continues from it', async () => {
     const { engine, files, origin } = setup();
     const seen: DownloadReport[] = [];
@@ -371,6 +383,23 @@ describe('the download engine', () => {
     expect([...files.files.keys()]).toEqual([]);
     expect(await engine.meta('v1')).toBeNull();
     expect(await engine.listAll()).toEqual([]);
+  });
+
+  it('a download deleted while it runs leaves nothing behind, also after the app is opened again', async () => {
+    const { engine, files, origin, reopen } = setup();
+    origin.holdAfter = 4000;
+    engine.add([{ vid: 'v1', level: 1, meta: { a: 1 } }], () => {});
+    engine.start('v1');
+    await vi.waitFor(() => expect(origin.sent).toBe(4000));
+    const gone = engine.delete('v1');
+    origin.letGo();
+    await gone;
+    await engine.idle();
+    expect([...files.files.keys()]).toEqual([]);
+    const again = reopen();
+    await again.idle();
+    expect(await again.listAll()).toEqual([]);
+    expect(origin.requests.length).toBe(1);
   });
 
   it('a cut connection is tried again after a pause, from where it broke', async () => {

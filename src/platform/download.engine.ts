@@ -646,6 +646,11 @@ export class DownloadEngine implements VideoDownloader {
       // a kept file shorter than its record was cut by something else: start over
       keep = size >= rec.written ? rec.written : 0;
     }
+    // all there but not yet checked (the app closed in between): check it rather than ask for nothing
+    if (keep > 0 && keep === rec.total) {
+      j.bytes = keep;
+      return 'done';
+    }
     const headers: Record<string, string> = keep > 0 ? { Range: `bytes=${keep}-`, 'If-Range': rec.etag } : {};
     let res: Response;
     try {
