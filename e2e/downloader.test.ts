@@ -158,6 +158,10 @@ describe('the web downloader against the reference server', () => {
     expect(await dl(page, (d) => d.toasts)).toEqual([DISK_FULL_TEXT]);
     expect(await dl(page, (d) => d.kept('bim101_01', 1))).toEqual(a);
     expect((await dl(page, (d) => d.list())).map((e) => e.vid)).toEqual(['bim101_01']);
+    // with room made, the same download goes through (nothing of it stayed locked)
+    await dl(page, (d) => d.remove('bim101_01'));
+    expect(await dl(page, (d) => d.fetchAndWait('bim101_02', 1))).toMatchObject({ done: true });
+    expect(await dl(page, (d) => d.kept('bim101_02', 1))).toEqual(b);
     await ctx.close();
   });
 
