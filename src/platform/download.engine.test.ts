@@ -343,6 +343,15 @@ describe('the download engine', () => {
     });
   });
 
+  it('keeps a video under the downloads folder whatever its id, and takes a level given as text', async () => {
+    const { engine, files, reopen } = setup();
+    engine.add([{ vid: '../../cache/x', level: '2' as unknown as number }], () => {});
+    engine.start('../../cache/x');
+    await engine.idle();
+    expect([...files.files.keys()].every((k) => k.startsWith('downloads/v-..%2F..%2Fcache%2Fx/'))).toBe(true);
+    expect(await reopen().isDownloaded('../../cache/x', 2)).toBe(true);
+  });
+
   it('runs two downloads at a time and queues the rest', async () => {
     const { engine, origin } = setup();
     const vids = ['a', 'b', 'c', 'd', 'e'];

@@ -133,6 +133,12 @@ export interface DownloadEngineOptions {
   commitEvery?: number;
 }
 
+/** Levels come from stored settings as text too ("1"); the records keep numbers. */
+const levelOf = (level: number | string) => {
+  const n = Number(level);
+  return Number.isInteger(n) && n > 0 ? n : 1;
+};
+
 const isName = (e: unknown, name: string) => (e as { name?: string } | null)?.name === name;
 
 /** Files up to this size are hashed by Web Crypto in one piece; bigger ones piecewise. */
@@ -208,7 +214,7 @@ export class DownloadEngine implements VideoDownloader {
   }
 
   private static key(vid: string, level: number) {
-    return `${vid}/${level}`;
+    return `${vid}/${levelOf(level)}`;
   }
 
   private dir(vid: string) {
@@ -387,12 +393,13 @@ export class DownloadEngine implements VideoDownloader {
     for (const req of items) this.callbacks.set(req.vid, onReport);
     void this.inTurn(async () => {
       for (const req of items) {
-        const key = DownloadEngine.key(req.vid, req.level);
+        const level = levelOf(req.level);
+        const key = DownloadEngine.key(req.vid, level);
         let j = this.jobs.get(key);
         if (!j) {
           j = this.newJob({
             vid: req.vid,
-            level: req.level,
+            level,
             addedAt: this.o.clock.now(),
             etag: '',
             total: 0,
