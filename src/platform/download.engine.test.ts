@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
+import { fileAppCache } from './appcache';
 import { FakeClock } from './clock.fake';
 import { CORRUPT_TEXT, DISK_FULL_TEXT, type DownloadReport } from './download';
 import { appendWriter, DownloadEngine, type DownloadEngineOptions, type OpenWriter } from './download.engine';
@@ -122,6 +123,8 @@ describe('the download engine', () => {
     await download(engine, 'v1', { course: { id: 'c1', subject: 'Revit' } });
     expect(await kept(files)).toEqual(origin.content);
     expect([...files.files.keys()].every((k) => k.startsWith('downloads/'))).toBe(true);
+    await fileAppCache(files).clear(); // a new version or the settings clear the app cache
+    expect(await kept(files)).toEqual(origin.content);
     expect(await engine.isDownloaded('v1', 1)).toBe(true);
     expect(await engine.isDownloaded('v1', 2)).toBe(false);
     expect((await engine.list()).map((e) => [e.vid, e.done, e.bytes])).toEqual([['v1', true, 10_000]]);
