@@ -12,6 +12,7 @@ import { DialogLayer } from '../src/platform/dialogs.view';
 import { MemoryFileStore } from '../src/platform/files.fake';
 import { Host, type ScreenResolver } from '../src/platform/host';
 import { MemoryKeyValueStore } from '../src/platform/kv.fake';
+import { FakePicturePicker } from '../src/platform/picker.fake';
 import { FakePush } from '../src/platform/push.fake';
 import { FakeVideoService } from '../src/platform/video.fake';
 import { ResponseCache } from '../src/store/cache';
@@ -44,6 +45,7 @@ export class TestApp {
   readonly device = new FakeDevice();
   readonly push = new FakePush();
   readonly video = new FakeVideoService();
+  readonly picker = new FakePicturePicker();
   readonly deploy = netSettings(ORIGIN, deployDefaults);
   readonly server = new FakeServer(this.deploy.SignSuffix, this.clock, [this.deploy.ApiBase, this.deploy.SiteBase]);
   readonly dialogs = new DialogModel(this.clock);
@@ -68,7 +70,7 @@ export class TestApp {
       video: this.video,
       push: this.push,
       wechat: null,
-      picker: null,
+      picker: this.picker,
     };
     const size = { width: opts.width ?? 375, height: opts.height ?? 667 };
     this.host = new Host({
