@@ -10,6 +10,7 @@ import { webFileStore } from '../platform/files.web';
 import { Host } from '../platform/host';
 import { exitWeb, readSafeArea, scrollGroupWeb, wireBrowserEvents } from '../platform/host.web';
 import { webKeyValueStore } from '../platform/kv.web';
+import { webPicturePicker } from '../platform/picker.web';
 import { webPush } from '../platform/push.web';
 import { shareInBrowser } from '../platform/share.web';
 import { webVideoService } from '../platform/video.web';
@@ -50,7 +51,7 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
       storage: window.localStorage,
       share: shareInBrowser,
     }),
-    picker: null,
+    picker: webPicturePicker(),
   };
   host = new Host({
     root: screensEl,
