@@ -89,4 +89,25 @@ describe('view kit', () => {
     expect(el.textContent).toBe('暂无搜索结果');
     expect(el.querySelector('img')?.getAttribute('src')).toBe('/e.png');
   });
+
+  it('a course card with labelled lines draws them in place of its title, with a bar filled to its percentage', () => {
+    const el = mount(
+      <CourseCard
+        row={{ key: '1', cover: '', title: '管线综合', lines: [{ label: '进度', value: '第2节' }], progress: 140 }}
+        onTap={() => {}}
+      />,
+    );
+    expect(el.querySelector('button')?.getAttribute('aria-label')).toBe('管线综合');
+    expect(el.querySelector('.cc-title')).toBeNull();
+    expect([...el.querySelectorAll('.cc-line span')].map((s) => s.textContent)).toEqual(['进度', '第2节']);
+    expect((el.querySelector('.cc-bar-fill') as HTMLElement).style.width).toBe('100%');
+  });
+
+  it('a placeholder without text names its picture', () => {
+    expect(
+      mount(<Empty picture="/e.png" alt="请先登录" />)
+        .querySelector('img')
+        ?.getAttribute('alt'),
+    ).toBe('请先登录');
+  });
 });
