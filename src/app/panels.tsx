@@ -9,8 +9,12 @@ import './panels.css';
 const logos = import.meta.glob('../../assets/applogo.png', { eager: true, query: '?url', import: 'default' });
 const LOGO = (Object.values(logos)[0] as string | undefined) ?? '';
 
+export type PanelBox = 'share' | 'contact';
+
 export interface Panels {
   showShare(): void;
+  /** Shows only the named box, for screens whose controls each ask for one of their two. */
+  showBox(box: PanelBox): void;
   hideShare(): void;
   render(): ComponentChild;
 }
@@ -33,14 +37,16 @@ export function shareContent(ctx: Pick<Ctx, 'deploy'>) {
  * has (the contact box, drawn last, lies over the share box).
  */
 export function createPanels(ctx: Ctx, which: { share?: boolean; contact?: boolean }): Panels {
-  const shown = signal(false);
+  const shown = signal<PanelBox | 'all' | null>(null);
 
-  const showShare = () => {
-    shown.value = true;
+  const show = (what: PanelBox | 'all') => {
+    shown.value = what;
     ctx.host.setScrollLocked(true);
   };
+  const showShare = () => show('all');
+  const showBox = (box: PanelBox) => show(box);
   const hideShare = () => {
-    shown.value = false;
+    shown.value = null;
     ctx.host.setScrollLocked(false);
   };
 
@@ -65,11 +71,12 @@ export function createPanels(ctx: Ctx, which: { share?: boolean; contact?: boole
   );
 
   const View = () => {
-    if (!shown.value) return null;
+    const what = shown.value;
+    if (!what) return null;
     return (
       <div class="pnl">
         <div class="pnl-shade" data-testid="panel-overlay" onClick={hideShare} aria-hidden="true" />
-        {which.share && (
+        {which.share && what !== 'contact' && (
           <section class="pnl-box pnl-share" role="dialog" aria-label="分享">
             <Close />
             <h2 class="pnl-title">分享到</h2>
@@ -89,7 +96,7 @@ export function createPanels(ctx: Ctx, which: { share?: boolean; contact?: boole
             </div>
           </section>
         )}
-        {which.contact && (
+        {which.contact && what !== 'share' && (
           <section class="pnl-box pnl-contact" role="dialog" aria-label="联系客服">
             <Close />
             <h2 class="pnl-title">联系我们</h2>
@@ -112,7 +119,7 @@ export function createPanels(ctx: Ctx, which: { share?: boolean; contact?: boole
     );
   };
 
-  return { showShare, hideShare, render: () => <View /> };
+  return { showShare, showBox, hideShare, render: () => <View /> };
 }
 
 /** `togglePwd`: the eye after a password field; closed while the characters are hidden. */
