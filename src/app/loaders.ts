@@ -30,4 +30,7 @@ export const loaders: Partial<Record<ScreenName, Loader>> = {
   win_play: () => import('../player/course'),
   win_play_det: () => import('../player/playback'),
   'polyv-video-control': () => import('../player/overlay'),
+  win_peixun: () => import('../training/training'),
+  frm_peixun: () => import('../training/training-page'),
+  win_peixun_det: () => import('../training/signup'),
 };
