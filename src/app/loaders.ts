@@ -33,4 +33,8 @@ export const loaders: Partial<Record<ScreenName, Loader>> = {
   win_peixun: () => import('../training/training'),
   frm_peixun: () => import('../training/training-page'),
   win_peixun_det: () => import('../training/signup'),
+  win_enroll: () => import('../training/exam'),
+  frm_enroll: () => import('../training/exam-page'),
+  win_enroll_det: () => import('../training/enrol'),
+  frm_enroll_det: () => import('../training/enrol-form'),
 };
