@@ -90,10 +90,8 @@ export function EnrolFormView({ state, on }: { state: State; on: Handlers }) {
         {choice('kd')}
         {choice('subject')}
         {choice('format')}
-        <div class="enrol-row enrol-photo" role="group" aria-labelledby="enrol-photo-l">
-          <span id="enrol-photo-l" class="enrol-label">
-            白底照片
-          </span>
+        <fieldset class="enrol-row enrol-photo">
+          <legend class="enrol-label">白底照片</legend>
           <img class="enrol-photo-pic" src={state.photo} alt="白底照片预览" />
           <span class="enrol-photo-side">
             <span class="enrol-photo-hint" id="enrol-photo-hint">
@@ -103,7 +101,7 @@ export function EnrolFormView({ state, on }: { state: State; on: Handlers }) {
               上传照片
             </button>
           </span>
-        </div>
+        </fieldset>
         {text('address')}
         <button type="submit" class="enrol-go" disabled={!state.submit.enabled}>
           {state.submit.label}
