@@ -4,7 +4,7 @@ import type { ApiPath } from '../net/paths';
 import type { CacheFolder } from '../store/cache';
 
 /**
- * A list of the study centre through the reply cache, with the stored `uid` read at the moment
+ * A reply of the study centre through the reply cache, with the stored `uid` read at the moment
  * of the request. `onFail` hears a request that brought no reply (its text is toasted first).
  */
 export function fetchCached(
@@ -13,14 +13,6 @@ export function fetchCached(
   onReply: (reply: Reply) => void,
   onFail: () => void,
 ): void {
-  const ajax = (url: string, _m: string, _f: unknown, cb: (r: Reply) => void) => {
-    void ctx.net.postUrl(url, { uid: ctx.settings.uid ?? '0' }).then((r) => {
-      if (r.ok) cb(r.reply);
-      else {
-        ctx.dialogs.toast(r.failure.msg);
-        onFail();
-      }
-    });
-  };
+  const ajax = ctx.ajax({ kind: 'current', uid: () => ctx.settings.uid ?? '0', onFailure: onFail });
   void ctx.cache.doCache(place.folder, place.id, ctx.net.url('api', place.path), ajax, onReply);
 }

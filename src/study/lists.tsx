@@ -1,12 +1,12 @@
 import { signal } from '@preact/signals';
 import placeholderPic from '../../assets/server-error.png';
+import { cachedReply } from '../app/cached-reply';
 import { type Ctx, defineScreen } from '../app/context';
 import type { PageParams } from '../app/screens';
 import { escapeName } from '../catalogue/escape';
 import type { Reply } from '../net/client';
 import { Api, type ApiPath } from '../net/paths';
 import { same } from '../store/settings';
-import { fetchCached } from './fetch';
 import { type ListRow, type State, StudyListView } from './lists.view';
 import { percent, recordState } from './progress';
 
@@ -149,8 +149,6 @@ export function studyList(ctx: Ctx<ListName>) {
   const mode = signal<State['mode']>('rows');
   const rows = signal<ListRow[]>([]);
   let actions = new Map<string, Go>();
-  // Only the latest load may fill the list: a late reply of an earlier one (another user's) is dropped.
-  let run = 0;
 
   const show = (built: ReturnType<Build>) => {
     if (!built) return;
@@ -159,8 +157,19 @@ export function studyList(ctx: Ctx<ListName>) {
     mode.value = built.mode ?? (built.rows.length ? 'rows' : 'placeholder');
   };
 
+  const cached = cachedReply(ctx, {
+    folder: 'getStudy',
+    id: list.id,
+    url: ctx.net.url('api', list.path),
+    variant: { kind: 'current', uid: () => ctx.settings.uid ?? '0', onFailure: () => ctx.dialogs.hideProgress() },
+    onReply: (reply) => {
+      ctx.dialogs.hideProgress();
+      // A late reply from before a logout does not cover the placeholder.
+      if (ctx.settings.uid !== '0') show(list.build(ctx, reply));
+    },
+  });
+
   const load = () => {
-    const mine = ++run;
     if (ctx.settings.uid === '0') {
       rows.value = [];
       actions = new Map();
@@ -168,33 +177,28 @@ export function studyList(ctx: Ctx<ListName>) {
       return;
     }
     ctx.dialogs.showProgress();
-    fetchCached(
-      ctx,
-      { folder: 'getStudy', id: list.id, path: list.path },
-      (reply) => {
-        if (mine === run) show(list.build(ctx, reply));
-        ctx.dialogs.hideProgress();
-      },
-      () => ctx.dialogs.hideProgress(),
-    );
+    cached.load();
   };
   ctx.nav.on('study', load);
   load();
 
   const handlers = { open: (key: string) => actions.get(key)?.(ctx) };
   return {
-    render: () => (
-      <StudyListView
-        state={{
-          mode: mode.value,
-          rows: rows.value,
-          placeholder: placeholderPic,
-          placeholderAlt: ctx.settings.uid === '0' ? '请先登录' : '暂无内容',
-          label: list.label,
-        }}
-        on={handlers}
-      />
-    ),
+    render: () => {
+      const guest = ctx.settings.uid === '0';
+      return (
+        <StudyListView
+          state={{
+            mode: !guest && cached.offline.value ? 'offline' : mode.value,
+            rows: rows.value,
+            placeholder: placeholderPic,
+            placeholderAlt: guest ? '请先登录' : '暂无内容',
+            label: list.label,
+          }}
+          on={handlers}
+        />
+      );
+    },
   };
 }
 

@@ -1,6 +1,7 @@
 import { ChevronRight } from 'lucide-preact';
 import { CourseCard, type CourseCardRow } from '../ui/course-card';
 import { Empty } from '../ui/empty';
+import { OfflineLine } from '../ui/offline-line';
 import { Picture } from '../ui/picture';
 import './lists.css';
 
@@ -10,8 +11,11 @@ export type ListRow =
   | { kind: 'exam'; key: string; title: string; line: string };
 
 export interface State {
-  /** `placeholder`: the picture in place of the list; `blank`: an emptied list without it. */
-  mode: 'rows' | 'placeholder' | 'blank';
+  /**
+   * `placeholder`: the picture in place of the list; `blank`: an emptied list without it;
+   * `offline`: nothing kept and no network.
+   */
+  mode: 'rows' | 'placeholder' | 'blank' | 'offline';
   rows: ListRow[];
   placeholder: string;
   /** The placeholder's name for those who cannot see it. */
@@ -27,7 +31,8 @@ export interface Handlers {
 /** One of the study centre's five lists. */
 export function StudyListView({ state, on }: { state: State; on: Handlers }) {
   return (
-    <main class="lists" aria-label={state.label}>
+    <section class="lists" aria-label={state.label}>
+      {state.mode === 'offline' && <OfflineLine />}
       {state.mode === 'placeholder' && (
         <Empty picture={state.placeholder} alt={state.placeholderAlt} class="lists-empty" />
       )}
@@ -40,7 +45,7 @@ export function StudyListView({ state, on }: { state: State; on: Handlers }) {
           ))}
         </ul>
       )}
-    </main>
+    </section>
   );
 }
 

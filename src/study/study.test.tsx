@@ -5,6 +5,7 @@ import { unescapeName } from '../catalogue/escape';
 import { Api } from '../net/paths';
 import { cachePath } from '../store/cache';
 import { Layout } from '../ui/layout';
+import { OFFLINE_TEXT } from '../ui/offline-line';
 import { StudyLayout } from './study';
 
 const LISTS = [
@@ -118,17 +119,27 @@ describe('study tab', () => {
     expect(group(app).rect).toMatchObject({ y: Layout.headerH + StudyLayout.tabsH });
   });
 
-  it('opens the lists when the first fetch fails with nothing stored', async () => {
+  it('opens the lists when the first fetch fails with nothing stored; they say so and fill in when the network returns', async () => {
     const app = await TestApp.launch({
       settings: { version: '1.0.0', uid: '5' },
       only: OWN,
       setup: (a) => {
+        for (const [p, r] of Object.entries(empty)) a.server.on(p, r);
+        a.server.on(Api.studyCart, {
+          code: 200,
+          data: [{ id: 9, subject: '收藏课', cat_name: 'Revit', time: '12-01' }],
+        });
         a.server.offline = true;
       },
     });
     expect(group(app)).toBeDefined();
     expect(app.toasts.length).toBeGreaterThan(0);
     expect(app.dialogs.state.value.progress).toBeNull();
+    expect(textOf(app, 'frm_study_shoucang')).toBe(OFFLINE_TEXT);
+    app.server.offline = false;
+    app.host.system('online', { connectionType: 'wifi' });
+    await app.settle();
+    expect(textOf(app, 'frm_study_shoucang')).toContain('收藏课');
   });
 
   it('switches the lists by the tab strip and reloads every list on each switch', async () => {

@@ -43,7 +43,7 @@ function useAlign(alignTab: number) {
 export function StudyView({ state, on }: { state: State; on: Handlers }) {
   const row = useAlign(state.alignTab);
   return (
-    <main class="study" aria-label="学习中心">
+    <div class="study">
       <header class="study-head">
         <h1>学习中心</h1>
       </header>
@@ -84,7 +84,7 @@ export function StudyView({ state, on }: { state: State; on: Handlers }) {
           <span class="study-tabs-tail" aria-hidden="true" />
         </div>
       </nav>
-    </main>
+    </div>
   );
 }
 

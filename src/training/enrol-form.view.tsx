@@ -69,7 +69,7 @@ export function EnrolFormView({ state, on }: { state: State; on: Handlers }) {
     </div>
   );
   return (
-    <main class="enrol" aria-label="在线报名">
+    <div class="enrol">
       <div class="enrol-head">
         <span class="enrol-head-pic">
           <Picture src={state.picture} />
@@ -107,6 +107,6 @@ export function EnrolFormView({ state, on }: { state: State; on: Handlers }) {
           {state.submit.label}
         </button>
       </form>
-    </main>
+    </div>
   );
 }

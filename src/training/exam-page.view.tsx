@@ -16,7 +16,7 @@ export interface Handlers {
 
 export function ExamPageView({ state, on }: { state: State; on: Handlers }) {
   return (
-    <main class="exam-page" aria-label="BIM考试">
+    <div class="exam-page">
       <img class="exam-page-pic" src={state.picture} alt="" />
       <div class="exam-page-bar">
         <button type="button" class="exam-page-btn" onClick={on.enrol}>
@@ -40,6 +40,6 @@ export function ExamPageView({ state, on }: { state: State; on: Handlers }) {
         </section>
       )}
       {state.panels}
-    </main>
+    </div>
   );
 }

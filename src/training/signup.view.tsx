@@ -29,7 +29,7 @@ export function SignUpView({ state, on }: { state: State; on: Handlers }) {
   return (
     <div class="signup">
       <Header title="在线报名" onBack={on.back} />
-      <main class="signup-body">
+      <div class="signup-body">
         <div class="signup-head">
           <span class="signup-pic">
             <Picture src={state.picture} />
@@ -65,7 +65,7 @@ export function SignUpView({ state, on }: { state: State; on: Handlers }) {
             {state.submit.label}
           </button>
         </form>
-      </main>
+      </div>
     </div>
   );
 }

@@ -29,7 +29,7 @@ export interface Handlers {
 export function TrainingPageView({ state, on }: { state: State; on: Handlers }) {
   const t = state.training;
   return (
-    <main class="training-page" aria-label="培训课程">
+    <div class="training-page">
       <img class="training-page-pic" src={state.picture} alt="" />
       {t && (
         <>
@@ -65,7 +65,7 @@ export function TrainingPageView({ state, on }: { state: State; on: Handlers }) 
         </button>
       </div>
       {state.panels}
-    </main>
+    </div>
   );
 }
 
