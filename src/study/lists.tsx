@@ -65,8 +65,8 @@ const favourites: Build = (ctx, reply) => {
         card: {
           key: text(r.id),
           cover: cover(ctx, r.imgurl),
-          title: text(r.cat_name),
-          subject: text(r.subject),
+          heading: text(r.cat_name),
+          title: text(r.subject),
           date: text(r.time),
           tint: 'blue',
           fav: true,

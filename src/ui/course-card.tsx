@@ -10,6 +10,8 @@ export interface CourseCardRow {
   /** Resolved picture address; empty shows a neutral block. */
   cover: string;
   title: string;
+  /** A small line above the title (a favourite's category). */
+  heading?: string;
   subject?: string;
   date?: string;
   /** Undefined hides the heart. */
@@ -53,6 +55,7 @@ export function CourseCard(props: {
         </span>
       ) : (
         <span class="cc-text">
+          {row.heading !== undefined && <span class="cc-heading">{row.heading}</span>}
           <span class="cc-title">{row.title}</span>
           {row.subject !== undefined && <span class="cc-sub">{row.subject}</span>}
           <span class="cc-foot">

@@ -57,7 +57,15 @@ describe('view kit', () => {
     const tap = vi.fn();
     const el = mount(
       <CourseCard
-        row={{ key: '1', cover: '/c.jpg', title: '建模入门', subject: '第一课', date: '2026-12-01', fav: true }}
+        row={{
+          key: '1',
+          cover: '/c.jpg',
+          heading: 'Revit',
+          title: '建模入门',
+          subject: '第一课',
+          date: '2026-12-01',
+          fav: true,
+        }}
         onTap={tap}
         extra={<span class="tick">✓</span>}
       />,
@@ -65,6 +73,7 @@ describe('view kit', () => {
     const main = el.querySelector<HTMLButtonElement>('button.cc-main')!;
     expect(main.getAttribute('aria-label')).toBe('建模入门');
     expect(el.querySelector('.cc-sub')?.textContent).toBe('第一课');
+    expect(el.querySelector('.cc-heading')?.textContent).toBe('Revit');
     expect(el.querySelector('.cc-date')?.textContent).toBe('2026-12-01');
     expect(el.querySelector('[aria-label="已收藏"]')).not.toBeNull();
     expect(el.querySelector('.tick')).not.toBeNull();
