@@ -31,7 +31,8 @@ export interface Handlers {
 /** One of the study centre's five lists. */
 export function StudyListView({ state, on }: { state: State; on: Handlers }) {
   return (
-    <section class="lists" aria-label={state.label}>
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: the list scrolls (and swipes) from the keyboard even when it holds nothing to focus
+    <section class="lists" aria-label={state.label} tabIndex={0}>
       {state.mode === 'offline' && <OfflineLine />}
       {state.mode === 'placeholder' && (
         <Empty picture={state.placeholder} alt={state.placeholderAlt} class="lists-empty" />
@@ -54,7 +55,7 @@ function Row({ row, on }: { row: ListRow; on: Handlers }) {
   if (row.kind === 'course') return <CourseCard row={row.card} onTap={open} />;
   if (row.kind === 'training')
     return (
-      <button type="button" class="lists-train" aria-label={row.title} onClick={open}>
+      <button type="button" class="lists-train" onClick={open}>
         <span class="lists-train-pic">
           <Picture src={row.picture} />
         </span>
@@ -66,7 +67,7 @@ function Row({ row, on }: { row: ListRow; on: Handlers }) {
       </button>
     );
   return (
-    <button type="button" class="lists-exam" aria-label={row.title} onClick={open}>
+    <button type="button" class="lists-exam" onClick={open}>
       <span class="lists-text">
         <span class="lists-title">{row.title}</span>
         <span class="lists-line">{row.line}</span>

@@ -86,13 +86,13 @@ describe('study tab', () => {
       '课程 课程5 进度 第199节 时间 2026-12-20 10:00 进度 99%',
       '课程 课程7 进度 第1节 时间 2026-12-20 10:00 进度 50%',
     ]);
-    const finished = [...frame(app, 'frm_study_jilu').querySelectorAll('.cc-main')].map((c) =>
-      c.getAttribute('aria-label'),
+    const finished = [...frame(app, 'frm_study_jilu').querySelectorAll('.cc-main')].map(
+      (c) => c.querySelector('.cc-value')?.textContent,
     );
     expect(finished).toEqual(['课程1', '课程4', '课程6']);
     expect(app.server.to(Api.studyRecord).every((s) => s.fields.uid === '5')).toBe(true);
 
-    await app.tap('课程3', frame(app, 'frm_study'));
+    await app.tap(frame(app, 'frm_study').querySelectorAll<HTMLElement>('.study-card-btn')[1]);
     expect(app.topWin).toBe('win_play');
     expect(app.host.win('win_play')!.pageParam).toEqual({ id: 3 });
   });

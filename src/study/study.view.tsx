@@ -51,7 +51,7 @@ export function StudyView({ state, on }: { state: State; on: Handlers }) {
         <ul class="study-strip" aria-label="学习中的课程">
           {state.cards.map((c) => (
             <li key={c.key} class="study-card">
-              <button type="button" class="study-card-btn" aria-label={c.title} onClick={() => on.openCard(c.key)}>
+              <button type="button" class="study-card-btn" onClick={() => on.openCard(c.key)}>
                 <span class="study-card-cover">
                   <Picture src={c.cover} />
                   <Play size={22} class="study-card-play" aria-hidden="true" fill="currentColor" />

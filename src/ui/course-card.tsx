@@ -71,7 +71,13 @@ export function CourseCard(props: {
   return (
     <div class={cls}>
       {props.onTap ? (
-        <button type="button" class="cc-main" onClick={props.onTap} aria-label={row.title}>
+        <button
+          type="button"
+          class="cc-main"
+          onClick={props.onTap}
+          // labelled lines begin with the title and are read as they stand
+          aria-label={row.lines ? undefined : row.title}
+        >
           {body}
         </button>
       ) : (

@@ -106,7 +106,8 @@ describe('view kit', () => {
         onTap={() => {}}
       />,
     );
-    expect(el.querySelector('button')?.getAttribute('aria-label')).toBe('管线综合');
+    // read as it stands, so that the visible lines are its name
+    expect(el.querySelector('button')?.hasAttribute('aria-label')).toBe(false);
     expect(el.querySelector('.cc-title')).toBeNull();
     expect([...el.querySelectorAll('.cc-line span')].map((s) => s.textContent)).toEqual(['进度', '第2节']);
     expect((el.querySelector('.cc-bar-fill') as HTMLElement).style.width).toBe('100%');
