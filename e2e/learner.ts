@@ -21,7 +21,9 @@ export async function demoLearner(browser: Browser, url: string): Promise<Page> 
   await login.getByPlaceholder('请输入密码').fill('bim123456');
   await login.getByRole('button', { name: '登录', exact: true }).click();
   await win(page, 'win_prefer').getByRole('button', { name: '立即体验' }).click();
-  await page.waitForFunction(() => document.querySelector('section[aria-hidden="false"]')?.getAttribute('data-win') === 'win_home');
+  await page.waitForFunction(
+    () => document.querySelector('section[aria-hidden="false"]')?.getAttribute('data-win') === 'win_home',
+  );
   return page;
 }
 
@@ -45,4 +47,13 @@ export async function swipe(page: Page, selector: string, dx: number): Promise<v
   for (let k = 1; k <= 8; k++) await touch('touchMove', x0 + (dx * k) / 8);
   await touch('touchEnd');
   await cdp.detach();
+}
+
+/** Waits until the study lists rest on one list (a slide has ended). */
+export async function groupAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const g = document.querySelector('[data-group="study_frameGroup"]') as HTMLElement | null;
+    return !!g && g.clientWidth > 0 && Math.abs(g.scrollLeft % g.clientWidth) < 1;
+  });
+  await page.waitForTimeout(150);
 }

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { guestOnDiscover, journey, shot } from './harness';
-import { demoLearner, frame, openStudy, still, swipe, win } from './learner';
+import { demoLearner, frame, groupAtRest, openStudy, still, swipe, win } from './learner';
 
 const env = journey();
 const LISTS = ['frm_study_jilu', 'frm_study_shoucang', 'frm_study_cour', 'frm_study_peixun', 'frm_study_kaoshi'];
@@ -34,6 +34,7 @@ it('the study tab shows the courses in progress, and every list its rows, by fin
   await expect
     .poll(async () => Math.round((await study.getByRole('button', { name: '培训' }).boundingBox())?.x ?? -1))
     .toBe(16);
+  await groupAtRest(page);
   await still(page);
   await shot(page, 'study-exams');
   await study.getByRole('button', { name: '记录' }).click();

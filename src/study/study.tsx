@@ -17,7 +17,7 @@ export const STUDY_TABS = [
 ] as const;
 
 /** Heights of the page's parts, as study.css draws them. */
-export const StudyLayout = { stripH: 156, tabsH: 45 } as const;
+export const StudyLayout = { stripH: 140, tabsH: 45 } as const;
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
