@@ -5,7 +5,7 @@ import { journey, shot } from './harness';
 import { demoLearner, frame, groupAtRest, openStudy, still, win } from './learner';
 
 const env = journey();
-const PHOTO = path.resolve(import.meta.dirname, '..', 'assets', 'noicodf.jpeg');
+const PHOTO = path.resolve(import.meta.dirname, '..', 'assets', 'wel1.jpg');
 
 /** Back to the main window from whatever stands over it. */
 async function home(page: Page) {
@@ -67,6 +67,8 @@ it('enrols for an exam with a photo, sees "注意", and the exam then shows amon
     .click();
   const exam = frame(page, 'frm_enroll');
   await exam.getByText('报名须知').waitFor();
+  await still(page);
+  await shot(page, 'exam');
   await exam.getByRole('button', { name: '在线报名' }).click();
 
   const form = frame(page, 'frm_enroll_det');
