@@ -257,6 +257,18 @@ const migrations: string[] = [
   CREATE TABLE wx_codes (code TEXT PRIMARY KEY, wxid TEXT NOT NULL, appid TEXT NOT NULL, expires INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
   CREATE TABLE wx_tokens (token TEXT PRIMARY KEY, wxid TEXT NOT NULL, openid TEXT NOT NULL, appid TEXT NOT NULL, expires INTEGER NOT NULL);
   `,
+  `
+  -- rate counters in fixed windows (password tries, code sends), shared by every instance on this file
+  CREATE TABLE counters (
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    start INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (scope, key, start)
+  );
+  CREATE INDEX comments_user ON comments(user_id, created);
+  CREATE INDEX replies_user ON replies(user_id, created);
+  `,
 ];
 
 export function openDb(file: string): DB {

@@ -1,4 +1,6 @@
+import type { Config } from './core';
 import type { DB } from './db';
+import { hashClear } from './passwords';
 import { avatar, PictureWriter, poster } from './pictures';
 import { openidFor } from './wechat';
 
@@ -120,7 +122,7 @@ export function seed(db: DB, opts: SeedOptions): void {
         id === 1 ? '北京市海淀区学院路1号' : '',
         id === 1 ? 260 : 40 * id,
         id === 1 ? 2 : 0,
-        id === 1 ? openidFor(opts.wxAppId, 'wx_demo_learner') : null,
+        id === 1 && opts.demoPasswordHash ? openidFor(opts.wxAppId, 'wx_demo_learner') : null,
         t0,
       );
     }
@@ -554,5 +556,27 @@ export function seed(db: DB, opts: SeedOptions): void {
     for (const iid of [1, 5, 7]) run('INSERT INTO user_interests (user_id, interest_id) VALUES (1, ?)', [iid]);
 
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(t0));
+    if (opts.demoPasswordHash) db.prepare("INSERT INTO meta (key, value) VALUES ('demo_login', '1')").run();
   })();
+}
+
+/** The published demo password, unless DEMO_PASSWORD says otherwise. */
+export const DEMO_PASSWORD = 'bim123456';
+
+/**
+ * Seeds an empty database. The demo learner can log in (published password, bound WeChat identity)
+ * only in development mode: a production start takes those credentials away.
+ */
+export async function demoLearner(db: DB, cfg: Config, password = DEMO_PASSWORD): Promise<void> {
+  if (!db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) {
+    const demoPasswordHash = cfg.dev ? await hashClear(password) : '';
+    seed(db, { imgRoot: cfg.imgRoot, wxAppId: cfg.wxAppId, demoPasswordHash });
+  }
+  if (!cfg.dev && db.prepare("SELECT 1 FROM meta WHERE key = 'demo_login'").get()) {
+    db.transaction(() => {
+      db.prepare("UPDATE users SET pwd_hash = '', wx_openid = NULL WHERE id = 1").run();
+      db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = 1').run();
+      db.prepare("DELETE FROM meta WHERE key = 'demo_login'").run();
+    })();
+  }
 }
