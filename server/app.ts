@@ -38,6 +38,8 @@ export interface ServerOptions {
   /** The demo learner's password (development mode only); DEMO_PASSWORD, else the published one. */
   demoPassword?: string;
   limits?: Partial<LimitSettings>;
+  /** The image server's base (IMAGE_BASE); pictures are served here under /img/ when it is empty. */
+  imageBase?: string;
 }
 
 declare module 'fastify' {
@@ -73,7 +75,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     clipsDir: path.join(here, 'media', 'clips'),
     signSuffix: opts.signSuffix ?? deploy.signSuffix,
     wxAppId: deploy.weChatAppId,
-    imageBase: deploy.imageBase || '/img/',
+    imageBase: opts.imageBase ?? (deploy.imageBase || '/img/'),
     dev,
   };
   const limits: LimitSettings = { ...limitDefaults, ...opts.limits };

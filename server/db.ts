@@ -276,6 +276,17 @@ export function openDb(file: string): DB {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
+  // Every statement text is compiled once and reused; the texts are our own, so the set stays small.
+  const compile = db.prepare.bind(db);
+  const made = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let st = made.get(sql);
+    if (!st) {
+      st = compile(sql);
+      made.set(sql, st);
+    }
+    return st;
+  }) as typeof db.prepare;
   const applied = db.pragma('user_version', { simple: true }) as number;
   for (let i = applied; i < migrations.length; i++) {
     db.transaction(() => {

@@ -3,7 +3,7 @@ import type { DB } from './db';
 
 /** Rates that bound guessing and sending; the defaults are what a deployment runs with. */
 export interface LimitSettings {
-  /** Per client and minute, in memory: a burst guard in front of the counted limits below. */
+  /** Per client, operation and minute, in memory: a burst guard in front of the counted limits below. */
   loginBurst: number;
   codeBurst: number;
   /** Wrong passwords per account, and per client, within the window. */
@@ -86,15 +86,14 @@ export class Counters {
 
 /** The in-memory burst guard of the login and the code-sending operations, per client. */
 export function burstLimits(l: LimitSettings): Record<string, RouteShorthandOptions> {
-  const per = (max: number, groupId?: string): RouteShorthandOptions => ({
-    config: { rateLimit: { max, timeWindow: 60_000, ...(groupId ? { groupId } : {}) } },
-  });
+  // each operation counts on its own; the counted limits above span them all
+  const per = (max: number): RouteShorthandOptions => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });
   return {
     'index/login/index': per(l.loginBurst),
-    'index/login/reg_phone': per(l.codeBurst, 'codes'),
-    'index/login/retrieve': per(l.codeBurst, 'codes'),
-    'index/login/send_code': per(l.codeBurst, 'codes'),
-    'Upload/send_email': per(l.codeBurst, 'codes'),
+    'index/login/reg_phone': per(l.codeBurst),
+    'index/login/retrieve': per(l.codeBurst),
+    'index/login/send_code': per(l.codeBurst),
+    'Upload/send_email': per(l.codeBurst),
   };
 }
 

@@ -47,7 +47,7 @@ export const FIELD_RULES: Record<string, FieldRule> = {
   subject: n(),
   format: n(),
   // a search text past 100 characters finds nothing; this bound only keeps the body small
-  key: n(1000),
+  key: n(64 * 1024),
   phone: n(64),
   passwd: n(128),
   pwd: n(128),

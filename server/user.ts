@@ -2,7 +2,7 @@ import { verdictText } from './codes';
 import { type Deps, type Envelope, fail, member, type OpTable, ok } from './core';
 import { clientOf, guardedCheck, TOO_MANY_TRIES } from './limits';
 import { checkClear } from './passwords';
-import { jpegOf, removeStored, storeJpeg } from './uploads';
+import { jpegOf, removeStored, STORE_FAILED, storeJpeg } from './uploads';
 
 interface UserRow {
   id: number;
@@ -83,6 +83,7 @@ export function userOps(deps: Deps): { api: OpTable; site: OpTable } {
       const data = jpegOf(ctx, 'photo');
       if (typeof data === 'string') return siteFail(404, data);
       const rel = storeJpeg(cfg.imgRoot, data);
+      if (!rel) return siteFail(404, STORE_FAILED);
       const old = user(uid).ico;
       db.prepare('UPDATE users SET ico = ? WHERE id = ?').run(rel, uid);
       removeStored(cfg.imgRoot, old);
