@@ -40,6 +40,8 @@ export interface ServerOptions {
   limits?: Partial<LimitSettings>;
   /** The image server's base (IMAGE_BASE); pictures are served here under /img/ when it is empty. */
   imageBase?: string;
+  /** Behind a reverse proxy: take the client's address from X-Forwarded-For, so limits count per client. */
+  trustProxy?: boolean;
 }
 
 declare module 'fastify' {
@@ -109,6 +111,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         }
       : false,
     bodyLimit: 256 * 1024,
+    trustProxy: opts.trustProxy ?? false,
     routerOptions: { constraints: { siteOp: siteOperation } },
   });
   app.addHook('onClose', async () => db.close());

@@ -142,6 +142,18 @@ describe('password guessing', () => {
     expect(await new Client(app, '10.0.0.2').login()).toBe(1);
   });
 
+  it('behind a trusted proxy, counts each forwarded client on its own', async () => {
+    const { app } = await server({ limits: { passwordPerClient: 3 }, trustProxy: true });
+    const from = (ip: string) => ({ headers: { 'x-forwarded-for': ip } });
+    const c = new Client(app, '10.9.9.9');
+    for (let i = 0; i < 3; i++) {
+      await c.api('index/login/index', { phone: `1390000${String(i).padStart(4, '0')}`, passwd: 'x' }, from('1.1.1.1'));
+    }
+    const right = { phone: '13800138000', passwd: 'bim123456' };
+    expect((await c.api('index/login/index', right, from('1.1.1.1'))).body).toMatchObject(TOO_MANY);
+    expect((await c.api('index/login/index', right, from('2.2.2.2'))).body.code).toBe(200);
+  });
+
   it('limits the current-password check of a password change as well', async () => {
     const { app } = await server();
     const me = new Client(app);

@@ -42,7 +42,10 @@ export class Sessions {
     this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.revokeUser = db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ?');
     this.revokeOthersSt = db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND token_hash != ?');
+    this.prune = db.prepare('DELETE FROM sessions WHERE expires < ?');
   }
+
+  private readonly prune;
 
   private setCookie(reply: FastifyReply, token: string) {
     reply.setCookie(COOKIE, token, {
@@ -88,6 +91,8 @@ export class Sessions {
   login(reply: FastifyReply, old: SessionRow | null, userId: number, device: string): SessionRow {
     if (old) this.remove.run(old.token_hash);
     this.revokeUser.run(userId);
+    // sessions past their end answer nothing any more: logins sweep them away
+    this.prune.run(Date.now());
     this.db.prepare('UPDATE users SET device = ? WHERE id = ?').run(device, userId);
     return this.issue(reply, { user_id: userId, device, wx_openid: null, wx_name: '' });
   }
