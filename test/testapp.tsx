@@ -27,7 +27,7 @@ export interface LaunchOptions extends TestAppOptions {
   /** The screens that run their own code; the rest open as stand-ins. */
   only?: readonly ScreenName[];
   /** Runs before the start page opens. */
-  setup?: (app: TestApp) => void | Promise<void>;
+  setup?: (app: TestApp) => unknown;
   /** A window to open once the start has settled. */
   open?: ScreenName | { name: ScreenName; params?: Record<string, unknown>; opts?: WindowOptions };
 }
@@ -85,7 +85,7 @@ export class TestApp {
       net: new ServerClient(this.server.transport, this.deploy, this.clock),
       deploy: this.deploy,
       settings: this.settings,
-      cache: new ResponseCache(this.files),
+      cache: new ResponseCache(this.files, () => this.settings.uid),
       appCache: fileAppCache(this.files),
       files: this.files,
       device: this.device,

@@ -32,12 +32,13 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
   const dialogs = new DialogModel(clock);
   const device = webDevice(__APP_VERSION__);
   let host: Host | undefined;
+  const settings = new SettingsStore(webKeyValueStore());
   const services: Services = {
     dialogs,
     net: new ServerClient(fetchTransport, deploy, clock),
     deploy,
-    settings: new SettingsStore(webKeyValueStore()),
-    cache: new ResponseCache(files),
+    settings,
+    cache: new ResponseCache(files, () => settings.uid),
     appCache: fileAppCache(files),
     files,
     device,

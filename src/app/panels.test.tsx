@@ -3,14 +3,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TestApp } from '../../test/testapp';
 import type { WeChat } from '../platform/wechat';
 import { defineScreen } from './context';
-import { createPanels, type PanelBox, PasswordEye } from './panels';
+import { createPanels, PasswordEye } from './panels';
+
+type PanelBox = 'share' | 'contact';
+
 import { resolveScreen } from './resolve';
 
 /** A window that holds the panels the way a real screen does. */
 function panelScreen(which: { share?: boolean; contact?: boolean }, box?: PanelBox) {
   return defineScreen('win_play', (ctx) => {
     const panels = createPanels(ctx, which);
-    const tap = box ? () => panels.showBox(box) : panels.showShare;
+    const tap = box ? () => panels.show(box) : panels.showShare;
     const pwdShown = signal(false);
     return {
       ops: { showShare: panels.showShare },

@@ -9,12 +9,11 @@ import './panels.css';
 const logos = import.meta.glob('../../assets/applogo.png', { eager: true, query: '?url', import: 'default' });
 const LOGO = (Object.values(logos)[0] as string | undefined) ?? '';
 
-export type PanelBox = 'share' | 'contact';
-
 export interface Panels {
+  /** Every box the screen has, the contact box on top. */
   showShare(): void;
-  /** Shows only the named box, for screens whose controls each ask for one of their two. */
-  showBox(box: PanelBox): void;
+  /** Only the box a control asked for, on a screen that holds both. */
+  show(box: 'share' | 'contact'): void;
   hideShare(): void;
   render(): ComponentChild;
 }
@@ -37,16 +36,21 @@ export function shareContent(ctx: Pick<Ctx, 'deploy'>) {
  * has (the contact box, drawn last, lies over the share box).
  */
 export function createPanels(ctx: Ctx, which: { share?: boolean; contact?: boolean }): Panels {
-  const shown = signal<PanelBox | 'all' | null>(null);
+  const shown = signal(false);
+  const only = signal<'share' | 'contact' | null>(null);
 
-  const show = (what: PanelBox | 'all') => {
-    shown.value = what;
+  const showShare = () => {
+    only.value = null;
+    shown.value = true;
     ctx.host.setScrollLocked(true);
   };
-  const showShare = () => show('all');
-  const showBox = (box: PanelBox) => show(box);
+  const show = (box: 'share' | 'contact') => {
+    showShare();
+    only.value = box;
+  };
   const hideShare = () => {
-    shown.value = null;
+    shown.value = false;
+    only.value = null;
     ctx.host.setScrollLocked(false);
   };
 
@@ -71,12 +75,14 @@ export function createPanels(ctx: Ctx, which: { share?: boolean; contact?: boole
   );
 
   const View = () => {
-    const what = shown.value;
-    if (!what) return null;
+    if (!shown.value) return null;
+    const box = only.value;
+    const withShare = which.share && (!box || box === 'share');
+    const withContact = which.contact && (!box || box === 'contact');
     return (
       <div class="pnl">
         <div class="pnl-shade" data-testid="panel-overlay" onClick={hideShare} aria-hidden="true" />
-        {which.share && what !== 'contact' && (
+        {withShare && (
           <section class="pnl-box pnl-share" role="dialog" aria-label="分享">
             <Close />
             <h2 class="pnl-title">分享到</h2>
@@ -96,7 +102,7 @@ export function createPanels(ctx: Ctx, which: { share?: boolean; contact?: boole
             </div>
           </section>
         )}
-        {which.contact && what !== 'share' && (
+        {withContact && (
           <section class="pnl-box pnl-contact" role="dialog" aria-label="联系客服">
             <Close />
             <h2 class="pnl-title">联系我们</h2>
@@ -119,7 +125,7 @@ export function createPanels(ctx: Ctx, which: { share?: boolean; contact?: boole
     );
   };
 
-  return { showShare, showBox, hideShare, render: () => <View /> };
+  return { showShare, show, hideShare, render: () => <View /> };
 }
 
 /** `togglePwd`: the eye after a password field; closed while the characters are hidden. */

@@ -273,14 +273,15 @@ describe('study lists', () => {
     },
   );
 
-  it("follows each list's rule for a refused reply after a stored one", async () => {
-    const stored = {
-      [cachePath('getStudy', 'jilu')]: { code: 200, data: [rec(1, 3, 3)] },
-      [cachePath('getStudy', 'cart')]: { code: 200, data: [{ id: 1, subject: '旧收藏', cat_name: 'c', time: 't' }] },
-    };
+  it("follows each list's rule for a refused reply", async () => {
     const app = await study({
-      stored,
-      routes: { [Api.studyRecord]: { code: 403, data: [] }, [Api.studyCart]: { code: 403, data: [] } },
+      stored: {
+        [cachePath('getStudy', 'cart', '5')]: {
+          code: 200,
+          data: [{ id: 1, subject: '旧收藏', cat_name: 'c', time: 't' }],
+        },
+      },
+      routes: { [Api.studyRecord]: { code: 403, data: [rec(1, 3, 3)] }, [Api.studyCart]: { code: 500, data: [] } },
     });
     // records: emptied, without the placeholder; favourites: kept as stored
     expect(textOf(app, 'frm_study_jilu')).toBe('');
@@ -290,7 +291,7 @@ describe('study lists', () => {
 
   it('shows the placeholder when the fresh records hold no finished course, though the stored ones did', async () => {
     const app = await study({
-      stored: { [cachePath('getStudy', 'jilu')]: { code: 200, data: [rec(1, 3, 3)] } },
+      stored: { [cachePath('getStudy', 'jilu', '5')]: { code: 200, data: [rec(1, 3, 3)] } },
       routes: { [Api.studyRecord]: { code: 200, data: [rec(1, 2, 3)] } },
     });
     expect(placeholder(app, 'frm_study_jilu')).not.toBeNull();

@@ -22,13 +22,13 @@ export function examPage(ctx: Ctx<'frm_enroll'>) {
   const openED = () => {
     if (!requireLogin(ctx)) return;
     // The app's own enrolment is not offered on iOS: the learner enrols through customer service.
-    if (ctx.device.systemType === 'ios') return panels.showBox('contact');
+    if (ctx.device.systemType === 'ios') return panels.show('contact');
     ctx.nav.open('win_enroll_det', { id: p.id ?? '', type: p.type ?? '', name: text(p.name), pic: text(p.pic) });
   };
 
   return {
     render: () => <ExamPageView state={{ ...state, panels: panels.render() }} on={{ enrol: openED }} />,
-    ops: { showShare: () => panels.showBox('share') },
+    ops: { showShare: () => panels.show('share') },
   };
 }
 

@@ -50,7 +50,7 @@ export function trainingPage(ctx: Ctx<'frm_peixun'>) {
   const openPD = () => {
     if (!requireLogin(ctx)) return;
     // The app's own sign-up is not offered on iOS: the learner signs up through customer service.
-    if (ctx.device.systemType === 'ios') return panels.showBox('contact');
+    if (ctx.device.systemType === 'ios') return panels.show('contact');
     ctx.nav.open('win_peixun_det', { id, info: detail.value ?? {} });
   };
 
@@ -69,7 +69,7 @@ export function trainingPage(ctx: Ctx<'frm_peixun'>) {
         />
       );
     },
-    ops: { showShare: () => panels.showBox('share') },
+    ops: { showShare: () => panels.show('share') },
   };
 }
 
