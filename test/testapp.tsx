@@ -88,7 +88,7 @@ export class TestApp {
       net: new ServerClient(this.server.transport, this.deploy, this.clock),
       deploy: this.deploy,
       settings: this.settings,
-      cache: new ResponseCache(this.files),
+      cache: new ResponseCache(this.files, () => this.settings.uid),
       appCache: fileAppCache(this.files),
       files: this.files,
       device: this.device,

@@ -38,12 +38,13 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
   const downloader = await webDownloader({ files, vodBase, clock });
   toastFailures(downloader, (msg) => dialogs.toast(msg));
   let host: Host | undefined;
+  const settings = new SettingsStore(webKeyValueStore());
   const services: Services = {
     dialogs,
     net: new ServerClient(fetchTransport, deploy, clock),
     deploy,
-    settings: new SettingsStore(webKeyValueStore()),
-    cache: new ResponseCache(files),
+    settings,
+    cache: new ResponseCache(files, () => settings.uid),
     appCache: fileAppCache(files),
     files,
     device,

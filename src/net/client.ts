@@ -42,19 +42,25 @@ export const FailureText = {
   limited: '操作过于频繁，请稍后再试',
 } as const;
 
-/** A refusal for sending too often says when to try again: its own short message, else a plain one. */
-function limitText(text: string): string {
+/**
+ * The server's own words for the refusals a user can act on: a signature refused for the phone's
+ * clock (403 with code 401) and a request limit (429). Other error statuses keep the fixed text.
+ */
+function ownMessage(status: number, text: string): string | null {
+  if (status !== 403 && status !== 429) return null;
   try {
-    const m = (JSON.parse(text) as { message?: unknown } | null)?.message;
-    if (typeof m === 'string' && m.trim()) return m.slice(0, 60);
-  } catch {}
-  return FailureText.limited;
+    const b = JSON.parse(text) as { code?: unknown; message?: unknown };
+    if (typeof b?.message !== 'string' || b.message === '') return null;
+    return status === 429 || Number(b.code) === 401 ? b.message : null;
+  } catch {
+    return null;
+  }
 }
 
 export function parseReply(status: number, text: string): Result {
-  if (status === 429) return { ok: false, failure: { msg: limitText(text), code: 1, statusCode: status } };
   if (status < 200 || status >= 300) {
-    return { ok: false, failure: { msg: FailureText.status(status), code: 1, statusCode: status } };
+    const msg = ownMessage(status, text) ?? (status === 429 ? FailureText.limited : FailureText.status(status));
+    return { ok: false, failure: { msg, code: 1, statusCode: status } };
   }
   let body: unknown;
   try {
