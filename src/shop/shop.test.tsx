@@ -44,6 +44,29 @@ describe('goods catalogue', () => {
     expect([app.topWin, app.host.top?.pageParam]).toEqual(['win_shop_de', { id: '2' }]);
   });
 
+  it.each([
+    ['nothing kept', false, true],
+    ['a kept catalogue', true, false],
+  ])('with %s, the busy indicator is up until the first reply, kept or fresh', async (_what, kept, busy) => {
+    const app = await TestApp.launch({
+      only: OWN,
+      open: 'win_shop',
+      setup: async (a) => {
+        if (kept) await a.files.write(cachePath('getShop', 'index'), JSON.stringify({ code: 200, data: rows }));
+        a.server.on(Api.shopIndex, { code: 200, data: rows.slice(0, 1) });
+        a.server.hold = true;
+      },
+    });
+    const el = frame(app, 'win_shop', 'frm_shop');
+    expect(app.dialogs.state.value.progress !== null).toBe(busy);
+    expect(el.querySelectorAll('.catalogue-tile')).toHaveLength(kept ? 3 : 0);
+    app.server.hold = false;
+    app.server.release();
+    await app.settle();
+    expect(app.dialogs.state.value.progress).toBeNull();
+    expect(texts(el, '.catalogue-title')).toEqual(['建模教程']);
+  });
+
   it('without a network the first opening shows the four headings, the toast and the offline line', async () => {
     const app = await TestApp.launch({ only: OWN, open: 'win_shop', setup: (a) => (a.server.offline = true) });
     const el = frame(app, 'win_shop', 'frm_shop');
@@ -51,6 +74,7 @@ describe('goods catalogue', () => {
     expect(el.querySelectorAll('.catalogue-tile')).toHaveLength(0);
     expect(app.toasts).toHaveLength(1);
     expect(el.querySelector('.offline-line')).not.toBeNull();
+    expect(app.dialogs.state.value.progress).toBeNull();
   });
 
   it('a kept catalogue shows at once and a refused reply leaves it as it was', async () => {

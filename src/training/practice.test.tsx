@@ -81,6 +81,35 @@ describe('weekly practice', () => {
     expect(app.dialogs.state.value.progress).toBeNull();
   });
 
+  const frames: [ScreenName, ScreenName, string, string][] = [
+    ['win_week', 'frm_week', Api.practiceIndex, '.practice-card'],
+    ['win_week_see', 'frm_week_see', Api.practiceWork, '.practice-work'],
+    ['win_week_det', 'frm_week_det', Api.practiceWorkDetail, '.practice-like'],
+  ];
+  const outcomes: [string, object | 'offline', string[]][] = [
+    ['a refusal', { code: 404, message: '该练习不存在' }, ['该练习不存在']],
+    ['a refusal without words', { code: 500 }, []],
+    ['no reply', 'offline', []],
+    ['a reply without its record', { code: 200 }, []],
+  ];
+  it.each(frames.flatMap(([win, f, path, content]) => outcomes.map((o) => [f, ...o, win, path, content] as const)))(
+    '%s after %s: busy while waiting, then empty with toasts %j',
+    async (f, _what, answer, toasts, win, path, content) => {
+      const app = await open(win, (a) => {
+        a.server.hold = true;
+        if (answer === 'offline') a.server.offline = true;
+        else a.server.on(path, answer);
+      });
+      expect(app.dialogs.state.value.progress).not.toBeNull();
+      app.server.hold = false;
+      app.server.release();
+      await app.settle();
+      expect(app.dialogs.state.value.progress).toBeNull();
+      expect(app.toasts).toEqual(toasts);
+      expect(frame(app, win, f).querySelector(content)).toBeNull();
+    },
+  );
+
   it('the works list shows each work with its author and star, and opens one', async () => {
     const app = await open('win_week_see', (a) =>
       a.server.on(Api.practiceWork, {
