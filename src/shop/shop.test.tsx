@@ -120,8 +120,11 @@ describe('goods catalogue', () => {
     await app.tap('分享');
     expect(texts(el, '[role=dialog]').length).toBe(1);
     expect(el.querySelector('[aria-label=分享][role=dialog]')).not.toBeNull();
+    // the back key closes the box and leaves the goods open
+    await app.back();
+    expect(el.querySelector('[role=dialog]')).toBeNull();
+    expect(app.topWin).toBe('win_shop_de');
     if (footer) {
-      await app.tap(el.querySelector<HTMLElement>('.pnl-x')!);
       await app.tap('咨询客服');
       expect(el.querySelector('[aria-label=联系客服][role=dialog]')).not.toBeNull();
       expect(el.querySelector('[aria-label=分享][role=dialog]')).toBeNull();
