@@ -5,7 +5,7 @@ import { defineScreen } from '../app/context';
 import { createPanels } from '../app/panels';
 import { Api } from '../net/paths';
 import { type BoardState, PracticeBoardView } from './practice-board.view';
-import { courseIdOfLink } from './practice-link';
+import { courseIdOfLink } from './practice-fields';
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 

@@ -4,7 +4,7 @@ import { defineScreen } from '../app/context';
 import { requireLogin } from '../app/login-prompt';
 import { Api } from '../net/paths';
 import { NO_AVATAR } from '../ui/picture';
-import { authorName } from './practice-link';
+import { authorName } from './practice-fields';
 import { PracticeWorkView, type WorkState } from './practice-work.view';
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { busyAction } from '../app/busy-action';
 import { defineScreen } from '../app/context';
 import { Api } from '../net/paths';
-import { authorName } from './practice-link';
+import { authorName } from './practice-fields';
 import { PracticeWorksView, type WorkTile } from './practice-works.view';
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));

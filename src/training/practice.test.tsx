@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TestApp } from '../../test/testapp';
 import type { ScreenName } from '../app/screens';
 import { Api } from '../net/paths';
-import { courseIdOfLink } from './practice-link';
+import { courseIdOfLink } from './practice-fields';
 
 const OWN: ScreenName[] = ['win_week', 'frm_week', 'win_week_see', 'frm_week_see', 'win_week_det', 'frm_week_det'];
 
