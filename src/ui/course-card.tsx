@@ -7,6 +7,8 @@ import { Picture } from './picture';
 /** What a course row shows, built by its controller from a reply. */
 export interface CourseCardRow {
   key: string;
+  /** A small line above the title (a category name). */
+  kicker?: string;
   /** Resolved picture address; empty shows a neutral block. */
   cover: string;
   title: string;
@@ -14,8 +16,8 @@ export interface CourseCardRow {
   date?: string;
   /** Undefined hides the heart. */
   fav?: boolean;
-  /** A translucent layer over the cover. */
-  tint?: 'blue' | 'none';
+  /** A translucent layer over the cover: blue, or darkened. */
+  tint?: 'blue' | 'dark' | 'none';
 }
 
 /**
@@ -28,6 +30,10 @@ export function CourseCard(props: {
   onTap?: () => void;
   class?: string;
   extra?: ComponentChildren;
+  /** What a screen puts before the row (a select box); a tap on the row is the screen's. */
+  lead?: ComponentChildren;
+  /** Set: the row is a toggle button in that state (chosen for an action). */
+  pressed?: boolean;
 }) {
   const { row } = props;
   const body = (
@@ -35,9 +41,11 @@ export function CourseCard(props: {
       <span class="cc-cover">
         <Picture src={row.cover} />
         {row.tint === 'blue' && <span class="cc-tint" />}
+        {row.tint === 'dark' && <span class="cc-tint cc-tint-dark" />}
         <Play size={22} class="cc-play" aria-hidden="true" fill="currentColor" />
       </span>
       <span class="cc-text">
+        {row.kicker !== undefined && <span class="cc-kicker">{row.kicker}</span>}
         <span class="cc-title">{row.title}</span>
         {row.subject !== undefined && <span class="cc-sub">{row.subject}</span>}
         <span class="cc-foot">
@@ -50,8 +58,9 @@ export function CourseCard(props: {
   const cls = `cc ${props.class ?? ''}`.trim();
   return (
     <div class={cls}>
+      {props.lead}
       {props.onTap ? (
-        <button type="button" class="cc-main" onClick={props.onTap} aria-label={row.title}>
+        <button type="button" class="cc-main" onClick={props.onTap} aria-label={row.title} aria-pressed={props.pressed}>
           {body}
         </button>
       ) : (

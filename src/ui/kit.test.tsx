@@ -73,6 +73,16 @@ describe('view kit', () => {
     expect(el.querySelector('.tick')).not.toBeNull();
     main.click();
     expect(tap).toHaveBeenCalledOnce();
+    const chosen = mount(
+      <CourseCard
+        row={{ key: '3', cover: '', kicker: '建筑', title: 't', tint: 'dark' }}
+        onTap={tap}
+        pressed={false}
+      />,
+    );
+    expect(chosen.querySelector('.cc-kicker')?.textContent).toBe('建筑');
+    expect(chosen.querySelector('.cc-tint-dark')).not.toBeNull();
+    expect(chosen.querySelector('button')?.getAttribute('aria-pressed')).toBe('false');
     const plain = mount(<CourseCard row={{ key: '2', cover: '', title: 't' }} />);
     expect(plain.querySelector('button')).toBeNull();
     expect(plain.querySelector('.heart')).toBeNull();
