@@ -77,7 +77,7 @@ export function CourseView({ state: s, on }: { state: State; on: Handlers }) {
           )}
         </div>
       </div>
-      <main class="cd-main">
+      <div class="cd-main">
         <div class="cd-info">
           {s.picture ? <img class="cd-pic" src={s.picture} alt="" loading="lazy" /> : <div class="cd-pic" />}
           <h1 class="cd-title">{s.title}</h1>
@@ -105,7 +105,7 @@ export function CourseView({ state: s, on }: { state: State; on: Handlers }) {
         <section class="cd-panel" hidden={s.tab !== 2}>
           {s.loaded && <Comments head={s.head} rows={s.comments} onWrite={on.write} onReply={on.reply} />}
         </section>
-      </main>
+      </div>
       {s.sheet && <div class="cd-shade" data-testid="sheet-shade" onClick={on.hideSheets} aria-hidden="true" />}
       <div class="cd-sheet" hidden={s.sheet !== 'comment'} role="dialog" aria-label="写评论框">
         <textarea

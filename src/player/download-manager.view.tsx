@@ -33,7 +33,7 @@ export function DownloadManagerView({ state: s, on }: { state: State; on: Handle
           </button>
         }
       />
-      <main class="download-manager-main">
+      <div class="download-manager-main">
         {s.empty ? (
           <Empty picture={noDownloads} text="没有缓存的课程" class="download-manager-empty" />
         ) : (
@@ -57,7 +57,7 @@ export function DownloadManagerView({ state: s, on }: { state: State; on: Handle
             ))}
           </ul>
         )}
-      </main>
+      </div>
       {s.edit ? (
         <div class="download-manager-actions">
           <button type="button" class="download-manager-all" onClick={on.all}>

@@ -61,9 +61,9 @@ export function PlaybackView({ state: s, on }: { state: State; on: Handlers }) {
         {s.picture ? <img class="pd-pic" src={s.picture} alt="" /> : <div class="pd-pic" />}
         <p class="pd-subject">{s.subject}</p>
       </div>
-      <main class="pd-list">
+      <div class="pd-list">
         <ChapterList rows={s.chapters} onOpen={on.open} onIcon={on.icon} onRing={on.ring} />
-      </main>
+      </div>
       <div class="pd-steps">
         <button type="button" class="pd-step" onClick={on.prev}>
           <SkipBack size={16} aria-hidden="true" />
