@@ -45,6 +45,7 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
   const commentText = signal('');
   const replyText = signal('');
   const score = signal(5);
+  const offline = signal(false);
   let comments: CommentRecord[] = [];
   let target: { user_id: unknown; floor: unknown } | null = null;
   let sending = false;
@@ -89,8 +90,10 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
         r.failure.statusCode === undefined ? await keptDetail(ctx.video.downloader, String(cid ?? '')) : null;
       ctx.dialogs.hideProgress();
       if (closed) return;
-      if (kept) build(kept);
-      else closeWith('课程正在加紧录制中！');
+      if (kept) {
+        offline.value = true;
+        build(kept);
+      } else closeWith('课程正在加紧录制中！');
       return;
     }
     const d: DetailData = r.reply.data && typeof r.reply.data === 'object' ? r.reply.data : {};
@@ -231,6 +234,7 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
           commentText: commentText.value,
           replyText: replyText.value,
           score: score.value,
+          offline: offline.value,
           all: d ? { state: downloads.all.value, text: ALL_TEXT[downloads.all.value] } : null,
           panels: panels.render(),
         }}

@@ -2,6 +2,7 @@ import { ChevronLeft, Share2 } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
 import playBg from '../../assets/playBg.jpg';
 import { Heart } from '../ui/heart';
+import { OfflineLine } from '../ui/offline-line';
 import { RichText } from '../ui/richtext';
 import { Stars } from '../ui/stars';
 import { AllIcon } from './all-button';
@@ -28,6 +29,8 @@ export interface State {
   commentText: string;
   replyText: string;
   score: number;
+  /** Built from the copy kept with the downloads, for want of a network. */
+  offline: boolean;
   /** Null until the course detail has loaded. */
   all: { state: AllState; text: string } | null;
   /** The share panel, drawn by its own controller. */
@@ -96,6 +99,7 @@ export function CourseView({ state: s, on }: { state: State; on: Handlers }) {
             </button>
           ))}
         </div>
+        {s.offline && <OfflineLine text="网络未连接，显示的是缓存的课程" />}
         <section class="cd-panel" hidden={s.tab !== 0}>
           {s.loaded && <ChapterList rows={s.chapters} onOpen={on.open} onIcon={on.icon} onRing={on.ring} />}
         </section>

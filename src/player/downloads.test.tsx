@@ -307,3 +307,37 @@ describe('the progress ring', () => {
     ]);
   });
 });
+
+describe('a downloaded course without a network', () => {
+  const keep = (app: TestApp, vid: string) =>
+    app.downloads.seed({ vid, level: 1, courseId: '9', meta: { detail: detail({ evaluation: [] }) } });
+
+  it('opens on the kept detail, ticks its downloads, and plays one without the watching prompt', async () => {
+    const app = await launch();
+    keep(app, 'v2');
+    app.server.offline = true;
+    app.device.network = 'none';
+    await openCourse(app, null);
+    expect(app.dialogs.open).toBeUndefined();
+    expect(app.text(courseWin(app))).toContain(course.subject);
+    expect(app.text(courseWin(app))).toContain('网络未连接');
+    expect(cells(courseWin(app))).toEqual(['icon', 'tick', 'icon']);
+    expect(app.dialogs.state.value.progress).toBeNull();
+    await app.tap(courseWin(app).querySelector('.ch-tick') as HTMLElement);
+    expect(app.host.win('win_play_det')?.pageParam).toMatchObject({ i: 1, down: 1 });
+    expect(app.dialogs.open).toBeUndefined();
+    expect(app.video.player.opened).toMatchObject({ vid: 'v2' });
+  });
+
+  it.each([
+    ['no network and nothing kept', false, { fail: true }],
+    ['a server error, though a copy is kept', true, { raw: 'x', status: 500 }],
+  ])('%s: the usual alert and the window closes', async (_, kept, answer) => {
+    const app = await launch();
+    if (kept) keep(app, 'v1');
+    app.server.on(Api.detailIndex, answer as never);
+    await openCourse(app, null);
+    expect(app.dialogs.open).toMatchObject({ kind: 'alert', msg: '课程正在加紧录制中！' });
+    expect(app.host.win('win_play')).toBeUndefined();
+  });
+});
