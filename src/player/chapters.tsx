@@ -23,6 +23,7 @@ function Ring({ pct }: { pct: number }) {
   return <canvas ref={ref} class="ch-ring" width={RING_SIZE} height={RING_SIZE} data-pct={pct} />;
 }
 
+/** The download icon or the ring: beside the row's own button, so a tap on it opens nothing. */
 function Cell({
   row,
   i,
@@ -41,7 +42,6 @@ function Cell({
       <button
         type="button"
         class="ch-cell"
-        data-nochapter
         aria-label={`停止下载 ${row.title}`}
         aria-description={`${c.pct}%`}
         onClick={() => onRing(i)}
@@ -49,15 +49,10 @@ function Cell({
         <Ring pct={c.pct} />
       </button>
     );
-  if (c.tick)
-    return (
-      <span class="ch-cell ch-tick" role="img" aria-label="已下载">
-        <Check size={18} aria-hidden="true" />
-      </span>
-    );
+  if (c.tick) return null;
   if (c.icon)
     return (
-      <button type="button" class="ch-cell" data-nochapter aria-label={`下载 ${row.title}`} onClick={() => onIcon(i)}>
+      <button type="button" class="ch-cell" aria-label={`下载 ${row.title}`} onClick={() => onIcon(i)}>
         <CloudDownload size={20} aria-hidden="true" />
       </button>
     );
@@ -65,8 +60,8 @@ function Cell({
 }
 
 /**
- * The chapter rows of the course and playback windows. A tap on the download icon or the ring
- * does not open the chapter; a tap on the tick does.
+ * The chapter rows of the course and playback windows: the row opens the chapter; the download
+ * icon and the ring sit beside it.
  */
 export function ChapterList(props: {
   rows: ChapterRow[];
@@ -79,28 +74,25 @@ export function ChapterList(props: {
     <ul class="ch-list">
       {props.rows.map((r, i) => (
         <li key={r.key} class={r.current ? 'ch-row ch-current' : 'ch-row'}>
-          {/* biome-ignore lint/a11y/useSemanticElements: the row holds the download cell's own buttons */}
-          <div
+          <button
+            type="button"
             class="ch-tap"
-            role="button"
-            tabIndex={0}
             aria-current={r.current ? 'true' : undefined}
-            onClick={(e) => {
-              if ((e.target as HTMLElement).closest('[data-nochapter]')) return;
-              props.onOpen(i);
-            }}
-            onKeyDown={(e) => {
-              if ((e.target as HTMLElement).closest('[data-nochapter]')) return;
-              if (e.key === 'Enter' || e.key === ' ') props.onOpen(i);
-            }}
+            onClick={() => props.onOpen(i)}
           >
             <span class="ch-title">{r.title}</span>
             <span class="ch-side">
               <span class="ch-sub3">{r.length}</span>
-              <Cell row={r} i={i} onIcon={props.onIcon ?? noop} onRing={props.onRing ?? noop} />
+              {/* the tick is part of the row: a tap on it opens the chapter */}
+              {r.cell?.tick && !r.cell.ring && (
+                <span class="ch-cell ch-tick" role="img" aria-label="已下载">
+                  <Check size={18} aria-hidden="true" />
+                </span>
+              )}
               <PlayCircle class="ch-play" size={20} aria-hidden="true" />
             </span>
-          </div>
+          </button>
+          <Cell row={r} i={i} onIcon={props.onIcon ?? noop} onRing={props.onRing ?? noop} />
         </li>
       ))}
     </ul>

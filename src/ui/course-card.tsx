@@ -36,6 +36,7 @@ export function CourseCard(props: {
   pressed?: boolean;
 }) {
   const { row } = props;
+  // named by what it shows (no label of its own), so the name holds all the visible text
   const body = (
     <>
       <span class="cc-cover">
@@ -60,7 +61,7 @@ export function CourseCard(props: {
     <div class={cls}>
       {props.lead}
       {props.onTap ? (
-        <button type="button" class="cc-main" onClick={props.onTap} aria-label={row.title} aria-pressed={props.pressed}>
+        <button type="button" class="cc-main" onClick={props.onTap} aria-pressed={props.pressed}>
           {body}
         </button>
       ) : (

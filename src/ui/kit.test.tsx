@@ -56,7 +56,7 @@ describe('view kit', () => {
     expect(pick).toHaveBeenCalledWith(4);
   });
 
-  it('a course card shows its row and is one button named by its title', () => {
+  it('a course card shows its row and is one button named by what it shows', () => {
     const tap = vi.fn();
     const el = mount(
       <CourseCard
@@ -66,7 +66,8 @@ describe('view kit', () => {
       />,
     );
     const main = el.querySelector<HTMLButtonElement>('button.cc-main')!;
-    expect(main.getAttribute('aria-label')).toBe('建模入门');
+    expect(main.getAttribute('aria-label')).toBeNull();
+    expect(main.textContent?.startsWith('建模入门')).toBe(true);
     expect(el.querySelector('.cc-sub')?.textContent).toBe('第一课');
     expect(el.querySelector('.cc-date')?.textContent).toBe('2026-12-01');
     expect(el.querySelector('[aria-label="已收藏"]')).not.toBeNull();
