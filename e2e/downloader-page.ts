@@ -3,7 +3,7 @@
 import { webClock } from '../src/platform/clock.web';
 import { type DownloadReport, toastFailures } from '../src/platform/download';
 import type { DownloadEngine, OpenWriter } from '../src/platform/download.engine';
-import { opfsWriter, webDownloader } from '../src/platform/download.web';
+import { webDownloader, webWriter } from '../src/platform/download.web';
 import { webFileStore } from '../src/platform/files.web';
 
 interface BootOptions {
@@ -12,6 +12,9 @@ interface BootOptions {
   /** Data files may hold this many bytes in all before writes fail as on a full disk. */
   quota?: number;
   concurrency?: number;
+  /** Fetches `<filesBase><vid>.bin` instead of the chapter videos (big files for the benchmark). */
+  filesBase?: string;
+  commitBytes?: number;
 }
 
 const ranges: (string | null)[] = [];
@@ -115,8 +118,10 @@ const dl = {
       clock: webClock,
       override: {
         retries: 0,
+        ...(o.commitBytes ? { commitBytes: o.commitBytes } : {}),
+        ...(o.filesBase ? { url: (vid: string) => `${o.filesBase}${vid}.bin` } : {}),
         concurrency: o.concurrency ?? 2,
-        ...(o.quota !== undefined ? { writer: quotaWriter(opfsWriter(root), o.quota) } : {}),
+        ...(o.quota !== undefined ? { writer: quotaWriter(webWriter(root, files), o.quota) } : {}),
         fetch: async (url, init) => {
           log.push('fetch');
           ranges.push(init.headers.Range ?? null);

@@ -1,77 +1,21 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { BrowserContext, Page } from 'playwright-core';
-import { build, type Rollup } from 'vite';
+import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DISK_FULL_TEXT } from '../src/platform/download';
-import { journey, phone } from './harness';
+import { bundleDownloaderPage, dl, loadDownloaderPage, openDownloaderPage } from './downloader-host';
+import { journey } from './harness';
 
 const env = journey();
 let bundle = '';
 
 beforeAll(async () => {
-  const out = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      target: 'es2022',
-      minify: false,
-      lib: { entry: path.join(import.meta.dirname, 'downloader-page.ts'), formats: ['es'], fileName: 'page' },
-    },
-  })) as Rollup.RollupOutput[];
-  bundle = out[0].output[0].code;
+  bundle = await bundleDownloaderPage();
 });
 
-/** The downloader page on the reference server's origin, so it fetches `/vod/` and keeps OPFS there. */
-async function open(): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await phone(env.browser);
-  await ctx.route(
-    (u) => u.pathname.startsWith('/dl-test/'),
-    (route) =>
-      route.request().url().endsWith('.js')
-        ? route.fulfill({ contentType: 'text/javascript', body: bundle })
-        : route.fulfill({
-            contentType: 'text/html',
-            body: '<!doctype html><meta charset="utf-8"><script type="module" src="/dl-test/page.js"></script>',
-          }),
-  );
-  const page = await ctx.newPage();
-  await load(page);
-  return { ctx, page };
-}
-
-async function load(page: Page) {
-  await page.goto(`${env.server.url}dl-test/`);
-  await page.waitForFunction(() => 'dl' in window);
-}
-
-type Dl = {
-  boot(o?: { cutAt?: number; quota?: number }): Promise<void>;
-  fetchAndWait(vid: string, level: number): Promise<{ status: string; bytes: number; done: boolean } | null>;
-  state(vid: string): Promise<{ status: string; bytes: number; done: boolean } | null>;
-  start(vid: string): void;
-  idle(): Promise<void>;
-  list(): Promise<{ vid: string }[]>;
-  isDownloaded(vid: string, level: number): Promise<boolean>;
-  kept(vid: string, level: number): Promise<{ size: number; sha: string } | null>;
-  corrupt(vid: string, level: number, at: number): Promise<void>;
-  truncate(vid: string, level: number, to: number): Promise<void>;
-  play(vid: string, level: number): Promise<number>;
-  ranges: (string | null)[];
-  received: number;
-  toasts: string[];
-  log: string[];
-};
-
-/** Runs `fn` against the page's `window.dl`. */
-function dl<T, A = undefined>(page: Page, fn: (d: Dl, arg: A) => T | Promise<T>, arg?: A): Promise<T> {
-  return page.evaluate(
-    ([src, a]) => new Function('d', 'a', `return (${src})(d, a)`)((window as unknown as { dl: Dl }).dl, a),
-    [fn.toString(), arg] as const,
-  ) as Promise<T>;
-}
+const open = () => openDownloaderPage(env.browser, env.server.url, bundle);
+const load = (page: Page) => loadDownloaderPage(page, env.server.url);
 
 async function served(vid: string, level = 1): Promise<{ size: number; sha: string }> {
   const b = Buffer.from(await (await fetch(`${env.server.url}vod/${vid}/${level}`)).arrayBuffer());

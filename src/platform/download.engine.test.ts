@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from './clock.fake';
 import { CORRUPT_TEXT, DISK_FULL_TEXT, type DownloadReport } from './download';
 import { appendWriter, DownloadEngine, type DownloadEngineOptions, type OpenWriter } from './download.engine';
@@ -161,6 +161,24 @@ describe('the download engine', () => {
     expect(await again.isDownloaded('v1', 1)).toBe(true);
   });
 
+  it('an app closed while a download runs keeps what was committed and goes on from there', async () => {
+    const { engine, files, origin, clock, reopen } = setup({ commitEvery: 1000 });
+    origin.holdAfter = 7000; // the first run never ends: the app is closed meanwhile
+    const tick = setInterval(() => clock.advance(400), 0);
+    engine.add([{ vid: 'v1', level: 1 }], () => {});
+    engine.start('v1');
+    await vi.waitFor(() => expect(origin.sent).toBe(7000));
+    clearInterval(tick);
+    const committed = (await kept(files)).length;
+    expect(committed).toBeGreaterThan(0);
+    expect(committed).toBeLessThanOrEqual(7000);
+    const again = reopen();
+    await again.idle();
+    expect(origin.requests.at(-1)?.range).toBe(`bytes=${committed}-`);
+    expect(await kept(files)).toEqual(origin.content);
+    expect(await again.isDownloaded('v1', 1)).toBe(true);
+  });
+
   it('a stop keeps what was fetched and a start continues from it', async () => {
     const { engine, files, origin } = setup();
     const seen: DownloadReport[] = [];
@@ -262,6 +280,49 @@ describe('the download engine', () => {
     expect(await engine.isDownloaded('a', 1)).toBe(true);
     expect(await engine.isDownloaded('b', 1)).toBe(false);
     expect((await engine.list()).map((e) => e.vid)).toEqual(['a']);
+  });
+
+  describe('driven as the course windows drive it, a command at every report', () => {
+    const window = (engine: DownloadEngine, command: 'start' | 'stop', vid = 'v1') => {
+      const seen: DownloadReport[] = [];
+      engine.add([{ vid, level: 1 }], (r) => {
+        seen.push(r);
+        if (r[vid].downloadPercentage < 90) engine[command](vid);
+      });
+      return seen;
+    };
+
+    it('a download that fails is not started again and again by its own reports', async () => {
+      const files = new MemoryFileStore();
+      files.failWrites = true;
+      const { engine, origin, reports } = setup({}, files);
+      window(engine, 'start');
+      await new Promise((r) => setTimeout(r, 50));
+      await engine.idle();
+      expect(origin.requests.length).toBe(1);
+      expect(reports.filter((r) => r.v1.downloadStatus === 'failed').length).toBe(1);
+      // a new tap (a new add) tries once more
+      window(engine, 'start');
+      await new Promise((r) => setTimeout(r, 50));
+      await engine.idle();
+      expect(origin.requests.length).toBe(2);
+    });
+
+    it('stopping answers with one report, not with a report for every stop', async () => {
+      const { engine, origin, files } = setup();
+      origin.holdAfter = 3000;
+      window(engine, 'start');
+      await vi.waitFor(() => expect(origin.sent).toBe(3000));
+      const seen = window(engine, 'stop');
+      origin.letGo();
+      await new Promise((r) => setTimeout(r, 50));
+      await engine.idle();
+      expect(seen.map((r) => r.v1.downloadStatus)).toEqual(['running', 'idle']);
+      const entry = (await engine.listAll())[0];
+      expect(entry.status).toBe('idle');
+      expect(entry.bytes).toBeGreaterThanOrEqual(3000);
+      expect((await kept(files)).length).toBe(entry.bytes);
+    });
   });
 
   it('runs two downloads at a time and queues the rest', async () => {

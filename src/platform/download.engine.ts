@@ -11,6 +11,7 @@ import {
   type VideoDownloader,
 } from './download';
 import type { FileStore } from './files';
+import { Sha256 } from './sha256';
 
 /** Downloads live here, outside the app cache folder that a new version or the settings clear. */
 export const DOWNLOAD_ROOT = 'downloads';
@@ -27,8 +28,11 @@ export interface FileWriter {
   abort(): Promise<void>;
 }
 
-/** Opens `path` for writing after its first `keep` bytes; the rest of the file is cut off. */
-export type OpenWriter = (path: string, keep: number) => Promise<FileWriter>;
+/**
+ * Opens `path` for writing after its first `keep` bytes; the rest of the file is cut off.
+ * `total`, when known, is the length the file will have (a writer may reserve the space).
+ */
+export type OpenWriter = (path: string, keep: number, total?: number) => Promise<FileWriter>;
 
 /** A writer for any file store: keeps what comes in memory and appends it on commit. */
 export function appendWriter(files: FileStore): OpenWriter {
@@ -121,13 +125,28 @@ export interface DownloadEngineOptions {
   /** Tries again after a cut connection, waiting `retryDelay` × 2ⁿ. */
   retries?: number;
   retryDelay?: number;
-  /** Least bytes between two commits; a commit also waits for a quarter of what is kept. */
+  /**
+   * What a closed app may lose of a running download: a commit comes once both this many bytes
+   * (or a quarter of what is kept, if more) and `commitEvery` ms have passed since the last.
+   */
   commitBytes?: number;
+  commitEvery?: number;
 }
 
 const isName = (e: unknown, name: string) => (e as { name?: string } | null)?.name === name;
 
+/** Files up to this size are hashed by Web Crypto in one piece; bigger ones piecewise. */
+const WHOLE_HASH_MAX = 128 * 1024 * 1024;
+
+/** sha-256 in base64: fast in one piece, and in bounded memory for a long video. */
 export async function webCryptoSha256(blob: Blob): Promise<string> {
+  if (blob.size > WHOLE_HASH_MAX) {
+    const h = new Sha256();
+    const step = 4 * 1024 * 1024;
+    for (let at = 0; at < blob.size; at += step)
+      h.update(new Uint8Array(await blob.slice(at, at + step).arrayBuffer()));
+    return h.base64();
+  }
   const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer()));
   let s = '';
   for (const b of hash) s += String.fromCharCode(b);
@@ -150,6 +169,8 @@ export class DownloadEngine implements VideoDownloader {
   private readonly jobs = new Map<string, Job>();
   private readonly callbacks = new Map<string, (r: DownloadReport) => void>();
   private readonly listeners = new Set<(r: DownloadReport) => void>();
+  /** Videos whose failure is being reported right now. */
+  private readonly failing = new Set<string>();
   /** Started downloads in the order they were started. */
   private queue: Job[] = [];
   private running = 0;
@@ -238,7 +259,15 @@ export class DownloadEngine implements VideoDownloader {
   }
 
   private newJob(rec: DownloadRecord): Job {
-    return { rec, state: 'idle', bytes: rec.written, ctrl: null, task: null, lastReport: 0, checked: false };
+    return {
+      rec,
+      state: 'idle',
+      bytes: rec.written,
+      ctrl: null,
+      task: null,
+      lastReport: 0,
+      checked: false,
+    };
   }
 
   private async save(rec: DownloadRecord) {
@@ -386,6 +415,7 @@ export class DownloadEngine implements VideoDownloader {
   }
 
   start(vid: string): void {
+    if (this.failing.has(vid)) return;
     void this.inTurn(async () => {
       for (const j of this.ofVid(vid)) {
         if (j.state !== 'idle' && j.state !== 'failed') continue;
@@ -407,8 +437,8 @@ export class DownloadEngine implements VideoDownloader {
         if (j.ctrl) j.ctrl.abort();
         else {
           await this.save(j.rec).catch(() => {});
+          // only a change is reported: the windows answer each report of a stopping download with a stop
           if (j.state === 'waiting') this.setState(j, 'idle');
-          else this.report(j);
         }
       }
     });
@@ -566,7 +596,14 @@ export class DownloadEngine implements VideoDownloader {
   private async fail(j: Job, message: string, keepWanted = false) {
     j.rec.wanted = keepWanted;
     await this.save(j.rec).catch(() => {});
-    this.setState(j, 'failed', message);
+    // the windows start a download at each report below 90 %: not this one, or a failure would
+    // start it again at once, for ever
+    this.failing.add(j.rec.vid);
+    try {
+      this.setState(j, 'failed', message);
+    } finally {
+      this.failing.delete(j.rec.vid);
+    }
   }
 
   private sleep(ms: number, signal: AbortSignal) {
@@ -647,7 +684,7 @@ export class DownloadEngine implements VideoDownloader {
     let w: FileWriter;
     try {
       await this.save(rec);
-      w = await this.writer(path, start);
+      w = await this.writer(path, start, total || undefined);
     } catch (e) {
       await res.body.cancel().catch(() => {});
       if (isName(e, 'QuotaExceededError')) return 'full';
@@ -655,9 +692,12 @@ export class DownloadEngine implements VideoDownloader {
     }
     const reader = res.body.getReader();
     const minCommit = this.o.commitBytes ?? 1 << 20;
+    const every = this.o.commitEvery ?? 1000;
+    let committedAt = this.o.clock.now();
     const commit = async () => {
       await w.commit();
       rec.written = j.bytes;
+      committedAt = this.o.clock.now();
       await this.save(rec);
     };
     let phase: 'read' | 'write' = 'read';
@@ -667,14 +707,16 @@ export class DownloadEngine implements VideoDownloader {
         const { done, value } = await reader.read();
         if (done) break;
         phase = 'write';
-        if (total && j.bytes + value.length > total) {
+        const n = value.length; // the writer may take the buffer over
+        if (total && j.bytes + n > total) {
           await reader.cancel().catch(() => {});
           await w.abort().catch(() => {});
           return 'corrupt';
         }
         await w.write(value);
-        j.bytes += value.length;
-        if (j.bytes - rec.written >= Math.max(minCommit, rec.written / 4)) await commit();
+        j.bytes += n;
+        if (j.bytes - rec.written >= Math.max(minCommit, rec.written / 4) && this.o.clock.now() - committedAt >= every)
+          await commit();
         this.report(j, false);
       }
       await w.close();
