@@ -64,8 +64,8 @@ it('a whole course downloaded on Wi-Fi is found and watched without a network, t
   await course.getByRole('button', { name: '下载中' }).waitFor();
   await expect.poll(() => course.locator('.ch-ring').count(), { timeout: 15_000 }).toBeGreaterThan(0);
   await expect
-    .poll(() => course.locator('.ch-ring').first().getAttribute('data-pct'), { timeout: 15_000 })
-    .not.toBe('0');
+    .poll(async () => Number(await course.locator('.ch-ring').first().getAttribute('data-pct')), { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(25);
   await still(page, 'downloads-course-rings');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -112,7 +112,7 @@ it('a whole course downloaded on Wi-Fi is found and watched without a network, t
 
   await card.click();
   await course.locator('.ch-tick').first().waitFor({ timeout: 15_000 });
-  expect(await course.locator('.ch-tick').count()).toBe(chapters);
+  await expect.poll(() => course.locator('.ch-tick').count()).toBe(chapters);
   await still(page, 'downloads-offline-course');
   await course.locator('.ch-tap').first().click();
   expect(await playing(page)).toMatch(/^blob:/);

@@ -41,7 +41,7 @@ function Cell({
     return (
       <button
         type="button"
-        class="ch-cell"
+        class="ch-cell ch-cell-over"
         aria-label={`停止下载 ${row.title}`}
         aria-description={`${c.pct}%`}
         onClick={() => onRing(i)}
@@ -52,11 +52,11 @@ function Cell({
   if (c.tick) return null;
   if (c.icon)
     return (
-      <button type="button" class="ch-cell" aria-label={`下载 ${row.title}`} onClick={() => onIcon(i)}>
+      <button type="button" class="ch-cell ch-cell-over" aria-label={`下载 ${row.title}`} onClick={() => onIcon(i)}>
         <CloudDownload size={20} aria-hidden="true" />
       </button>
     );
-  return <span class="ch-cell" />;
+  return null;
 }
 
 /**
@@ -83,7 +83,8 @@ export function ChapterList(props: {
             <span class="ch-title">{r.title}</span>
             <span class="ch-side">
               <span class="ch-sub3">{r.length}</span>
-              {/* the tick is part of the row: a tap on it opens the chapter */}
+              {/* the icon and the ring lie over this gap; the tick is part of the row and opens it */}
+              {r.cell && !(r.cell.tick && !r.cell.ring) && <span class="ch-cell-gap" />}
               {r.cell?.tick && !r.cell.ring && (
                 <span class="ch-cell ch-tick" role="img" aria-label="已下载">
                   <Check size={18} aria-hidden="true" />
