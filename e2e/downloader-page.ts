@@ -3,7 +3,7 @@
 import { webClock } from '../src/platform/clock.web';
 import { type DownloadReport, toastFailures } from '../src/platform/download';
 import type { DownloadEngine, OpenWriter } from '../src/platform/download.engine';
-import { webDownloader, webWriter } from '../src/platform/download.web';
+import { opfsWriter, webDownloader, webWriter } from '../src/platform/download.web';
 import { webFileStore } from '../src/platform/files.web';
 
 interface BootOptions {
@@ -15,6 +15,8 @@ interface BootOptions {
   /** Fetches `<filesBase><vid>.bin` instead of the chapter videos (big files for the benchmark). */
   filesBase?: string;
   commitBytes?: number;
+  /** Writes with the page's own writer, as browsers without sync access handles do. */
+  inPage?: boolean;
 }
 
 const ranges: (string | null)[] = [];
@@ -121,6 +123,7 @@ const dl = {
         ...(o.commitBytes ? { commitBytes: o.commitBytes } : {}),
         ...(o.filesBase ? { url: (vid: string) => `${o.filesBase}${vid}.bin` } : {}),
         concurrency: o.concurrency ?? 2,
+        ...(o.inPage ? { writer: opfsWriter(root) } : {}),
         ...(o.quota !== undefined ? { writer: quotaWriter(webWriter(root, files), o.quota) } : {}),
         fetch: async (url, init) => {
           log.push('fetch');

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
+import { fileAppCache } from './appcache';
 import { FakeClock } from './clock.fake';
 import { CORRUPT_TEXT, DISK_FULL_TEXT, type DownloadReport } from './download';
 import { appendWriter, DownloadEngine, type DownloadEngineOptions, type OpenWriter } from './download.engine';
@@ -122,6 +123,8 @@ describe('the download engine', () => {
     await download(engine, 'v1', { course: { id: 'c1', subject: 'Revit' } });
     expect(await kept(files)).toEqual(origin.content);
     expect([...files.files.keys()].every((k) => k.startsWith('downloads/'))).toBe(true);
+    await fileAppCache(files).clear(); // a new version or the settings clear the app cache
+    expect(await kept(files)).toEqual(origin.content);
     expect(await engine.isDownloaded('v1', 1)).toBe(true);
     expect(await engine.isDownloaded('v1', 2)).toBe(false);
     expect((await engine.list()).map((e) => [e.vid, e.done, e.bytes])).toEqual([['v1', true, 10_000]]);
@@ -176,6 +179,18 @@ describe('the download engine', () => {
     await again.idle();
     expect(origin.requests.at(-1)?.range).toBe(`bytes=${committed}-`);
     expect(await kept(files)).toEqual(origin.content);
+    expect(await again.isDownloaded('v1', 1)).toBe(true);
+  });
+
+  it('a complete file that was not checked yet is checked, not fetched again', async () => {
+    const { engine, files, origin, reopen } = setup();
+    await download(engine);
+    const path = 'downloads/v-v1/1.json';
+    const rec = JSON.parse(new TextDecoder().decode(files.files.get(path)));
+    files.files.set(path, new TextEncoder().encode(JSON.stringify({ ...rec, done: false, wanted: true })));
+    const again = reopen();
+    await again.idle();
+    expect(origin.requests.length).toBe(1);
     expect(await again.isDownloaded('v1', 1)).toBe(true);
   });
 
@@ -276,6 +291,12 @@ describe('the download engine', () => {
     await download(engine, 'a');
     await download(engine, 'b');
     expect(reports.at(-1)?.b).toMatchObject({ downloadStatus: 'failed', message: DISK_FULL_TEXT });
+    // asked again, a failed download answers with its state, not with its message once more
+    const answers: DownloadReport[] = [];
+    engine.add([{ vid: 'b', level: 1 }], (r) => answers.push(r));
+    await engine.ready();
+    expect(answers[0].b).toMatchObject({ downloadStatus: 'failed' });
+    expect(answers[0].b.message).toBeUndefined();
     expect(await kept(files, 'a')).toEqual(origin.content);
     expect(await engine.isDownloaded('a', 1)).toBe(true);
     expect(await engine.isDownloaded('b', 1)).toBe(false);
@@ -325,6 +346,15 @@ describe('the download engine', () => {
     });
   });
 
+  it('keeps a video under the downloads folder whatever its id, and takes a level given as text', async () => {
+    const { engine, files, reopen } = setup();
+    engine.add([{ vid: '../../cache/x', level: '2' as unknown as number }], () => {});
+    engine.start('../../cache/x');
+    await engine.idle();
+    expect([...files.files.keys()].every((k) => k.startsWith('downloads/v-..%2F..%2Fcache%2Fx/'))).toBe(true);
+    expect(await reopen().isDownloaded('../../cache/x', 2)).toBe(true);
+  });
+
   it('runs two downloads at a time and queues the rest', async () => {
     const { engine, origin } = setup();
     const vids = ['a', 'b', 'c', 'd', 'e'];
@@ -365,6 +395,23 @@ describe('the download engine', () => {
     expect([...files.files.keys()]).toEqual([]);
     expect(await engine.meta('v1')).toBeNull();
     expect(await engine.listAll()).toEqual([]);
+  });
+
+  it('a download deleted while it runs leaves nothing behind, also after the app is opened again', async () => {
+    const { engine, files, origin, reopen } = setup();
+    origin.holdAfter = 4000;
+    engine.add([{ vid: 'v1', level: 1, meta: { a: 1 } }], () => {});
+    engine.start('v1');
+    await vi.waitFor(() => expect(origin.sent).toBe(4000));
+    const gone = engine.delete('v1');
+    origin.letGo();
+    await gone;
+    await engine.idle();
+    expect([...files.files.keys()]).toEqual([]);
+    const again = reopen();
+    await again.idle();
+    expect(await again.listAll()).toEqual([]);
+    expect(origin.requests.length).toBe(1);
   });
 
   it('a cut connection is tried again after a pause, from where it broke', async () => {

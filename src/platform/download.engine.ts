@@ -133,16 +133,21 @@ export interface DownloadEngineOptions {
   commitEvery?: number;
 }
 
+/** Levels come from stored settings as text too ("1"); the records keep numbers. */
+const levelOf = (level: number | string) => {
+  const n = Number(level);
+  return Number.isInteger(n) && n > 0 ? n : 1;
+};
+
 const isName = (e: unknown, name: string) => (e as { name?: string } | null)?.name === name;
 
 /** Files up to this size are hashed by Web Crypto in one piece; bigger ones piecewise. */
-const WHOLE_HASH_MAX = 128 * 1024 * 1024;
+const WHOLE_HASH_MAX = 64 * 1024 * 1024;
 
 /** sha-256 in base64: fast in one piece, and in bounded memory for a long video. */
-export async function webCryptoSha256(blob: Blob): Promise<string> {
-  if (blob.size > WHOLE_HASH_MAX) {
+export async function webCryptoSha256(blob: Blob, wholeMax = WHOLE_HASH_MAX, step = 4 * 1024 * 1024): Promise<string> {
+  if (blob.size > wholeMax) {
     const h = new Sha256();
-    const step = 4 * 1024 * 1024;
     for (let at = 0; at < blob.size; at += step)
       h.update(new Uint8Array(await blob.slice(at, at + step).arrayBuffer()));
     return h.base64();
@@ -184,7 +189,7 @@ export class DownloadEngine implements VideoDownloader {
 
   constructor(private readonly o: DownloadEngineOptions) {
     this.writer = o.writer ?? appendWriter(o.files);
-    this.sha256 = o.sha256 ?? webCryptoSha256;
+    this.sha256 = o.sha256 ?? ((b) => webCryptoSha256(b));
     this.serial = this.load();
   }
 
@@ -209,7 +214,7 @@ export class DownloadEngine implements VideoDownloader {
   }
 
   private static key(vid: string, level: number) {
-    return `${vid}/${level}`;
+    return `${vid}/${levelOf(level)}`;
   }
 
   private dir(vid: string) {
@@ -238,6 +243,7 @@ export class DownloadEngine implements VideoDownloader {
       } catch {
         continue;
       }
+      let found = 0;
       for (const n of names.filter((x) => x.endsWith('.json'))) {
         const r = await this.o.files.readText(`${DOWNLOAD_ROOT}/${d}/${n}`);
         if (!r.ok) continue;
@@ -247,10 +253,13 @@ export class DownloadEngine implements VideoDownloader {
           const job = this.newJob(rec);
           job.state = rec.done ? 'done' : 'idle';
           this.jobs.set(DownloadEngine.key(rec.vid, rec.level), job);
+          found++;
         } catch {
           // a record cut by a crash: the download is simply not there
         }
       }
+      // bytes that no record speaks for only take up space
+      if (!found) await this.o.files.remove(`${DOWNLOAD_ROOT}/${d}`).catch(() => {});
     }
     const wanted = [...this.jobs.values()].filter((j) => j.rec.wanted && !j.rec.done);
     wanted.sort((a, b) => a.rec.addedAt - b.rec.addedAt);
@@ -278,7 +287,7 @@ export class DownloadEngine implements VideoDownloader {
     return [...this.jobs.values()].filter((j) => j.rec.vid === vid);
   }
 
-  private progress(j: Job): DownloadProgress {
+  private progress(j: Job, announce: boolean): DownloadProgress {
     const { rec } = j;
     const pct = rec.done ? 100 : rec.total ? Math.min(99, Math.floor((j.bytes / rec.total) * 100)) : 0;
     return {
@@ -288,15 +297,16 @@ export class DownloadEngine implements VideoDownloader {
       downloadStatus: j.state,
       bytes: rec.done ? rec.total : j.bytes,
       total: rec.total,
-      ...(j.state === 'failed' && j.message ? { message: j.message } : {}),
+      ...(announce && j.state === 'failed' && j.message ? { message: j.message } : {}),
     };
   }
 
-  private report(j: Job, force = true) {
+  /** `announce`: the report of a failure as it happens, which alone carries its message. */
+  private report(j: Job, force = true, announce = false) {
     const now = this.o.clock.now();
     if (!force && now - j.lastReport < (this.o.reportEvery ?? 250)) return;
     j.lastReport = now;
-    const r = { [j.rec.vid]: this.progress(j) };
+    const r = { [j.rec.vid]: this.progress(j, announce) };
     try {
       this.callbacks.get(j.rec.vid)?.(r);
     } catch {
@@ -314,7 +324,7 @@ export class DownloadEngine implements VideoDownloader {
   private setState(j: Job, state: DownloadState, message?: string) {
     j.state = state;
     j.message = message;
-    this.report(j);
+    this.report(j, true, message !== undefined);
   }
 
   // ---- the operations of the video service ----
@@ -383,13 +393,14 @@ export class DownloadEngine implements VideoDownloader {
     for (const req of items) this.callbacks.set(req.vid, onReport);
     void this.inTurn(async () => {
       for (const req of items) {
-        const key = DownloadEngine.key(req.vid, req.level);
+        const level = levelOf(req.level);
+        const key = DownloadEngine.key(req.vid, level);
         let j = this.jobs.get(key);
         if (!j) {
           j = this.newJob({
             vid: req.vid,
-            level: req.level,
-            addedAt: Date.now(),
+            level,
+            addedAt: this.o.clock.now(),
             etag: '',
             total: 0,
             digest: '',
@@ -641,6 +652,11 @@ export class DownloadEngine implements VideoDownloader {
       const size = await this.o.files.size(path);
       // a kept file shorter than its record was cut by something else: start over
       keep = size >= rec.written ? rec.written : 0;
+    }
+    // all there but not yet checked (the app closed in between): check it rather than ask for nothing
+    if (keep > 0 && keep === rec.total) {
+      j.bytes = keep;
+      return 'done';
     }
     const headers: Record<string, string> = keep > 0 ? { Range: `bytes=${keep}-`, 'If-Range': rec.etag } : {};
     let res: Response;

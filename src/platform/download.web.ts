@@ -114,9 +114,16 @@ function downloadWorker() {
         fh as unknown as { createSyncAccessHandle(): Promise<SyncAccess> }
       ).createSyncAccessHandle();
       const keep = Math.min(m.keep as number, access.getSize());
-      access.truncate(keep);
-      // reserving the length at once spares a quota request with every write that grows it
-      if (m.total && m.total > keep) access.truncate(m.total);
+      try {
+        access.truncate(keep);
+        // reserving the length at once spares a quota request with every write that grows it
+        if (m.total && m.total > keep) access.truncate(m.total);
+      } catch (e) {
+        // a file that does not fit: let go of it, or it stays locked while the worker lives
+        access.truncate(keep);
+        access.close();
+        throw e;
+      }
       files.set(m.id, { access, at: keep, error: null });
       return post({ seq: m.seq });
     }
@@ -173,6 +180,8 @@ export function workerWriter(): OpenWriter {
   let seq = 0;
   let ids = 0;
   const waiting = new Map<number, (r: WorkerReply) => void>();
+  /** The worker could not start (e.g. a policy against blob workers): every call fails. */
+  let broken = false;
   const start = () => {
     const src = `(${downloadWorker.toString()})()`;
     const w = new Worker(URL.createObjectURL(new Blob([src], { type: 'text/javascript' })));
@@ -181,11 +190,20 @@ export function workerWriter(): OpenWriter {
       waiting.delete(e.data.seq);
       done?.(e.data);
     };
+    w.onerror = () => {
+      broken = true;
+      for (const [s, done] of waiting) done({ seq: s, error: 'NotSupportedError' });
+      waiting.clear();
+    };
     return w;
   };
   const send = (m: Record<string, unknown>, transfer: Transferable[] = [], onReply?: (r: WorkerReply) => void) => {
-    worker ??= start();
     const s = ++seq;
+    if (broken) {
+      if (onReply) queueMicrotask(() => onReply({ seq: s, error: 'NotSupportedError' }));
+      return;
+    }
+    worker ??= start();
     if (onReply) waiting.set(s, onReply);
     worker.postMessage({ ...m, seq: s }, transfer);
   };
