@@ -123,6 +123,18 @@ describe('one chapter', () => {
     expect(app.host.win('win_play_det')?.pageParam).toMatchObject({ i: 0, down: 1 });
   });
 
+  it('a window closed while its download runs leaves it running: later reports still start it', async () => {
+    const app = await launch();
+    await openCourse(app);
+    await app.tap(`下载 ${title(0)}`);
+    await app.back();
+    expect(app.host.win('win_play')).toBeUndefined();
+    const from = app.downloads.calls.length;
+    app.downloads.report('v1', 10);
+    await app.settle();
+    expect(app.downloads.calls.slice(from)).toEqual(['start:v1']);
+  });
+
   it('a tap on the ring stops it: the icon is back and its later reports stop it', async () => {
     const app = await launch();
     await openCourse(app);
