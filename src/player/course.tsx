@@ -221,6 +221,7 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
       <CourseView
         state={{
           heart: heart.on.value,
+          heartWord: heart.on.value ? '已收藏' : '收藏',
           loaded: !!d,
           picture: info?.imgurl ? ctx.img(info.imgurl) : '',
           title: String(info?.subject ?? ''),

@@ -16,6 +16,7 @@ export type Sheet = 'comment' | 'reply' | null;
 
 export interface State {
   heart: boolean;
+  heartWord: string;
   loaded: boolean;
   picture: string;
   title: string;
@@ -65,7 +66,7 @@ export function CourseView({ state: s, on }: { state: State; on: Handlers }) {
           <ChevronLeft size={26} />
         </button>
         <span class="cd-hdr-gap" />
-        <Heart on={s.heart} size={22} class="cd-icon" label={s.heart ? '已收藏' : '收藏'} onTap={on.heart} />
+        <Heart on={s.heart} size={22} class="cd-icon" label={s.heartWord} onTap={on.heart} />
         <button type="button" class="cd-icon" aria-label="分享" onClick={on.share}>
           <Share2 size={22} />
         </button>

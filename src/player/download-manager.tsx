@@ -159,6 +159,7 @@ export function downloadManager(ctx: Ctx<'win_cache'>) {
       <DownloadManagerView
         state={{
           edit: edit.value,
+          modeText: edit.value ? '完成' : '编辑',
           cards: cards.value.map((c) => ({ row: c.row, ticked: ticked.value.has(c.id) })),
           empty: cards.value.length === 0,
           free: free.value,

@@ -7,6 +7,8 @@ import './download-manager.css';
 
 export interface State {
   edit: boolean;
+  /** The header's word: "编辑", or "完成" in edit mode. */
+  modeText: string;
   cards: { row: CourseCardRow; ticked: boolean }[];
   empty: boolean;
   /** The free space as it is said, e.g. "2GB". */
@@ -29,7 +31,7 @@ export function DownloadManagerView({ state: s, on }: { state: State; on: Handle
         onBack={on.back}
         actions={
           <button type="button" class="download-manager-mode" onClick={on.edit}>
-            {s.edit ? '完成' : '编辑'}
+            {s.modeText}
           </button>
         }
       />

@@ -229,6 +229,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
           title: title.value,
           bandH: Layout.bandH,
           heart: heart.on.value,
+          heartWord: heart.on.value ? '已收藏' : '收藏',
           picture: info.imgurl ? ctx.img(info.imgurl) : '',
           subject: String(info.subject ?? ''),
           chapters: list.map((c, i) => ({

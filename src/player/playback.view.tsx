@@ -11,6 +11,8 @@ export interface State {
   title: string;
   bandH: number;
   heart: boolean;
+  /** "已收藏" or "收藏". */
+  heartWord: string;
   picture: string;
   subject: string;
   chapters: ChapterRow[];
@@ -31,7 +33,6 @@ export interface Handlers {
 }
 
 export function PlaybackView({ state: s, on }: { state: State; on: Handlers }) {
-  const heartWord = s.heart ? '已收藏' : '收藏';
   return (
     <div class={s.ios ? 'pd pd-ios' : 'pd'}>
       {!s.ios && (
@@ -52,7 +53,7 @@ export function PlaybackView({ state: s, on }: { state: State; on: Handlers }) {
           <Share2 size={20} aria-hidden="true" />
           <span>分享</span>
         </button>
-        <Heart on={s.heart} size={20} class="pd-act" label={heartWord} caption={heartWord} onTap={on.heart} />
+        <Heart on={s.heart} size={20} class="pd-act" label={s.heartWord} caption={s.heartWord} onTap={on.heart} />
         <button type="button" class={`pd-act pd-all pd-all-${s.all.state}`} aria-label={s.all.text} onClick={on.all}>
           <AllIcon state={s.all.state} size={22} />
         </button>
