@@ -52,7 +52,7 @@ export function downloadManager(ctx: Ctx<'win_cache'>) {
     const row: CourseCardRow = {
       key: id,
       cover: rec.imgurl ? ctx.img(String(rec.imgurl)) : '',
-      kicker: String(rec.cat_name ?? ''),
+      heading: String(rec.cat_name ?? ''),
       title: String(rec.subject ?? ''),
       date: String(rec.addtime ?? ''),
       fav,

@@ -7,17 +7,21 @@ import { Picture } from './picture';
 /** What a course row shows, built by its controller from a reply. */
 export interface CourseCardRow {
   key: string;
-  /** A small line above the title (a category name). */
-  kicker?: string;
   /** Resolved picture address; empty shows a neutral block. */
   cover: string;
   title: string;
+  /** A small line above the title (a favourite's category). */
+  heading?: string;
   subject?: string;
   date?: string;
   /** Undefined hides the heart. */
   fav?: boolean;
   /** A translucent layer over the cover: blue, or darkened. */
   tint?: 'blue' | 'dark' | 'none';
+  /** Labelled lines ("课程", "进度", …) drawn in place of the title, subject and date. */
+  lines?: { label: string; value: string }[];
+  /** A progress bar along the text's foot, filled to this percentage. */
+  progress?: number;
 }
 
 /**
@@ -45,15 +49,28 @@ export function CourseCard(props: {
         {row.tint === 'dark' && <span class="cc-tint cc-tint-dark" />}
         <Play size={22} class="cc-play" aria-hidden="true" fill="currentColor" />
       </span>
-      <span class="cc-text">
-        {row.kicker !== undefined && <span class="cc-kicker">{row.kicker}</span>}
-        <span class="cc-title">{row.title}</span>
-        {row.subject !== undefined && <span class="cc-sub">{row.subject}</span>}
-        <span class="cc-foot">
-          <span class="cc-date">{row.date ?? ''}</span>
-          {row.fav !== undefined && <Heart on={row.fav} size={15} class="cc-heart" />}
+      {row.lines ? (
+        <span class="cc-text">
+          {row.lines.map((l, i) => (
+            <span class="cc-line" key={i}>
+              <span class="cc-label">{l.label}</span>
+              <span class="cc-value">{l.value}</span>
+            </span>
+          ))}
+          {row.progress !== undefined && <ProgressBar pct={row.progress} />}
         </span>
-      </span>
+      ) : (
+        <span class="cc-text">
+          {row.heading !== undefined && <span class="cc-heading">{row.heading}</span>}
+          <span class="cc-title">{row.title}</span>
+          {row.subject !== undefined && <span class="cc-sub">{row.subject}</span>}
+          <span class="cc-foot">
+            <span class="cc-date">{row.date ?? ''}</span>
+            {row.fav !== undefined && <Heart on={row.fav} size={15} class="cc-heart" />}
+          </span>
+          {row.progress !== undefined && <ProgressBar pct={row.progress} />}
+        </span>
+      )}
     </>
   );
   const cls = `cc ${props.class ?? ''}`.trim();
@@ -69,5 +86,15 @@ export function CourseCard(props: {
       )}
       {props.extra}
     </div>
+  );
+}
+
+/** A thin bar filled to a percentage (0 to 100). */
+export function ProgressBar(props: { pct: number; class?: string }) {
+  const pct = Math.max(0, Math.min(100, props.pct));
+  return (
+    <span class={`cc-bar ${props.class ?? ''}`.trim()} aria-hidden="true">
+      <span class="cc-bar-fill" style={{ width: `${pct}%` }} />
+    </span>
   );
 }
