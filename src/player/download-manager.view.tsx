@@ -46,6 +46,8 @@ export function DownloadManagerView({ state: s, on }: { state: State; on: Handle
                   row={c.row}
                   onTap={() => on.tap(c.row.key)}
                   pressed={s.edit ? c.ticked : undefined}
+                  // the category and the date are seen on the card, so they are in its name too
+                  named="content"
                   lead={
                     <span
                       class={c.ticked ? 'download-manager-box download-manager-box-on' : 'download-manager-box'}

@@ -38,9 +38,10 @@ export function CourseCard(props: {
   lead?: ComponentChildren;
   /** Set: the row is a toggle button in that state (chosen for an action). */
   pressed?: boolean;
+  /** 'content': named by all it shows, for rows whose other lines must be heard (and said) too. */
+  named?: 'title' | 'content';
 }) {
   const { row } = props;
-  // named by what it shows (no label of its own), so the name holds all the visible text
   const body = (
     <>
       <span class="cc-cover">
@@ -78,7 +79,14 @@ export function CourseCard(props: {
     <div class={cls}>
       {props.lead}
       {props.onTap ? (
-        <button type="button" class="cc-main" onClick={props.onTap} aria-pressed={props.pressed}>
+        <button
+          type="button"
+          class="cc-main"
+          onClick={props.onTap}
+          aria-pressed={props.pressed}
+          // labelled lines begin with the title and are read as they stand
+          aria-label={row.lines || props.named === 'content' ? undefined : row.title}
+        >
           {body}
         </button>
       ) : (

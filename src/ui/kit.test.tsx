@@ -56,7 +56,7 @@ describe('view kit', () => {
     expect(pick).toHaveBeenCalledWith(4);
   });
 
-  it('a course card shows its row and is one button named by what it shows', () => {
+  it('a course card shows its row and is one button named by its title', () => {
     const tap = vi.fn();
     const el = mount(
       <CourseCard
@@ -74,9 +74,7 @@ describe('view kit', () => {
       />,
     );
     const main = el.querySelector<HTMLButtonElement>('button.cc-main')!;
-    expect(main.getAttribute('aria-label')).toBeNull();
-    // named by what it shows: the heading and the title first, then the rest
-    expect(main.textContent?.startsWith('Revit建模入门第一课')).toBe(true);
+    expect(main.getAttribute('aria-label')).toBe('建模入门');
     expect(el.querySelector('.cc-sub')?.textContent).toBe('第一课');
     expect(el.querySelector('.cc-heading')?.textContent).toBe('Revit');
     expect(el.querySelector('.cc-date')?.textContent).toBe('2026-12-01');
@@ -85,8 +83,14 @@ describe('view kit', () => {
     main.click();
     expect(tap).toHaveBeenCalledOnce();
     const chosen = mount(
-      <CourseCard row={{ key: '3', cover: '', title: 't', tint: 'dark' }} onTap={tap} pressed={false} />,
+      <CourseCard
+        row={{ key: '3', cover: '', heading: '建筑', title: 't', tint: 'dark' }}
+        onTap={tap}
+        pressed={false}
+        named="content"
+      />,
     );
+    expect(chosen.querySelector('button')?.hasAttribute('aria-label')).toBe(false);
     expect(chosen.querySelector('.cc-tint-dark')).not.toBeNull();
     expect(chosen.querySelector('button')?.getAttribute('aria-pressed')).toBe('false');
     const plain = mount(<CourseCard row={{ key: '2', cover: '', title: 't' }} />);
