@@ -199,6 +199,25 @@ describe('download all', () => {
     expect(allButton(app)).toBe('已缓存全部章节');
   });
 
+  it.each([
+    ['course window', openCourse, courseWin, ['tick', '-', '-']],
+    ['playback window', openPlayback, playWin, ['ring 0', 'ring 0', 'ring 0']],
+  ] as const)('%s: what a download all shows before the first report', async (_, open, el, before) => {
+    const app = await launch();
+    seedDone(app, 'v1');
+    await open(app as TestApp);
+    // reports held back until released, as from a service slow to answer
+    const held: (() => void)[] = [];
+    const add = app.downloads.add.bind(app.downloads);
+    app.downloads.add = (items, cb) => held.push(() => add(items, cb));
+    const button = el(app).querySelector<HTMLElement>('.cd-all, .pd-all') as HTMLElement;
+    await app.tap(button);
+    expect(cells(el(app))).toEqual(before);
+    for (const h of held) h();
+    await app.settle();
+    expect(cells(el(app))).toEqual(['tick', 'ring 0', 'ring 0']);
+  });
+
   it('pause stops each download at its next report; resume starts none until a report comes', async () => {
     const app = await launch();
     await openCourse(app);
