@@ -185,6 +185,21 @@ describe('weekly practice', () => {
     expect(app.server.to(Api.practiceGetLike)).toHaveLength(2);
   });
 
+  it.each([
+    [undefined, []],
+    ['works/1.jpg', []],
+    [
+      ['works/1.jpg', '', null, 3, 'works/2.jpg'],
+      ['works/1.jpg', 'works/2.jpg'],
+    ],
+  ])('the pictures of a work with smeta %j', async (smeta, shown) => {
+    const app = await open('win_week_det', (a) => a.server.on(Api.practiceWorkDetail, work({ smeta })));
+    const el = frame(app, 'win_week_det', 'frm_week_det');
+    expect(app.text(el)).toContain('用了两天');
+    const srcs = [...el.querySelectorAll<HTMLImageElement>('.practice-shot img')].map((i) => i.src);
+    expect(srcs).toEqual(shown.map((p) => `${app.deploy.ImageBase}${p}`));
+  });
+
   it('a guest is asked to log in and nothing changes', async () => {
     const app = await open('win_week_det', (a) => a.server.on(Api.practiceWorkDetail, work()), '0');
     const el = frame(app, 'win_week_det', 'frm_week_det');
