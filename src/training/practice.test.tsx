@@ -170,6 +170,24 @@ describe('weekly practice', () => {
     expect(app.server.to(Api.practiceGetLike)[0].fields).toMatchObject({ id: '5', uid: '57' });
   });
 
+  it('taps while a like is on its way send nothing more', async () => {
+    const app = await open('win_week_det', (a) => {
+      a.server.on(Api.practiceWorkDetail, work());
+      a.server.on(Api.practiceGetLike, { code: 200 });
+    });
+    const like = () => frame(app, 'win_week_det', 'frm_week_det').querySelector<HTMLElement>('.practice-like')!;
+    app.server.hold = true;
+    await app.tap(like());
+    await app.tap(like());
+    expect(app.server.to(Api.practiceGetLike)).toHaveLength(1);
+    expect(like().textContent).toBe('点赞（8）');
+    app.server.hold = false;
+    app.server.release();
+    await app.settle();
+    expect(like().getAttribute('aria-pressed')).toBe('true');
+    expect(app.toasts).toEqual([]);
+  });
+
   it('a refused like keeps the raised count and an outlined star; a further tap sends again', async () => {
     const app = await open('win_week_det', (a) => {
       a.server.on(Api.practiceWorkDetail, work({ smeta: undefined }));
