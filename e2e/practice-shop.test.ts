@@ -110,5 +110,6 @@ it('the shop: a numeric price with its list price, and "面议" without "￥"', 
   await goods.getByRole('button', { name: '分享' }).click();
   await goods.getByRole('dialog', { name: '分享' }).waitFor();
   expect(await goods.getByRole('dialog', { name: '联系客服' }).count()).toBe(0);
+  await still(page, 'shop-share');
   await page.context().close();
 });
