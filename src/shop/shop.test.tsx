@@ -33,14 +33,20 @@ describe('goods catalogue', () => {
     const app = await TestApp.launch({
       only: OWN,
       open: 'win_shop',
-      setup: (a) => a.server.on(Api.shopIndex, { code: 200, data: rows }),
+      // a row without price or picture, and a malformed one
+      setup: (a) =>
+        a.server.on(Api.shopIndex, {
+          code: 200,
+          data: [...rows, { id: 6, typeid: 3, price: null, subject: '图集' }, 7],
+        }),
     });
     const el = frame(app, 'win_shop', 'frm_shop');
     expect(texts(el, 'h2')).toEqual(['BIM书籍', 'BIM视频', 'BIM资料', 'BIM软件']);
-    expect(texts(el, '.catalogue-title')).toEqual(['建模教程', '视频合集', '软件授权']);
+    expect(texts(el, '.catalogue-title')).toEqual(['建模教程', '视频合集', '图集', '软件授权']);
+    // no empty badge on the row without a price
     expect(texts(el, '.catalogue-price')).toEqual(['￥100', '￥99', '面议']);
     expect(app.server.to(Api.shopIndex)[0].fields.uid).toBeUndefined();
-    await app.tap(frame(app, 'win_shop', 'frm_shop').querySelectorAll<HTMLElement>('.catalogue-tile')[2]);
+    await app.tap(frame(app, 'win_shop', 'frm_shop').querySelectorAll<HTMLElement>('.catalogue-tile')[3]);
     expect([app.topWin, app.host.top?.pageParam]).toEqual(['win_shop_de', { id: '2' }]);
   });
 
