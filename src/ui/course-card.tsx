@@ -14,8 +14,10 @@ export interface CourseCardRow {
   date?: string;
   /** Undefined hides the heart. */
   fav?: boolean;
+  /** A filled heart in grey rather than red (lists that only mark a favourite). */
+  greyHeart?: boolean;
   /** A translucent layer over the cover. */
-  tint?: 'blue' | 'none';
+  tint?: 'blue' | 'dark' | 'none';
 }
 
 /**
@@ -35,6 +37,7 @@ export function CourseCard(props: {
       <span class="cc-cover">
         <Picture src={row.cover} />
         {row.tint === 'blue' && <span class="cc-tint" />}
+        {row.tint === 'dark' && <span class="cc-tint-dark" />}
         <Play size={22} class="cc-play" aria-hidden="true" fill="currentColor" />
       </span>
       <span class="cc-text">
@@ -42,7 +45,7 @@ export function CourseCard(props: {
         {row.subject !== undefined && <span class="cc-sub">{row.subject}</span>}
         <span class="cc-foot">
           <span class="cc-date">{row.date ?? ''}</span>
-          {row.fav !== undefined && <Heart on={row.fav} size={15} class="cc-heart" />}
+          {row.fav !== undefined && <Heart on={row.fav} size={15} class={row.greyHeart ? 'cc-heart heart-grey' : 'cc-heart'} />}
         </span>
       </span>
     </>

@@ -6,6 +6,7 @@ import { Heart } from './heart';
 import { ListRow } from './list-row';
 import { NO_AVATAR, Picture } from './picture';
 import { Stars } from './stars';
+import { TabStrip } from './tab-strip';
 
 const mount = (vnode: preact.ComponentChild) => {
   const el = document.createElement('div');
@@ -88,5 +89,30 @@ describe('view kit', () => {
     const el = mount(<Empty picture="/e.png" text="暂无搜索结果" />);
     expect(el.textContent).toBe('暂无搜索结果');
     expect(el.querySelector('img')?.getAttribute('src')).toBe('/e.png');
+  });
+
+  it.each([
+    ['blue', '.cc-tint'],
+    ['dark', '.cc-tint-dark'],
+  ] as const)('a course card lays a %s layer over its cover', (tint, sel) => {
+    const el = mount(<CourseCard row={{ key: '1', cover: '', title: 't', tint }} />);
+    expect(el.querySelectorAll('.cc-cover > span[class^="cc-tint"]')).toHaveLength(1);
+    expect(el.querySelector(sel)).not.toBeNull();
+  });
+
+  it('a course card can fill its heart in grey', () => {
+    const el = mount(<CourseCard row={{ key: '1', cover: '', title: 't', fav: true, greyHeart: true }} />);
+    expect(el.querySelector('.heart')?.classList.contains('heart-grey')).toBe(true);
+  });
+
+  it('a tab strip marks the current tab, picks by index and leaves room after the last', () => {
+    const pick = vi.fn();
+    const items = ['a', 'b', 'c', 'd'].map((k) => ({ key: k, label: k.toUpperCase() }));
+    const el = mount(<TabStrip label="分类" items={items} current={3} anchor={2} tail={375} onPick={pick} />);
+    const tabs = [...el.querySelectorAll<HTMLButtonElement>('[role=tab]')];
+    expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'false', 'false', 'true']);
+    tabs[1].click();
+    expect(pick).toHaveBeenCalledWith(1);
+    expect(el.querySelector<HTMLElement>('.ts-tail')?.style.flex).toBe('0 0 375px');
   });
 });
