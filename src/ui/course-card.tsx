@@ -45,7 +45,9 @@ export function CourseCard(props: {
         {row.subject !== undefined && <span class="cc-sub">{row.subject}</span>}
         <span class="cc-foot">
           <span class="cc-date">{row.date ?? ''}</span>
-          {row.fav !== undefined && <Heart on={row.fav} size={15} class={row.greyHeart ? 'cc-heart heart-grey' : 'cc-heart'} />}
+          {row.fav !== undefined && (
+            <Heart on={row.fav} size={15} class={row.greyHeart ? 'cc-heart heart-grey' : 'cc-heart'} />
+          )}
         </span>
       </span>
     </>

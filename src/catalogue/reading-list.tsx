@@ -1,0 +1,62 @@
+import { signal } from '@preact/signals';
+import { type Ctx, defineScreen } from '../app/context';
+import { Api } from '../net/paths';
+import { ReadingListView, type ReadingRow } from './reading-list.view';
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+const PAGE_SIZE = 10;
+const BOLD = 5;
+
+/**
+ * The reading page of the course tab: articles page by page under one signature kept for the
+ * page's life. Every arrival near the bottom asks for the next page, whatever became of the
+ * last one; there is no end, and lines go on in the order replies arrive.
+ */
+export function readingPage(ctx: Ctx<'frm_cour_yuedu'>) {
+  const rows = signal<ReadingRow[]>([]);
+  const signature = ctx.net.sign();
+  const url = ctx.net.url('api', Api.courseArticle);
+  let page = 1;
+  let seq = 0;
+
+  const request = (p: number) => {
+    ctx.dialogs.showProgress();
+    void ctx.net
+      .postUrl(url, { page: p, page_size: PAGE_SIZE }, { signature })
+      .then((r) => {
+        const list = r.ok && Array.isArray(r.reply.data) ? (r.reply.data as unknown[]) : [];
+        const start = rows.peek().length;
+        const added = list
+          .filter((a): a is Record<string, unknown> => !!a && typeof a === 'object')
+          .map((a, i) => ({
+            key: `${++seq}`,
+            title: text(a.subject),
+            date: text(a.addtime).slice(5, 10),
+            bold: start + i < BOLD,
+            type: a.type,
+            id: a.id,
+          }));
+        if (added.length) rows.value = [...rows.peek(), ...added];
+      })
+      .finally(() => ctx.dialogs.hideProgress());
+  };
+
+  request(page);
+  ctx.host.onSystem(
+    'scrolltobottom',
+    () => {
+      page += 1;
+      request(page);
+    },
+    { threshold: 50 },
+  );
+
+  const open = (i: number) => {
+    const a = rows.peek()[i];
+    if (a) ctx.nav.open('win_hd', { type: text(a.type), id: text(a.id) });
+  };
+
+  return { render: () => <ReadingListView state={{ rows: rows.value }} on={{ open }} /> };
+}
+
+export default defineScreen('frm_cour_yuedu', readingPage);
