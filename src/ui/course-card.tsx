@@ -10,6 +10,8 @@ export interface CourseCardRow {
   /** Resolved picture address; empty shows a neutral block. */
   cover: string;
   title: string;
+  /** The card's accessible name when the title line does not tell it from its neighbours. */
+  label?: string;
   subject?: string;
   date?: string;
   /** Undefined hides the heart. */
@@ -56,7 +58,7 @@ export function CourseCard(props: {
   return (
     <div class={cls}>
       {props.onTap ? (
-        <button type="button" class="cc-main" onClick={props.onTap} aria-label={row.title}>
+        <button type="button" class="cc-main" onClick={props.onTap} aria-label={row.label ?? row.title}>
           {body}
         </button>
       ) : (

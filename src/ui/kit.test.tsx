@@ -100,9 +100,15 @@ describe('view kit', () => {
     expect(el.querySelector(sel)).not.toBeNull();
   });
 
-  it('a course card can fill its heart in grey', () => {
-    const el = mount(<CourseCard row={{ key: '1', cover: '', title: 't', fav: true, greyHeart: true }} />);
+  it('a course card can fill its heart in grey and take a name of its own', () => {
+    const el = mount(
+      <CourseCard
+        row={{ key: '1', cover: '', title: '建模', label: '族的制作', fav: true, greyHeart: true }}
+        onTap={() => {}}
+      />,
+    );
     expect(el.querySelector('.heart')?.classList.contains('heart-grey')).toBe(true);
+    expect(el.querySelector('button')?.getAttribute('aria-label')).toBe('族的制作');
   });
 
   it('a tab strip marks the current tab, picks by index and leaves room after the last', () => {
