@@ -48,7 +48,7 @@ export function CategoryFilterView({ state, on }: { state: State; on: Handlers }
           ×
         </button>
       </header>
-      <main class="category-filter-body" tabIndex={0}>
+      <main class="category-filter-body">
         {state.majors.length > 0 && (
           <Group title="类别" chips={state.majors} picked={state.picked[0]} onPick={(i) => on.pick(0, i)} />
         )}
