@@ -1,0 +1,25 @@
+import searchErr from '../../assets/search-err.png';
+import { CourseCard, type CourseCardRow } from '../ui/course-card';
+import { Empty } from '../ui/empty';
+
+export interface State {
+  rows: CourseCardRow[];
+  empty: boolean;
+}
+export interface Handlers {
+  open(key: string): void;
+}
+
+export const NO_RESULT = '暂无搜索结果';
+export const NO_RESULT_PICTURE: string = searchErr;
+
+export function SearchCoursesView({ state, on }: { state: State; on: Handlers }) {
+  return (
+    <main class="search-courses">
+      {state.empty && <Empty picture={NO_RESULT_PICTURE} text={NO_RESULT} />}
+      {state.rows.map((r) => (
+        <CourseCard key={r.key} row={r} onTap={() => on.open(r.key)} />
+      ))}
+    </main>
+  );
+}
