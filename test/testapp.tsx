@@ -26,7 +26,7 @@ export interface LaunchOptions extends TestAppOptions {
   /** The screens that run their own code; the rest open as stand-ins. */
   only?: readonly ScreenName[];
   /** Runs before the start page opens. */
-  setup?: (app: TestApp) => void | Promise<void>;
+  setup?: (app: TestApp) => unknown;
   /** A window to open once the start has settled. */
   open?: ScreenName | { name: ScreenName; params?: Record<string, unknown>; opts?: WindowOptions };
 }

@@ -48,14 +48,14 @@ export function CategoryFilterView({ state, on }: { state: State; on: Handlers }
           ×
         </button>
       </header>
-      <main class="category-filter-body">
+      <div class="category-filter-body">
         {state.majors.length > 0 && (
           <Group title="类别" chips={state.majors} picked={state.picked[0]} onPick={(i) => on.pick(0, i)} />
         )}
         {state.modules && state.modules.length > 0 && (
           <Group title="进阶" chips={state.modules} picked={state.picked[1]} onPick={(i) => on.pick(1, i)} />
         )}
-      </main>
+      </div>
       <footer class="category-filter-foot">
         <button type="button" class="category-filter-reset" onClick={on.reset}>
           全部重置

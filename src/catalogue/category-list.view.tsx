@@ -19,7 +19,7 @@ export interface Handlers {
 }
 
 export function CategoryListView({ state, on }: { state: State; on: Handlers }) {
-  const root = useRef<HTMLElement>(null);
+  const root = useRef<HTMLDivElement>(null);
   const target = state.scrollTo;
   useLayoutEffect(() => {
     const el = root.current;
@@ -31,7 +31,7 @@ export function CategoryListView({ state, on }: { state: State; on: Handlers }) 
     scroller.scrollTo({ top, behavior: 'instant' });
   }, [target]);
   return (
-    <main class="category-list" ref={root}>
+    <div class="category-list" ref={root}>
       {state.sections.map((s) => (
         <section key={s.key} class="category-list-section" data-mark={s.mark} aria-label={s.title || undefined}>
           {s.title && <h2 class="category-list-head">{s.title}</h2>}
@@ -40,6 +40,6 @@ export function CategoryListView({ state, on }: { state: State; on: Handlers }) 
           ))}
         </section>
       ))}
-    </main>
+    </div>
   );
 }

@@ -149,10 +149,10 @@ function BlockView({ b }: { b: Block }) {
 /** A family page of the course tab: the blocks its controller built, top to bottom. */
 export function CourseFamilyView({ state }: { state: State }) {
   return (
-    <main class="course-family">
+    <div class="course-family">
       {state.blocks.map((b) => (
         <BlockView key={b.key} b={b} />
       ))}
-    </main>
+    </div>
   );
 }

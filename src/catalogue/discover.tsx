@@ -1,4 +1,5 @@
 import { type Signal, signal } from '@preact/signals';
+import { cachedReply } from '../app/cached-reply';
 import { type Ctx, defineScreen } from '../app/context';
 import { Groups } from '../app/screens';
 import type { AjaxRequest } from '../net/ajax';
@@ -64,7 +65,6 @@ export function findPage(ctx: Ctx<'frm_find'>) {
   };
 
   // With a cached reply on screen, the refresh waits until it has been painted (or 250 ms).
-  const ajax = ctx.ajax({ kind: 'screen', uid });
   let afterPaint: (() => void) | undefined;
   let fallback: number | undefined;
   const painted = () => {
@@ -73,14 +73,24 @@ export function findPage(ctx: Ctx<'frm_find'>) {
     ctx.clock.clearTimeout(fallback);
     f?.();
   };
-  const refresh: AjaxRequest = (url, method, fields, cb) => {
-    if (built.peek() === 0) return ajax(url, method, fields, cb);
-    afterPaint = () => ajax(url, method, fields, cb);
-    fallback = ctx.clock.setTimeout(painted, 250);
-  };
+  const later =
+    (ajax: AjaxRequest): AjaxRequest =>
+    (url, method, fields, cb) => {
+      if (built.peek() === 0) return ajax(url, method, fields, cb);
+      afterPaint = () => ajax(url, method, fields, cb);
+      fallback = ctx.clock.setTimeout(painted, 250);
+    };
+  const reply = cachedReply(ctx, {
+    folder: 'getHome',
+    id: 'find',
+    url: ctx.net.url('api', Api.indexIndex),
+    variant: { kind: 'screen', uid },
+    onReply: rebuild,
+    wrap: later,
+  });
 
   ctx.dialogs.showProgress();
-  void ctx.cache.doCache('getHome', 'find', ctx.net.url('api', Api.indexIndex), refresh, rebuild);
+  reply.load();
   ctx.dialogs.hideProgress();
 
   const open = ctx.nav.open;
@@ -116,7 +126,10 @@ export function findPage(ctx: Ctx<'frm_find'>) {
     family: openCour,
   };
 
-  const state = (): DiscoverState => rows(lists, ctx.img, ios, built.value, carousel);
+  const state = (): DiscoverState => ({
+    ...rows(lists, ctx.img, ios, built.value, carousel),
+    offline: reply.offline.value,
+  });
   const on: DiscoverHandlers = {
     painted,
     search: go.search,
@@ -151,7 +164,7 @@ function rows(
   ios: boolean,
   built: number,
   carousel: Carousel,
-): DiscoverState {
+): Omit<DiscoverState, 'offline'> {
   const key = (v: unknown, i: number) => `${text(v)}-${i}`;
   const banners = lists.hdp.value.map((b, i) => ({
     key: key(b.asd_id, i),

@@ -2,6 +2,7 @@ import { BookOpen, ChevronRight, Play, Search } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { Heart } from '../ui/heart';
+import { OfflineLine } from '../ui/offline-line';
 import { Picture } from '../ui/picture';
 import './discover.css';
 
@@ -17,6 +18,8 @@ export interface CourseTile extends Keyed {
 }
 
 export interface DiscoverState {
+  /** Nothing kept and no network: the line that says so replaces the empty lanes. */
+  offline: boolean;
   /** Counts the rebuilds; a change means a paint is due. */
   built: number;
   banners: (Keyed & { src: string; label: string })[];
@@ -87,6 +90,14 @@ export function DiscoverView({ state: s, on }: { state: DiscoverState; on: Disco
         </button>
       </div>
 
+      {s.offline ? <OfflineLine /> : <Lanes s={s} on={on} />}
+    </div>
+  );
+}
+
+function Lanes({ s, on }: { s: DiscoverState; on: DiscoverHandlers }) {
+  return (
+    <>
       <Banners s={s} on={on} />
 
       <div class="discover-majors">
@@ -212,7 +223,7 @@ export function DiscoverView({ state: s, on }: { state: DiscoverState; on: Disco
           ))}
         </div>
       </Lane>
-    </div>
+    </>
   );
 }
 

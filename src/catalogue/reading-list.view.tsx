@@ -19,7 +19,7 @@ export interface Handlers {
 
 export function ReadingListView({ state, on }: { state: State; on: Handlers }) {
   return (
-    <main class="reading-list">
+    <div class="reading-list">
       <img class="reading-list-pic" src={yuedu} alt="" />
       <h2 class="reading-list-head">推荐阅读</h2>
       <ul class="reading-list-lines">
@@ -36,6 +36,6 @@ export function ReadingListView({ state, on }: { state: State; on: Handlers }) {
           </li>
         ))}
       </ul>
-    </main>
+    </div>
   );
 }

@@ -15,11 +15,11 @@ export const NO_RESULT_PICTURE: string = searchErr;
 
 export function SearchCoursesView({ state, on }: { state: State; on: Handlers }) {
   return (
-    <main class="search-courses">
+    <div class="search-courses">
       {state.empty && <Empty picture={NO_RESULT_PICTURE} text={NO_RESULT} />}
       {state.rows.map((r) => (
         <CourseCard key={r.key} row={r} onTap={() => on.open(r.key)} />
       ))}
-    </main>
+    </div>
   );
 }

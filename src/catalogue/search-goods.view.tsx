@@ -17,7 +17,7 @@ export interface State {
 export function SearchGoodsView({ state }: { state: State }) {
   const tiles = state.tiles;
   return (
-    <main class="search-goods">
+    <div class="search-goods">
       {tiles?.length === 0 && <Empty picture={NO_RESULT_PICTURE} text={NO_RESULT} />}
       {tiles && tiles.length > 0 && (
         <div class="search-goods-grid">
@@ -32,6 +32,6 @@ export function SearchGoodsView({ state }: { state: State }) {
           ))}
         </div>
       )}
-    </main>
+    </div>
   );
 }

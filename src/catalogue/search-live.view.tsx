@@ -15,7 +15,7 @@ export interface State {
 export function SearchLiveView({ state }: { state: State }) {
   const rows = state.rows;
   return (
-    <main class="search-live">
+    <div class="search-live">
       {rows?.length === 0 && <Empty picture={NO_RESULT_PICTURE} text={NO_RESULT} />}
       {rows?.map((r) => (
         <div key={r.key} class="search-live-row">
@@ -27,6 +27,6 @@ export function SearchLiveView({ state }: { state: State }) {
           </span>
         </div>
       ))}
-    </main>
+    </div>
   );
 }

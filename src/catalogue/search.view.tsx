@@ -42,7 +42,7 @@ export function SearchView({ state, on }: { state: State; on: Handlers }) {
         onClear={on.clear}
         onButton={on.button}
       />
-      <main class="search-body">
+      <div class="search-body">
         <section class="search-section" aria-labelledby="search-rec">
           <h2 id="search-rec" class="search-title">
             搜索推荐
@@ -60,7 +60,7 @@ export function SearchView({ state, on }: { state: State; on: Handlers }) {
           </div>
           <Chips terms={state.history} onTap={on.chip} />
         </section>
-      </main>
+      </div>
     </div>
   );
 }
