@@ -3,6 +3,7 @@ import { TestApp } from '../../test/testapp';
 import type { ScreenName } from '../app/screens';
 import { Api } from '../net/paths';
 import { cachePath } from '../store/cache';
+import { OFFLINE_TEXT } from '../ui/offline-line';
 import { NO_AVATAR } from '../ui/picture';
 
 const FAMILY_FRAMES: ScreenName[] = [
@@ -209,14 +210,21 @@ describe('course tab families', () => {
     expect(app.dialogs.state.value.progress).toBeNull();
   });
 
-  it('without a network a family stays empty and the failure is told once per family', async () => {
-    const app = await courseTab({}, (a) => {
-      a.server.offline = true;
-    });
-    expect(app.text(page(app, 'frm_cour_kaoshi'))).toBe('');
+  it('without a network and nothing kept a family says so, and loads when the network returns', async () => {
+    const app = await courseTab(
+      { [Api.courseExam]: { exam: [], major_info: [{ title: '一级备考', major: 1, data: [] }] } },
+      (a) => {
+        a.server.offline = true;
+      },
+    );
+    expect(app.text(page(app, 'frm_cour_kaoshi'))).toBe(OFFLINE_TEXT);
     // eight cached families, each with its toast; the reading page says nothing
     expect(app.toasts).toHaveLength(8);
     expect(app.dialogs.state.value.progress).toBeNull();
+    app.server.offline = false;
+    app.host.system('online', { connectionType: 'wifi' });
+    await app.settle();
+    expect(app.text(page(app, 'frm_cour_kaoshi'))).toContain('一级备考');
   });
 
   it('cached families send only the signature', async () => {

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { cachedReply } from '../app/cached-reply';
 import { type Ctx, defineScreen } from '../app/context';
 import type { PageParams } from '../app/screens';
 import type { Reply } from '../net/client';
@@ -268,9 +269,18 @@ export function familyPage(ctx: Ctx<FamilyFrame>) {
   };
 
   const { path, id } = SOURCE[name];
-  void ctx.cache.doCache('getCour', id, ctx.net.url('api', path), ctx.ajax({ kind: 'none' }), rebuild);
+  const reply = cachedReply(ctx, {
+    folder: 'getCour',
+    id,
+    url: ctx.net.url('api', path),
+    variant: { kind: 'none' },
+    onReply: rebuild,
+  });
+  reply.load();
 
-  return { render: () => <CourseFamilyView state={{ blocks: blocks.value }} /> };
+  return {
+    render: () => <CourseFamilyView state={{ blocks: blocks.value, offline: reply.offline.value }} />,
+  };
 }
 
 export default defineScreen(FRAMES, familyPage);

@@ -1,4 +1,5 @@
 import { ChevronRight, Play } from 'lucide-preact';
+import { OfflineLine } from '../ui/offline-line';
 import { Picture } from '../ui/picture';
 import './course-family.css';
 
@@ -34,6 +35,8 @@ export type Block =
 
 export interface State {
   blocks: Block[];
+  /** Nothing kept and no network: said instead of an empty page. */
+  offline: boolean;
 }
 
 function BlockView({ b }: { b: Block }) {
@@ -150,6 +153,7 @@ function BlockView({ b }: { b: Block }) {
 export function CourseFamilyView({ state }: { state: State }) {
   return (
     <div class="course-family">
+      {state.offline && state.blocks.length === 0 && <OfflineLine />}
       {state.blocks.map((b) => (
         <BlockView key={b.key} b={b} />
       ))}
