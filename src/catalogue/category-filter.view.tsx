@@ -45,7 +45,7 @@ export function CategoryFilterView({ state, on }: { state: State; on: Handlers }
       <header class="category-filter-top">
         <h1>筛选</h1>
         <button type="button" class="category-filter-x" aria-label="关闭筛选" onClick={on.close}>
-          ×
+          <span aria-hidden="true">×</span>
         </button>
       </header>
       <div class="category-filter-body">

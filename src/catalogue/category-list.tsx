@@ -35,7 +35,6 @@ export function categoryList(ctx: Ctx<'frm_classify_det'>) {
       key: String(courses.length - 1),
       cover: text(c.imgurl) ? ctx.img(text(c.imgurl)) : '',
       title: text(title),
-      label: text(c.subject),
       subject: text(c.subject),
       date: text(c.addtime),
       fav: isFav(c.is_collec),

@@ -3,6 +3,10 @@ import { TestApp } from '../../test/testapp';
 import { Groups, type ScreenName } from '../app/screens';
 import { Api } from '../net/paths';
 
+/** The course card that says this subject. */
+const card = (el: Element, subject: string) =>
+  [...el.querySelectorAll<HTMLElement>('.cc-main')].find((b) => b.querySelector('.cc-sub')?.textContent === subject)!;
+
 const OWN: ScreenName[] = ['win_classify', 'frm_classify_det', 'frm_classify_sx'];
 
 const course = (id: number, over: Record<string, unknown> = {}) => ({
@@ -206,7 +210,7 @@ describe('category lists', () => {
     ]);
     expect(cards.map((c) => c.querySelector('[role=img]')?.getAttribute('aria-label'))).toEqual(['已收藏', '未收藏']);
     expect(cards[0].querySelector('.heart-grey')).not.toBeNull();
-    await app.tap('课程2');
+    await app.tap(card(list(app, 0), '课程2'));
     expect([app.topWin, app.host.top!.pageParam]).toEqual(['win_play', { id: '2' }]);
   });
 

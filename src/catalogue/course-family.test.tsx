@@ -36,7 +36,8 @@ const page = (app: TestApp, frame: ScreenName) => app.host.screen('win_home', fr
 async function targets(app: TestApp, frame: ScreenName, labels: string[]) {
   const out: unknown[] = [];
   for (const label of labels) {
-    await app.tap(label, page(app, frame));
+    const sel = label.startsWith('.') ? page(app, frame).querySelector<HTMLElement>(label) : null;
+    await app.tap(sel ?? label, page(app, frame));
     out.push([app.topWin, app.host.top!.pageParam]);
     await app.back();
   }
@@ -119,7 +120,7 @@ describe('course tab families', () => {
       },
       shows: ['BIM一级 考试', '报名截止日期：2026-12-31', '一级备考', '真题精讲'],
       taps: {
-        'BIM一级 考试': [
+        '.course-family-exam': [
           'win_enroll',
           { id: '41', type: '2', name: 'BIM%u4E00%u7EA7%20%u8003%u8BD5', pic: 'e/1.jpg', jiezhi: '2026-12-31' },
         ],
@@ -185,7 +186,7 @@ describe('course tab families', () => {
     ])('in %s a training starting %s is past: %s', async (zone, kaike, expired) => {
       process.env.TZ = zone;
       const app = await courseTab({ [Api.coursePeixun]: [{ id: 61, img: 'p/1.jpg', subject: '线下实训', kaike }] });
-      const card = page(app, 'frm_cour_peixun').querySelector<HTMLElement>('[aria-label="线下实训"]')!;
+      const card = page(app, 'frm_cour_peixun').querySelector<HTMLElement>('[aria-label^="线下实训"]')!;
       expect(app.text(card)).toBe(expired ? '已过期' : '');
       expect(card.querySelector('.course-family-blue')).not.toBeNull();
       await app.tap(card);

@@ -90,7 +90,7 @@ function BlockView({ b }: { b: Block }) {
       return (
         <div class="course-family-cards">
           {b.items.map((it) => (
-            <button type="button" key={it.key} class="course-family-exam" aria-label={it.name} onClick={it.tap}>
+            <button type="button" key={it.key} class="course-family-exam" onClick={it.tap}>
               <span class="course-family-exam-text">
                 <span class="course-family-exam-name">{it.name}</span>
                 <span class="course-family-exam-date">{it.deadline}</span>
@@ -104,7 +104,13 @@ function BlockView({ b }: { b: Block }) {
       return (
         <div class="course-family-cards">
           {b.items.map((it) => (
-            <button type="button" key={it.key} class="course-family-train" aria-label={it.label} onClick={it.tap}>
+            <button
+              type="button"
+              key={it.key}
+              class="course-family-train"
+              aria-label={it.expired ? `${it.label} 已过期` : it.label}
+              onClick={it.tap}
+            >
               <Picture src={it.src} />
               <span class="course-family-blue" />
               {it.expired && <span class="course-family-expired">已过期</span>}

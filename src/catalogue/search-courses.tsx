@@ -50,7 +50,6 @@ export function searchCourses(ctx: Ctx<'frm_search_cour'>) {
               key: String(courses.length - 1),
               cover: text(c.imgurl) ? ctx.img(text(c.imgurl)) : '',
               title: text(c.cat_name),
-              label: text(c.subject),
               subject: text(c.subject),
               date: text(c.addtime),
               fav,

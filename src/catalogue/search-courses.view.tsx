@@ -18,7 +18,7 @@ export function SearchCoursesView({ state, on }: { state: State; on: Handlers })
     <div class="search-courses">
       {state.empty && <Empty picture={NO_RESULT_PICTURE} text={NO_RESULT} />}
       {state.rows.map((r) => (
-        <CourseCard key={r.key} row={r} onTap={() => on.open(r.key)} />
+        <CourseCard key={r.key} row={r} nameFrom="content" onTap={() => on.open(r.key)} />
       ))}
     </div>
   );

@@ -40,8 +40,8 @@ export function SearchFieldView(props: {
           onInput={change}
         />
         {props.state === 1 && (
-          <button type="button" class="search-field-x" aria-label="×" onClick={props.onClear}>
-            ×
+          <button type="button" class="search-field-x" aria-label="清除" onClick={props.onClear}>
+            <span aria-hidden="true">×</span>
           </button>
         )}
       </div>

@@ -3,6 +3,10 @@ import { TestApp } from '../../test/testapp';
 import { Groups, type ScreenName } from '../app/screens';
 import { Api } from '../net/paths';
 
+/** The course card that says this subject. */
+const card = (el: Element, subject: string) =>
+  [...el.querySelectorAll<HTMLElement>('.cc-main')].find((b) => b.querySelector('.cc-sub')?.textContent === subject)!;
+
 const OWN: ScreenName[] = ['win_search', 'win_searchDetail', 'frm_search_cour', 'frm_search_zhibo', 'frm_search_good'];
 
 const course = (id: number, over: Record<string, unknown> = {}) => ({
@@ -286,7 +290,7 @@ describe('result frames', () => {
       ['分类1', '已收藏', 'blue'],
       ['分类2', '未收藏', 'dark'],
     ]);
-    await app.tap('课程2', frame(app, 0));
+    await app.tap(card(frame(app, 0), '课程2'));
     expect([app.topWin, app.host.top!.pageParam]).toEqual(['win_play', { id: '2' }]);
   });
 

@@ -10,8 +10,6 @@ export interface CourseCardRow {
   /** Resolved picture address; empty shows a neutral block. */
   cover: string;
   title: string;
-  /** The card's accessible name when the title line does not tell it from its neighbours. */
-  label?: string;
   subject?: string;
   date?: string;
   /** Undefined hides the heart. */
@@ -32,6 +30,11 @@ export function CourseCard(props: {
   onTap?: () => void;
   class?: string;
   extra?: ComponentChildren;
+  /**
+   * Where the button's name comes from: the title line, or everything the card says (for lists
+   * whose title lines repeat, such as a category's name over each of its courses).
+   */
+  nameFrom?: 'title' | 'content';
 }) {
   const { row } = props;
   const body = (
@@ -58,7 +61,12 @@ export function CourseCard(props: {
   return (
     <div class={cls}>
       {props.onTap ? (
-        <button type="button" class="cc-main" onClick={props.onTap} aria-label={row.label ?? row.title}>
+        <button
+          type="button"
+          class="cc-main"
+          onClick={props.onTap}
+          aria-label={props.nameFrom === 'content' ? undefined : row.title}
+        >
           {body}
         </button>
       ) : (

@@ -100,15 +100,17 @@ describe('view kit', () => {
     expect(el.querySelector(sel)).not.toBeNull();
   });
 
-  it('a course card can fill its heart in grey and take a name of its own', () => {
+  it('a course card can fill its heart in grey and take its name from what it says', () => {
     const el = mount(
       <CourseCard
-        row={{ key: '1', cover: '', title: '建模', label: '族的制作', fav: true, greyHeart: true }}
+        row={{ key: '1', cover: '', title: '建模', subject: '族的制作', fav: true, greyHeart: true }}
         onTap={() => {}}
+        nameFrom="content"
       />,
     );
     expect(el.querySelector('.heart')?.classList.contains('heart-grey')).toBe(true);
-    expect(el.querySelector('button')?.getAttribute('aria-label')).toBe('族的制作');
+    expect(el.querySelector('button')?.hasAttribute('aria-label')).toBe(false);
+    expect(el.querySelector('button')?.textContent).toContain('族的制作');
   });
 
   it('a tab strip marks the current tab, picks by index and leaves room after the last', () => {
