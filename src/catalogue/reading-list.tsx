@@ -18,6 +18,8 @@ export function readingPage(ctx: Ctx<'frm_cour_yuedu'>) {
   const url = ctx.net.url('api', Api.courseArticle);
   let page = 1;
   let seq = 0;
+  let lastAdded = false;
+  let askedAt = -1;
 
   const request = (p: number) => {
     ctx.dialogs.showProgress();
@@ -36,27 +38,33 @@ export function readingPage(ctx: Ctx<'frm_cour_yuedu'>) {
             type: a.type,
             id: a.id,
           }));
-        if (added.length) rows.value = [...rows.peek(), ...added];
+        lastAdded = added.length > 0;
+        if (lastAdded) rows.value = [...rows.peek(), ...added];
       })
       .finally(() => ctx.dialogs.hideProgress());
   };
 
+  const next = () => {
+    page += 1;
+    request(page);
+  };
   request(page);
-  ctx.host.onSystem(
-    'scrolltobottom',
-    () => {
-      page += 1;
-      request(page);
-    },
-    { threshold: 50 },
-  );
+  ctx.host.onSystem('scrolltobottom', next, { threshold: 50 });
+  // A page that leaves the end in view cannot be scrolled to its bottom: the next one comes by
+  // itself, once per length of the list and only while pages bring lines.
+  const endInView = () => {
+    const n = rows.peek().length;
+    if (!lastAdded || n === askedAt) return;
+    askedAt = n;
+    next();
+  };
 
   const open = (i: number) => {
     const a = rows.peek()[i];
     if (a) ctx.nav.open('win_hd', { type: text(a.type), id: text(a.id) });
   };
 
-  return { render: () => <ReadingListView state={{ rows: rows.value }} on={{ open }} /> };
+  return { render: () => <ReadingListView state={{ rows: rows.value }} on={{ open, endInView }} /> };
 }
 
 export default defineScreen('frm_cour_yuedu', readingPage);

@@ -1,4 +1,6 @@
+import { useRef } from 'preact/hooks';
 import yuedu from '../../assets/yuedu.jpg';
+import { useEndInView } from '../ui/end-in-view';
 import './reading-list.css';
 
 export interface ReadingRow {
@@ -15,11 +17,14 @@ export interface State {
 }
 export interface Handlers {
   open(i: number): void;
+  endInView(): void;
 }
 
 export function ReadingListView({ state, on }: { state: State; on: Handlers }) {
+  const root = useRef<HTMLDivElement>(null);
+  useEndInView(root, state.rows.length, 50, on.endInView);
   return (
-    <div class="reading-list">
+    <div class="reading-list" ref={root}>
       <img class="reading-list-pic" src={yuedu} alt="" />
       <h2 class="reading-list-head">推荐阅读</h2>
       <ul class="reading-list-lines">

@@ -34,6 +34,7 @@ export function searchCourses(ctx: Ctx<'frm_search_cour'>) {
   const courses: Rec[] = [];
   let page = 1;
   let complete = false;
+  let askedAt = -1;
 
   const request = (p: number) => {
     ctx.dialogs.showProgress();
@@ -67,22 +68,29 @@ export function searchCourses(ctx: Ctx<'frm_search_cour'>) {
       .finally(() => ctx.dialogs.hideProgress());
   };
 
+  const next = () => {
+    page += 1;
+    request(page);
+  };
   request(page);
-  const stopPaging = ctx.host.onSystem(
-    'scrolltobottom',
-    () => {
-      page += 1;
-      request(page);
-    },
-    { threshold: 50 },
-  );
+  const stopPaging = ctx.host.onSystem('scrolltobottom', next, { threshold: 50 });
+  // Rows that leave the end in view cannot be scrolled to the bottom: the next page comes by
+  // itself, once per length of the list.
+  const endInView = () => {
+    const n = rows.peek().length;
+    if (complete || n === 0 || n === askedAt) return;
+    askedAt = n;
+    next();
+  };
 
   const open = (k: string) => {
     const c = courses[Number(k)];
     if (c) ctx.nav.open('win_play', { id: text(c.id) });
   };
 
-  return { render: () => <SearchCoursesView state={{ rows: rows.value, empty: empty.value }} on={{ open }} /> };
+  return {
+    render: () => <SearchCoursesView state={{ rows: rows.value, empty: empty.value }} on={{ open, endInView }} />,
+  };
 }
 
 export default defineScreen('frm_search_cour', searchCourses);

@@ -17,7 +17,7 @@ export interface State {
 export function SearchGoodsView({ state }: { state: State }) {
   const tiles = state.tiles;
   return (
-    <div class="search-goods">
+    <div class="search-goods" tabIndex={0}>
       {tiles?.length === 0 && <Empty picture={NO_RESULT_PICTURE} text={NO_RESULT} />}
       {tiles && tiles.length > 0 && (
         <div class="search-goods-grid">

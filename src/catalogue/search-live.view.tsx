@@ -15,7 +15,7 @@ export interface State {
 export function SearchLiveView({ state }: { state: State }) {
   const rows = state.rows;
   return (
-    <div class="search-live">
+    <div class="search-live" tabIndex={0}>
       {rows?.length === 0 && <Empty picture={NO_RESULT_PICTURE} text={NO_RESULT} />}
       {rows?.map((r) => (
         <div key={r.key} class="search-live-row">

@@ -272,6 +272,35 @@ describe('result frames', () => {
     expect(frame(app, 0).querySelectorAll('.cc')).toHaveLength(3);
   });
 
+  it('rows that leave the end in view bring the next page by themselves, until an empty one', async () => {
+    const app = await TestApp.launch({
+      settings: { version: '1.0.0', uid: '0' },
+      only: OWN,
+      setup: (a) => {
+        a.server.on(Api.searchLive, { code: 200, data: { live: [] } });
+        a.server.on(Api.searchShop, { code: 200, data: { shop: [] } });
+        a.server.on(Api.searchIndex, (f) => ({
+          code: 200,
+          data: { course: f.page === '3' ? [] : [course(Number(f.page))] },
+        }));
+        a.server.hold = true;
+      },
+      open: { name: 'win_searchDetail', params: { val: '族' } },
+    });
+    // a tall frame with a short list in it
+    for (const [k, v] of Object.entries({ clientHeight: 600, scrollHeight: 300, scrollTop: 0 }))
+      Object.defineProperty(frame(app, 0), k, { value: v, configurable: true });
+    app.server.hold = false;
+    app.server.release();
+    await app.settle();
+    app.server.release();
+    await app.settle();
+    app.server.release();
+    await app.settle();
+    expect(app.server.to(Api.searchIndex).map((s) => s.fields.page)).toEqual(['1', '2', '3']);
+    expect(frame(app, 0).querySelectorAll('.cc')).toHaveLength(2);
+  });
+
   it('a favourite has a filled heart and a blue layer; another an outlined heart and a dark one, and opens', async () => {
     const app = await results({
       [Api.searchIndex]: {

@@ -133,63 +133,6 @@ describe('host operations and frame groups', () => {
   });
 });
 
-describe('host list bottoms', () => {
-  /** A window whose content grows by one line at each call of `grow`. */
-  function list(log: string[]) {
-    let grow = () => {};
-    const app = new TestApp({
-      resolve: () => (ctx) => {
-        const lines = signal(1);
-        grow = () => lines.value++;
-        ctx.host.onSystem('scrolltobottom', () => log.push('bottom'), { threshold: 50 });
-        return {
-          render: () => (
-            <ul>
-              {[...Array(lines.value)].map((_, i) => (
-                <li key={i}>{i}</li>
-              ))}
-            </ul>
-          ),
-        };
-      },
-    });
-    app.host.start('index');
-    return { app, grow: () => grow() };
-  }
-  const layout = (el: HTMLElement, box: { clientHeight: number; scrollHeight: number; scrollTop?: number }) => {
-    for (const [k, v] of Object.entries(box))
-      Object.defineProperty(el, k, { value: v, configurable: true, writable: true });
-  };
-
-  it('a list shorter than its frame is at its bottom once its content arrives, and only once', async () => {
-    const log: string[] = [];
-    const { app, grow } = list(log);
-    await app.settle();
-    const el = app.host.win('index')!.el;
-    layout(el, { clientHeight: 600, scrollHeight: 300 });
-    grow();
-    await app.settle();
-    grow();
-    await app.settle();
-    expect(log).toEqual(['bottom']);
-    // long enough now; scrolled to the end it fires again
-    layout(el, { clientHeight: 600, scrollHeight: 2000, scrollTop: 0 });
-    el.dispatchEvent(new Event('scroll'));
-    layout(el, { clientHeight: 600, scrollHeight: 2000, scrollTop: 1380 });
-    el.dispatchEvent(new Event('scroll'));
-    expect(log).toEqual(['bottom', 'bottom']);
-  });
-
-  it('a frame without layout (hidden) is near nothing', async () => {
-    const log: string[] = [];
-    const { app, grow } = list(log);
-    await app.settle();
-    grow();
-    await app.settle();
-    expect(log).toEqual([]);
-  });
-});
-
 it('a window brought back to the front hears that it is visible again', async () => {
   const { app, log } = setup();
   app.host.openWin('a');

@@ -616,23 +616,11 @@ export class Host {
     let near = false;
     const onScroll = () => {
       const el = m.el;
-      // not laid out (hidden, or no layout at all): nothing is near anything
-      if (!el.clientHeight) return;
       const isNear = el.scrollHeight - el.scrollTop - el.clientHeight <= threshold;
       if (isNear && !near) fn(undefined);
       near = isNear;
     };
     m.el.addEventListener('scroll', onScroll, { passive: true });
-    // A list shorter than its frame cannot be scrolled, yet its end is in view: look again when
-    // its content or the frame's size changes, so such a list still asks for more.
-    const grown = typeof MutationObserver === 'function' ? new MutationObserver(onScroll) : undefined;
-    grown?.observe(m.el, { childList: true, subtree: true });
-    const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(onScroll) : undefined;
-    resized?.observe(m.el);
-    return () => {
-      m.el.removeEventListener('scroll', onScroll);
-      grown?.disconnect();
-      resized?.disconnect();
-    };
+    return () => m.el.removeEventListener('scroll', onScroll);
   }
 }
