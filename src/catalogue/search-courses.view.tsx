@@ -20,6 +20,7 @@ export function SearchCoursesView({ state, on }: { state: State; on: Handlers })
   const root = useRef<HTMLDivElement>(null);
   useEndInView(root, state.rows.length, 50, on.endInView);
   return (
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: the row of result frames must be reachable by keyboard
     <div class="search-courses" ref={root} tabIndex={0}>
       {state.empty && <Empty picture={NO_RESULT_PICTURE} text={NO_RESULT} />}
       {state.rows.map((r) => (

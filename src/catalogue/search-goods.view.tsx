@@ -17,6 +17,7 @@ export interface State {
 export function SearchGoodsView({ state }: { state: State }) {
   const tiles = state.tiles;
   return (
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: the row of result frames must be reachable by keyboard
     <div class="search-goods" tabIndex={0}>
       {tiles?.length === 0 && <Empty picture={NO_RESULT_PICTURE} text={NO_RESULT} />}
       {tiles && tiles.length > 0 && (

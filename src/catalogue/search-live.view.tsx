@@ -15,6 +15,7 @@ export interface State {
 export function SearchLiveView({ state }: { state: State }) {
   const rows = state.rows;
   return (
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: the row of result frames must be reachable by keyboard
     <div class="search-live" tabIndex={0}>
       {rows?.length === 0 && <Empty picture={NO_RESULT_PICTURE} text={NO_RESULT} />}
       {rows?.map((r) => (
