@@ -10,6 +10,7 @@ import { webFileStore } from '../platform/files.web';
 import { Host } from '../platform/host';
 import { exitWeb, readSafeArea, scrollGroupWeb, wireBrowserEvents } from '../platform/host.web';
 import { webKeyValueStore } from '../platform/kv.web';
+import { webPicturePicker } from '../platform/picker.web';
 import { webPush } from '../platform/push.web';
 import { shareInBrowser } from '../platform/share.web';
 import { webVideoService } from '../platform/video.web';
@@ -31,12 +32,13 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
   const dialogs = new DialogModel(clock);
   const device = webDevice(__APP_VERSION__);
   let host: Host | undefined;
+  const settings = new SettingsStore(webKeyValueStore());
   const services: Services = {
     dialogs,
     net: new ServerClient(fetchTransport, deploy, clock),
     deploy,
-    settings: new SettingsStore(webKeyValueStore()),
-    cache: new ResponseCache(files),
+    settings,
+    cache: new ResponseCache(files, () => settings.uid),
     appCache: fileAppCache(files),
     files,
     device,
@@ -50,7 +52,7 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
       storage: window.localStorage,
       share: shareInBrowser,
     }),
-    picker: null,
+    picker: webPicturePicker(),
   };
   host = new Host({
     root: screensEl,
