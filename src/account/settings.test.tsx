@@ -6,7 +6,15 @@ import { cachePath } from '../store/cache';
 import { megabytes } from './settings';
 
 async function openSettings(settings: Record<string, string> = {}, cacheBytes = 0) {
-  const app = await TestApp.launch({ settings: { version: '1.0.0', uid: '57', ...settings } });
+  const app = await TestApp.launch({
+    settings: { version: '1.0.0', uid: '57', ...settings },
+    // the course tab's pages load again after a logout; their lists answer empty
+    setup: (a) => {
+      const lists = [Api.courseIndex, Api.courseArticle, Api.courseAdvancedCourse, Api.courseAdvanced];
+      for (const p of [...lists, Api.courseSoft, Api.courseExam, Api.coursePeixun, Api.courseZhibo, Api.courseTeacher])
+        a.server.on(p, { code: 200, data: [] });
+    },
+  });
   if (cacheBytes) await app.files.write(`${CACHE_ROOT}/blob.bin`, 'x'.repeat(cacheBytes));
   app.host.openWin('win_set');
   await app.settle();
