@@ -20,6 +20,19 @@ async function courseTab(page: Page) {
   await page.locator('[data-group="cour_frameGroup"]').waitFor();
 }
 
+/** Buttons in view smaller than a finger (44 by 44 px). */
+async function smallTargets(page: Page, scope: string) {
+  return page.locator(`${scope} button`).evaluateAll((els) =>
+    els
+      .filter((e) => {
+        const r = e.getBoundingClientRect();
+        const shown = r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+        return shown && (r.width < 44 || r.height < 44);
+      })
+      .map((e) => `${e.className}: ${e.textContent}`),
+  );
+}
+
 const menu = (page: Page, label: string) => page.locator('.course-tab-menu').getByRole('button', { name: label });
 const family = (page: Page, frame: string) => page.locator(`[data-group="cour_frameGroup"] [data-frame="${frame}"]`);
 
@@ -49,6 +62,7 @@ it('every family of the course tab shows its demo content', async () => {
       [box.x + box.width / 2, box.y + box.height / 2],
     );
     expect(hit).toBe(frame);
+    expect(await smallTargets(page, `[data-frame="${frame}"]`)).toEqual([]);
     if (name) {
       await settle(page);
       await shot(page, name);
@@ -91,6 +105,7 @@ it('a career "全部" opens the category window on its category; swipes and the 
   const group = page.locator('[data-group="class_frameGroup"]');
   const list = (i: number) => group.locator('[data-frame="frm_classify_det"]').nth(i);
   await expect.poll(() => list(0).locator('.cc').count()).toBeGreaterThan(0);
+  expect(await smallTargets(page, '[data-win="win_classify"]')).toEqual([]);
   await settle(page);
   await shot(page, 'category-window');
 
@@ -116,6 +131,7 @@ it('a career "全部" opens the category window on its category; swipes and the 
   await groups.nth(0).locator('.category-filter-chip').nth(1).tap();
   // sections of the second category are the third and fourth of the list
   await groups.nth(1).locator('.category-filter-chip').nth(3).tap();
+  expect(await smallTargets(page, '[data-win="frm_classify_sx"]')).toEqual([]);
   await settle(page);
   await shot(page, 'category-filter');
   await sx.getByRole('button', { name: '完成' }).tap();

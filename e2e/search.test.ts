@@ -12,6 +12,19 @@ async function settle(page: Page) {
   });
 }
 
+/** Buttons in view smaller than a finger (44 by 44 px). */
+async function smallTargets(page: Page, scope: string) {
+  return page.locator(`${scope} button`).evaluateAll((els) =>
+    els
+      .filter((e) => {
+        const r = e.getBoundingClientRect();
+        const shown = r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+        return shown && (r.width < 44 || r.height < 44);
+      })
+      .map((e) => `${e.className}: ${e.textContent}`),
+  );
+}
+
 const entry = (page: Page) => page.locator('[data-win="win_search"]');
 const results = (page: Page) => page.locator('[data-win="win_searchDetail"]');
 const courses = (page: Page) => page.locator('[data-group="search_frameGroup"] [data-frame="frm_search_cour"]');
@@ -28,11 +41,15 @@ it('a recommended term shows its course results', async () => {
   expect(await entry(page).locator('.search-chip').allTextContents()).toEqual(
     expect.arrayContaining(['族', '参数化', '体量', '小别墅', '建模大师', '古建', '桥梁', 'Dynamo']),
   );
+  await page.keyboard.type('族');
+  expect(await smallTargets(page, '[data-win="win_search"]')).toEqual([]);
+  await page.keyboard.press('Backspace');
   await settle(page);
   await shot(page, 'search-entry');
   await entry(page).getByRole('button', { name: '族', exact: true }).tap();
   await expect.poll(() => results(page).locator('input').inputValue()).toBe('族');
   await expect.poll(() => courses(page).locator('.cc').count()).toBeGreaterThan(0);
+  expect(await smallTargets(page, '[data-win="win_searchDetail"]')).toEqual([]);
   await settle(page);
   await shot(page, 'search-results');
   await page.context().close();
