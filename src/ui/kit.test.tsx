@@ -1,7 +1,9 @@
 import { render } from 'preact';
+import { useRef } from 'preact/hooks';
 import { describe, expect, it, vi } from 'vitest';
 import { CourseCard } from './course-card';
 import { Empty } from './empty';
+import { useEndInView } from './end-in-view';
 import { Heart } from './heart';
 import { ListRow } from './list-row';
 import { NO_AVATAR, Picture } from './picture';
@@ -122,5 +124,26 @@ describe('view kit', () => {
     tabs[1].click();
     expect(pick).toHaveBeenCalledWith(1);
     expect(el.querySelector<HTMLElement>('.ts-tail')?.style.flex).toBe('0 0 375px');
+  });
+
+  it.each([
+    ['a short list in a laid-out frame', 600, 300, 2],
+    ['a list longer than its frame', 600, 2000, 0],
+    ['a frame without layout', 0, 0, 0],
+  ])('the end-in-view hook: %s', (_, clientHeight, scrollHeight, calls) => {
+    const seen = vi.fn();
+    function List({ rows }: { rows: number }) {
+      const root = useRef<HTMLDivElement>(null);
+      useEndInView(root, rows, 50, seen);
+      return <div ref={root}>{rows}</div>;
+    }
+    const frame = document.createElement('div');
+    frame.className = 'screen';
+    for (const [k, v] of Object.entries({ clientHeight, scrollHeight, scrollTop: 0 }))
+      Object.defineProperty(frame, k, { value: v });
+    render(<List rows={1} />, frame);
+    render(<List rows={2} />, frame);
+    render(<List rows={2} />, frame);
+    expect(seen).toHaveBeenCalledTimes(calls);
   });
 });
