@@ -62,7 +62,7 @@ it('every family of the course tab shows its demo content', async () => {
       [box.x + box.width / 2, box.y + box.height / 2],
     );
     expect(hit).toBe(frame);
-    expect(await smallTargets(page, `[data-frame="${frame}"]`)).toEqual([]);
+    await expect.poll(() => smallTargets(page, `[data-frame="${frame}"]`)).toEqual([]);
     if (name) {
       await settle(page);
       await shot(page, name);
@@ -105,7 +105,7 @@ it('a career "全部" opens the category window on its category; swipes and the 
   const group = page.locator('[data-group="class_frameGroup"]');
   const list = (i: number) => group.locator('[data-frame="frm_classify_det"]').nth(i);
   await expect.poll(() => list(0).locator('.cc').count()).toBeGreaterThan(0);
-  expect(await smallTargets(page, '[data-win="win_classify"]')).toEqual([]);
+  await expect.poll(() => smallTargets(page, '[data-win="win_classify"]')).toEqual([]);
   await settle(page);
   await shot(page, 'category-window');
 
@@ -131,7 +131,7 @@ it('a career "全部" opens the category window on its category; swipes and the 
   await groups.nth(0).locator('.category-filter-chip').nth(1).tap();
   // sections of the second category are the third and fourth of the list
   await groups.nth(1).locator('.category-filter-chip').nth(3).tap();
-  expect(await smallTargets(page, '[data-win="frm_classify_sx"]')).toEqual([]);
+  await expect.poll(() => smallTargets(page, '[data-win="frm_classify_sx"]')).toEqual([]);
   await settle(page);
   await shot(page, 'category-filter');
   await sx.getByRole('button', { name: '完成' }).tap();

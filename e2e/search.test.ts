@@ -42,14 +42,14 @@ it('a recommended term shows its course results', async () => {
     expect.arrayContaining(['族', '参数化', '体量', '小别墅', '建模大师', '古建', '桥梁', 'Dynamo']),
   );
   await page.keyboard.type('族');
-  expect(await smallTargets(page, '[data-win="win_search"]')).toEqual([]);
+  await expect.poll(() => smallTargets(page, '[data-win="win_search"]')).toEqual([]);
   await page.keyboard.press('Backspace');
   await settle(page);
   await shot(page, 'search-entry');
   await entry(page).getByRole('button', { name: '族', exact: true }).tap();
   await expect.poll(() => results(page).locator('input').inputValue()).toBe('族');
   await expect.poll(() => courses(page).locator('.cc').count()).toBeGreaterThan(0);
-  expect(await smallTargets(page, '[data-win="win_searchDetail"]')).toEqual([]);
+  await expect.poll(() => smallTargets(page, '[data-win="win_searchDetail"]')).toEqual([]);
   await settle(page);
   await shot(page, 'search-results');
   await page.context().close();
