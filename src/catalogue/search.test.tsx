@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TestApp } from '../../test/testapp';
 import { Groups, type ScreenName } from '../app/screens';
 import { Api } from '../net/paths';
@@ -176,6 +176,24 @@ describe('search results window', () => {
     expect(tabs(app)).toEqual(['课程*', '直播', '商品']);
     await app.tap('商品');
     expect([g.index, tabs(app)]).toEqual([2, ['课程', '直播', '商品*']]);
+  });
+
+  it('for the last tab the row scrolls "直播" to 16 px from the left, to its start otherwise', async () => {
+    const spy = vi.spyOn(HTMLElement.prototype, 'offsetLeft', 'get').mockImplementation(function (this: HTMLElement) {
+      return [...(this.parentElement?.children ?? [])].indexOf(this) * 100;
+    });
+    const scrolls: number[] = [];
+    (HTMLElement.prototype as { scrollTo?: unknown }).scrollTo = function (this: HTMLElement, o: ScrollToOptions) {
+      if (this.classList.contains('search-results-tabs')) scrolls.push(o.left ?? -1);
+    };
+    try {
+      const app = await results();
+      for (const tab of ['商品', '直播', '商品', '课程']) await app.tap(tab);
+      expect(scrolls.slice(-4)).toEqual([84, 0, 84, 0]);
+    } finally {
+      spy.mockRestore();
+      delete (HTMLElement.prototype as { scrollTo?: unknown }).scrollTo;
+    }
   });
 
   it('a new term builds fresh frames at the first tab', async () => {
