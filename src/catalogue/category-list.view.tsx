@@ -36,7 +36,7 @@ export function CategoryListView({ state, on }: { state: State; on: Handlers }) 
         <section key={s.key} class="category-list-section" data-mark={s.mark} aria-label={s.title || undefined}>
           {s.title && <h2 class="category-list-head">{s.title}</h2>}
           {s.rows.map((r) => (
-            <CourseCard key={r.key} row={r} nameFrom="content" onTap={() => on.open(r.key)} />
+            <CourseCard key={r.key} row={r} named="content" onTap={() => on.open(r.key)} />
           ))}
         </section>
       ))}

@@ -24,7 +24,7 @@ export function SearchCoursesView({ state, on }: { state: State; on: Handlers })
     <div class="search-courses" ref={root} tabIndex={0}>
       {state.empty && <Empty picture={NO_RESULT_PICTURE} text={NO_RESULT} />}
       {state.rows.map((r) => (
-        <CourseCard key={r.key} row={r} nameFrom="content" onTap={() => on.open(r.key)} />
+        <CourseCard key={r.key} row={r} named="content" onTap={() => on.open(r.key)} />
       ))}
     </div>
   );

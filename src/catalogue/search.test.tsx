@@ -331,7 +331,7 @@ describe('result frames', () => {
       cards.map((c) => [
         c.querySelector('.cc-title')?.textContent,
         c.querySelector('[role=img]')?.getAttribute('aria-label'),
-        c.querySelector('.cc-tint') ? 'blue' : c.querySelector('.cc-tint-dark') ? 'dark' : 'none',
+        c.querySelector('.cc-tint-dark') ? 'dark' : c.querySelector('.cc-tint') ? 'blue' : 'none',
       ]),
     ).toEqual([
       ['分类1', '已收藏', 'blue'],

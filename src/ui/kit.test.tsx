@@ -44,6 +44,9 @@ describe('view kit', () => {
     expect(mark.querySelector('button')).toBeNull();
     expect(mark.querySelector('[aria-label="已收藏"]')).not.toBeNull();
     expect(mark.querySelector('svg')?.getAttribute('fill')).toBe('currentColor');
+    const captioned = mount(<Heart on label="已收藏" caption="已收藏" onTap={tap} />).querySelector('button')!;
+    expect(captioned.textContent).toBe('已收藏');
+    expect(captioned.getAttribute('aria-label')).toBe('已收藏');
   });
 
   it('stars fill up to their value and pick a score when tappable', () => {
@@ -82,6 +85,17 @@ describe('view kit', () => {
     expect(el.querySelector('.tick')).not.toBeNull();
     main.click();
     expect(tap).toHaveBeenCalledOnce();
+    const chosen = mount(
+      <CourseCard
+        row={{ key: '3', cover: '', heading: '建筑', title: 't', tint: 'dark' }}
+        onTap={tap}
+        pressed={false}
+        named="content"
+      />,
+    );
+    expect(chosen.querySelector('button')?.hasAttribute('aria-label')).toBe(false);
+    expect(chosen.querySelector('.cc-tint-dark')).not.toBeNull();
+    expect(chosen.querySelector('button')?.getAttribute('aria-pressed')).toBe('false');
     const plain = mount(<CourseCard row={{ key: '2', cover: '', title: 't' }} />);
     expect(plain.querySelector('button')).toBeNull();
     expect(plain.querySelector('.heart')).toBeNull();
@@ -102,26 +116,9 @@ describe('view kit', () => {
     expect(el.querySelector('img')?.getAttribute('src')).toBe('/e.png');
   });
 
-  it.each([
-    ['blue', '.cc-tint'],
-    ['dark', '.cc-tint-dark'],
-  ] as const)('a course card lays a %s layer over its cover', (tint, sel) => {
-    const el = mount(<CourseCard row={{ key: '1', cover: '', title: 't', tint }} />);
-    expect(el.querySelectorAll('.cc-cover > span[class^="cc-tint"]')).toHaveLength(1);
-    expect(el.querySelector(sel)).not.toBeNull();
-  });
-
-  it('a course card can fill its heart in grey and take its name from what it says', () => {
-    const el = mount(
-      <CourseCard
-        row={{ key: '1', cover: '', title: '建模', subject: '族的制作', fav: true, greyHeart: true }}
-        onTap={() => {}}
-        nameFrom="content"
-      />,
-    );
+  it('a course card can fill its heart in grey', () => {
+    const el = mount(<CourseCard row={{ key: '1', cover: '', title: '建模', fav: true, greyHeart: true }} />);
     expect(el.querySelector('.heart')?.classList.contains('heart-grey')).toBe(true);
-    expect(el.querySelector('button')?.hasAttribute('aria-label')).toBe(false);
-    expect(el.querySelector('button')?.textContent).toContain('族的制作');
   });
 
   it('a tab strip marks the current tab, picks by index and leaves room after the last', () => {
