@@ -132,6 +132,19 @@ describe('enrolment form', () => {
     expect(options(app, '报考形式')).toEqual([':----请选择----']);
   });
 
+  it('after the account changes, the next exam opened brings its own form, not the one left open', async () => {
+    const app = await form({ type: 3 });
+    app.host.openWin('win_home');
+    app.host.broadcast('zhuxiao', undefined);
+    await app.settle();
+    app.host.openWin('win_enroll', { ...params(2), id: 8, name: escapeName('二级考试') });
+    await app.settle();
+    await app.tap('在线报名');
+    expect(app.host.win('win_enroll_det')!.pageParam).toMatchObject({ id: 8, type: 2 });
+    expect(app.text()).toContain('二级考试');
+    expect(app.server.to(Site.kscenter).map((s) => s.fields.test_id)).toEqual(['3', '2']);
+  });
+
   it('lists only the forms of the chosen subject, and a new subject clears the form choice', async () => {
     const app = await form();
     await set(app, '选择科目', '10');

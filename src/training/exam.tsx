@@ -2,9 +2,11 @@ import { Share2 } from 'lucide-preact';
 import { defineScreen } from '../app/context';
 import { Header } from '../ui/header';
 import { Layout } from '../ui/layout';
+import { closeOnAccountChange } from './session-window';
 
 /** The exam window: its header, and the exam page below it with the same five parameters. */
 export default defineScreen('win_enroll', (ctx) => {
+  closeOnAccountChange(ctx);
   const top = Layout.headerH + ctx.host.safeArea.top;
   ctx.host.openFrame('frm_enroll', { rect: { x: 0, y: top, w: 'auto', h: 'auto' }, pageParam: { ...ctx.pageParam } });
   const share = () => ctx.nav.invoke({ win: 'win_enroll', frame: 'frm_enroll' }, 'showShare');

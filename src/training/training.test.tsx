@@ -109,6 +109,27 @@ describe('training page', () => {
     },
   );
 
+  it('a guest who logs in from one training and then opens another gets the other, and signs up for it', async () => {
+    const app = await training({ uid: '0' });
+    app.server.on(Api.detailPeixunDetail, (f) => ({ code: 200, data: detail({ id: f.id, subject: `培训${f.id}` }) }));
+    await app.tap('培训报名');
+    await app.tap('确定');
+    // the login ends on the main window, brought over the rest, and tells everyone
+    app.settings.write('uid', '5');
+    app.host.openWin('win_home');
+    app.host.broadcast('zhuxiao', undefined);
+    await app.settle();
+    app.host.openWin('win_peixun', { id: 3 });
+    await app.settle();
+    expect(app.text(page(app))).toContain('培训3');
+    await app.tap('培训报名');
+    await type(app, '姓名', '张三');
+    await type(app, '手机', '13912345678');
+    await type(app, '联系QQ', '12345');
+    await app.tap('提交报名');
+    expect(app.server.to(Api.apiLiveOrder).map((s) => s.fields.pxid)).toEqual(['3']);
+  });
+
   it('the share icon brings up the share box; on iOS the sign-up brings up the contact box instead of the form', async () => {
     const app = await training({ ios: true });
     await app.tap('分享');

@@ -2,9 +2,11 @@ import { Share2 } from 'lucide-preact';
 import { defineScreen } from '../app/context';
 import { Header } from '../ui/header';
 import { Layout } from '../ui/layout';
+import { closeOnAccountChange } from './session-window';
 
 /** The training window: its header, and the training page below it. */
 export default defineScreen('win_peixun', (ctx) => {
+  closeOnAccountChange(ctx);
   const top = Layout.headerH + ctx.host.safeArea.top;
   ctx.host.openFrame('frm_peixun', {
     rect: { x: 0, y: top, w: 'auto', h: 'auto' },
