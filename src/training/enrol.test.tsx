@@ -114,6 +114,15 @@ describe('exam page', () => {
     expect([...page(app).querySelectorAll('.pnl-box')].map((b) => b.getAttribute('aria-label'))).toEqual(['联系客服']);
     expect(app.topWin).toBe('win_enroll');
   });
+
+  it('the back key takes the boxes down first, then closes the window', async () => {
+    const app = await exam();
+    await app.tap('分享');
+    await app.back();
+    expect([app.topWin, page(app).querySelectorAll('.pnl-box').length]).toEqual(['win_enroll', 0]);
+    await app.back();
+    expect(app.topWin).not.toBe('win_enroll');
+  });
 });
 
 describe('enrolment form', () => {

@@ -47,6 +47,11 @@ export function trainingPage(ctx: Ctx<'frm_peixun'>) {
     })
     .finally(() => ctx.dialogs.hideProgress());
 
+  // The back key takes the boxes down before it leaves the page.
+  ctx.host.onSystem('keyback', () => {
+    if (!panels.dismiss()) ctx.host.closeWin();
+  });
+
   const openPD = () => {
     if (!requireLogin(ctx)) return;
     // The app's own sign-up is not offered on iOS: the learner signs up through customer service.

@@ -139,6 +139,14 @@ describe('training page', () => {
     expect(boxes(app)).toEqual(['联系客服']);
     expect(app.topWin).toBe('win_peixun');
   });
+  it('the back key takes the boxes down first, then closes the window', async () => {
+    const app = await training();
+    await app.tap('分享');
+    await app.back();
+    expect([app.topWin, boxes(app)]).toEqual(['win_peixun', []]);
+    await app.back();
+    expect(app.topWin).not.toBe('win_peixun');
+  });
 });
 
 describe('sign-up form', () => {
