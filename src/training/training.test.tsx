@@ -85,7 +85,7 @@ describe('training page', () => {
 
   it('leaves the package picture without cards when the detail fails, and the form still sends the id', async () => {
     const app = await training({ reply: { raw: 'x', status: 404 } });
-    expect(page(app).querySelector('.training-page-card')).toBeNull();
+    expect(page(app).querySelector('.page-card')).toBeNull();
     expect(app.toasts).toEqual([]);
     await app.tap('培训报名');
     expect(app.topWin).toBe('win_peixun_det');
