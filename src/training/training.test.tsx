@@ -83,19 +83,22 @@ describe('training page', () => {
     expect(app.text(page(app))).toContain('￥0');
   });
 
-  it('leaves the package picture without cards when the detail fails, and the form still sends the id', async () => {
-    const app = await training({ reply: { raw: 'x', status: 404 } });
-    expect(page(app).querySelector('.page-card')).toBeNull();
-    expect(app.toasts).toEqual([]);
-    await app.tap('培训报名');
-    expect(app.topWin).toBe('win_peixun_det');
-    expect(app.text()).not.toContain('Revit');
-    await type(app, '姓名', '张三');
-    await type(app, '手机', '13912345678');
-    await type(app, '联系QQ', '12345');
-    await app.tap('提交报名');
-    expect(app.server.to(Api.apiLiveOrder)[0].fields).toMatchObject({ pxid: '2', contact: '张三' });
-  });
+  it.each([[{ raw: 'x', status: 404 }], [{ code: 404, data: [] }]])(
+    'leaves the package picture without cards when the detail fails (%o), and the form still sends the id',
+    async (reply) => {
+      const app = await training({ reply });
+      expect(page(app).querySelector('.page-card')).toBeNull();
+      expect(app.toasts).toEqual([]);
+      await app.tap('培训报名');
+      expect(app.topWin).toBe('win_peixun_det');
+      expect(app.text()).not.toContain('Revit');
+      await type(app, '姓名', '张三');
+      await type(app, '手机', '13912345678');
+      await type(app, '联系QQ', '12345');
+      await app.tap('提交报名');
+      expect(app.server.to(Api.apiLiveOrder)[0].fields).toMatchObject({ pxid: '2', contact: '张三' });
+    },
+  );
 
   it.each(['培训报名', 'Revit 冬季集训', '优惠价', '类型：'])(
     'a guest tapping "%s" is asked to log in',
