@@ -63,25 +63,20 @@ function fakeWeChat() {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('share panel', () => {
-  it('shows over a dimmed overlay and locks scrolling; the overlay, the "X" and the back key close it', async () => {
+  it('shows over a dimmed overlay and locks scrolling; the overlay and the "X" close it', async () => {
     const app = await open({ share: true });
     expect(app.text()).not.toContain('朋友圈');
-    for (const close of ['overlay', 'x', 'back'] as const) {
+    for (const close of ['overlay', 'x'] as const) {
       await app.tap('分享');
       expect(app.text()).toContain('微信');
       expect(app.text()).toContain('朋友圈');
       expect(locked(app)).toBe(true);
       if (close === 'overlay') (body(app).querySelector('[data-testid=panel-overlay]') as HTMLElement).click();
-      else if (close === 'x') await app.tap('关闭');
-      else await app.back();
+      else await app.tap('关闭');
       await app.settle();
       expect(app.text()).not.toContain('朋友圈');
       expect(locked(app)).toBe(false);
-      expect(app.topWin).toBe('win_play');
     }
-    // with the box closed the back key is the window's again
-    await app.back();
-    expect(app.topWin).not.toBe('win_play');
   });
 
   it('hands the content to WeChat with the chat and the timeline scene; the panel stays open', async () => {

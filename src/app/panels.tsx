@@ -41,13 +41,10 @@ export function createPanels(ctx: Ctx, which: { share?: boolean; contact?: boole
   const shown = signal(false);
   const only = signal<'share' | 'contact' | null>(null);
 
-  // While a box is up the back key closes it instead of the window under it.
-  let releaseBack: (() => void) | null = null;
   const showShare = () => {
     only.value = null;
     shown.value = true;
     ctx.host.setScrollLocked(true);
-    releaseBack ??= ctx.host.onSystem('keyback', () => hideShare());
   };
   const show = (box: 'share' | 'contact') => {
     showShare();
@@ -57,8 +54,6 @@ export function createPanels(ctx: Ctx, which: { share?: boolean; contact?: boole
     shown.value = false;
     only.value = null;
     ctx.host.setScrollLocked(false);
-    releaseBack?.();
-    releaseBack = null;
   };
 
   const share = (scene: Scene) => {

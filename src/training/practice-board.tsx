@@ -35,6 +35,11 @@ export default defineScreen('frm_week', (ctx) => {
     };
   });
 
+  // The back key takes the box down before it leaves the page.
+  ctx.host.onSystem('keyback', () => {
+    if (!panels.dismiss()) ctx.host.closeWin();
+  });
+
   const on = {
     course: () => {
       const cid = state.peek().courseId;

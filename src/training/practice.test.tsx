@@ -66,6 +66,17 @@ describe('weekly practice', () => {
     expect([app.topWin, app.host.top?.pageParam]).toEqual(['win_week_see', { id: 5 }]);
   });
 
+  it('the share icon shows the share box; the back key takes it down, then leaves the board', async () => {
+    const app = await open('win_week', (a) => a.server.on(Api.practiceIndex, board()));
+    const el = frame(app, 'win_week', 'frm_week');
+    await app.tap('分享');
+    expect([...el.querySelectorAll('[role=dialog]')].map((d) => d.getAttribute('aria-label'))).toEqual(['分享']);
+    await app.back();
+    expect([el.querySelector('[role=dialog]'), app.topWin]).toEqual([null, 'win_week']);
+    await app.back();
+    expect(app.host.win('win_week')).toBeUndefined();
+  });
+
   it.each([
     [{ pra_content: '' }, '无'],
     [{ code: 500 }, null],
