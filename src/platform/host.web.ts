@@ -6,7 +6,10 @@ import './host.css';
 export function scrollGroupWeb(el: HTMLElement, index: number, animated: boolean): void {
   el.style.setProperty('--group-index', String(index));
   el.classList.toggle('group-animate', animated);
-  if (el.classList.contains('group-noswipe')) return;
+  if (el.classList.contains('group-noswipe')) {
+    el.scrollLeft = 0; // left over from when the row was swipeable
+    return;
+  }
   const left = index * el.clientWidth;
   if (typeof el.scrollTo === 'function') el.scrollTo({ left, behavior: animated ? 'smooth' : 'instant' });
   else el.scrollLeft = left;

@@ -1,0 +1,70 @@
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { guestOnDiscover, journey, shot, swipe } from './harness';
+
+const env = journey();
+
+const guest = () => guestOnDiscover(env.browser, env.server.url);
+const tab = (page: Page, name: string) => page.locator('.home-tabs').getByRole('button', { name });
+
+/** The tab page that lies on the screen (its left edge at the screen's). */
+const pageOnScreen = (page: Page) =>
+  page.evaluate(() => {
+    const frames = [...document.querySelectorAll<HTMLElement>('[data-group="index_frameGroup"] > [data-frame]')];
+    return frames
+      .filter((f) => Math.abs(f.getBoundingClientRect().left) < 2)
+      .map((f) => f.dataset.frame)
+      .join();
+  });
+
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
+it.each([
+  ['its back button', (p: Page) => p.locator('section[data-win="win_set"]').getByRole('button', { name: '返回' }).click()],
+  ['the back key', (p: Page) => p.goBack({ waitUntil: 'commit' }).then(() => {})],
+])('a window opened from the Me page and closed by %s leaves the tabs working', async (_, close) => {
+  const page = await guest();
+  await tab(page, '我的').click();
+  await expect.poll(() => pageOnScreen(page)).toBe('frm_my');
+  await page.locator('[data-frame="frm_my"]').getByRole('button', { name: '设置' }).click();
+  await page.locator('section[data-win="win_set"]').waitFor();
+  await settled(page);
+  await close(page);
+  await expect.poll(() => page.locator('section[data-win="win_set"]').count()).toBe(0);
+  for (const [name, frame] of [
+    ['发现', 'frm_find'],
+    ['课程', 'frm_cour'],
+    ['学习', 'frm_study'],
+    ['我的', 'frm_my'],
+  ]) {
+    await tab(page, name).click();
+    await expect.poll(() => pageOnScreen(page)).toBe(frame);
+  }
+  await page.context().close();
+});
+
+it("a finger's scroll inside a tab page does not move the row of pages", async () => {
+  const page = await guest();
+  const find = page.locator('[data-frame="frm_find"]');
+  await swipe(page, find, -200, -300);
+  await swipe(page, find, 200, 300);
+  await page.waitForTimeout(300);
+  expect(await pageOnScreen(page)).toBe('frm_find');
+  for (const [name, frame] of [
+    ['学习', 'frm_study'],
+    ['我的', 'frm_my'],
+  ]) {
+    await tab(page, name).click();
+    await expect.poll(() => pageOnScreen(page)).toBe(frame);
+    const f = page.locator(`[data-frame="${frame}"]`);
+    await swipe(page, f, -250, 10);
+    await swipe(page, f, 0, -300);
+    await page.waitForTimeout(300);
+    expect(await pageOnScreen(page)).toBe(frame);
+  }
+  await tab(page, '发现').click();
+  await expect.poll(() => pageOnScreen(page)).toBe('frm_find');
+  await shot(page, 'tabs-after-finger');
+  await page.context().close();
+});
