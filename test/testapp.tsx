@@ -73,6 +73,7 @@ export class TestApp {
   readonly services: Services;
   /** Operations invoked on screens that do not offer them, as `screen.op`. */
   readonly unknownOps: string[] = [];
+  private readonly size: { width: number; height: number };
 
   constructor(opts: TestAppOptions = {}) {
     document.body.innerHTML = '<div id="app"><div id="screens"></div><div id="dialogs"></div></div>';
@@ -93,6 +94,7 @@ export class TestApp {
       picker: null,
     };
     const size = { width: opts.width ?? 375, height: opts.height ?? 667 };
+    this.size = size;
     this.host = new Host({
       root: this.root,
       clock: this.clock,
@@ -152,6 +154,14 @@ export class TestApp {
     } finally {
       watch.disconnect();
     }
+  }
+
+  /** Turns the phone: the window takes the new size and the screens hear of it. */
+  async resize(width: number, height: number): Promise<void> {
+    this.size.width = width;
+    this.size.height = height;
+    this.host.resized();
+    await this.settle();
   }
 
   /** Moves the fake clock and lets what it started finish. */

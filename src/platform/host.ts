@@ -13,7 +13,7 @@ export interface Rect {
 }
 
 export type SystemEventName =
-  'keyback' | 'scrolltobottom' | 'online' | 'offline' | 'pause' | 'resume' | 'viewappear' | 'noticeclicked';
+  'keyback' | 'scrolltobottom' | 'online' | 'offline' | 'pause' | 'resume' | 'viewappear' | 'noticeclicked' | 'resize';
 
 export interface SystemEventData {
   keyback: undefined;
@@ -25,6 +25,8 @@ export interface SystemEventData {
   viewappear: undefined;
   /** The push payload that the app was opened from. */
   noticeclicked: { value: unknown };
+  /** The window's size changed (the phone turned); winWidth/winHeight are the new ones. */
+  resize: undefined;
 }
 
 /** What a screen gives the host: its view and the operations other screens may invoke. */
@@ -402,6 +404,12 @@ export class Host {
   /** Puts every group back on its index (after the window was resized). */
   resyncGroups(): void {
     for (const w of this.windows) for (const g of w.groups) this.syncGroup(g, false);
+  }
+
+  /** The window changed size: screens lay themselves out again, then groups find their page. */
+  resized(): void {
+    this.emitSystem(this.allScreens(), 'resize', undefined);
+    this.resyncGroups();
   }
 
   private syncGroup(g: GroupEntry, animated: boolean) {

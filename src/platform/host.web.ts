@@ -43,7 +43,7 @@ export function wireBrowserEvents(host: Host, device: Device): void {
   conn?.addEventListener?.('change', () => {
     if (navigator.onLine) host.system('online', { connectionType: device.networkType() });
   });
-  window.addEventListener('resize', () => host.resyncGroups());
+  window.addEventListener('resize', () => host.resized());
 }
 
 /** There is no app to close on the web: leave its history, and say so if the page stays. */

@@ -21,12 +21,20 @@ export function studyPage(ctx: Ctx<'frm_study'>) {
   const { host } = ctx;
   const top = HEAD_H + host.safeArea.top + STRIP_H;
 
+  const rect = () => ({
+    x: 0,
+    y: top,
+    w: 'auto' as const,
+    h: host.winHeight - top - Layout.tabBarH - host.safeArea.bottom,
+  });
+  host.onSystem('resize', () => host.setFrameGroupAttr(Groups.study_frameGroup, { rect: rect() }));
+
   const openGroup = () => {
     current.value = 0;
     host.openFrameGroup(
       Groups.study_frameGroup,
       {
-        rect: { x: 0, y: top, w: 'auto', h: host.winHeight - top - Layout.tabBarH - host.safeArea.bottom },
+        rect: rect(),
         index: 0,
         scrollEnabled: true,
         frames: STUDY_TABS.map((t) => ({ name: t.frame })),
