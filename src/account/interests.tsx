@@ -68,7 +68,10 @@ export default defineScreen('win_prefer', (ctx) => {
   );
 
   const enterApp = () => {
-    ctx.nav.open('win_home', {}, { slidBackEnabled: false });
+    // A login asked for by a window's action returns to that window, opened again as the user.
+    const from = ctx.host.openerOf('win_login');
+    if (from && from !== 'index' && from !== 'win_home') ctx.host.reloadWin(from);
+    else ctx.nav.open('win_home', {}, { slidBackEnabled: false });
     ctx.nav.broadcast('zhuxiao');
   };
 

@@ -64,6 +64,10 @@ export interface ScreenHost {
   openWin(name: string, pageParam?: PageParam, opts?: WindowOptions): void;
   /** Closes the named window, or this screen's window. */
   closeWin(name?: string): void;
+  /** Opens the named window (or this screen's) afresh, with the parameters it has. */
+  reloadWin(name?: string): void;
+  /** The name of the window the named one (or this screen's) was opened from. */
+  openerOf(name?: string): string | undefined;
   openFrame(name: string, opts: { rect: Rect; pageParam?: PageParam }): void;
   closeFrame(name?: string): void;
   setFrameAttr(name: string, attr: { rect?: Rect; hidden?: boolean }): void;
@@ -119,6 +123,8 @@ interface Mounted {
 export interface WinEntry extends Mounted {
   kind: 'window';
   opts: WindowOptions;
+  /** The window this one was opened from, if any. */
+  opener?: WinEntry;
   frames: Mounted[];
   groups: GroupEntry[];
 }
@@ -156,6 +162,14 @@ export interface HostOptions {
 }
 
 const px = (n: number) => `${Math.round(n)}px`;
+
+/** Page parameters as a window tells them apart: a cid of 101 is the cid "101". */
+function sameParams(a: PageParam, b: PageParam): boolean {
+  const norm = (v: unknown) => (v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v));
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  for (const k of keys) if (norm(a[k]) !== norm(b[k])) return false;
+  return true;
+}
 
 function place(el: HTMLElement, r: Rect) {
   const s = el.style;
@@ -233,15 +247,28 @@ export class Host {
     this.openWin(name, {}, { slidBackEnabled: false });
   }
 
-  openWin(name: string, pageParam: PageParam = {}, opts: WindowOptions = {}): void {
+  /**
+   * Opens a window, or brings the open one of that name to the front. With other parameters
+   * the open one is replaced by a fresh one, as if it had never been open. Either way the
+   * windows opened from it go, so every window stays above the one it was opened from.
+   */
+  openWin(name: string, pageParam: PageParam = {}, opts: WindowOptions = {}, opener?: WinEntry): void {
     const open = this.win(name);
-    if (open) {
+    if (open && sameParams(open.pageParam, pageParam)) {
+      for (const d of this.openedFrom(open)) this.drop(d);
       if (open !== this.top) {
         this.windows.splice(this.windows.indexOf(open), 1);
         this.windows.push(open);
-        this.restack();
       }
+      this.restack();
       return;
+    }
+    if (open) {
+      if (this.windows[0] === open) return; // the start page is never replaced
+      const keep = opener && (opener === open || this.openedFrom(open).includes(opener)) ? open.opener : opener;
+      for (const d of this.openedFrom(open)) this.drop(d);
+      this.drop(open);
+      opener = keep;
     }
     const el = document.createElement('section');
     el.className = 'win';
@@ -256,6 +283,7 @@ export class Host {
       groups: [],
     } as WinEntry;
     w.win = w;
+    w.opener = opener && this.windows.includes(opener) ? opener : undefined;
     this.windows.push(w);
     this.o.root.appendChild(el);
     this.restack();
@@ -267,11 +295,36 @@ export class Host {
     const w = name ? this.win(name) : this.top;
     if (!w || this.windows.length === 1) return; // the start page stays
     const wasTop = w === this.top;
-    this.windows.splice(this.windows.indexOf(w), 1);
-    for (const m of this.screensOf(w)) this.unmount(m);
-    w.el.parentElement?.remove();
+    this.drop(w);
     this.restack();
     if (wasTop && this.top) this.emitSystem(this.screensOf(this.top), 'viewappear', undefined);
+  }
+
+  /** Opens the named window afresh with the parameters it has, in its place in the stack. */
+  reloadWin(name: string): void {
+    const w = this.win(name);
+    if (!w || w === this.windows[0]) return;
+    for (const d of this.openedFrom(w)) this.drop(d);
+    const { pageParam, opts, opener } = w;
+    this.drop(w);
+    this.openWin(name, pageParam, opts, opener);
+  }
+
+  /** The windows opened from `w`, directly or through others, top first. */
+  private openedFrom(w: WinEntry): WinEntry[] {
+    const out: WinEntry[] = [];
+    const from = (x: WinEntry): boolean => !!x.opener && (x.opener === w || from(x.opener));
+    for (const x of this.windows) if (x !== w && from(x)) out.unshift(x);
+    return out;
+  }
+
+  private drop(w: WinEntry) {
+    const i = this.windows.indexOf(w);
+    if (i < 0) return;
+    this.windows.splice(i, 1);
+    for (const x of this.windows) if (x.opener === w) x.opener = w.opener;
+    for (const m of this.screensOf(w)) this.unmount(m);
+    w.el.parentElement?.remove();
   }
 
   private restack() {
@@ -591,8 +644,10 @@ export class Host {
       get safeArea() {
         return host.o.safeArea?.() ?? { top: 0, bottom: 0 };
       },
-      openWin: (name, pageParam, opts) => host.openWin(name, pageParam, opts),
+      openWin: (name, pageParam, opts) => host.openWin(name, pageParam, opts, m.win),
       closeWin: (name) => host.closeWin(name ?? m.win.name),
+      reloadWin: (name) => host.reloadWin(name ?? m.win.name),
+      openerOf: (name) => host.win(name ?? m.win.name)?.opener?.name,
       openFrame: (name, { rect, pageParam }) => host.openFrame(win(), name, rect, pageParam),
       closeFrame: (name) => host.closeFrame(win(), name ?? m.name),
       setFrameAttr: (name, attr) => host.setFrameAttr(win(), name, attr),
