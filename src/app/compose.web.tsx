@@ -6,6 +6,8 @@ import { webClock } from '../platform/clock.web';
 import { webDevice } from '../platform/device.web';
 import { DialogModel } from '../platform/dialogs';
 import { DialogLayer } from '../platform/dialogs.view';
+import { toastFailures } from '../platform/download';
+import { webDownloader } from '../platform/download.web';
 import { webFileStore } from '../platform/files.web';
 import { Host } from '../platform/host';
 import { exitWeb, readSafeArea, scrollGroupWeb, wireBrowserEvents } from '../platform/host.web';
@@ -30,6 +32,10 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
   const files = await webFileStore();
   const dialogs = new DialogModel(clock);
   const device = webDevice(__APP_VERSION__);
+  const vodBase = `${location.origin}/vod/`;
+  // at the app's level, so a download goes on when the window that started it closes
+  const downloader = await webDownloader({ files, vodBase, clock });
+  toastFailures(downloader, (msg) => dialogs.toast(msg));
   let host: Host | undefined;
   const services: Services = {
     dialogs,
@@ -40,7 +46,7 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
     appCache: fileAppCache(files),
     files,
     device,
-    video: webVideoService(`${location.origin}/vod/`),
+    video: webVideoService(vodBase, downloader),
     push: webPush(`${location.origin}/push/stream`, (msg) => host?.system('noticeclicked', { value: msg })),
     wechat: webWeChat({
       base: `${location.origin}/wx/sns/`,

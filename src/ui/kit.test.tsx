@@ -41,6 +41,9 @@ describe('view kit', () => {
     expect(mark.querySelector('button')).toBeNull();
     expect(mark.querySelector('[aria-label="已收藏"]')).not.toBeNull();
     expect(mark.querySelector('svg')?.getAttribute('fill')).toBe('currentColor');
+    const captioned = mount(<Heart on label="已收藏" caption="已收藏" onTap={tap} />).querySelector('button')!;
+    expect(captioned.textContent).toBe('已收藏');
+    expect(captioned.getAttribute('aria-label')).toBe('已收藏');
   });
 
   it('stars fill up to their value and pick a score when tappable', () => {
