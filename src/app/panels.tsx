@@ -35,13 +35,17 @@ export function shareContent(ctx: Pick<Ctx, 'deploy'>) {
 export function createPanels(ctx: Ctx, which: { share?: boolean; contact?: boolean }): Panels {
   const shown = signal(false);
 
+  let release: (() => void) | undefined;
   const showShare = () => {
     shown.value = true;
     ctx.host.setScrollLocked(true);
+    release ??= ctx.host.takeBack(hideShare);
   };
   const hideShare = () => {
     shown.value = false;
     ctx.host.setScrollLocked(false);
+    release?.();
+    release = undefined;
   };
 
   const share = (scene: Scene) => {
@@ -51,6 +55,8 @@ export function createPanels(ctx: Ctx, which: { share?: boolean; contact?: boole
       void ctx.wechat.shareWebpage({ scene, ...c }).catch(() => false);
       return;
     }
+    // On the web a missing WeChat still shares: the browser's share sheet or a copied link,
+    // which is what a person expects of a page, instead of nothing at all.
     void shareInBrowser({ title: c.title, text: c.description, url: c.url }).then((r) =>
       toastShareResult(ctx.dialogs, r, c.url),
     );

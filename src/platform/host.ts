@@ -85,6 +85,11 @@ export interface ScreenHost {
     fn: (data: SystemEventData[K]) => void,
     opts?: { threshold?: number },
   ): () => void;
+  /**
+   * While a sheet or panel is up: the back key calls `fn` (to close it) before anything else
+   * of the window hears it; the last one taken is served first. Returns the release.
+   */
+  takeBack(fn: () => void): () => void;
   /** Stops this screen's own content from scrolling (panels over it). */
   setScrollLocked(locked: boolean): void;
   /** Leaves the app. */
@@ -204,6 +209,7 @@ export class Host {
   readonly windows: WinEntry[] = [];
   exited = false;
   private pending = new Set<Promise<unknown>>();
+  private backTakers: Array<{ m: Mounted; fn: () => void }> = [];
   private seq = 0;
 
   constructor(private readonly o: HostOptions) {}
@@ -544,6 +550,12 @@ export class Host {
     if (this.o.interceptBack?.()) return;
     const top = this.top;
     if (!top) return;
+    const taker = this.backTakers.findLast((t) => t.m.win === top && !t.m.closed);
+    if (taker) {
+      this.backTakers.splice(this.backTakers.indexOf(taker), 1);
+      taker.fn();
+      return;
+    }
     const screens = this.screensOf(top);
     const takers = screens.some((m) => m.listeners.some((l) => l.system && l.event === 'keyback'));
     if (takers) this.emitSystem(screens, 'keyback', undefined);
@@ -612,6 +624,7 @@ export class Host {
 
   private unmount(m: Mounted) {
     m.closed = true;
+    this.backTakers = this.backTakers.filter((t) => t.m !== m);
     m.clock.dispose();
     m.listeners.length = 0;
     try {
@@ -667,6 +680,14 @@ export class Host {
       },
       on: (event, fn) => add(event, false, fn),
       onSystem: (event, fn, opts) => add(event, true, fn as (x: unknown) => void, opts?.threshold),
+      takeBack: (fn) => {
+        const t = { m, fn };
+        host.backTakers.push(t);
+        return () => {
+          const i = host.backTakers.indexOf(t);
+          if (i >= 0) host.backTakers.splice(i, 1);
+        };
+      },
       setScrollLocked: (locked) => m.el.classList.toggle('scroll-locked', locked),
       exitApp: () => host.exit(),
     };

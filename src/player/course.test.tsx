@@ -272,6 +272,33 @@ describe('the comment and reply sheets', () => {
   });
 });
 
+describe('the back key over a sheet or panel', () => {
+  it.each([
+    ['the comment sheet', '写评论'],
+    ['the share panel', '分享'],
+  ])('closes %s first and keeps the window and what was typed', async (_, button) => {
+    const app = await launch();
+    await openCourse(app);
+    await app.tap(button);
+    const box = win(app).querySelector<HTMLTextAreaElement>('.cd-sheet:not([hidden]) textarea');
+    if (box) {
+      box.value = '写了一半';
+      box.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    await app.back();
+    expect(app.topWin).toBe('win_play');
+    expect([...win(app).querySelectorAll('.cd-sheet')].every((e) => (e as HTMLElement).hidden)).toBe(true);
+    expect(app.text(win(app))).not.toContain('分享到');
+    if (box) {
+      await app.tap('写评论');
+      expect(box.value).toBe('写了一半');
+    }
+    await app.back();
+    await app.back();
+    expect(app.topWin).not.toBe('win_play');
+  });
+});
+
 describe('leaving early', () => {
   it('a detail reply after the window was closed builds and says nothing', async () => {
     const app = await launch();

@@ -116,9 +116,17 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
     );
   };
 
-  const hideSheets = () => {
-    sheet.value = null;
+  // The back key closes an open sheet (keeping what was typed), not the window.
+  let releaseBack: (() => void) | undefined;
+  const showSheet = (kind: 'comment' | 'reply') => {
+    sheet.value = kind;
+    releaseBack ??= ctx.host.takeBack(hideSheets);
   };
+  function hideSheets() {
+    sheet.value = null;
+    releaseBack?.();
+    releaseBack = undefined;
+  }
 
   const send = async (kind: 'comment' | 'reply') => {
     const text = kind === 'comment' ? commentText.value : replyText.value;
@@ -160,14 +168,12 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
     icon: downloads.tapIcon,
     ring: downloads.tapRing,
     all: downloads.tapAll,
-    write: () => {
-      sheet.value = 'comment';
-    },
+    write: () => showSheet('comment'),
     reply: (key: string) => {
       const c = comments.find((x) => String(x.id) === key);
       if (!c) return;
       target = { user_id: c.user_id, floor: c.floor };
-      sheet.value = 'reply';
+      showSheet('reply');
     },
     hideSheets,
     commentInput: (t: string) => {
