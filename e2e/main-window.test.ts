@@ -21,7 +21,10 @@ const settled = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
 it.each([
-  ['its back button', (p: Page) => p.locator('section[data-win="win_set"]').getByRole('button', { name: '返回' }).click()],
+  [
+    'its back button',
+    (p: Page) => p.locator('section[data-win="win_set"]').getByRole('button', { name: '返回' }).click(),
+  ],
   ['the back key', (p: Page) => p.goBack({ waitUntil: 'commit' }).then(() => {})],
 ])('a window opened from the Me page and closed by %s leaves the tabs working', async (_, close) => {
   const page = await guest();
@@ -66,5 +69,27 @@ it("a finger's scroll inside a tab page does not move the row of pages", async (
   await tab(page, '发现').click();
   await expect.poll(() => pageOnScreen(page)).toBe('frm_find');
   await shot(page, 'tabs-after-finger');
+  await page.context().close();
+});
+
+it.each([0, 120, 250])('a double tap on a Discover course card (%i ms apart) opens only the course', async (gap) => {
+  const page = await guest();
+  const card = page.locator('.discover-rec').first();
+  await card.waitFor();
+  await card.scrollIntoViewIfNeeded();
+  const box = (await card.boundingBox()) as { x: number; y: number; width: number; height: number };
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.waitForFunction(() => !document.querySelector('.win-opening'));
+  await page.touchscreen.tap(x, y);
+  if (gap) await page.waitForTimeout(gap);
+  await page.touchscreen.tap(x, y);
+  const course = page.locator('section[data-win="win_play"]');
+  await course.locator('.ch-row').first().waitFor();
+  await page.waitForTimeout(800);
+  expect(await page.locator('section[data-win="win_play_det"]').count()).toBe(0);
+  // once it has slid in, the window takes taps as usual
+  await course.locator('.ch-tap').first().click();
+  await expect.poll(() => page.locator('section[data-win="win_play_det"]').count()).toBe(1);
   await page.context().close();
 });

@@ -166,6 +166,9 @@ export interface HostOptions {
   scrollGroup?: (el: HTMLElement, index: number, animated: boolean) => void;
 }
 
+/** How long a new window ignores taps: its slide-in (240 ms, host.css) and the second tap of a double tap. */
+export const OPENING_MS = 350;
+
 const px = (n: number) => `${Math.round(n)}px`;
 
 /** Page parameters as a window tells them apart: a cid of 101 is the cid "101". */
@@ -293,7 +296,12 @@ export class Host {
     this.windows.push(w);
     this.o.root.appendChild(el);
     this.restack();
-    if (this.windows.length > 1) el.classList.add('win-enter');
+    if (this.windows.length > 1) {
+      // Taps during the slide-in are the rest of the tap that opened it (a double tap), not
+      // meant for what slides under the finger.
+      el.classList.add('win-enter', 'win-opening');
+      this.o.clock.setTimeout(() => el.classList.remove('win-opening'), OPENING_MS);
+    }
     this.mount(w);
   }
 
