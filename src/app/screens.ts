@@ -201,6 +201,8 @@ export interface Operations {
   getNow: [];
   setSTime: [seconds: number];
   setTimeEnd: [seconds: number];
+  /** What the video really does, for the overlay's picture; `note` is a line over the band. */
+  playState: [state: 'playing' | 'paused' | 'ended' | 'stopped', note?: string];
 }
 export type OperationName = keyof Operations;
 

@@ -13,7 +13,16 @@ export interface Rect {
 }
 
 export type SystemEventName =
-  'keyback' | 'scrolltobottom' | 'online' | 'offline' | 'pause' | 'resume' | 'viewappear' | 'noticeclicked' | 'resize';
+  | 'keyback'
+  | 'scrolltobottom'
+  | 'online'
+  | 'offline'
+  | 'pause'
+  | 'resume'
+  | 'viewappear'
+  | 'noticeclicked'
+  | 'resize'
+  | 'viewdisappear';
 
 export interface SystemEventData {
   keyback: undefined;
@@ -27,6 +36,8 @@ export interface SystemEventData {
   noticeclicked: { value: unknown };
   /** The window's size changed (the phone turned); winWidth/winHeight are the new ones. */
   resize: undefined;
+  /** Another window came over this one (viewappear follows when it is on top again). */
+  viewdisappear: undefined;
 }
 
 /** What a screen gives the host: its view and the operations other screens may invoke. */
@@ -263,6 +274,7 @@ export class Host {
    */
   openWin(name: string, pageParam: PageParam = {}, opts: WindowOptions = {}, opener?: WinEntry): void {
     const open = this.win(name);
+    const was = this.top;
     if (open && sameParams(open.pageParam, pageParam)) {
       for (const d of this.openedFrom(open)) this.drop(d);
       if (open !== this.top) {
@@ -270,6 +282,7 @@ export class Host {
         this.windows.push(open);
       }
       this.restack();
+      this.covered(was);
       return;
     }
     if (open) {
@@ -296,6 +309,7 @@ export class Host {
     this.windows.push(w);
     this.o.root.appendChild(el);
     this.restack();
+    this.covered(was);
     if (this.windows.length > 1) {
       // Taps during the slide-in are the rest of the tap that opened it (a double tap), not
       // meant for what slides under the finger.
@@ -312,6 +326,12 @@ export class Host {
     this.drop(w);
     this.restack();
     if (wasTop && this.top) this.emitSystem(this.screensOf(this.top), 'viewappear', undefined);
+  }
+
+  /** Tells the window that was on top that another one now lies over it. */
+  private covered(was: WinEntry | undefined) {
+    if (was && was !== this.top && this.windows.includes(was))
+      this.emitSystem(this.screensOf(was), 'viewdisappear', undefined);
   }
 
   /** Opens the named window afresh with the parameters it has, in its place in the stack. */

@@ -13,6 +13,8 @@ export interface PlayerEvent {
   type: 'ready' | 'playing' | 'paused' | 'ended' | 'fullscreen' | 'fullscreenexit' | 'error';
   /** Set when something went wrong, in words a person can read. */
   msg?: string;
+  /** An error of the network, not of the video: the same chapter may load once it is back. */
+  network?: boolean;
 }
 
 export interface PlayerOpenOptions {

@@ -31,6 +31,7 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
   const menu = signal<'closed' | 'open' | 'closing'>('closed');
   const marked = signal<number>(1);
   const full = signal(false);
+  const note = signal('');
 
   // what the overlay knows
   let position: number | undefined;
@@ -99,6 +100,19 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
   const setTimeEnd = (v: number) => {
     duration = Number(v) || 0;
     total.value = timeText(duration);
+  };
+  /** The picture follows the video's own reports, not only the taps made here. */
+  const playState = (state: 'playing' | 'paused' | 'ended' | 'stopped', text?: string) => {
+    const on = state === 'playing';
+    centrePic.value = on ? 'pause' : 'play';
+    centreAction = on ? 'pause' : 'start';
+    note.value = on ? '' : String(text ?? '');
+    if (state === 'ended' || state === 'stopped') {
+      // nothing moves by itself now: keep the controls up so the next step is in sight
+      shown.value = true;
+      centreHidden.value = false;
+      cancelHide();
+    }
   };
 
   // ---- taps ----
@@ -290,11 +304,11 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
       leaveFull();
     },
   };
-  const state = { shown, centreHidden, centrePic, elapsed, total, fill, preview, menu, marked, full };
+  const state = { shown, centreHidden, centrePic, elapsed, total, fill, preview, menu, marked, full, note };
 
   return {
     render: () => <OverlayView s={state} h={handlers} />,
-    ops: { setSTime, setTimeEnd, cancelFullScreen: leaveFull },
+    ops: { setSTime, setTimeEnd, cancelFullScreen: leaveFull, playState },
   };
 }
 

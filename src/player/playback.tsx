@@ -37,13 +37,22 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
   let closed = false;
   let duration: number | undefined;
   let poll: number | undefined;
+  /** A chapter whose mobile-data question was declined: the centre button asks again. */
+  let pending: number | undefined;
+  /** The last load failed for want of a network: its return loads the chapter again. */
+  let netFailed = false;
 
-  ctx.host.onSystem('pause', () => {
+  // Hidden or covered by another window, the chapter must not play on with sound.
+  const away = () => {
     if (opened) player.pause();
-  });
-  ctx.host.onSystem('resume', () => {
-    if (opened) player.start();
-  });
+  };
+  const back = () => {
+    if (opened && pending === undefined) player.start();
+  };
+  ctx.host.onSystem('pause', away);
+  ctx.host.onSystem('resume', back);
+  ctx.host.onSystem('viewdisappear', away);
+  ctx.host.onSystem('viewappear', back);
 
   const uid = ctx.settings.uid ?? '0';
   const heart = favouriteHeart(ctx, {
@@ -94,7 +103,21 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     ctx.nav.invoke(overlay, 'setTimeEnd', d);
     if (e.msg) ctx.dialogs.alert({ msg: e.msg });
     if (e.type === 'fullscreenexit' && full) ctx.nav.invoke(overlay, 'cancelFullScreen');
+    if (e.type === 'playing') {
+      netFailed = false;
+      ctx.nav.invoke(overlay, 'playState', 'playing');
+    } else if (e.type === 'paused') ctx.nav.invoke(overlay, 'playState', 'paused');
+    else if (e.type === 'ended') {
+      const last = current.value >= list.length - 1;
+      ctx.nav.invoke(overlay, 'playState', 'ended', last ? '本课程已全部播完' : '本节已播完，点“下一节”继续学习');
+    } else if (e.type === 'error') {
+      netFailed = e.network === true;
+      ctx.nav.invoke(overlay, 'playState', 'stopped', e.msg ?? '视频播放出错');
+    }
   };
+  ctx.host.onSystem('online', () => {
+    if (netFailed && opened && pending === undefined) player.start();
+  });
 
   const show = (n: number) => {
     const vid = String(list[n]?.vid ?? '');
@@ -131,11 +154,21 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     const isDown = first ? same(p.down, 1) : downloads.isDown(n);
     void ctx.net.post('api', Api.studyAddRecord, { cid: info.id, uid, sid: c.sort });
     const rule = watchRule(isDown, ctx.settings.read('wsee'), connection.type());
-    if (rule.play) show(n);
-    else
-      ctx.dialogs.confirm({ title: '温馨提示', msg: rule.msg, buttons: ['确定', '取消'] }, (i) => {
-        if (i === 1 && !closed && current.value === n) show(n);
-      });
+    pending = undefined;
+    if (rule.play) {
+      show(n);
+      return;
+    }
+    // the chapter left behind must not play on under the question
+    if (opened) player.pause();
+    ctx.dialogs.confirm({ title: '温馨提示', msg: rule.msg, buttons: ['确定', '取消'] }, (i) => {
+      if (closed || current.value !== n) return;
+      if (i === 1) show(n);
+      else {
+        pending = n;
+        ctx.nav.invoke(overlay, 'playState', 'stopped', '未在移动网络下播放本节，点播放按钮继续');
+      }
+    });
   };
 
   const close = () => {
@@ -176,6 +209,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
   };
   const ops = {
     start: () => {
+      if (pending !== undefined) return openChapter(pending, false);
       if (!opened) return;
       player.start();
       // Playing again after the end: the time display has to move again.
