@@ -23,7 +23,8 @@ function Ring({ pct }: { pct: number }) {
   return <canvas ref={ref} class="ch-ring" width={RING_SIZE} height={RING_SIZE} data-pct={pct} />;
 }
 
-function Cell({
+/** The download button of a row, beside the row's own button (never inside it). */
+function CellButton({
   row,
   i,
   onIcon,
@@ -35,13 +36,11 @@ function Cell({
   onRing(i: number): void;
 }) {
   const c = row.cell;
-  if (!c) return null;
-  if (c.ring)
+  if (c?.ring)
     return (
       <button
         type="button"
-        class="ch-cell"
-        data-nochapter
+        class="ch-cell ch-cell-btn"
         aria-label={`停止下载 ${row.title}`}
         aria-description={`${c.pct}%`}
         onClick={() => onRing(i)}
@@ -49,19 +48,13 @@ function Cell({
         <Ring pct={c.pct} />
       </button>
     );
-  if (c.tick)
+  if (c?.icon && !c.tick)
     return (
-      <span class="ch-cell ch-tick" role="img" aria-label="已下载">
-        <Check size={18} aria-hidden="true" />
-      </span>
-    );
-  if (c.icon)
-    return (
-      <button type="button" class="ch-cell" data-nochapter aria-label={`下载 ${row.title}`} onClick={() => onIcon(i)}>
+      <button type="button" class="ch-cell ch-cell-btn" aria-label={`下载 ${row.title}`} onClick={() => onIcon(i)}>
         <CloudDownload size={20} aria-hidden="true" />
       </button>
     );
-  return <span class="ch-cell" />;
+  return null;
 }
 
 /**
@@ -79,28 +72,27 @@ export function ChapterList(props: {
     <ul class="ch-list">
       {props.rows.map((r, i) => (
         <li key={r.key} class={r.current ? 'ch-row ch-current' : 'ch-row'}>
-          {/* biome-ignore lint/a11y/useSemanticElements: the row holds the download cell's own buttons */}
-          <div
+          <button
+            type="button"
             class="ch-tap"
-            role="button"
-            tabIndex={0}
             aria-current={r.current ? 'true' : undefined}
-            onClick={(e) => {
-              if ((e.target as HTMLElement).closest('[data-nochapter]')) return;
-              props.onOpen(i);
-            }}
-            onKeyDown={(e) => {
-              if ((e.target as HTMLElement).closest('[data-nochapter]')) return;
-              if (e.key === 'Enter' || e.key === ' ') props.onOpen(i);
-            }}
+            onClick={() => props.onOpen(i)}
           >
             <span class="ch-title">{r.title}</span>
             <span class="ch-side">
               <span class="ch-sub3">{r.length}</span>
-              <Cell row={r} i={i} onIcon={props.onIcon ?? noop} onRing={props.onRing ?? noop} />
+              {r.cell &&
+                (r.cell.tick && !r.cell.ring ? (
+                  <span class="ch-cell ch-tick" role="img" aria-label="已下载">
+                    <Check size={18} aria-hidden="true" />
+                  </span>
+                ) : (
+                  <span class="ch-cell" />
+                ))}
               <PlayCircle class="ch-play" size={20} aria-hidden="true" />
             </span>
-          </div>
+          </button>
+          <CellButton row={r} i={i} onIcon={props.onIcon ?? noop} onRing={props.onRing ?? noop} />
         </li>
       ))}
     </ul>

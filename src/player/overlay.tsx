@@ -106,7 +106,9 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
     const on = state === 'playing';
     centrePic.value = on ? 'pause' : 'play';
     centreAction = on ? 'pause' : 'start';
-    note.value = on ? '' : String(text ?? '');
+    // a pause keeps the line that says why nothing plays (a failed load also pauses)
+    if (on) note.value = '';
+    else if (text !== undefined) note.value = String(text);
     if (state === 'ended' || state === 'stopped') {
       // nothing moves by itself now: keep the controls up so the next step is in sight
       shown.value = true;
