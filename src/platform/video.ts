@@ -46,6 +46,8 @@ export interface VideoPlayer {
   rewind(seconds: number): void;
   /** The picture and the window's overlay fill the screen together. */
   setFullScreen(on: boolean): void;
+  /** Moves the picture to another rectangle of its window (the phone turned); full screen keeps it for later. */
+  place(rect: Rect): void;
   /** A running text over the picture, shown for `showSeconds` every `everySeconds`. */
   marquee(text: string, opts: { showSeconds: number; everySeconds: number }): void;
 }

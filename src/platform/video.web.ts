@@ -233,6 +233,12 @@ export class WebVideoPlayer implements VideoPlayer {
     if (v) v.currentTime = Math.max(0, v.currentTime - seconds);
   }
 
+  place(rect: Rect): void {
+    if (!this.opts) return;
+    this.opts = { ...this.opts, rect };
+    if (this.wrap && !this.full) place(this.wrap, rect);
+  }
+
   setFullScreen(on: boolean): void {
     if (!this.wrap || !this.win || on === this.full) return;
     if (!on) {

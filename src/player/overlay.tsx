@@ -13,6 +13,7 @@ const clampPct = (p: number) => Math.min(100, Math.max(0, p));
 
 export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
   const bandTop = Number(ctx.pageParam.heightC) || 0;
+  let band: { x: number; y: number; w: number | 'auto'; h: number } = { x: 0, y: bandTop, w: 'auto', h: Layout.bandH };
   const win = { win: 'win_play_det' as const };
 
   // what the person sees
@@ -264,7 +265,7 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
     full.value = false;
     ctx.nav.invoke(win, 'cancelFullScreen');
     ctx.device.setOrientation('portrait');
-    ctx.host.setFrameAttr(ctx.name, { rect: { x: 0, y: bandTop, w: 'auto', h: Layout.bandH } });
+    ctx.host.setFrameAttr(ctx.name, { rect: band });
   };
   const onFullButton = () => (full.value ? leaveFull() : enterFull());
   ctx.host.onSystem('keyback', () => {
@@ -310,7 +311,16 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
 
   return {
     render: () => <OverlayView s={state} h={handlers} />,
-    ops: { setSTime, setTimeEnd, cancelFullScreen: leaveFull, playState },
+    ops: {
+      setSTime,
+      setTimeEnd,
+      cancelFullScreen: leaveFull,
+      playState,
+      setBand: (r: typeof band) => {
+        band = r;
+        if (!full.value) ctx.host.setFrameAttr(ctx.name, { rect: band });
+      },
+    },
   };
 }
 

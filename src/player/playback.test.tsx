@@ -345,3 +345,25 @@ describe('the centre button tells what the video does', () => {
     expect(player(app).calls).toEqual(['pause', 'start']);
   });
 });
+
+describe('held sideways', () => {
+  const frameRect = (app: TestApp) => app.host.screen('win_play_det', 'polyv-video-control')?.rect;
+  const WIDE = { x: 0, y: 44, w: 367, h: 206 };
+
+  it('turning the phone moves the band to the left side and back; full screen returns to where the band is', async () => {
+    const app = await launch();
+    await openPlayback(app);
+    expect(win(app).querySelector('.pd-wide')).toBeNull();
+    await app.resize(667, 375);
+    expect(player(app).opened?.rect).toEqual(WIDE);
+    expect(frameRect(app)).toEqual(WIDE);
+    expect(win(app).querySelector('.pd-wide')).not.toBeNull();
+    expect((win(app).querySelector('.pd-band') as HTMLElement).style.height).toBe('206px');
+    await app.tap(app.find('全屏', overlayEl(app)));
+    await app.tap(app.find('退出全屏', overlayEl(app)));
+    expect(frameRect(app)).toEqual(WIDE);
+    await app.resize(375, 667);
+    expect(player(app).opened?.rect).toEqual({ x: 0, y: 44, w: 'auto', h: 220 });
+    expect(frameRect(app)).toEqual({ x: 0, y: 44, w: 'auto', h: 220 });
+  });
+});

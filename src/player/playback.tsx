@@ -15,6 +15,9 @@ import { asList, type ChapterRecord, type CourseRecord, isTrue, levelOf } from '
 
 const TOAST = { duration: 2000, location: 'bottom' } as const;
 const OVERLAY = 'polyv-video-control' as const;
+/** Held sideways: the share of the width the band takes, and the height of the action row under it. */
+const SIDE_SHARE = 0.55;
+const ACTIONS_H = 56;
 
 export function playbackWindow(ctx: Ctx<'win_play_det'>) {
   const p = ctx.pageParam;
@@ -74,6 +77,17 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
   // On iOS there is no header; the band starts at the top of the safe area.
   const playerTop = ios ? ctx.host.safeArea.top : Layout.headerH + ctx.host.safeArea.top;
 
+  /** Held sideways the band takes the left side and the list the right, so nothing falls off the screen. */
+  const layout = () => {
+    const w = ctx.host.winWidth;
+    const h = ctx.host.winHeight;
+    if (w <= h) return { wide: false, side: w, rect: { x: 0, y: playerTop, w: 'auto' as const, h: Layout.bandH } };
+    const side = Math.round(w * SIDE_SHARE);
+    const bandH = Math.max(0, Math.min(Math.round((side * 9) / 16), h - playerTop - ACTIONS_H));
+    return { wide: true, side, rect: { x: 0, y: playerTop, w: side as number | 'auto', h: bandH } };
+  };
+  const shape = signal(layout());
+
   // ---- the poll ----
 
   const stopPoll = () => {
@@ -128,7 +142,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
       player.open(
         {
           win: ctx.winName,
-          rect: { x: 0, y: playerTop, w: 'auto', h: Layout.bandH },
+          rect: shape.value.rect,
           fixed: false,
           autoplay: true,
           vid,
@@ -184,8 +198,15 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
   // ---- start ----
 
   ctx.host.openFrame(OVERLAY, {
-    rect: { x: 0, y: playerTop, w: 'auto', h: Layout.bandH },
+    rect: shape.value.rect,
     pageParam: { heightC: playerTop },
+  });
+  if (shape.value.wide) ctx.nav.invoke(overlay, 'setBand', shape.value.rect);
+  ctx.host.onSystem('resize', () => {
+    const next = layout();
+    shape.value = next;
+    ctx.nav.invoke(overlay, 'setBand', next.rect);
+    if (opened) player.place(next.rect);
   });
   downloads.detect(list);
   ctx.host.onSystem('keyback', () => {
@@ -261,7 +282,9 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
         state={{
           ios,
           title: title.value,
-          bandH: Layout.bandH,
+          bandH: shape.value.rect.h,
+          wide: shape.value.wide,
+          sideW: shape.value.side,
           heart: heart.on.value,
           picture: info.imgurl ? ctx.img(info.imgurl) : '',
           subject: String(info.subject ?? ''),
