@@ -85,3 +85,40 @@ describe('held sideways outside full screen', () => {
     await page.context().close();
   });
 });
+
+describe('touch targets', () => {
+  const small = (page: Page, sel: string) =>
+    page.locator(sel).evaluateAll((els) =>
+      els
+        .map((e) => e.getBoundingClientRect())
+        .filter((r) => r.width < 44 || r.height < 44)
+        .map((r) => `${r.width}x${r.height}`),
+    );
+
+  it("the speed menu's items in the band and the login's links are at least 44 px square", async () => {
+    const page = await guestOnDiscover(env.browser, env.server.url);
+    await atChapter(page);
+    await overlay(page)
+      .locator('.ov')
+      .click({ position: { x: 20, y: 20 } });
+    await overlay(page).locator('.ov-speed-label').click();
+    await overlay(page).locator('.ov-menu-in').waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    expect(await small(page, '.ov-item')).toEqual([]);
+    await shot(page, 'playback-speed-menu');
+    const ov = (await overlay(page).boundingBox()) as { x: number; y: number; width: number; height: number };
+    for (const r of await overlay(page)
+      .locator('.ov-item')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()))) {
+      expect(r.left >= ov.x && r.right <= ov.x + ov.width && r.top >= ov.y).toBe(true);
+    }
+    await overlay(page).getByRole('menuitemradio', { name: '1.5x' }).click();
+    expect(await video(page).evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
+    await page.goto(`${env.server.url}`);
+    await page.locator('.home-tabs').getByRole('button', { name: '我的' }).click();
+    await page.locator('[data-frame="frm_my"]').getByRole('button', { name: '登录' }).first().click();
+    await page.locator('section[data-win="win_login"] .login-link').first().waitFor();
+    expect(await small(page, 'section[data-win="win_login"] .login-link')).toEqual([]);
+    await page.context().close();
+  });
+});
