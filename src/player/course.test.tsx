@@ -345,3 +345,47 @@ describe('sharing', () => {
     expect(app.text(det)).toContain('分享到');
   });
 });
+
+describe('the boxes hold what the server takes', () => {
+  const typeIn = async (app: TestApp, label: string, text: string) => {
+    const box = win(app).querySelector(`textarea[aria-label="${label}"]`) as HTMLTextAreaElement;
+    box.value = text;
+    box.dispatchEvent(new Event('input', { bubbles: true }));
+    await app.settle();
+    return box;
+  };
+  const withComment = detail({
+    evaluation: [{ id: 4, user_id: 31, user_nice: '甲', user_ico: '', create_time: 1, floor: 3, content: 'c' }],
+  });
+
+  it('at most 500 characters, with the count beside the box', async () => {
+    const app = await launch();
+    app.server.on(Api.detailEvaluate, { code: 200 });
+    await openCourse(app);
+    await app.tap('写评论');
+    const box = await typeIn(app, '评论内容', '好'.repeat(620));
+    expect(box.maxLength).toBe(500);
+    expect(box.value).toHaveLength(500);
+    expect(app.text(win(app))).toContain('500/500');
+    await app.tap('发表评论');
+    expect(String(app.server.to(Api.detailEvaluate)[0].fields.content)).toHaveLength(500);
+  });
+
+  it('a reply goes out while a comment is still on its way', async () => {
+    const app = await launch();
+    let answer: (() => void) | undefined;
+    app.server.on(Api.detailEvaluate, () => new Promise((r) => (answer = () => r({ code: 200 }))));
+    app.server.on(Api.detailEvaluate2, { code: 200 });
+    await openCourse(app, withComment);
+    await app.tap('写评论');
+    await typeIn(app, '评论内容', '好课');
+    await app.tap('发表评论');
+    await app.tap('评价');
+    await app.tap('回复');
+    await typeIn(app, '回复内容', '同意');
+    await app.tap('回复评论');
+    expect(app.server.to(Api.detailEvaluate2)).toHaveLength(1);
+    answer?.();
+    await app.settle();
+  });
+});

@@ -24,6 +24,8 @@ import {
 } from './records';
 
 const TOAST = { duration: 2000, location: 'bottom' } as const;
+/** The server takes comments and replies of 1 to 500 characters. */
+export const COMMENT_MAX = 500;
 
 /** The reply shown under each comment: the last one in the list that names it. */
 function repliesByComment(replies: ReplyRecord[]): Map<string, ReplyRecord> {
@@ -47,7 +49,8 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
   const score = signal(5);
   let comments: CommentRecord[] = [];
   let target: { user_id: unknown; floor: unknown } | null = null;
-  let sending = false;
+  // one guard per sheet: a comment on its way must not swallow a reply
+  const sending = { comment: false, reply: false };
   let closed = false;
 
   const heart = favouriteHeart(ctx, { uid, initial: false, cid: () => cid, closed: () => closed });
@@ -134,8 +137,8 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
       ctx.dialogs.toast('评论内容不能为空', TOAST);
       return;
     }
-    if (sending) return;
-    sending = true;
+    if (sending[kind]) return;
+    sending[kind] = true;
     const r =
       kind === 'comment'
         ? await ctx.net.post('api', Api.detailEvaluate, { cid, uid, score: score.value * 2, content: text })
@@ -146,7 +149,7 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
             floor: target?.floor as string,
             content: text,
           });
-    sending = false;
+    sending[kind] = false;
     if (r.ok && same(r.reply.code, 200)) {
       ctx.dialogs.toast('评论成功，等待审核', TOAST);
       hideSheets();
@@ -177,10 +180,10 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
     },
     hideSheets,
     commentInput: (t: string) => {
-      commentText.value = t;
+      commentText.value = t.slice(0, COMMENT_MAX);
     },
     replyInput: (t: string) => {
-      replyText.value = t;
+      replyText.value = t.slice(0, COMMENT_MAX);
     },
     score: (k: number) => {
       score.value = k;
@@ -236,6 +239,9 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
           sheet: sheet.value,
           commentText: commentText.value,
           replyText: replyText.value,
+          textMax: COMMENT_MAX,
+          commentCount: `${commentText.value.length}/${COMMENT_MAX}`,
+          replyCount: `${replyText.value.length}/${COMMENT_MAX}`,
           score: score.value,
           all: d ? { state: downloads.all.value, text: ALL_TEXT[downloads.all.value] } : null,
           panels: panels.render(),
