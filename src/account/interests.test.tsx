@@ -65,6 +65,14 @@ describe('interests', () => {
     }
   });
 
+  it('edit mode has a visible way back (an iPhone has no back key) that saves nothing', async () => {
+    const { app, zhuxiao } = await openPrefer();
+    await app.tap('返回');
+    expect(app.winNames).not.toContain('win_prefer');
+    expect(app.server.to(Api.loginInterest2)).toHaveLength(0);
+    expect(zhuxiao()).toBe(0);
+  });
+
   it('edit mode: no "跳过"; "立即体验" closes the window and broadcasts nothing', async () => {
     const { app, zhuxiao } = await openPrefer();
     expect(() => app.find('跳过')).toThrow();

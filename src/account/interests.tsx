@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { ChevronLeft } from 'lucide-preact';
 import { defineScreen } from '../app/context';
 import type { AjaxRequest } from '../net/ajax';
 import { Api } from '../net/paths';
@@ -91,9 +92,14 @@ export default defineScreen('win_prefer', (ctx) => {
       <div class="prefer">
         <header class="interests-hdr">
           <h1 class="interests-title">选择兴趣偏好</h1>
-          {loginMode && (
+          {loginMode ? (
             <button type="button" class="interests-skip" onClick={enterApp}>
               跳过
+            </button>
+          ) : (
+            // a phone without a back key needs a way out that does not save
+            <button type="button" class="interests-back" aria-label="返回" onClick={() => ctx.host.closeWin()}>
+              <ChevronLeft size={26} aria-hidden="true" />
             </button>
           )}
         </header>
