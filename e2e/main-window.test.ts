@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { guestOnDiscover, journey, shot, swipe } from './harness';
 
 const env = journey();
@@ -92,4 +92,51 @@ it.each([0, 120, 250])('a double tap on a Discover course card (%i ms apart) ope
   await course.locator('.ch-tap').first().click();
   await expect.poll(() => page.locator('section[data-win="win_play_det"]').count()).toBe(1);
   await page.context().close();
+});
+
+describe('the push banner', () => {
+  const push = (cid: number, content = '课程推荐') =>
+    fetch(`${env.server.url}dev/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ title: '新课上线', content, extra: { type: 1, cid } }),
+    });
+  /** The element's middle is what a finger there touches. */
+  const reachable = (page: Page, sel: string) =>
+    page.locator(sel).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return !!hit && el.contains(hit);
+    });
+
+  it('shows over an open dialog and takes the tap; the header beside it stays in reach', async () => {
+    const page = await guest();
+    await page.waitForTimeout(300); // the stream connects
+    await page.locator('.discover-rec').first().click();
+    const course = page.locator('section[data-win="win_play"]');
+    await course.locator('.ch-row').first().waitFor();
+    await settled(page);
+    await push(102);
+    const banner = page.locator('.push-banner');
+    await banner.waitFor();
+    await settled(page);
+    for (const sel of [
+      'section[data-win="win_play"] [aria-label="返回"]',
+      'section[data-win="win_play"] [aria-label="分享"]',
+    ]) {
+      expect([sel, await reachable(page, sel)]).toEqual([sel, true]);
+    }
+    // a guest's heart asks to log in; the next push lies over that question
+    await course.getByRole('button', { name: /收藏/ }).first().click();
+    await page.locator('#dialogs dialog').filter({ hasText: '请先登录' }).waitFor();
+    await push(101, '又一门新课');
+    await expect.poll(() => banner.getAttribute('aria-label')).toBe('新课上线：又一门新课');
+    await settled(page);
+    expect(await reachable(page, '.push-banner')).toBe(true);
+    const box = (await banner.boundingBox()) as { x: number; y: number; width: number; height: number };
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => banner.count()).toBe(0);
+    await shot(page, 'push-over-dialog');
+    await page.context().close();
+  });
 });
