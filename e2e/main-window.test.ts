@@ -140,3 +140,30 @@ describe('the push banner', () => {
     await page.context().close();
   });
 });
+
+it('a reload brings the learner back to the windows that were open, with their parameters', async () => {
+  const page = await guest();
+  const top = () =>
+    page.evaluate(() => document.querySelector('section[aria-hidden="false"]')?.getAttribute('data-win'));
+  await page.locator('.discover-rec').first().click();
+  const course = page.locator('section[data-win="win_play"]');
+  await course.locator('.ch-row').first().waitFor();
+  const title = await course.locator('.ch-title').nth(1).textContent();
+  await page.waitForFunction(() => !document.querySelector('.win-opening'));
+  await course.locator('.ch-tap').nth(1).click();
+  const det = page.locator('section[data-win="win_play_det"]');
+  await det.locator('.ch-current').waitFor();
+  await page.reload();
+  await expect.poll(top, { timeout: 15_000 }).toBe('win_play_det');
+  await expect.poll(() => det.locator('.ch-current .ch-title').textContent()).toBe(title);
+  await expect.poll(() => page.locator('section[data-win="win_play_det"] video').count()).toBe(1);
+  // the back key goes down the same stack as before
+  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+  await expect.poll(top).toBe('win_play');
+  await course.locator('.ch-row').first().waitFor();
+  await page.reload();
+  await expect.poll(top, { timeout: 15_000 }).toBe('win_play');
+  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+  await expect.poll(top).toBe('win_home');
+  await page.context().close();
+});

@@ -9,8 +9,15 @@ import { DialogLayer } from '../platform/dialogs.view';
 import { toastFailures } from '../platform/download';
 import { webDownloader } from '../platform/download.web';
 import { webFileStore } from '../platform/files.web';
-import { Host } from '../platform/host';
-import { exitWeb, readSafeArea, scrollGroupWeb, wireBrowserEvents } from '../platform/host.web';
+import { Host, type StackEntry } from '../platform/host';
+import {
+  exitWeb,
+  readSafeArea,
+  rememberStack,
+  scrollGroupWeb,
+  stackBeforeReload,
+  wireBrowserEvents,
+} from '../platform/host.web';
 import { webKeyValueStore } from '../platform/kv.web';
 import { webPush } from '../platform/push.web';
 import { shareInBrowser } from '../platform/share.web';
@@ -58,7 +65,19 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
     }),
     picker: null,
   };
+  // After a reload the windows that were open come back over the main window, once it is there.
+  let reopen = stackBeforeReload();
+  const onStack = (stack: StackEntry[]) => {
+    rememberStack(stack);
+    if (!reopen || stack.length < 2) return;
+    const saved = reopen;
+    reopen = null;
+    const home = saved.findIndex((w) => w.name === stack[1].name);
+    if (stack[1].name !== 'win_home' || home < 0) return;
+    setTimeout(() => host?.restore(saved.slice(home + 1)), 0);
+  };
   host = new Host({
+    onStack,
     root: screensEl,
     clock,
     resolve: resolveScreen,

@@ -157,6 +157,13 @@ export interface GroupEntry {
   onChange?: (index: number) => void;
 }
 
+/** A window as the stack records it: enough to open it again. */
+export interface StackEntry {
+  name: string;
+  pageParam: PageParam;
+  opts: WindowOptions;
+}
+
 /** Called when the platform's back key reaches the screens; true when a dialog took it. */
 export type BackInterceptor = () => boolean;
 
@@ -173,6 +180,8 @@ export interface HostOptions {
   interceptBack?: BackInterceptor;
   /** Told of an operation invoked on a screen that does not offer it (dropped otherwise). */
   onUnknownOp?: (screen: string, op: string) => void;
+  /** Told the open windows, bottom first, whenever the stack changes (the web keeps them in its history). */
+  onStack?: (stack: StackEntry[]) => void;
   /** Scroll a group's row to its index (animated or not). The web slides, tests jump. */
   scrollGroup?: (el: HTMLElement, index: number, animated: boolean) => void;
 }
@@ -361,7 +370,16 @@ export class Host {
     w.el.parentElement?.remove();
   }
 
+  /** Opens windows recorded by `onStack` over the open ones, each from the one before. */
+  restore(stack: StackEntry[]): void {
+    for (const e of stack) {
+      if (this.win(e.name)) continue;
+      this.openWin(e.name, e.pageParam, e.opts, this.top);
+    }
+  }
+
   private restack() {
+    this.o.onStack?.(this.windows.map((w) => ({ name: w.name, pageParam: w.pageParam, opts: w.opts })));
     this.windows.forEach((w, i) => {
       const sec = w.el.parentElement as HTMLElement;
       sec.style.zIndex = String(10 + i);
