@@ -167,3 +167,15 @@ it('a reload brings the learner back to the windows that were open, with their p
   await expect.poll(top).toBe('win_home');
   await page.context().close();
 });
+
+it("a finger's swipe moves the Study tab's lists, and the strip follows", async () => {
+  const page = await guest();
+  await tab(page, '学习').click();
+  const group = page.locator('[data-group="study_frameGroup"]');
+  await expect.poll(() => group.isVisible()).toBe(true);
+  const lit = () => page.locator('[data-frame="frm_study"] .study-tab-on').textContent();
+  const before = await lit();
+  await swipe(page, group, -240);
+  await expect.poll(lit).not.toBe(before);
+  await page.context().close();
+});
