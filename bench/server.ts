@@ -75,7 +75,7 @@ const listen = (s: http.Server) =>
 const SUFFIX = 'bench-suffix';
 
 /** Each target runs on a thread of its own, so the load loop does not share its event loop. */
-async function serve(role: 'bare' | 'app', dataDir: string): Promise<number> {
+async function serve(role: Role, dataDir: string): Promise<number> {
   if (role === 'bare') {
     const bare = http.createServer((req, res) => {
       req.resume();
@@ -86,7 +86,15 @@ async function serve(role: 'bare' | 'app', dataDir: string): Promise<number> {
     });
     return listen(bare);
   }
-  const app = await buildServer({ dataDir, signSuffix: SUFFIX, dev: true, clientDir: path.join(dataDir, 'none') });
+  // 'production' runs with the logger on, as `npm start` does in production mode
+  const production = role === 'production';
+  const app = await buildServer({
+    dataDir: production ? `${dataDir}-production` : dataDir,
+    signSuffix: SUFFIX,
+    dev: !production,
+    logger: production,
+    clientDir: path.join(dataDir, 'none'),
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return (app.server.address() as { port: number }).port;
 }
@@ -95,7 +103,9 @@ if (!isMainThread && workerData?.bench === 'server') {
   serve(workerData.role, workerData.dataDir).then((port) => parentPort?.postMessage(port));
 }
 
-async function target(role: 'bare' | 'app', dataDir: string): Promise<{ port: number; stop: () => Promise<number> }> {
+type Role = 'bare' | 'app' | 'production';
+
+async function target(role: Role, dataDir: string): Promise<{ port: number; stop: () => Promise<number> }> {
   // The worker loads this file through tsx, as the runner did.
   const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); })`;
   const w = new Worker(boot, { eval: true, workerData: { bench: 'server', role, dataDir } });
@@ -123,13 +133,20 @@ export async function run(): Promise<string[]> {
     await load(app.port, '/api/index/index/index', signed, WARMUP, MAX_MS);
     const srv = await load(app.port, '/api/index/index/index', signed, MAX_REQUESTS, MAX_MS);
     await app.stop();
+
+    const prod = await target('production', dataDir);
+    await load(prod.port, '/api/index/index/index', signed, WARMUP, MAX_MS);
+    const logged = await load(prod.port, '/api/index/index/index', signed, MAX_REQUESTS, MAX_MS);
+    await prod.stop();
     const ratio = srv.rps / base.rps;
     return [
       `index/index/index: ${srv.rps.toFixed(0)} req/s over ${srv.count} requests, p50 ${srv.p50.toFixed(2)} ms, p99 ${srv.p99.toFixed(2)} ms`,
+      `the same in production mode with its logging: ${logged.rps.toFixed(0)} req/s, ratio to the unlogged server ${(logged.rps / srv.rps).toFixed(2)}`,
       `bare node:http hello-world: ${base.rps.toFixed(0)} req/s, p99 ${base.p99.toFixed(2)} ms`,
       `ratio to bare node:http: ${ratio.toFixed(2)} (goal: at least 0.50)`,
     ];
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(`${dataDir}-production`, { recursive: true, force: true });
   }
 }

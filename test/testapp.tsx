@@ -15,6 +15,7 @@ import { toastFailures } from '../src/platform/download';
 import { MemoryFileStore } from '../src/platform/files.fake';
 import { Host, type ScreenFactory, type ScreenResolver, type WindowOptions } from '../src/platform/host';
 import { MemoryKeyValueStore } from '../src/platform/kv.fake';
+import { FakePicturePicker } from '../src/platform/picker.fake';
 import { FakePush } from '../src/platform/push.fake';
 import { FakeVideoService } from '../src/platform/video.fake';
 import { ResponseCache } from '../src/store/cache';
@@ -27,7 +28,7 @@ export interface LaunchOptions extends TestAppOptions {
   /** The screens that run their own code; the rest open as stand-ins. */
   only?: readonly ScreenName[];
   /** Runs before the start page opens. */
-  setup?: (app: TestApp) => void | Promise<void>;
+  setup?: (app: TestApp) => unknown;
   /** A window to open once the start has settled. */
   open?: ScreenName | { name: ScreenName; params?: Record<string, unknown>; opts?: WindowOptions };
 }
@@ -67,6 +68,7 @@ export class TestApp {
   readonly video = new FakeVideoService();
   /** The app's downloader; tests script its progress (report, finish, fail). */
   readonly downloads = this.video.downloader;
+  readonly picker = new FakePicturePicker();
   readonly deploy = netSettings(ORIGIN, deployDefaults);
   readonly server = new FakeServer(this.deploy.SignSuffix, this.clock, [this.deploy.ApiBase, this.deploy.SiteBase]);
   readonly dialogs = new DialogModel(this.clock);
@@ -87,14 +89,14 @@ export class TestApp {
       net: new ServerClient(this.server.transport, this.deploy, this.clock),
       deploy: this.deploy,
       settings: this.settings,
-      cache: new ResponseCache(this.files),
+      cache: new ResponseCache(this.files, () => this.settings.uid),
       appCache: fileAppCache(this.files),
       files: this.files,
       device: this.device,
       video: this.video,
       push: this.push,
       wechat: null,
-      picker: null,
+      picker: this.picker,
     };
     const size = { width: opts.width ?? 375, height: opts.height ?? 667 };
     this.size = size;

@@ -19,6 +19,7 @@ import {
   wireBrowserEvents,
 } from '../platform/host.web';
 import { webKeyValueStore } from '../platform/kv.web';
+import { webPicturePicker } from '../platform/picker.web';
 import { webPush } from '../platform/push.web';
 import { shareInBrowser } from '../platform/share.web';
 import { webVideoService } from '../platform/video.web';
@@ -44,12 +45,13 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
   const downloader = await webDownloader({ files, vodBase, clock });
   toastFailures(downloader, (msg) => dialogs.toast(msg));
   let host: Host | undefined;
+  const settings = new SettingsStore(webKeyValueStore());
   const services: Services = {
     dialogs,
     net: new ServerClient(fetchTransport, deploy, clock),
     deploy,
-    settings: new SettingsStore(webKeyValueStore()),
-    cache: new ResponseCache(files),
+    settings,
+    cache: new ResponseCache(files, () => settings.uid),
     appCache: fileAppCache(files),
     files,
     device,
@@ -63,7 +65,7 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
       storage: window.localStorage,
       share: shareInBrowser,
     }),
-    picker: null,
+    picker: webPicturePicker(),
   };
   // After a reload the windows that were open come back over the main window, once it is there.
   let reopen = stackBeforeReload();

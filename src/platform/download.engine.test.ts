@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { fileAppCache } from './appcache';
 import { FakeClock } from './clock.fake';
 import { CORRUPT_TEXT, DISK_FULL_TEXT, type DownloadReport } from './download';
 import { appendWriter, DownloadEngine, type DownloadEngineOptions, type OpenWriter } from './download.engine';
@@ -122,6 +123,8 @@ describe('the download engine', () => {
     await download(engine, 'v1', { course: { id: 'c1', subject: 'Revit' } });
     expect(await kept(files)).toEqual(origin.content);
     expect([...files.files.keys()].every((k) => k.startsWith('downloads/'))).toBe(true);
+    await fileAppCache(files).clear(); // a new version or the settings clear the app cache
+    expect(await kept(files)).toEqual(origin.content);
     expect(await engine.isDownloaded('v1', 1)).toBe(true);
     expect(await engine.isDownloaded('v1', 2)).toBe(false);
     expect((await engine.list()).map((e) => [e.vid, e.done, e.bytes])).toEqual([['v1', true, 10_000]]);
@@ -158,6 +161,36 @@ describe('the download engine', () => {
     expect(origin.requests.at(-1)?.range).toBe('bytes=6543-');
     expect(origin.sent).toBe(origin.content.length);
     expect(await kept(files)).toEqual(origin.content);
+    expect(await again.isDownloaded('v1', 1)).toBe(true);
+  });
+
+  it('an app closed while a download runs keeps what was committed and goes on from there', async () => {
+    const { engine, files, origin, clock, reopen } = setup({ commitEvery: 1000 });
+    origin.holdAfter = 7000; // the first run never ends: the app is closed meanwhile
+    const tick = setInterval(() => clock.advance(400), 0);
+    engine.add([{ vid: 'v1', level: 1 }], () => {});
+    engine.start('v1');
+    await vi.waitFor(() => expect(origin.sent).toBe(7000));
+    clearInterval(tick);
+    const committed = (await kept(files)).length;
+    expect(committed).toBeGreaterThan(0);
+    expect(committed).toBeLessThanOrEqual(7000);
+    const again = reopen();
+    await again.idle();
+    expect(origin.requests.at(-1)?.range).toBe(`bytes=${committed}-`);
+    expect(await kept(files)).toEqual(origin.content);
+    expect(await again.isDownloaded('v1', 1)).toBe(true);
+  });
+
+  it('a complete file that was not checked yet is checked, not fetched again', async () => {
+    const { engine, files, origin, reopen } = setup();
+    await download(engine);
+    const path = 'downloads/v-v1/1.json';
+    const rec = JSON.parse(new TextDecoder().decode(files.files.get(path)));
+    files.files.set(path, new TextEncoder().encode(JSON.stringify({ ...rec, done: false, wanted: true })));
+    const again = reopen();
+    await again.idle();
+    expect(origin.requests.length).toBe(1);
     expect(await again.isDownloaded('v1', 1)).toBe(true);
   });
 
@@ -258,10 +291,68 @@ describe('the download engine', () => {
     await download(engine, 'a');
     await download(engine, 'b');
     expect(reports.at(-1)?.b).toMatchObject({ downloadStatus: 'failed', message: DISK_FULL_TEXT });
+    // asked again, a failed download answers with its state, not with its message once more
+    const answers: DownloadReport[] = [];
+    engine.add([{ vid: 'b', level: 1 }], (r) => answers.push(r));
+    await engine.ready();
+    expect(answers[0].b).toMatchObject({ downloadStatus: 'failed' });
+    expect(answers[0].b.message).toBeUndefined();
     expect(await kept(files, 'a')).toEqual(origin.content);
     expect(await engine.isDownloaded('a', 1)).toBe(true);
     expect(await engine.isDownloaded('b', 1)).toBe(false);
     expect((await engine.list()).map((e) => e.vid)).toEqual(['a']);
+  });
+
+  describe('driven as the course windows drive it, a command at every report', () => {
+    const window = (engine: DownloadEngine, command: 'start' | 'stop', vid = 'v1') => {
+      const seen: DownloadReport[] = [];
+      engine.add([{ vid, level: 1 }], (r) => {
+        seen.push(r);
+        if (r[vid].downloadPercentage < 90) engine[command](vid);
+      });
+      return seen;
+    };
+
+    it('a download that fails is not started again and again by its own reports', async () => {
+      const files = new MemoryFileStore();
+      files.failWrites = true;
+      const { engine, origin, reports } = setup({}, files);
+      window(engine, 'start');
+      await new Promise((r) => setTimeout(r, 50));
+      await engine.idle();
+      expect(origin.requests.length).toBe(1);
+      expect(reports.filter((r) => r.v1.downloadStatus === 'failed').length).toBe(1);
+      // a new tap (a new add) tries once more
+      window(engine, 'start');
+      await new Promise((r) => setTimeout(r, 50));
+      await engine.idle();
+      expect(origin.requests.length).toBe(2);
+    });
+
+    it('stopping answers with one report, not with a report for every stop', async () => {
+      const { engine, origin, files } = setup();
+      origin.holdAfter = 3000;
+      window(engine, 'start');
+      await vi.waitFor(() => expect(origin.sent).toBe(3000));
+      const seen = window(engine, 'stop');
+      origin.letGo();
+      await new Promise((r) => setTimeout(r, 50));
+      await engine.idle();
+      expect(seen.map((r) => r.v1.downloadStatus)).toEqual(['running', 'idle']);
+      const entry = (await engine.listAll())[0];
+      expect(entry.status).toBe('idle');
+      expect(entry.bytes).toBeGreaterThanOrEqual(3000);
+      expect((await kept(files)).length).toBe(entry.bytes);
+    });
+  });
+
+  it('keeps a video under the downloads folder whatever its id, and takes a level given as text', async () => {
+    const { engine, files, reopen } = setup();
+    engine.add([{ vid: '../../cache/x', level: '2' as unknown as number }], () => {});
+    engine.start('../../cache/x');
+    await engine.idle();
+    expect([...files.files.keys()].every((k) => k.startsWith('downloads/v-..%2F..%2Fcache%2Fx/'))).toBe(true);
+    expect(await reopen().isDownloaded('../../cache/x', 2)).toBe(true);
   });
 
   it('runs two downloads at a time and queues the rest', async () => {
@@ -304,6 +395,23 @@ describe('the download engine', () => {
     expect([...files.files.keys()]).toEqual([]);
     expect(await engine.meta('v1')).toBeNull();
     expect(await engine.listAll()).toEqual([]);
+  });
+
+  it('a download deleted while it runs leaves nothing behind, also after the app is opened again', async () => {
+    const { engine, files, origin, reopen } = setup();
+    origin.holdAfter = 4000;
+    engine.add([{ vid: 'v1', level: 1, meta: { a: 1 } }], () => {});
+    engine.start('v1');
+    await vi.waitFor(() => expect(origin.sent).toBe(4000));
+    const gone = engine.delete('v1');
+    origin.letGo();
+    await gone;
+    await engine.idle();
+    expect([...files.files.keys()]).toEqual([]);
+    const again = reopen();
+    await again.idle();
+    expect(await again.listAll()).toEqual([]);
+    expect(origin.requests.length).toBe(1);
   });
 
   it('a cut connection is tried again after a pause, from where it broke', async () => {

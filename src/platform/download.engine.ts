@@ -11,6 +11,7 @@ import {
   type VideoDownloader,
 } from './download';
 import type { FileStore } from './files';
+import { Sha256 } from './sha256';
 
 /** Downloads live here, outside the app cache folder that a new version or the settings clear. */
 export const DOWNLOAD_ROOT = 'downloads';
@@ -27,8 +28,11 @@ export interface FileWriter {
   abort(): Promise<void>;
 }
 
-/** Opens `path` for writing after its first `keep` bytes; the rest of the file is cut off. */
-export type OpenWriter = (path: string, keep: number) => Promise<FileWriter>;
+/**
+ * Opens `path` for writing after its first `keep` bytes; the rest of the file is cut off.
+ * `total`, when known, is the length the file will have (a writer may reserve the space).
+ */
+export type OpenWriter = (path: string, keep: number, total?: number) => Promise<FileWriter>;
 
 /** A writer for any file store: keeps what comes in memory and appends it on commit. */
 export function appendWriter(files: FileStore): OpenWriter {
@@ -121,13 +125,33 @@ export interface DownloadEngineOptions {
   /** Tries again after a cut connection, waiting `retryDelay` × 2ⁿ. */
   retries?: number;
   retryDelay?: number;
-  /** Least bytes between two commits; a commit also waits for a quarter of what is kept. */
+  /**
+   * What a closed app may lose of a running download: a commit comes once both this many bytes
+   * (or a quarter of what is kept, if more) and `commitEvery` ms have passed since the last.
+   */
   commitBytes?: number;
+  commitEvery?: number;
 }
+
+/** Levels come from stored settings as text too ("1"); the records keep numbers. */
+const levelOf = (level: number | string) => {
+  const n = Number(level);
+  return Number.isInteger(n) && n > 0 ? n : 1;
+};
 
 const isName = (e: unknown, name: string) => (e as { name?: string } | null)?.name === name;
 
-export async function webCryptoSha256(blob: Blob): Promise<string> {
+/** Files up to this size are hashed by Web Crypto in one piece; bigger ones piecewise. */
+const WHOLE_HASH_MAX = 64 * 1024 * 1024;
+
+/** sha-256 in base64: fast in one piece, and in bounded memory for a long video. */
+export async function webCryptoSha256(blob: Blob, wholeMax = WHOLE_HASH_MAX, step = 4 * 1024 * 1024): Promise<string> {
+  if (blob.size > wholeMax) {
+    const h = new Sha256();
+    for (let at = 0; at < blob.size; at += step)
+      h.update(new Uint8Array(await blob.slice(at, at + step).arrayBuffer()));
+    return h.base64();
+  }
   const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer()));
   let s = '';
   for (const b of hash) s += String.fromCharCode(b);
@@ -150,6 +174,8 @@ export class DownloadEngine implements VideoDownloader {
   private readonly jobs = new Map<string, Job>();
   private readonly callbacks = new Map<string, (r: DownloadReport) => void>();
   private readonly listeners = new Set<(r: DownloadReport) => void>();
+  /** Videos whose failure is being reported right now. */
+  private readonly failing = new Set<string>();
   /** Started downloads in the order they were started. */
   private queue: Job[] = [];
   private running = 0;
@@ -163,7 +189,7 @@ export class DownloadEngine implements VideoDownloader {
 
   constructor(private readonly o: DownloadEngineOptions) {
     this.writer = o.writer ?? appendWriter(o.files);
-    this.sha256 = o.sha256 ?? webCryptoSha256;
+    this.sha256 = o.sha256 ?? ((b) => webCryptoSha256(b));
     this.serial = this.load();
   }
 
@@ -188,7 +214,7 @@ export class DownloadEngine implements VideoDownloader {
   }
 
   private static key(vid: string, level: number) {
-    return `${vid}/${level}`;
+    return `${vid}/${levelOf(level)}`;
   }
 
   private dir(vid: string) {
@@ -217,6 +243,7 @@ export class DownloadEngine implements VideoDownloader {
       } catch {
         continue;
       }
+      let found = 0;
       for (const n of names.filter((x) => x.endsWith('.json'))) {
         const r = await this.o.files.readText(`${DOWNLOAD_ROOT}/${d}/${n}`);
         if (!r.ok) continue;
@@ -226,10 +253,13 @@ export class DownloadEngine implements VideoDownloader {
           const job = this.newJob(rec);
           job.state = rec.done ? 'done' : 'idle';
           this.jobs.set(DownloadEngine.key(rec.vid, rec.level), job);
+          found++;
         } catch {
           // a record cut by a crash: the download is simply not there
         }
       }
+      // bytes that no record speaks for only take up space
+      if (!found) await this.o.files.remove(`${DOWNLOAD_ROOT}/${d}`).catch(() => {});
     }
     const wanted = [...this.jobs.values()].filter((j) => j.rec.wanted && !j.rec.done);
     wanted.sort((a, b) => a.rec.addedAt - b.rec.addedAt);
@@ -238,7 +268,15 @@ export class DownloadEngine implements VideoDownloader {
   }
 
   private newJob(rec: DownloadRecord): Job {
-    return { rec, state: 'idle', bytes: rec.written, ctrl: null, task: null, lastReport: 0, checked: false };
+    return {
+      rec,
+      state: 'idle',
+      bytes: rec.written,
+      ctrl: null,
+      task: null,
+      lastReport: 0,
+      checked: false,
+    };
   }
 
   private async save(rec: DownloadRecord) {
@@ -249,7 +287,7 @@ export class DownloadEngine implements VideoDownloader {
     return [...this.jobs.values()].filter((j) => j.rec.vid === vid);
   }
 
-  private progress(j: Job): DownloadProgress {
+  private progress(j: Job, announce: boolean): DownloadProgress {
     const { rec } = j;
     const pct = rec.done ? 100 : rec.total ? Math.min(99, Math.floor((j.bytes / rec.total) * 100)) : 0;
     return {
@@ -259,15 +297,16 @@ export class DownloadEngine implements VideoDownloader {
       downloadStatus: j.state,
       bytes: rec.done ? rec.total : j.bytes,
       total: rec.total,
-      ...(j.state === 'failed' && j.message ? { message: j.message } : {}),
+      ...(announce && j.state === 'failed' && j.message ? { message: j.message } : {}),
     };
   }
 
-  private report(j: Job, force = true) {
+  /** `announce`: the report of a failure as it happens, which alone carries its message. */
+  private report(j: Job, force = true, announce = false) {
     const now = this.o.clock.now();
     if (!force && now - j.lastReport < (this.o.reportEvery ?? 250)) return;
     j.lastReport = now;
-    const r = { [j.rec.vid]: this.progress(j) };
+    const r = { [j.rec.vid]: this.progress(j, announce) };
     try {
       this.callbacks.get(j.rec.vid)?.(r);
     } catch {
@@ -285,7 +324,7 @@ export class DownloadEngine implements VideoDownloader {
   private setState(j: Job, state: DownloadState, message?: string) {
     j.state = state;
     j.message = message;
-    this.report(j);
+    this.report(j, true, message !== undefined);
   }
 
   // ---- the operations of the video service ----
@@ -354,13 +393,14 @@ export class DownloadEngine implements VideoDownloader {
     for (const req of items) this.callbacks.set(req.vid, onReport);
     void this.inTurn(async () => {
       for (const req of items) {
-        const key = DownloadEngine.key(req.vid, req.level);
+        const level = levelOf(req.level);
+        const key = DownloadEngine.key(req.vid, level);
         let j = this.jobs.get(key);
         if (!j) {
           j = this.newJob({
             vid: req.vid,
-            level: req.level,
-            addedAt: Date.now(),
+            level,
+            addedAt: this.o.clock.now(),
             etag: '',
             total: 0,
             digest: '',
@@ -386,6 +426,7 @@ export class DownloadEngine implements VideoDownloader {
   }
 
   start(vid: string): void {
+    if (this.failing.has(vid)) return;
     void this.inTurn(async () => {
       for (const j of this.ofVid(vid)) {
         if (j.state !== 'idle' && j.state !== 'failed') continue;
@@ -407,8 +448,8 @@ export class DownloadEngine implements VideoDownloader {
         if (j.ctrl) j.ctrl.abort();
         else {
           await this.save(j.rec).catch(() => {});
+          // only a change is reported: the windows answer each report of a stopping download with a stop
           if (j.state === 'waiting') this.setState(j, 'idle');
-          else this.report(j);
         }
       }
     });
@@ -566,7 +607,14 @@ export class DownloadEngine implements VideoDownloader {
   private async fail(j: Job, message: string, keepWanted = false) {
     j.rec.wanted = keepWanted;
     await this.save(j.rec).catch(() => {});
-    this.setState(j, 'failed', message);
+    // the windows start a download at each report below 90 %: not this one, or a failure would
+    // start it again at once, for ever
+    this.failing.add(j.rec.vid);
+    try {
+      this.setState(j, 'failed', message);
+    } finally {
+      this.failing.delete(j.rec.vid);
+    }
   }
 
   private sleep(ms: number, signal: AbortSignal) {
@@ -604,6 +652,11 @@ export class DownloadEngine implements VideoDownloader {
       const size = await this.o.files.size(path);
       // a kept file shorter than its record was cut by something else: start over
       keep = size >= rec.written ? rec.written : 0;
+    }
+    // all there but not yet checked (the app closed in between): check it rather than ask for nothing
+    if (keep > 0 && keep === rec.total) {
+      j.bytes = keep;
+      return 'done';
     }
     const headers: Record<string, string> = keep > 0 ? { Range: `bytes=${keep}-`, 'If-Range': rec.etag } : {};
     let res: Response;
@@ -647,7 +700,7 @@ export class DownloadEngine implements VideoDownloader {
     let w: FileWriter;
     try {
       await this.save(rec);
-      w = await this.writer(path, start);
+      w = await this.writer(path, start, total || undefined);
     } catch (e) {
       await res.body.cancel().catch(() => {});
       if (isName(e, 'QuotaExceededError')) return 'full';
@@ -655,9 +708,12 @@ export class DownloadEngine implements VideoDownloader {
     }
     const reader = res.body.getReader();
     const minCommit = this.o.commitBytes ?? 1 << 20;
+    const every = this.o.commitEvery ?? 1000;
+    let committedAt = this.o.clock.now();
     const commit = async () => {
       await w.commit();
       rec.written = j.bytes;
+      committedAt = this.o.clock.now();
       await this.save(rec);
     };
     let phase: 'read' | 'write' = 'read';
@@ -667,14 +723,16 @@ export class DownloadEngine implements VideoDownloader {
         const { done, value } = await reader.read();
         if (done) break;
         phase = 'write';
-        if (total && j.bytes + value.length > total) {
+        const n = value.length; // the writer may take the buffer over
+        if (total && j.bytes + n > total) {
           await reader.cancel().catch(() => {});
           await w.abort().catch(() => {});
           return 'corrupt';
         }
         await w.write(value);
-        j.bytes += value.length;
-        if (j.bytes - rec.written >= Math.max(minCommit, rec.written / 4)) await commit();
+        j.bytes += n;
+        if (j.bytes - rec.written >= Math.max(minCommit, rec.written / 4) && this.o.clock.now() - committedAt >= every)
+          await commit();
         this.report(j, false);
       }
       await w.close();

@@ -29,9 +29,9 @@ export class FakeDownloader implements VideoDownloader {
 
   /** A finished download, as if fetched in an earlier run. */
   seed(req: DownloadRequest, state: DownloadState = 'done', bytes = 1000): void {
-    this.items.set(`${req.vid}/${req.level}`, {
+    this.items.set(`${req.vid}/${Number(req.level)}`, {
       vid: req.vid,
-      level: req.level,
+      level: Number(req.level),
       courseId: req.courseId,
       meta: req.meta,
       status: state,
@@ -65,7 +65,8 @@ export class FakeDownloader implements VideoDownloader {
   }
 
   async isDownloaded(vid: string, level: number) {
-    return this.have.has(`${vid}/${level}`) || this.items.get(`${vid}/${level}`)?.done === true;
+    const key = `${vid}/${Number(level)}`;
+    return this.have.has(key) || this.items.get(key)?.done === true;
   }
 
   async localUrl(vid: string, level: number) {
@@ -75,12 +76,12 @@ export class FakeDownloader implements VideoDownloader {
   add(items: DownloadRequest[], onReport: (report: DownloadReport) => void): void {
     for (const req of items) {
       this.calls.push(`add:${req.vid}/${req.level}`);
-      const key = `${req.vid}/${req.level}`;
+      const key = `${req.vid}/${Number(req.level)}`;
       let item = this.items.get(key);
       if (!item) {
         item = {
           vid: req.vid,
-          level: req.level,
+          level: Number(req.level),
           status: 'idle',
           bytes: 0,
           total: 0,

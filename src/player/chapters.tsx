@@ -23,8 +23,8 @@ function Ring({ pct }: { pct: number }) {
   return <canvas ref={ref} class="ch-ring" width={RING_SIZE} height={RING_SIZE} data-pct={pct} />;
 }
 
-/** The download button of a row, beside the row's own button (never inside it). */
-function CellButton({
+/** The download icon or the ring: beside the row's own button, so a tap on it opens nothing. */
+function Cell({
   row,
   i,
   onIcon,
@@ -36,11 +36,12 @@ function CellButton({
   onRing(i: number): void;
 }) {
   const c = row.cell;
-  if (c?.ring)
+  if (!c) return null;
+  if (c.ring)
     return (
       <button
         type="button"
-        class="ch-cell ch-cell-btn"
+        class="ch-cell ch-cell-over"
         aria-label={`停止下载 ${row.title}`}
         aria-description={`${c.pct}%`}
         onClick={() => onRing(i)}
@@ -48,9 +49,10 @@ function CellButton({
         <Ring pct={c.pct} />
       </button>
     );
-  if (c?.icon && !c.tick)
+  if (c.tick) return null;
+  if (c.icon)
     return (
-      <button type="button" class="ch-cell ch-cell-btn" aria-label={`下载 ${row.title}`} onClick={() => onIcon(i)}>
+      <button type="button" class="ch-cell ch-cell-over" aria-label={`下载 ${row.title}`} onClick={() => onIcon(i)}>
         <CloudDownload size={20} aria-hidden="true" />
       </button>
     );
@@ -58,8 +60,8 @@ function CellButton({
 }
 
 /**
- * The chapter rows of the course and playback windows. A tap on the download icon or the ring
- * does not open the chapter; a tap on the tick does.
+ * The chapter rows of the course and playback windows: the row opens the chapter; the download
+ * icon and the ring sit beside it.
  */
 export function ChapterList(props: {
   rows: ChapterRow[];
@@ -81,18 +83,17 @@ export function ChapterList(props: {
             <span class="ch-title">{r.title}</span>
             <span class="ch-side">
               <span class="ch-sub3">{r.length}</span>
-              {r.cell &&
-                (r.cell.tick && !r.cell.ring ? (
-                  <span class="ch-cell ch-tick" role="img" aria-label="已下载">
-                    <Check size={18} aria-hidden="true" />
-                  </span>
-                ) : (
-                  <span class="ch-cell" />
-                ))}
+              {/* the icon and the ring lie over this gap; the tick is part of the row and opens it */}
+              {r.cell && !(r.cell.tick && !r.cell.ring) && <span class="ch-cell-gap" />}
+              {r.cell?.tick && !r.cell.ring && (
+                <span class="ch-cell ch-tick" role="img" aria-label="已下载">
+                  <Check size={18} aria-hidden="true" />
+                </span>
+              )}
               <PlayCircle class="ch-play" size={20} aria-hidden="true" />
             </span>
           </button>
-          <CellButton row={r} i={i} onIcon={props.onIcon ?? noop} onRing={props.onRing ?? noop} />
+          <Cell row={r} i={i} onIcon={props.onIcon ?? noop} onRing={props.onRing ?? noop} />
         </li>
       ))}
     </ul>

@@ -47,6 +47,7 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
   const commentText = signal('');
   const replyText = signal('');
   const score = signal(5);
+  const offline = signal(false);
   let comments: CommentRecord[] = [];
   let target: { user_id: unknown; floor: unknown } | null = null;
   // one guard per sheet: a comment on its way must not swallow a reply
@@ -92,8 +93,10 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
         r.failure.statusCode === undefined ? await keptDetail(ctx.video.downloader, String(cid ?? '')) : null;
       ctx.dialogs.hideProgress();
       if (closed) return;
-      if (kept) build(kept);
-      else closeWith('课程正在加紧录制中！');
+      if (kept) {
+        offline.value = true;
+        build(kept);
+      } else closeWith('课程正在加紧录制中！');
       return;
     }
     const d: DetailData = r.reply.data && typeof r.reply.data === 'object' ? r.reply.data : {};
@@ -227,6 +230,7 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
       <CourseView
         state={{
           heart: heart.on.value,
+          heartWord: heart.on.value ? '已收藏' : '收藏',
           loaded: !!d,
           picture: info?.imgurl ? ctx.img(info.imgurl) : '',
           title: String(info?.subject ?? ''),
@@ -243,6 +247,7 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
           commentCount: `${commentText.value.length}/${COMMENT_MAX}`,
           replyCount: `${replyText.value.length}/${COMMENT_MAX}`,
           score: score.value,
+          offline: offline.value,
           all: d ? { state: downloads.all.value, text: ALL_TEXT[downloads.all.value] } : null,
           panels: panels.render(),
         }}

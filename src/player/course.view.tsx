@@ -2,6 +2,7 @@ import { ChevronLeft, Share2 } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
 import playBg from '../../assets/playBg.jpg';
 import { Heart } from '../ui/heart';
+import { OfflineLine } from '../ui/offline-line';
 import { RichText } from '../ui/richtext';
 import { Stars } from '../ui/stars';
 import { AllIcon } from './all-button';
@@ -15,6 +16,7 @@ export type Sheet = 'comment' | 'reply' | null;
 
 export interface State {
   heart: boolean;
+  heartWord: string;
   loaded: boolean;
   picture: string;
   title: string;
@@ -32,6 +34,8 @@ export interface State {
   commentCount: string;
   replyCount: string;
   score: number;
+  /** Built from the copy kept with the downloads, for want of a network. */
+  offline: boolean;
   /** Null until the course detail has loaded. */
   all: { state: AllState; text: string } | null;
   /** The share panel, drawn by its own controller. */
@@ -66,7 +70,7 @@ export function CourseView({ state: s, on }: { state: State; on: Handlers }) {
           <ChevronLeft size={26} />
         </button>
         <span class="cd-hdr-gap" />
-        <Heart on={s.heart} size={22} class="cd-icon" label={s.heart ? '已收藏' : '收藏'} onTap={on.heart} />
+        <Heart on={s.heart} size={22} class="cd-icon" label={s.heartWord} onTap={on.heart} />
         <button type="button" class="cd-icon" aria-label="分享" onClick={on.share}>
           <Share2 size={22} />
         </button>
@@ -81,7 +85,7 @@ export function CourseView({ state: s, on }: { state: State; on: Handlers }) {
           )}
         </div>
       </div>
-      <main class="cd-main">
+      <div class="cd-main">
         <div class="cd-info">
           {s.picture ? <img class="cd-pic" src={s.picture} alt="" loading="lazy" /> : <div class="cd-pic" />}
           <h1 class="cd-title">{s.title}</h1>
@@ -100,6 +104,7 @@ export function CourseView({ state: s, on }: { state: State; on: Handlers }) {
             </button>
           ))}
         </div>
+        {s.offline && <OfflineLine text="网络未连接，显示的是缓存的课程" />}
         <section class="cd-panel" hidden={s.tab !== 0}>
           {s.loaded && <ChapterList rows={s.chapters} onOpen={on.open} onIcon={on.icon} onRing={on.ring} />}
         </section>
@@ -109,7 +114,7 @@ export function CourseView({ state: s, on }: { state: State; on: Handlers }) {
         <section class="cd-panel" hidden={s.tab !== 2}>
           {s.loaded && <Comments head={s.head} rows={s.comments} onWrite={on.write} onReply={on.reply} />}
         </section>
-      </main>
+      </div>
       {s.sheet && <div class="cd-shade" data-testid="sheet-shade" onClick={on.hideSheets} aria-hidden="true" />}
       <div class="cd-sheet" hidden={s.sheet !== 'comment'} role="dialog" aria-label="写评论框">
         <textarea

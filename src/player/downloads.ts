@@ -97,8 +97,8 @@ export function chapterDownloads(
   };
 
   /** Reports go entry by entry; 90 percent or more counts the chapter, the rest is the caller's. */
+  // Reports keep driving the download after the window closed: it lives at the app's level.
   const each = (below: (vid: string, q: number, rows: number[]) => void) => (report: DownloadReport) => {
-    if (o.closed()) return;
     for (const [vid, p] of Object.entries(report)) {
       const q = Number(p?.downloadPercentage) || 0;
       const rows = rowsOf(vid);

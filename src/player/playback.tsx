@@ -286,6 +286,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
           wide: shape.value.wide,
           sideW: shape.value.side,
           heart: heart.on.value,
+          heartWord: heart.on.value ? '已收藏' : '收藏',
           picture: info.imgurl ? ctx.img(info.imgurl) : '',
           subject: String(info.subject ?? ''),
           chapters: list.map((c, i) => ({

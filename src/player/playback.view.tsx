@@ -14,6 +14,8 @@ export interface State {
   wide: boolean;
   sideW: number;
   heart: boolean;
+  /** "已收藏" or "收藏". */
+  heartWord: string;
   picture: string;
   subject: string;
   chapters: ChapterRow[];
@@ -34,7 +36,6 @@ export interface Handlers {
 }
 
 export function PlaybackView({ state: s, on }: { state: State; on: Handlers }) {
-  const heartWord = s.heart ? '已收藏' : '收藏';
   return (
     <div class={`pd${s.ios ? ' pd-ios' : ''}${s.wide ? ' pd-wide' : ''}`} style={{ '--pd-side': `${s.sideW}px` }}>
       {!s.ios && (
@@ -57,7 +58,7 @@ export function PlaybackView({ state: s, on }: { state: State; on: Handlers }) {
               <Share2 size={20} aria-hidden="true" />
               <span>分享</span>
             </button>
-            <Heart on={s.heart} size={20} class="pd-act" label={heartWord} caption={heartWord} onTap={on.heart} />
+            <Heart on={s.heart} size={20} class="pd-act" label={s.heartWord} caption={s.heartWord} onTap={on.heart} />
             <button
               type="button"
               class={`pd-act pd-all pd-all-${s.all.state}`}
@@ -73,9 +74,9 @@ export function PlaybackView({ state: s, on }: { state: State; on: Handlers }) {
             {s.picture ? <img class="pd-pic" src={s.picture} alt="" /> : <div class="pd-pic" />}
             <p class="pd-subject">{s.subject}</p>
           </div>
-          <main class="pd-list">
+          <div class="pd-list">
             <ChapterList rows={s.chapters} onOpen={on.open} onIcon={on.icon} onRing={on.ring} />
-          </main>
+          </div>
           <div class="pd-steps">
             <button type="button" class="pd-step" onClick={on.prev}>
               <SkipBack size={16} aria-hidden="true" />
