@@ -114,11 +114,13 @@ describe('touch targets', () => {
     }
     await overlay(page).getByRole('menuitemradio', { name: '1.5x' }).click();
     expect(await video(page).evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
-    await page.goto(`${env.server.url}`);
-    await page.locator('.home-tabs').getByRole('button', { name: '我的' }).click();
-    await page.locator('[data-frame="frm_my"]').getByRole('button', { name: '登录' }).first().click();
-    await page.locator('section[data-win="win_login"] .login-link').first().waitFor();
-    expect(await small(page, 'section[data-win="win_login"] .login-link')).toEqual([]);
+    // a fresh page of the same phone: this one would come back to its windows
+    const again = await page.context().newPage();
+    await again.goto(env.server.url);
+    await again.locator('.home-tabs').getByRole('button', { name: '我的' }).click();
+    await again.locator('[data-frame="frm_my"]').getByRole('button', { name: '登录' }).first().click();
+    await again.locator('section[data-win="win_login"] .login-link').first().waitFor();
+    expect(await small(again, 'section[data-win="win_login"] .login-link')).toEqual([]);
     await page.context().close();
   });
 });
