@@ -80,8 +80,8 @@ export function readerFrame(ctx: Ctx<'frm_hd'>) {
     </ul>
   );
   const Info = ({ page, groups = [] }: { page: typeof helpPage; groups?: ContactGroup[] }) => (
-    // focusable, so a keyboard can scroll a page longer than the screen
-    <div class="reader-info" tabIndex={0} role="region" aria-label={page.heading.replace(/：$/, '')}>
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a page longer than the screen must scroll from the keyboard
+    <section class="reader-info" tabIndex={0} aria-label={page.heading.replace(/：$/, '')}>
       <h2 class="reader-info-h">{page.heading}</h2>
       <p class="reader-info-p">{page.intro}</p>
       {page.lines.length > 0 && <Lines lines={page.lines} />}
@@ -91,7 +91,7 @@ export function readerFrame(ctx: Ctx<'frm_hd'>) {
           <Lines lines={g.lines} />
         </section>
       ))}
-    </div>
+    </section>
   );
 
   const View = () => {
