@@ -292,6 +292,8 @@ export class Host {
       }
       this.restack();
       this.covered(was);
+      // brought back to the front: visible again, as after the window above it closed
+      if (was !== open) this.emitSystem(this.screensOf(open), 'viewappear', undefined);
       return;
     }
     if (open) {
