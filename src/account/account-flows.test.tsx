@@ -150,6 +150,30 @@ describe('phone entry windows', () => {
   });
 
   it.each([
+    ['win_phone', Api.loginRegPhone, { code: 100 }, 'win_codeB'],
+    ['win_forget', Api.loginRetrieve, { code: 200 }, 'win_code'],
+    ['win_bindphone', Api.loginSendCode, { code: 302 }, 'win_bindcode'],
+  ])('%s: a second tap while the code is being sent sends no second code', async (name, path, reply, next) => {
+    const app = await open(name, { openid: 'o1' });
+    app.server.on(path, reply);
+    await fill(app, 'input[name=phone]', '13800138000');
+    app.server.hold = true;
+    const button = app.find(name === 'win_forget' ? '下一步' : '获取验证码');
+    await app.tap(button);
+    await app.tap(button);
+    app.server.hold = false;
+    app.server.release();
+    await app.settle();
+    expect(app.server.to(path)).toHaveLength(1);
+    expect([app.toasts, app.topWin]).toEqual([[], next]);
+    // once answered, the button sends again
+    app.host.closeWin(next);
+    await app.settle();
+    await app.tap(button);
+    expect(app.server.to(path)).toHaveLength(2);
+  });
+
+  it.each([
     [500, true],
     [501, false],
   ])('at a visible height of %i the bottom block is hidden: %s', async (height, hidden) => {

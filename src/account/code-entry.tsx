@@ -4,7 +4,7 @@ import { same } from '../store/settings';
 import { codeBoxes } from './code-boxes';
 import { CodeEntryView } from './code-entry.view';
 import { resendCountdown } from './countdown';
-import { formWindow, openFresh } from './form';
+import { formWindow, oneAtATime, openFresh } from './form';
 import { limitMessage } from './limits';
 
 const NAMES = ['win_codeB', 'win_code', 'win_bindcode'] as const;
@@ -23,15 +23,8 @@ export default defineScreen(NAMES, (ctx) => {
   const existing = same(p.type, 200);
 
   // The key and the tap on the last box can both run the step: one binding at a time.
-  let binding = false;
-  const bind = async (code: string) => {
-    if (binding) return;
-    binding = true;
-    const r = await ctx.net
-      .post('api', Api.loginWxBind, { phone, openid, device: ctx.device.deviceId, code })
-      .finally(() => {
-        binding = false;
-      });
+  const bind = oneAtATime(async (code: string) => {
+    const r = await ctx.net.post('api', Api.loginWxBind, { phone, openid, device: ctx.device.deviceId, code });
     const limit = limitMessage(r);
     if (limit) return ctx.dialogs.toast(limit);
     if (!r.ok) return;
@@ -40,7 +33,7 @@ export default defineScreen(NAMES, (ctx) => {
     ctx.settings.write('uid', String(r.reply.data));
     // An interest window left open by an earlier login holds that user's id and choices.
     openFresh(ctx, 'win_prefer', { type: 1 });
-  };
+  });
 
   const step = (code: string) => {
     const complete = [...code].length === SIX;

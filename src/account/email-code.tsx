@@ -4,7 +4,7 @@ import { same } from '../store/settings';
 import { codeBoxes } from './code-boxes';
 import { CodeEntryView } from './code-entry.view';
 import { resendCountdown } from './countdown';
-import { formWindow, replyText } from './form';
+import { formWindow, oneAtATime, replyText } from './form';
 import { limitMessage } from './limits';
 
 const FOUR = 4;
@@ -16,7 +16,8 @@ export default defineScreen('win_edit_code', (ctx) => {
   const uid = () => ctx.settings.uid ?? '';
   let changed = false;
 
-  const step = async (code: string) => {
+  // A key pressed in the full last box while the code is checked runs the step again.
+  const step = oneAtATime(async (code: string) => {
     if (changed) return;
     if ([...code].length < FOUR) {
       ctx.dialogs.toast('验证码错误');
@@ -34,7 +35,7 @@ export default defineScreen('win_edit_code', (ctx) => {
       ctx.host.closeWin('win_edit_email');
       ctx.host.closeWin();
     }, 2000);
-  };
+  });
 
   const boxes = codeBoxes({
     count: FOUR,

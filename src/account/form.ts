@@ -26,5 +26,23 @@ export function openFresh<N extends ScreenName>(ctx: Ctx, name: N, params: PageP
   ctx.nav.open(name, params);
 }
 
+/**
+ * A request a tap starts, run one at a time: a second tap while the first is under way does
+ * nothing. Two sends of a code meet the server's one-a-minute limit, two checks of a password
+ * count twice against it, and a second use of a spent code is refused after the first succeeded.
+ */
+export function oneAtATime<A extends unknown[]>(run: (...args: A) => Promise<unknown>) {
+  let busy = false;
+  return async (...args: A) => {
+    if (busy) return;
+    busy = true;
+    try {
+      await run(...args);
+    } finally {
+      busy = false;
+    }
+  };
+}
+
 /** Text of a reply field meant for the user; nothing when absent. */
 export const replyText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');

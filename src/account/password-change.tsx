@@ -3,7 +3,7 @@ import { defineScreen } from '../app/context';
 import { Api } from '../net/paths';
 import { md5hex } from '../net/signature';
 import { same } from '../store/settings';
-import { formWindow, openFresh, replyText } from './form';
+import { formWindow, oneAtATime, openFresh, replyText } from './form';
 import { limitMessage } from './limits';
 import { PasswordEntryView } from './password-entry.view';
 
@@ -19,7 +19,7 @@ export default defineScreen(NAMES, (ctx) => {
   const shown = signal(false);
   let changed = false;
 
-  const check = async () => {
+  const check = oneAtATime(async () => {
     const current = password.value;
     if (!current) return ctx.dialogs.toast('密码错误');
     const r = await ctx.net.post('api', Api.userInfoEdit, { uid: ctx.settings.uid ?? '', user_pwd: current });
@@ -29,9 +29,10 @@ export default defineScreen(NAMES, (ctx) => {
     // 302, not 200, says the current password is right.
     if (same(r.reply.code, 302)) openFresh(ctx, 'win_edit_pwd_new', { phone, user_pwd: current });
     else ctx.dialogs.toast(replyText(r.reply.message));
-  };
+  });
 
-  const change = async () => {
+  // A second newpwd would carry the old password, wrong by then: "修改失败" after the change.
+  const change = oneAtATime(async () => {
     if (changed) return;
     const typed = password.value;
     if (!typed) return ctx.dialogs.toast('请输入密码');
@@ -50,7 +51,7 @@ export default defineScreen(NAMES, (ctx) => {
       ctx.host.closeWin('win_edit_pwd');
       ctx.host.closeWin();
     }, 2000);
-  };
+  });
 
   return {
     render: () => (

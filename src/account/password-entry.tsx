@@ -3,7 +3,7 @@ import { defineScreen } from '../app/context';
 import { Api } from '../net/paths';
 import { md5hex } from '../net/signature';
 import { same } from '../store/settings';
-import { formWindow } from './form';
+import { formWindow, oneAtATime } from './form';
 import { limitMessage } from './limits';
 import { PasswordEntryView } from './password-entry.view';
 
@@ -25,18 +25,7 @@ export default defineScreen(NAMES, (ctx) => {
   const toLogin = () => ctx.nav.open('win_login');
 
   // A second tap while the first is under way would spend the used code and say it is wrong.
-  let sending = false;
-  const finish = async () => {
-    if (sending) return;
-    sending = true;
-    try {
-      await submit();
-    } finally {
-      sending = false;
-    }
-  };
-
-  const submit = async () => {
+  const finish = oneAtATime(async () => {
     // Sent as typed, also when empty: the server judges it.
     const typed = password.value;
     const r =
@@ -57,7 +46,7 @@ export default defineScreen(NAMES, (ctx) => {
     if (name === 'win_pwd') toLogin();
     else
       ctx.dialogs.alert({ title: '提示', msg: name === 'win_pwdB' ? '修改成功，请登录' : '注册成功，请登录' }, toLogin);
-  };
+  });
 
   return {
     render: () => (

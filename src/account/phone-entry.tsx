@@ -3,7 +3,7 @@ import { checkPhone } from '../app/check-phone';
 import { defineScreen } from '../app/context';
 import { Api } from '../net/paths';
 import { same } from '../store/settings';
-import { formWindow, openFresh, replyText } from './form';
+import { formWindow, oneAtATime, openFresh, replyText } from './form';
 import { limitMessage } from './limits';
 import { PhoneEntryView } from './phone-entry.view';
 
@@ -22,7 +22,7 @@ export default defineScreen(NAMES, (ctx) => {
   const form = formWindow(ctx);
   const phone = signal('');
 
-  const send = async () => {
+  const send = oneAtATime(async () => {
     const number = phone.value;
     if (!checkPhone(number)) {
       ctx.dialogs.toast('手机号错误');
@@ -45,7 +45,7 @@ export default defineScreen(NAMES, (ctx) => {
       const openid = String((ctx.pageParam as { openid?: string }).openid ?? '');
       openFresh(ctx, 'win_bindcode', { phone: number, openid, type: same(code, 200) ? 200 : 302 });
     }
-  };
+  });
 
   return {
     render: () => (

@@ -381,3 +381,84 @@ describe('password change', () => {
     expect([app.toasts, app.topWin]).toEqual([toasts, 'win_edit_pwd_new']);
   });
 });
+
+describe('a second tap while the request is under way', () => {
+  const twice = async (app: TestApp, act: () => Promise<void>) => {
+    app.server.hold = true;
+    await act();
+    await act();
+    app.server.hold = false;
+    app.server.release();
+    await app.settle();
+  };
+
+  const pwd = 'input[name=password]';
+  it.each([
+    [
+      'the new password',
+      ['win_edit_pwd_new', { phone: '13800138000', user_pwd: 'old' }],
+      pwd,
+      '完成',
+      Api.loginNewpwd,
+      { code: 200 },
+      ['修改成功'],
+    ],
+    [
+      'the current password',
+      ['win_edit_pwd', { phone: '13800138000' }],
+      pwd,
+      '下一步',
+      Api.userInfoEdit,
+      { code: 401, message: '原密码错误' },
+      ['原密码错误'],
+    ],
+    [
+      'the nickname',
+      ['win_edit_det', { name: 0 }],
+      'input',
+      '完成',
+      Api.userInfoEdit,
+      { code: 200, message: '修改成功' },
+      ['修改成功'],
+    ],
+    [
+      'the e-mail address',
+      ['win_edit_email', {}],
+      'input',
+      '获取验证码',
+      Site.sendEmail,
+      { code: 404, status: '邮箱格式错误' },
+      ['邮箱格式错误'],
+    ],
+  ] as const)('sends %s once', async (_, [win, params], sel, button, path, answer, toasts) => {
+    const { app } = await openProfile();
+    app.host.openWin(win, params);
+    await app.settle();
+    app.server.on(path, answer);
+    await fill(app, 'abc12345', sel);
+    const btn = app.find(button);
+    await twice(app, () => app.tap(btn));
+    expect(app.server.to(path)).toHaveLength(1);
+    expect(app.toasts).toEqual(toasts);
+  });
+
+  it('a key in the full last box while the e-mail code is checked sends it once', async () => {
+    const { app } = await openProfile();
+    app.host.openWin('win_edit_code', { email: 'new@example.com' });
+    await app.settle();
+    app.server.on(Site.modifyEmail, { code: 200, status: '修改成功' });
+    (top(app).querySelector('.form-code') as HTMLElement).focus();
+    for (const k of 'AB3') await key(app, k);
+    await twice(app, () => key(app, 'X'));
+    expect(app.server.to(Site.modifyEmail).map((s) => s.fields.code)).toEqual(['AB3X']);
+    expect(app.toasts).toEqual(['修改成功']);
+  });
+
+  it('a second tap on "绑定微信" during the WeChat steps binds once', async () => {
+    const { app } = await openProfile();
+    app.server.on(Api.loginUserWxBind, { code: 200 });
+    await twice(app, () => app.tap(row(app, '绑定微信')));
+    expect(app.server.to(Api.loginUserWxBind)).toHaveLength(1);
+    expect(app.toasts).toEqual(['绑定成功']);
+  });
+});

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { defineScreen } from '../app/context';
 import { Api, Site } from '../net/paths';
 import { same } from '../store/settings';
-import { replyText } from './form';
+import { oneAtATime, replyText } from './form';
 import { limitMessage } from './limits';
 import { type ProfileRow, ProfileView } from './profile.view';
 
@@ -48,7 +48,8 @@ export default defineScreen('win_edit', (ctx) => {
       else if (i === 2) void upload('album');
     });
 
-  const bindWeChat = async () => {
+  // One WeChat authorisation at a time.
+  const bindWeChat = oneAtATime(async () => {
     // Decided by the record the window was opened with, as the Me page showed it.
     if (wxBound(info.wx_bind)) return;
     const w = ctx.wechat;
@@ -76,7 +77,7 @@ export default defineScreen('win_edit', (ctx) => {
       wx.value = true;
       ctx.dialogs.toast('绑定成功');
     } else ctx.dialogs.toast(replyText(r.reply.message));
-  };
+  });
 
   const taps: Record<string, () => void> = {
     昵称: () => ctx.nav.open('win_edit_det', { name: 0 }),
