@@ -209,6 +209,23 @@ describe('code boxes', () => {
   });
 
   it.each([
+    ['a key typed before the character of a full box', '21', ['2', '3', '', '', '', ''], 'win_codeB'],
+    ['a key typed after it', '12', ['1', '3', '', '', '', ''], 'win_codeB'],
+    ['a whole code autofilled in its place', '123456', ['1', '2', '3', '4', '5', '6'], 'win_pwdB'],
+    ['a whole code added after it', '1654321', ['6', '5', '4', '3', '2', '1'], 'win_pwdB'],
+  ])('%s: %j in the first box of "13"', async (_, value, kept, win) => {
+    const app = await open('win_codeB', { phone: '13800138000' });
+    await typeCode(app, '13');
+    const first = boxes(app)[0];
+    first.value = value;
+    first.dispatchEvent(new Event('input', { bubbles: true }));
+    await app.settle();
+    expect(app.topWin).toBe(win);
+    if (win === 'win_pwdB') expect(app.host.top?.pageParam).toMatchObject({ code: kept.join('') });
+    else expect(boxes(app).map((b) => b.value)).toEqual(kept);
+  });
+
+  it.each([
     ['pasted', 'paste'],
     ['autofilled', 'input'],
   ])('a %s code fills the six boxes and runs the code step', async (_, how) => {
