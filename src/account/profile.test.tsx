@@ -102,6 +102,19 @@ describe('profile window', () => {
     expect(app.topWin).toBe(win);
     expect(app.host.top?.pageParam).toEqual(params);
   });
+  it('opened again after another login, it shows the new account, not the window left open', async () => {
+    const { app } = await openProfile();
+    // a login elsewhere brings the main window to the front over the profile, for another account
+    app.settings.write('uid', '58');
+    app.server.on(Api.userInfo, { code: 200, data: { u_info: { ...INFO, user_id: 58, user_mobile: '13900139000' } } });
+    app.host.openWin('win_home');
+    app.host.broadcast('zhuxiao', undefined);
+    await app.settle();
+    await app.tap('编辑资料', app.host.screen('win_home', 'frm_my')?.el as HTMLElement);
+    expect(app.topWin).toBe('win_edit');
+    expect(rows(app)[0]).toBe('账户名称=13900139000');
+    expect(app.winNames.filter((n) => n === 'win_edit')).toHaveLength(1);
+  });
 });
 
 describe('avatar', () => {
