@@ -17,6 +17,28 @@ export function formWindow(ctx: Ctx) {
   };
 }
 
+/** A password field's text and its eye, with the view's handlers for both. */
+export function passwordInput() {
+  const text = signal('');
+  const shown = signal(false);
+  return {
+    text,
+    shown,
+    on: {
+      password: (v: string) => {
+        text.value = v;
+      },
+      toggle: () => {
+        shown.value = !shown.value;
+      },
+    },
+    clear: () => {
+      text.value = '';
+      shown.value = false;
+    },
+  };
+}
+
 /**
  * Opens the next window of a flow afresh: one of that name left open by an earlier run
  * would come to the front with the earlier number or code.
