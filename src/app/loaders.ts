@@ -44,6 +44,7 @@ export const loaders: Partial<Record<ScreenName, Loader>> = {
   frm_hd: () => import('../catalogue/reader-frame'),
   win_play: () => import('../player/course'),
   win_play_det: () => import('../player/playback'),
+  win_cache: () => import('../player/download-manager'),
   'polyv-video-control': () => import('../player/overlay'),
   win_peixun: () => import('../training/training'),
   frm_peixun: () => import('../training/training-page'),

@@ -41,6 +41,9 @@ describe('view kit', () => {
     expect(mark.querySelector('button')).toBeNull();
     expect(mark.querySelector('[aria-label="已收藏"]')).not.toBeNull();
     expect(mark.querySelector('svg')?.getAttribute('fill')).toBe('currentColor');
+    const captioned = mount(<Heart on label="已收藏" caption="已收藏" onTap={tap} />).querySelector('button')!;
+    expect(captioned.textContent).toBe('已收藏');
+    expect(captioned.getAttribute('aria-label')).toBe('已收藏');
   });
 
   it('stars fill up to their value and pick a score when tappable', () => {
@@ -79,6 +82,17 @@ describe('view kit', () => {
     expect(el.querySelector('.tick')).not.toBeNull();
     main.click();
     expect(tap).toHaveBeenCalledOnce();
+    const chosen = mount(
+      <CourseCard
+        row={{ key: '3', cover: '', heading: '建筑', title: 't', tint: 'dark' }}
+        onTap={tap}
+        pressed={false}
+        named="content"
+      />,
+    );
+    expect(chosen.querySelector('button')?.hasAttribute('aria-label')).toBe(false);
+    expect(chosen.querySelector('.cc-tint-dark')).not.toBeNull();
+    expect(chosen.querySelector('button')?.getAttribute('aria-pressed')).toBe('false');
     const plain = mount(<CourseCard row={{ key: '2', cover: '', title: 't' }} />);
     expect(plain.querySelector('button')).toBeNull();
     expect(plain.querySelector('.heart')).toBeNull();
