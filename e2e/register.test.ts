@@ -5,6 +5,8 @@ import { journey, passGuide, phone } from './harness';
 
 const env = journey();
 const NUMBER = '13712345670';
+/** A password manager's long passphrase: kept whole by the new-password field, as the login takes it. */
+const FIRST = `first-pass1-${'x'.repeat(80)}`;
 
 async function atLogin(identity?: string) {
   const ctx = await phone(env.browser);
@@ -39,14 +41,14 @@ it('registers a new number with the code from the outbox, then logs in with it',
   await page.keyboard.type(code.slice(3), { delay: 30 });
   await expect.poll(() => topWin(page)).toBe('win_pwdB');
   const pwd = win(page, 'win_pwdB');
-  await pwd.getByPlaceholder('请输入新密码').fill('first-pass1');
+  await pwd.getByPlaceholder('请输入新密码').fill(FIRST);
   await pwd.getByRole('button', { name: '完成' }).click();
   const alert = page.getByRole('alertdialog');
   await expect.poll(() => alert.textContent()).toContain('修改成功，请登录');
   await still(page, 'register-done');
   await alert.getByRole('button', { name: '确定' }).click();
 
-  await passwordLogin(page, NUMBER, 'first-pass1');
+  await passwordLogin(page, NUMBER, FIRST);
   const name = await meName(page);
   await expect.poll(() => name.textContent()).toBe(NUMBER);
   expect(await page.evaluate(() => localStorage.getItem('bim.settings.uid'))).toMatch(/^[1-9]\d*$/);
@@ -96,7 +98,7 @@ it('recovers the password of the new number and logs in with the new one', { tim
   const pwd = win(page, 'win_pwd');
   await pwd.getByPlaceholder('请输入新密码').fill('second-pass2');
   await page.keyboard.press('Enter');
-  await passwordLogin(page, NUMBER, 'first-pass1');
+  await passwordLogin(page, NUMBER, FIRST);
   await expect.poll(() => toast(page).textContent()).toBe('账号或者密码错误');
   await passwordLogin(page, NUMBER, 'second-pass2');
   await expect.poll(() => topWin(page)).toBe('win_prefer');
