@@ -93,6 +93,7 @@ describe('phone entry windows', () => {
     ['win_phone', Api.loginRegPhone, { code: 200, message: '该手机号已注册' }, 'win_phone', null, ['该手机号已注册']],
     ['win_forget', Api.loginRetrieve, { code: 200 }, 'win_code', { phone: '13800138000' }, []],
     ['win_forget', Api.loginRetrieve, { code: 404, message: '该手机号未注册' }, 'win_forget', null, ['该手机号未注册']],
+    ['win_forget', Api.loginRetrieve, { code: 404 }, 'win_forget', null, []],
     [
       'win_bindphone',
       Api.loginSendCode,

@@ -2,7 +2,7 @@ import { defineScreen } from '../app/context';
 import { Site } from '../net/paths';
 import { same } from '../store/settings';
 import { codeWindow } from './code-window';
-import { oneAtATime, replyText } from './form';
+import { oneAtATime, toastReply } from './form';
 import { limitMessage } from './limits';
 
 const FOUR = 4;
@@ -24,7 +24,7 @@ export default defineScreen('win_edit_code', (ctx) => {
     const limit = limitMessage(r);
     if (limit) return ctx.dialogs.toast(limit);
     if (!r.ok) return;
-    ctx.dialogs.toast(replyText(r.reply.status));
+    toastReply(ctx, r.reply.status);
     if (!same(r.reply.code, 200)) return;
     changed = true;
     ctx.nav.invoke({ win: 'win_edit' }, 'edEm', email);
@@ -44,8 +44,7 @@ export default defineScreen('win_edit_code', (ctx) => {
       void ctx.net.post('site', Site.sendEmail, { uid: uid(), email }).then((r) => {
         const limit = limitMessage(r);
         if (limit) ctx.dialogs.toast(limit);
-        else if (r.ok && (same(r.reply.code, 200) || same(r.reply.code, 404)))
-          ctx.dialogs.toast(replyText(r.reply.status));
+        else if (r.ok && (same(r.reply.code, 200) || same(r.reply.code, 404))) toastReply(ctx, r.reply.status);
       }),
   });
 

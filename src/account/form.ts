@@ -68,3 +68,9 @@ export function oneAtATime<A extends unknown[]>(run: (...args: A) => Promise<unk
 
 /** Text of a reply field meant for the user; nothing when absent. */
 export const replyText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** Toasts a reply's own text; a reply without one shows no empty toast. */
+export function toastReply(ctx: Ctx, v: unknown) {
+  const text = replyText(v).trim();
+  if (text) ctx.dialogs.toast(text);
+}

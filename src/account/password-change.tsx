@@ -2,7 +2,7 @@ import { defineScreen } from '../app/context';
 import { Api } from '../net/paths';
 import { md5hex } from '../net/signature';
 import { same } from '../store/settings';
-import { formWindow, oneAtATime, openFresh, passwordInput, replyText } from './form';
+import { formWindow, oneAtATime, openFresh, passwordInput, toastReply } from './form';
 import { limitMessage } from './limits';
 import { PasswordEntryView } from './password-entry.view';
 
@@ -26,7 +26,7 @@ export default defineScreen(NAMES, (ctx) => {
     if (!r.ok) return;
     // 302, not 200, says the current password is right.
     if (same(r.reply.code, 302)) openFresh(ctx, 'win_edit_pwd_new', { phone, user_pwd: current });
-    else ctx.dialogs.toast(replyText(r.reply.message));
+    else toastReply(ctx, r.reply.message);
   });
 
   // A second newpwd would carry the old password, wrong by then: "修改失败" after the change.

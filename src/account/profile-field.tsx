@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { defineScreen } from '../app/context';
 import { Api } from '../net/paths';
 import { same } from '../store/settings';
-import { oneAtATime, replyText } from './form';
+import { oneAtATime, toastReply } from './form';
 import { limitMessage } from './limits';
 import { ProfileFieldView } from './profile-field.view';
 
@@ -35,7 +35,7 @@ export default defineScreen('win_edit_det', (ctx) => {
     const limit = limitMessage(r);
     if (limit) return ctx.dialogs.toast(limit);
     if (!r.ok) return;
-    ctx.dialogs.toast(replyText(r.reply.message));
+    toastReply(ctx, r.reply.message);
     if (!same(r.reply.code, 200)) return;
     saved = true;
     ctx.nav.invoke({ win: 'win_home', frame: 'frm_my' }, 'cache');

@@ -302,6 +302,7 @@ describe('e-mail change', () => {
   it.each([
     [Site.sendEmail, { code: 404, status: '邮箱格式错误' }, ['邮箱格式错误'], 'win_edit_email'],
     [Site.sendEmail, { code: 500, status: 'x' }, [], 'win_edit_email'],
+    [Site.sendEmail, { code: 404, status: null }, [], 'win_edit_email'],
   ])('send_email answered %s %o', async (path, answer, toasts, win) => {
     const { app } = await openProfile();
     await app.tap(row(app, '绑定邮箱'));

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { defineScreen } from '../app/context';
 import { Api, Site } from '../net/paths';
 import { same } from '../store/settings';
-import { oneAtATime, replyText } from './form';
+import { oneAtATime, toastReply } from './form';
 import { limitMessage } from './limits';
 import { type ProfileRow, ProfileView } from './profile.view';
 
@@ -76,7 +76,7 @@ export default defineScreen('win_edit', (ctx) => {
     if (same(r.reply.code, 200)) {
       wx.value = true;
       ctx.dialogs.toast('绑定成功');
-    } else ctx.dialogs.toast(replyText(r.reply.message));
+    } else toastReply(ctx, r.reply.message);
   });
 
   const taps: Record<string, () => void> = {
