@@ -38,7 +38,12 @@ it('registers a new number with the code from the outbox, then logs in with it',
   const code = await codeFor(env.server.url, NUMBER, sent);
   await typeCode(page, 'win_codeB', code.slice(0, 3));
   await still(page, 'register-code');
-  await page.keyboard.type(code.slice(3), { delay: 30 });
+  // Backspace walks back through the boxes, emptying each, to the first
+  const boxes = win(page, 'win_codeB').locator('.form-code');
+  for (let i = 0; i < 5; i++) await page.keyboard.press('Backspace', { delay: 30 });
+  expect(await boxes.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value).join(''))).toBe('');
+  expect(await boxes.first().evaluate((el) => el === document.activeElement)).toBe(true);
+  await page.keyboard.type(code, { delay: 30 });
   await expect.poll(() => topWin(page)).toBe('win_pwdB');
   const pwd = win(page, 'win_pwdB');
   await pwd.getByPlaceholder('请输入新密码').fill(FIRST);
