@@ -85,6 +85,7 @@ it('recovers the password of the new number and logs in with the new one', { tim
   await win(page, 'win_login').getByRole('button', { name: '忘记密码' }).click();
   const forget = win(page, 'win_forget');
   await forget.getByPlaceholder('请输入手机号').fill(NUMBER);
+  await still(page, 'forget-phone');
   // One code a minute per number: the registration's was just sent, so the server asks to wait.
   let sent = '';
   await expect
