@@ -28,6 +28,8 @@ export default defineScreen('win_edit_code', (ctx) => {
     if (!same(r.reply.code, 200)) return;
     changed = true;
     ctx.nav.invoke({ win: 'win_edit' }, 'edEm', email);
+    // The Me page hands its record to the next profile window: without this it would show the old address.
+    ctx.nav.invoke({ win: 'win_home', frame: 'frm_my' }, 'cache');
     ctx.clock.setTimeout(() => {
       ctx.host.closeWin('win_edit_email');
       ctx.host.closeWin();

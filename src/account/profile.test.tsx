@@ -177,7 +177,10 @@ describe('WeChat binding row', () => {
   it('binds with the WeChat identity and shows "已绑定"', async () => {
     const { app } = await openProfile();
     app.server.on(Api.loginUserWxBind, { code: 200 });
+    const loads = app.server.to(Api.userInfo).length;
     await app.tap(row(app, '绑定微信'));
+    // the Me page learns of it, so that the next profile window shows it
+    expect(app.server.to(Api.userInfo).length).toBe(loads + 1);
     expect(app.server.to(Api.loginUserWxBind)[0].fields).toMatchObject({
       openid: 'openid-1',
       name: '微信用户',
@@ -286,7 +289,10 @@ describe('e-mail change', () => {
     await app.tap(top(app).querySelectorAll<HTMLElement>('.form-code')[3]);
     expect(app.server.to(Site.modifyEmail)).toHaveLength(0); // a tap is not the code step
     (top(app).querySelector('.form-code') as HTMLElement).focus();
+    const loads = app.server.to(Api.userInfo).length;
     for (const k of 'aB3x') await key(app, k);
+    // the Me page learns of it, so that the next profile window shows it
+    expect(app.server.to(Api.userInfo).length).toBe(loads + 1);
     expect(app.server.to(Site.modifyEmail)[0].fields).toMatchObject({
       uid: '57',
       email: 'new@example.com',

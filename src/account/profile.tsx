@@ -76,6 +76,8 @@ export default defineScreen('win_edit', (ctx) => {
     if (same(r.reply.code, 200)) {
       wx.value = true;
       ctx.dialogs.toast('绑定成功');
+      // The next profile window opens with the Me page's record: it must know of the binding.
+      ctx.nav.invoke({ win: 'win_home', frame: 'frm_my' }, 'cache');
     } else toastReply(ctx, r.reply.message);
   });
 
