@@ -102,8 +102,9 @@ describe('profile window', () => {
     expect(app.topWin).toBe(win);
     expect(app.host.top?.pageParam).toEqual(params);
   });
-  it('opened again after another login, it shows the new account, not the window left open', async () => {
+  it('opened again after another login, it and its editing windows show the new account, not those left open', async () => {
     const { app } = await openProfile();
+    await app.tap(row(app, '修改密码'));
     // a login elsewhere brings the main window to the front over the profile, for another account
     app.settings.write('uid', '58');
     app.server.on(Api.userInfo, { code: 200, data: { u_info: { ...INFO, user_id: 58, user_mobile: '13900139000' } } });
@@ -114,6 +115,8 @@ describe('profile window', () => {
     expect(app.topWin).toBe('win_edit');
     expect(rows(app)[0]).toBe('账户名称=13900139000');
     expect(app.winNames.filter((n) => n === 'win_edit')).toHaveLength(1);
+    await app.tap(row(app, '修改密码'));
+    expect(app.host.top?.pageParam).toEqual({ phone: '13900139000' });
   });
 });
 

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { defineScreen } from '../app/context';
 import { Api, Site } from '../net/paths';
 import { same } from '../store/settings';
-import { oneAtATime, toastReply } from './form';
+import { oneAtATime, openFresh, toastReply } from './form';
 import { limitMessage } from './limits';
 import { type ProfileRow, ProfileView } from './profile.view';
 
@@ -81,13 +81,14 @@ export default defineScreen('win_edit', (ctx) => {
     } else toastReply(ctx, r.reply.message);
   });
 
+  // Afresh: an editing window left open by an earlier account's profile holds its parameters.
   const taps: Record<string, () => void> = {
-    昵称: () => ctx.nav.open('win_edit_det', { name: 0 }),
-    绑定邮箱: () => ctx.nav.open('win_edit_email'),
+    昵称: () => openFresh(ctx, 'win_edit_det', { name: 0 }),
+    绑定邮箱: () => openFresh(ctx, 'win_edit_email', {}),
     绑定微信: () => void bindWeChat(),
-    联系电话: () => ctx.nav.open('win_edit_det', { name: 1 }),
-    联系地址: () => ctx.nav.open('win_edit_det', { name: 2 }),
-    修改密码: () => ctx.nav.open('win_edit_pwd', { phone: text(info.user_mobile) }),
+    联系电话: () => openFresh(ctx, 'win_edit_det', { name: 1 }),
+    联系地址: () => openFresh(ctx, 'win_edit_det', { name: 2 }),
+    修改密码: () => openFresh(ctx, 'win_edit_pwd', { phone: text(info.user_mobile) }),
   };
   const rows = (): ProfileRow[] =>
     (
