@@ -132,3 +132,14 @@ describe('host operations and frame groups', () => {
     expect(app.host.group('index', 'g')?.el.hidden).toBe(true);
   });
 });
+
+it('a window brought back to the front hears that it is visible again', async () => {
+  const { app, log } = setup();
+  app.host.openWin('a');
+  app.host.openWin('b');
+  await app.settle();
+  app.host.win('a')!.listeners.push({ event: 'viewappear', system: true, fn: () => log.push('a:appear') });
+  app.host.openWin('a');
+  app.host.openWin('a');
+  expect(log.filter((l) => l === 'a:appear')).toEqual(['a:appear']);
+});

@@ -16,6 +16,8 @@ export interface CourseCardRow {
   date?: string;
   /** Undefined hides the heart. */
   fav?: boolean;
+  /** A filled heart in grey rather than red (lists that only mark a favourite). */
+  greyHeart?: boolean;
   /** A translucent layer over the cover: blue, or darkened. */
   tint?: 'blue' | 'dark' | 'none';
   /** Labelled lines ("课程", "进度", …) drawn in place of the title, subject and date. */
@@ -67,7 +69,9 @@ export function CourseCard(props: {
           {row.subject !== undefined && <span class="cc-sub">{row.subject}</span>}
           <span class="cc-foot">
             <span class="cc-date">{row.date ?? ''}</span>
-            {row.fav !== undefined && <Heart on={row.fav} size={15} class="cc-heart" />}
+            {row.fav !== undefined && (
+              <Heart on={row.fav} size={15} class={row.greyHeart ? 'cc-heart heart-grey' : 'cc-heart'} />
+            )}
           </span>
           {row.progress !== undefined && <ProgressBar pct={row.progress} />}
         </span>
