@@ -10,6 +10,7 @@ import { readDeploy } from '../deploy';
 import { accountOps } from './account';
 import { catalogueOps } from './catalogue';
 import { Codes } from './codes';
+import { compressReplies } from './compress';
 import {
   type Config,
   type Ctx,
@@ -125,6 +126,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     hsts: dev ? false : undefined,
   });
 
+  compressReplies(app);
+
   app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'POST' && crossSite(req)) {
       return reply.code(403).send({ code: 403, message: '拒绝跨站请求' });
@@ -191,7 +194,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   wechatRoutes(app, deps.wx, dev);
   mediaRoutes(app, deps);
   devRoutes(app, deps);
-  clientRoutes(app, path.resolve(opts.clientDir ?? path.join(here, '..', 'dist')));
+  await clientRoutes(app, path.resolve(opts.clientDir ?? path.join(here, '..', 'dist')));
   return app;
 }
 
