@@ -5,7 +5,12 @@ const port = Number(env.PORT ?? 8080);
 const host = env.HOST ?? '127.0.0.1';
 const dev = env.APP_MODE !== 'production';
 
-const app = await buildServer({ dataDir: env.DATA_DIR ?? './data', dev, logger: env.LOG !== '0' });
+const app = await buildServer({
+  dataDir: env.DATA_DIR ?? './data',
+  dev,
+  logger: env.LOG !== '0',
+  clientDir: env.CLIENT_DIR || undefined,
+});
 // buildServer reads SIGN_SUFFIX and WECHAT_APP_ID through the deployment settings.
 await app.listen({ port, host });
 const addr = app.server.address();
