@@ -48,7 +48,7 @@ it('opens from the kept shell at once and takes a new version at the open after 
   const res = await page.reload();
   expect(res?.fromServiceWorker()).toBe(true);
   expect(await version()).toBe('first');
-  await page.locator('[data-frame="frm_find"] .find-rec').first().waitFor();
+  await page.locator('[data-frame="frm_find"] .discover-rec').first().waitFor();
 
   // the background refresh has kept the new version by now; the next open shows it
   await expect
@@ -62,7 +62,7 @@ it('opens from the kept shell at once and takes a new version at the open after 
   await ctx.setOffline(true);
   await page.reload();
   expect(await version()).toBe('second');
-  await page.locator('[data-frame="frm_find"] .find-rec').first().waitFor();
+  await page.locator('[data-frame="frm_find"] .discover-rec').first().waitFor();
   await ctx.close();
 });
 
