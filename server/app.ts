@@ -3,7 +3,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { readDeploy } from '../deploy';
@@ -27,6 +26,8 @@ import { courseOps } from './course';
 import { openDb } from './db';
 import { devRoutes } from './dev';
 import { enrolOps } from './enrol';
+import { securityHeaders } from './headers';
+import { batchedLog, closeLog } from './logstream';
 import { mediaRoutes } from './media';
 import { Outbox } from './outbox';
 import { hashClear } from './passwords';
@@ -100,18 +101,23 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     catalogueVersion: { n: 0 },
   };
 
+  const log = opts.logger ? batchedLog() : undefined;
   const app = Fastify({
-    logger: opts.logger
+    logger: log
       ? {
           // Query strings can hold tokens; bodies (phones, passwords, codes) are never logged.
           serializers: {
             req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
           },
+          stream: log,
         }
       : false,
     bodyLimit: 256 * 1024,
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    closeLog(log);
+  });
 
   await app.register(cookie);
   await app.register(formbody);
@@ -120,7 +126,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     limits: { fileSize: MAX_UPLOAD, files: 2, fields: 40, fieldSize: 16 * 1024, parts: 42 },
   });
   // HSTS would pin every localhost port to HTTPS on a developer's browser.
-  await app.register(helmet, {
+  await securityHeaders(app, {
     contentSecurityPolicy: CSP,
     crossOriginEmbedderPolicy: false,
     hsts: dev ? false : undefined,

@@ -31,10 +31,13 @@ export function acceptedCoding(header: string | string[] | undefined): Coding | 
 
 /** Compresses JSON replies of some size for clients that accept it; everything else passes as it is. */
 export function compressReplies(app: FastifyInstance): void {
-  const kept = new Map<string, Buffer>();
-  const remember = (key: string, body: Buffer) => {
-    if (kept.size >= KEPT) kept.delete(kept.keys().next().value as string);
-    kept.set(key, body);
+  // By coding, then by the reply's own text: a kept reply text (the guests' front page) is the
+  // same string every time, so the lookup costs no hashing of its whole length.
+  const kept = { br: new Map<string, Buffer>(), gzip: new Map<string, Buffer>() };
+  const remember = (coding: Coding, key: string, body: Buffer) => {
+    const m = kept[coding];
+    if (m.size >= KEPT) m.delete(m.keys().next().value as string);
+    m.set(key, body);
   };
 
   app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
@@ -47,9 +50,9 @@ export function compressReplies(app: FastifyInstance): void {
     reply.header('Vary', appendVary(reply.getHeader('vary')));
     const coding = acceptedCoding(req.headers['accept-encoding']);
     if (!coding) return payload;
-    const text = typeof payload === 'string' ? payload : payload.toString('latin1');
-    const key = `${coding}${typeof payload === 'string' ? 's' : 'b'}${text}`;
-    let body = kept.get(key);
+    // strings only: a buffer's bytes would first have to become a text to be looked up
+    const key = typeof payload === 'string' ? payload : undefined;
+    let body = key === undefined ? undefined : kept[coding].get(key);
     if (!body) {
       body =
         coding === 'br'
@@ -61,7 +64,7 @@ export function compressReplies(app: FastifyInstance): void {
               },
             })
           : await gzip(payload, { level: 6 });
-      if (size <= KEPT_MAX_BYTES) remember(key, body);
+      if (key !== undefined && size <= KEPT_MAX_BYTES) remember(coding, key, body);
     }
     reply.header('Content-Encoding', coding);
     reply.removeHeader('content-length');

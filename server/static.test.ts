@@ -118,6 +118,16 @@ describe('the built client', () => {
   });
 });
 
+it.each(['/', '/assets/index-abc123.js', '/nowhere.js', '/api/index/nothing'])(
+  'puts the security headers on %s',
+  async (url) => {
+    const res = await app.inject({ url });
+    expect(res.headers['content-security-policy']).toMatch(/default-src 'self'.*frame-ancestors 'none'/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
+  },
+);
+
 describe('API replies', () => {
   const front = (accept?: string) =>
     app.inject({
