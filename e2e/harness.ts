@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -7,6 +8,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
+const require = createRequire(import.meta.url);
 export const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 
 export interface RunningServer {
@@ -85,9 +87,51 @@ export async function phone(browser: Browser, opts: { userAgent?: string } = {})
   });
 }
 
-export async function shot(page: Page, name: string): Promise<void> {
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+interface AxeFinding {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; failureSummary?: string }[];
+}
+
+/**
+ * Runs axe on what the page shows and fails on a serious or critical finding; moderate and minor
+ * ones are printed. Every screenshot runs it, so each screen a journey reaches is checked.
+ */
+export async function checkA11y(page: Page, name: string): Promise<void> {
+  const has = await page.evaluate(() => 'axe' in window);
+  // Evaluated over the debugging protocol: the page's CSP forbids inline scripts.
+  if (!has) await page.evaluate(AXE_SOURCE);
+  const findings = (await page.evaluate(async () => {
+    // biome-ignore lint/suspicious/noExplicitAny: axe is injected into the page
+    const axe = (window as any).axe;
+    const r = await axe.run(document, { resultTypes: ['violations'] });
+    return r.violations.map((v: AxeFinding) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.slice(0, 5).map((n) => ({ target: n.target, failureSummary: n.failureSummary })),
+    }));
+  })) as AxeFinding[];
+  const bad = findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
+  const soft = findings.filter((f) => !bad.includes(f));
+  if (soft.length)
+    console.log(`[axe] ${name}: ${soft.map((f) => `${f.id} (${f.impact}, ${f.nodes.length})`).join(', ')}`);
+  if (bad.length) {
+    const lines = bad.map(
+      (f) =>
+        `${f.id} (${f.impact}): ${f.help}\n${f.nodes.map((n) => `    ${n.target.join(' ')}: ${n.failureSummary ?? ''}`).join('\n')}`,
+    );
+    throw new Error(`accessibility of "${name}":\n${lines.join('\n')}`);
+  }
+}
+
+export async function shot(page: Page, name: string, opts: { a11y?: boolean } = {}): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+  if (opts.a11y !== false) await checkA11y(page, name);
 }
 
 /** Skips the first-run guide so a journey starts where it means to. */

@@ -148,7 +148,15 @@ function LoginView({ v }: { v: LoginModel }) {
         <ChevronLeft size={26} />
       </button>
       <h1 class="login-title">登录</h1>
-      <div class="login-form">
+      <form
+        class="login-form"
+        aria-label="账号登录"
+        onSubmit={(e) => {
+          // the app logs in by request; the page never reloads
+          e.preventDefault();
+          v.login();
+        }}
+      >
         <label class="login-field">
           <span class="login-label">账号</span>
           <input
@@ -192,10 +200,10 @@ function LoginView({ v }: { v: LoginModel }) {
             忘记密码
           </button>
         </div>
-        <button type="button" class="login-submit" onClick={v.login}>
+        <button type="submit" class="login-submit">
           登录
         </button>
-      </div>
+      </form>
       <div class="login-bottom" hidden={v.compact()}>
         <div class="login-divider">
           <span>社交账号登录</span>

@@ -3,6 +3,7 @@ import { TestApp } from '../../test/testapp';
 import { Groups, type ScreenName } from '../app/screens';
 import { Api } from '../net/paths';
 import { cachePath } from '../store/cache';
+import { OFFLINE_TEXT } from '../ui/offline-line';
 import { escapeName, unescapeName } from './escape';
 
 const majors = [
@@ -279,10 +280,28 @@ describe('Discover loading', () => {
     expect(texts(app, '.discover-major')).toHaveLength(12);
   });
 
-  it('without network or cache the page stays empty and the failure toast shows', async () => {
+  it('without network or cache it says so instead of empty lanes, and fills in when the network returns', async () => {
     const app = await discover(homeData(), { setup: (a) => (a.server.offline = true) });
-    expect(page(app).querySelectorAll('.discover-slide, .discover-rec, .discover-major')).toHaveLength(0);
+    expect(page(app).querySelectorAll('.discover-slide, .discover-rec, .discover-major, h2')).toHaveLength(0);
+    expect(app.text(page(app))).toContain(OFFLINE_TEXT);
     expect(app.toasts).toHaveLength(1);
+    app.server.offline = false;
+    app.host.system('online', { connectionType: 'wifi' });
+    await app.settle();
+    expect(app.text(page(app))).not.toContain(OFFLINE_TEXT);
+    expect(app.text(page(app))).toContain('第12周：楼梯建模');
+  });
+
+  it('offline with a kept reply shows it without the offline line, and refreshes when the network returns', async () => {
+    const cached = { code: 200, data: homeData({ practice: [{ id: 1, title: '旧的练习' }] }) };
+    const app = await discover(homeData(), { cached, setup: (a) => (a.server.offline = true) });
+    await app.advance(300);
+    expect(app.text(page(app))).toContain('旧的练习');
+    expect(app.text(page(app))).not.toContain(OFFLINE_TEXT);
+    app.server.offline = false;
+    app.host.system('online', { connectionType: 'wifi' });
+    await app.advance(300);
+    expect(app.text(page(app))).toContain('第12周：楼梯建模');
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Dialogs } from '../platform/dialogs';
-import type { Reply, ServerClient } from './client';
+import type { Failure, Reply, ServerClient } from './client';
 
 /**
  * The request routine of cached screens. The method and fields it is given are ignored: it
@@ -8,19 +8,26 @@ import type { Reply, ServerClient } from './client';
  */
 export type AjaxRequest = (url: string, method: string, fields: unknown, cb: (reply: Reply) => void) => void;
 
-export type AjaxVariant =
+export type AjaxVariant = (
   | { kind: 'none' }
   /** The uid read when the screen opened. */
   | { kind: 'screen'; uid: string }
   /** The uid read at the moment of each request. */
-  | { kind: 'current'; uid: () => string };
+  | { kind: 'current'; uid: () => string }
+) & {
+  /** Hears a failure after its text was shown (a screen that tells offline from empty). */
+  onFailure?: (failure: Failure) => void;
+};
 
 export function makeAjaxRequest(client: ServerClient, dialogs: Dialogs, variant: AjaxVariant): AjaxRequest {
   return (url, _method, _fields, cb) => {
     const fields = variant.kind === 'none' ? {} : { uid: variant.kind === 'screen' ? variant.uid : variant.uid() };
     void client.postUrl(url, fields).then((r) => {
       if (r.ok) cb(r.reply);
-      else dialogs.toast(r.failure.msg);
+      else {
+        dialogs.toast(r.failure.msg);
+        variant.onFailure?.(r.failure);
+      }
     });
   };
 }

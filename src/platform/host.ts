@@ -277,8 +277,14 @@ export class Host {
       const sec = w.el.parentElement as HTMLElement;
       sec.style.zIndex = String(10 + i);
       sec.setAttribute('aria-hidden', w === this.top ? 'false' : 'true');
-      if (w === this.top) sec.removeAttribute('inert');
-      else sec.setAttribute('inert', '');
+      // The window on top is the page's one main landmark; those under it are out of reach.
+      if (w === this.top) {
+        sec.removeAttribute('inert');
+        sec.setAttribute('role', 'main');
+      } else {
+        sec.setAttribute('inert', '');
+        sec.removeAttribute('role');
+      }
     });
   }
 

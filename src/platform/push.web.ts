@@ -65,7 +65,7 @@ export function showNotice(msg: PushMessage, onTap: (m: PushMessage) => void): v
   const el = document.createElement('button');
   el.type = 'button';
   el.className = 'push-banner';
-  el.setAttribute('role', 'alert');
+  el.setAttribute('aria-label', [msg.title || '新消息', msg.content].filter(Boolean).join('：'));
   const t = document.createElement('strong');
   t.textContent = msg.title || '新消息';
   el.append(t);

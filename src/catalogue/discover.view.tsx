@@ -1,0 +1,295 @@
+import { BookOpen, ChevronRight, Play, Search } from 'lucide-preact';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { Heart } from '../ui/heart';
+import { OfflineLine } from '../ui/offline-line';
+import { Picture } from '../ui/picture';
+import './discover.css';
+
+interface Keyed {
+  key: string;
+}
+export interface CourseTile extends Keyed {
+  src: string;
+  cat: string;
+  subject: string;
+  date: string;
+  fav: boolean;
+}
+
+export interface DiscoverState {
+  /** Nothing kept and no network: the line that says so replaces the empty lanes. */
+  offline: boolean;
+  /** Counts the rebuilds; a change means a paint is due. */
+  built: number;
+  banners: (Keyed & { src: string; label: string })[];
+  /** Position on the strip of copies (n + 2 slides), whether it slides, and the real index. */
+  bannerPos: number;
+  bannerAnimated: boolean;
+  bannerIndex: number;
+  majors: (Keyed & { text: string; label: string; tone: 'blue' | 'orange' })[];
+  recommend: CourseTile[];
+  exams: (Keyed & { title: string; sub: string })[];
+  practices: (Keyed & { title: string })[];
+  articles: (Keyed & { title: string; sub: string })[];
+  trains: (Keyed & { src: string; label: string })[];
+  /** Null hides the shop lane. */
+  goods: (Keyed & { src: string; price: string; subject: string })[] | null;
+  teachers: (Keyed & { src: string; name: string })[];
+  courses: CourseTile[];
+}
+
+export interface DiscoverHandlers {
+  painted(): void;
+  search(): void;
+  banner(i: number): void;
+  major(i: number): void;
+  recommend(i: number): void;
+  exam(i: number): void;
+  practice(i: number): void;
+  article(i: number): void;
+  train(i: number): void;
+  goods(i: number): void;
+  teacher(i: number): void;
+  course(i: number): void;
+  shop(): void;
+  newest(): void;
+  family(v: number): void;
+  swipeLeft(): void;
+  swipeRight(): void;
+}
+
+function Lane(props: { title: string; onAll: () => void; children: ComponentChildren; class?: string }) {
+  return (
+    <section class={`discover-lane ${props.class ?? ''}`} aria-label={props.title}>
+      <div class="discover-lane-head">
+        <h2>{props.title}</h2>
+        <button type="button" class="discover-all" onClick={props.onAll} aria-label={`${props.title} 全部`}>
+          全部
+          <ChevronRight size={14} aria-hidden="true" />
+        </button>
+      </div>
+      {props.children}
+    </section>
+  );
+}
+
+const Pic = (p: { src: string; avatar?: boolean }) => <Picture src={p.src} class="discover-pic" avatar={p.avatar} />;
+
+export function DiscoverView({ state: s, on }: { state: DiscoverState; on: DiscoverHandlers }) {
+  // effects run after the frame is painted
+  useEffect(() => {
+    if (s.built > 0) on.painted();
+  }, [s.built, on]);
+  return (
+    <div class="find">
+      <div class="discover-top">
+        <button type="button" class="discover-search" onClick={on.search}>
+          <Search size={16} aria-hidden="true" />
+          <span>搜索课程</span>
+        </button>
+      </div>
+
+      {s.offline ? <OfflineLine /> : <Lanes s={s} on={on} />}
+    </div>
+  );
+}
+
+function Lanes({ s, on }: { s: DiscoverState; on: DiscoverHandlers }) {
+  return (
+    <>
+      <Banners s={s} on={on} />
+
+      <div class="discover-majors">
+        {s.majors.map((m, i) => (
+          <button
+            type="button"
+            key={m.key}
+            class={`discover-major discover-major-${m.tone}`}
+            aria-label={m.label}
+            onClick={() => on.major(i)}
+          >
+            {m.text}
+          </button>
+        ))}
+      </div>
+
+      <Lane title="为您推荐" onAll={() => on.family(0)}>
+        <div class="discover-row">
+          {s.recommend.map((c, i) => (
+            <button type="button" key={c.key} class="discover-rec" onClick={() => on.recommend(i)}>
+              {c.src ? <Pic src={c.src} /> : null}
+              <span class="discover-rec-layer" />
+              <span class="discover-rec-text">
+                <span class="discover-rec-cat">{c.cat}</span>
+                <span class="discover-rec-sub">{c.subject}</span>
+                <span class="discover-rec-foot">
+                  <span>{c.date}</span>
+                  <Heart on={c.fav} size={16} class={c.fav ? 'discover-heart on' : 'discover-heart'} />
+                </span>
+              </span>
+            </button>
+          ))}
+        </div>
+      </Lane>
+
+      <Lane title="BIM考试" onAll={() => on.family(5)}>
+        <div class="discover-row">
+          {s.exams.map((e, i) => (
+            <button type="button" key={e.key} class="discover-card discover-orange" onClick={() => on.exam(i)}>
+              <span class="discover-card-title">{e.title}</span>
+              <span class="discover-card-sub">{e.sub}</span>
+            </button>
+          ))}
+        </div>
+      </Lane>
+
+      <Lane title="每周一练" onAll={() => on.family(7)}>
+        <div class="discover-row">
+          {s.practices.map((p, i) => (
+            <button type="button" key={p.key} class="discover-card discover-blue" onClick={() => on.practice(i)}>
+              <span class="discover-card-label">每周一练</span>
+              <span class="discover-card-title">{p.title}</span>
+              <Play size={20} class="discover-card-ico" aria-hidden="true" />
+            </button>
+          ))}
+        </div>
+      </Lane>
+
+      <Lane title="推荐阅读" onAll={() => on.family(1)}>
+        <div class="discover-row">
+          {s.articles.map((a, i) => (
+            <button type="button" key={a.key} class="discover-card discover-orange" onClick={() => on.article(i)}>
+              <span class="discover-card-title">{a.title}</span>
+              <span class="discover-card-sub">{a.sub}</span>
+              <BookOpen size={20} class="discover-card-ico" aria-hidden="true" />
+            </button>
+          ))}
+        </div>
+      </Lane>
+
+      <Lane title="培训课程" onAll={() => on.family(6)}>
+        <div class="discover-row">
+          {s.trains.map((t, i) => (
+            <button type="button" key={t.key} class="discover-train" onClick={() => on.train(i)} aria-label={t.label}>
+              <Pic src={t.src} />
+            </button>
+          ))}
+        </div>
+      </Lane>
+
+      {s.goods && (
+        <Lane title="商城" onAll={on.shop}>
+          <div class="discover-row">
+            {s.goods.map((g, i) => (
+              <button type="button" key={g.key} class="discover-goods" onClick={() => on.goods(i)}>
+                <span class="discover-goods-pic">
+                  <Pic src={g.src} />
+                </span>
+                <span class="discover-price">{g.price}</span>
+                <span class="discover-goods-sub">{g.subject}</span>
+              </button>
+            ))}
+          </div>
+        </Lane>
+      )}
+
+      <Lane title="推荐老师" onAll={() => on.family(8)}>
+        <div class="discover-row">
+          {s.teachers.map((t, i) => (
+            <button type="button" key={t.key} class="discover-teacher" onClick={() => on.teacher(i)}>
+              <Pic src={t.src} avatar />
+              <span class="discover-teacher-name">{t.name}</span>
+            </button>
+          ))}
+        </div>
+      </Lane>
+
+      <Lane title="最新课程" onAll={on.newest} class="discover-lane-last">
+        <div class="discover-grid">
+          {s.courses.map((c, i) => (
+            <button type="button" key={c.key} class="discover-new" onClick={() => on.course(i)}>
+              <span class="discover-new-pic">
+                <Pic src={c.src} />
+                <Play size={22} class="discover-new-play" aria-hidden="true" fill="currentColor" />
+              </span>
+              <span class="discover-new-cat">{c.cat}</span>
+              <span class="discover-new-sub">{c.subject}</span>
+              <span class="discover-new-foot">
+                <span>{c.date}</span>
+                <Heart on={c.fav} size={15} class="discover-heart-grey" />
+              </span>
+            </button>
+          ))}
+        </div>
+      </Lane>
+    </>
+  );
+}
+
+function Banners({ s, on }: { s: DiscoverState; on: DiscoverHandlers }) {
+  const banners = s.banners;
+  const n = banners.length;
+  const slides = n ? [banners[n - 1], ...banners, banners[0]] : [];
+  const pos = s.bannerPos;
+  const animated = s.bannerAnimated;
+  const strip = useRef<HTMLDivElement>(null);
+  const shownPos = useRef(pos);
+  // A step that begins while a copy is in view slides from the real banner, not across the strip.
+  useLayoutEffect(() => {
+    const from = shownPos.current;
+    shownPos.current = pos;
+    const el = strip.current;
+    const start = from === n + 1 ? 1 : from === 0 ? n : undefined;
+    if (!el || !animated || start === undefined || start === pos) return;
+    const target = el.style.transform;
+    el.style.transition = 'none';
+    el.style.transform = `translateX(${-start * 100}%)`;
+    void el.offsetWidth;
+    el.style.transition = '';
+    el.style.transform = target;
+  }, [pos, animated, n]);
+  let startX: number | undefined;
+  const onStart = (e: TouchEvent) => {
+    startX = e.touches[0]?.clientX;
+  };
+  const onEnd = (e: TouchEvent) => {
+    const x = e.changedTouches[0]?.clientX;
+    if (startX === undefined || x === undefined) return;
+    const dx = x - startX;
+    startX = undefined;
+    if (dx < -30) on.swipeLeft();
+    else if (dx > 30) on.swipeRight();
+  };
+  // The copies at both ends stand for real banners: a tap opens the one they show.
+  const real = (i: number) => (i === 0 ? n - 1 : i === n + 1 ? 0 : i - 1);
+  return (
+    <div class="discover-banner" onTouchStart={onStart} onTouchEnd={onEnd}>
+      <div
+        ref={strip}
+        class={animated ? 'discover-strip discover-strip-anim' : 'discover-strip'}
+        data-pos={pos}
+        style={{ transform: `translateX(${-pos * 100}%)` }}
+      >
+        {slides.map((b, i) => (
+          <button
+            type="button"
+            key={i}
+            class="discover-slide"
+            aria-hidden={i !== pos}
+            tabIndex={i === pos ? 0 : -1}
+            aria-label={b.label}
+            onClick={() => on.banner(real(i))}
+          >
+            <img src={b.src} alt="" />
+          </button>
+        ))}
+      </div>
+      <div class="discover-dots" aria-hidden="true">
+        {banners.map((b, i) => (
+          <span key={b.key} class={i === s.bannerIndex ? 'discover-dot on' : 'discover-dot'} />
+        ))}
+      </div>
+    </div>
+  );
+}
