@@ -124,6 +124,7 @@ async function openAgain(ctx: BrowserContext, url: string, holdApi: boolean): Pr
   return out;
 }
 
+const fastest = (opens: Open[]) => Math.min(...opens.map((o) => o.shown)).toFixed(0);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
@@ -179,6 +180,7 @@ export async function run(): Promise<string[]> {
     const names = [...new Set(cached.flatMap((o) => Object.keys(o.marks)))];
     const steps = names
       .map((n) => [n, median(cached.map((o) => o.marks[n]).filter((x) => x !== undefined))] as const)
+      .filter(([, t]) => t <= c)
       .sort((a, b) => a[1] - b[1])
       .map(([n, t]) => `${n} ${t.toFixed(0)}`);
     const firstTotal = first.js + first.css;
@@ -186,7 +188,7 @@ export async function run(): Promise<string[]> {
       `first start, JS + CSS over the wire: ${kb(first.js)} + ${kb(first.css)} = ${kb(firstTotal)} (all bytes ${kb(first.all)})`,
       `ratio to the 40 KB budget: ${(firstTotal / WIRE_BUDGET).toFixed(2)}`,
       `first open on Discover (guest, empty browser), JS + CSS over the wire: ${kb(firstDiscover.js + firstDiscover.css)}`,
-      `opened again, 4x CPU, 150 ms / 1.6 Mbit/s: cached Discover content on screen ${c.toFixed(0)} ms, without a cached reply ${u.toFixed(0)} ms (median of ${ROUNDS})`,
+      `opened again, 4x CPU, 150 ms / 1.6 Mbit/s: cached Discover content on screen ${c.toFixed(0)} ms, without a cached reply ${u.toFixed(0)} ms (median of ${ROUNDS}; fastest ${fastest(cached)} and ${fastest(uncached)})`,
       `cached content ratio to the 300 ms budget: ${(c / CACHED_BUDGET_MS).toFixed(2)}`,
       `cached / uncached: ${(c / u).toFixed(2)} (goal: at most 0.50)`,
       `cached content on screen before the refresh request: ${before} of ${ROUNDS} opens`,

@@ -64,6 +64,15 @@ function refresh() {
 }
 
 self.addEventListener('install', (e) => {
+  // Where the browser can, built files come from the cache without waking this worker (a miss
+  // goes to the network); elsewhere the fetch handler below does the same.
+  if (e.addRoutes) {
+    e.waitUntil(
+      e
+        .addRoutes([{ condition: { urlPattern: '/assets/*', requestMethod: 'GET' }, source: { cacheName: SHELL } }])
+        .catch(() => {}),
+    );
+  }
   e.waitUntil(
     (async () => {
       const cache = await caches.open(SHELL);

@@ -3,40 +3,33 @@ import { fetchTransport, ServerClient } from '../net/client';
 import { netSettings } from '../net/settings';
 import { fileAppCache } from '../platform/appcache';
 import { webClock } from '../platform/clock.web';
-import { webDevice } from '../platform/device.web';
 import { DialogModel } from '../platform/dialogs';
 import { DialogLayer } from '../platform/dialogs.view';
-import { webFileStore } from '../platform/files.web';
 import { Host } from '../platform/host';
-import { exitWeb, readSafeArea, scrollGroupWeb, wireBrowserEvents } from '../platform/host.web';
-import { webKeyValueStore } from '../platform/kv.web';
+import { afterNextPaint, exitWeb, readSafeArea, scrollGroupWeb, wireBrowserEvents } from '../platform/host.web';
 import { webPush } from '../platform/push.web';
 import { shareInBrowser } from '../platform/share.web';
 import { webVideoService } from '../platform/video.web';
 import { webWeChat } from '../platform/wechat.web';
-import { ResponseCache } from '../store/cache';
-import { SettingsStore } from '../store/settings';
 import { buildContext, type Services } from './context';
+import { cache, device, files, settings } from './early.web';
 import { resolveScreen } from './resolve';
-
-declare const __APP_VERSION__: string;
 
 /** The one place that wires the web implementations together and opens the start page. */
 export async function bootWeb(root: HTMLElement): Promise<Host> {
+  performance.mark('app:boot');
   const screensEl = root.querySelector('#screens') as HTMLElement;
   const dialogsEl = root.querySelector('#dialogs') as HTMLElement;
   const clock = webClock;
   const deploy = netSettings(location.origin);
-  const files = await webFileStore();
   const dialogs = new DialogModel(clock);
-  const device = webDevice(__APP_VERSION__);
   let host: Host | undefined;
   const services: Services = {
     dialogs,
     net: new ServerClient(fetchTransport, deploy, clock),
     deploy,
-    settings: new SettingsStore(webKeyValueStore()),
-    cache: new ResponseCache(files),
+    settings,
+    cache,
     appCache: fileAppCache(files),
     files,
     device,
@@ -62,6 +55,7 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
     onExit: exitWeb,
     interceptBack: () => dialogs.back(),
     scrollGroup: scrollGroupWeb,
+    background: afterNextPaint,
     onUnknownOp: import.meta.env.DEV
       ? (screen, op) => console.error(`operation ${op} is not offered by ${screen}`)
       : undefined,

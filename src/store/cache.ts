@@ -1,7 +1,7 @@
 import type { AjaxRequest } from '../net/ajax';
 import type { Reply } from '../net/client';
 import { CACHE_ROOT } from '../platform/appcache';
-import type { FileStore } from '../platform/files';
+import type { FileStore, ReadResult } from '../platform/files';
 
 /** Replies of list screens live inside the app cache, so clearing the cache drops them too. */
 export const RESPONSE_ROOT = `${CACHE_ROOT}/responses`;
@@ -13,7 +13,22 @@ export function cachePath(folder: string, id: string): string {
 }
 
 export class ResponseCache {
+  private early = new Map<string, Promise<ReadResult>>();
+
   constructor(private readonly files: FileStore) {}
+
+  private read(path: string): Promise<ReadResult> {
+    return this.files.readText(path).catch(() => ({ ok: false as const }));
+  }
+
+  /**
+   * Starts reading an entry before its screen asks for it: start-up knows the first screen
+   * long before that screen's code has loaded. The next `doCache` of the entry takes the read.
+   */
+  preload(folder: CacheFolder, id: string): void {
+    const path = cachePath(folder, id);
+    if (!this.early.has(path)) this.early.set(path, this.read(path));
+  }
 
   /**
    * Hands back the stored reply at once (before the request goes out), then the server's
@@ -27,12 +42,15 @@ export class ResponseCache {
     callback: (reply: Reply) => void,
   ): Promise<void> {
     const path = cachePath(folder, id);
-    const file = await this.files.readText(path).catch(() => ({ ok: false as const }));
+    const early = this.early.get(path);
+    this.early.delete(path);
+    const file = await (early ?? this.read(path));
     let cachedText: string | null = null;
     if (file.ok) {
       try {
         const cached = JSON.parse(file.text) as Reply;
         cachedText = file.text;
+        performance.mark(`app:cached ${folder}/${id}`);
         callback(cached);
       } catch {
         cachedText = null;
