@@ -199,27 +199,33 @@ export async function run(): Promise<string[]> {
     const base = await load(bare.port, '/', body, RUN_MS);
     await stop(bare.child);
 
-    const app = await start(
-      [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
-      {
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: path.join(dir, 'data'),
-        SIGN_SUFFIX: SUFFIX,
-        ...(process.env.BENCH_ENV ? JSON.parse(process.env.BENCH_ENV) : {}),
-      },
-      path.join(dir, 'server.log'),
-    );
-    await load(app.port, OP, body, WARMUP_MS);
-    const srv = await load(app.port, OP, body, RUN_MS);
-    await stop(app.child);
-    const logged = fs.readFileSync(path.join(dir, 'server.log'), 'utf8').split('\n').length;
+    const measure = async (mode: string) => {
+      const app = await start(
+        [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
+        {
+          PORT: '0',
+          HOST: '127.0.0.1',
+          DATA_DIR: path.join(dir, `data-${mode}`),
+          SIGN_SUFFIX: SUFFIX,
+          APP_MODE: mode,
+        },
+        path.join(dir, `${mode}.log`),
+      );
+      await load(app.port, OP, body, WARMUP_MS);
+      const r = await load(app.port, OP, body, RUN_MS);
+      await stop(app.child);
+      return { ...r, logged: fs.readFileSync(path.join(dir, `${mode}.log`), 'utf8').split('\n').length - 1 };
+    };
+    // `npm start` runs in development mode, which logs every request
+    const srv = await measure('development');
+    const prod = await measure('production');
     const ratio = srv.rps / base.rps;
     const fails = srv.errors + base.errors ? ` (${srv.errors} failed replies, ${base.errors} on node:http)` : '';
     return [
-      `index/index/index at ${CONNECTIONS} connections: ${srv.rps.toFixed(0)} req/s, p50 ${srv.p50.toFixed(2)} ms, p99 ${srv.p99.toFixed(2)} ms, ${(srv.bytesPerReply / 1024).toFixed(1)} KB a reply (brotli), ${logged} log lines${fails}`,
+      `index/index/index at ${CONNECTIONS} connections, as npm start runs it: ${srv.rps.toFixed(0)} req/s, p50 ${srv.p50.toFixed(2)} ms, p99 ${srv.p99.toFixed(2)} ms, ${(srv.bytesPerReply / 1024).toFixed(1)} KB a reply (brotli), ${srv.logged} log lines${fails}`,
+      `the same in production mode (warnings only in the log): ${prod.rps.toFixed(0)} req/s, p99 ${prod.p99.toFixed(2)} ms`,
       `bare node:http hello-world: ${base.rps.toFixed(0)} req/s, p50 ${base.p50.toFixed(2)} ms, p99 ${base.p99.toFixed(2)} ms (load from ${THREADS} threads)`,
-      `ratio to bare node:http: ${ratio.toFixed(2)} (goal: at least 0.50)`,
+      `ratio to bare node:http: ${ratio.toFixed(2)} (goal: at least 0.50); in production mode ${(prod.rps / base.rps).toFixed(2)}`,
       `p99 ratio to its 10 ms budget: ${(srv.p99 / 10).toFixed(2)}`,
     ];
   } finally {

@@ -1,5 +1,6 @@
 import { verdictText } from './codes';
 import { type Ctx, checkPhone, type Deps, type Envelope, fail, intField, member, type OpTable, ok, who } from './core';
+import { clientOf, guardedCheck, TOO_MANY_TRIES } from './limits';
 import { checkClear, hashClear, hashDigest, isDigest, md5hex } from './passwords';
 
 interface UserRow {
@@ -14,7 +15,7 @@ const EMPTY_DIGEST = md5hex('');
 let dummyHash: Promise<string> | null = null;
 
 export function accountOps(deps: Deps): OpTable {
-  const { db, sessions, codes, wx } = deps;
+  const { db, sessions, codes, wx, counters, limits } = deps;
   const byMobile = (m: string) => db.prepare('SELECT * FROM users WHERE mobile = ?').get(m) as UserRow | undefined;
   const byOpenid = (o: string) => db.prepare('SELECT * FROM users WHERE wx_openid = ?').get(o) as UserRow | undefined;
   const device = (ctx: Ctx) => (ctx.f.device ?? '').slice(0, 128);
@@ -26,9 +27,9 @@ export function accountOps(deps: Deps): OpTable {
     return o;
   };
 
-  const sendTo = (phone: string | undefined, purpose: 'reg' | 'reset' | 'bind'): Envelope | null => {
+  const sendTo = (ctx: Ctx, phone: string | undefined, purpose: 'reg' | 'reset' | 'bind'): Envelope | null => {
     if (!checkPhone(phone)) return fail(400, '手机号格式错误');
-    const refused = codes.send(phone as string, purpose);
+    const refused = codes.send(phone as string, purpose, clientOf(ctx.req));
     return refused ? fail(429, refused) : null;
   };
 
@@ -49,12 +50,14 @@ export function accountOps(deps: Deps): OpTable {
       const u = db
         .prepare('SELECT * FROM users WHERE mobile = ? OR user_name = ? ORDER BY id LIMIT 1')
         .get(account, account) as UserRow | undefined;
-      if (!u?.pwd_hash) {
+      const verdict = await guardedCheck(counters, limits, ctx.req, u ? `u${u.id}` : `a:${account}`, async () => {
+        if (u?.pwd_hash) return checkClear(password, u.pwd_hash);
         dummyHash ??= hashClear('-');
         await checkClear(password, await dummyHash);
-        return fail(401, '账号或者密码错误');
-      }
-      if (!(await checkClear(password, u.pwd_hash))) return fail(401, '账号或者密码错误');
+        return false;
+      });
+      if (verdict === 'limited') return fail(429, TOO_MANY_TRIES);
+      if (verdict === 'wrong' || !u) return fail(401, '账号或者密码错误');
       sessions.login(ctx.reply, ctx.session, u.id, device(ctx));
       return ok({ user_id: u.id }, '登录成功');
     },
@@ -74,7 +77,7 @@ export function accountOps(deps: Deps): OpTable {
     'index/login/send_code': (ctx) => {
       const p = pending(ctx);
       if (typeof p !== 'string') return p;
-      const refused = sendTo(ctx.f.phone, 'bind');
+      const refused = sendTo(ctx, ctx.f.phone, 'bind');
       if (refused) return refused;
       return byMobile(ctx.f.phone) ? ok(null, '验证码已发送') : fail(302, '验证码已发送');
     },
@@ -118,7 +121,7 @@ export function accountOps(deps: Deps): OpTable {
 
     'index/login/reg_phone': (ctx) => {
       if (checkPhone(ctx.f.phone) && byMobile(ctx.f.phone)) return fail(409, '该手机号已注册');
-      const refused = sendTo(ctx.f.phone, 'reg');
+      const refused = sendTo(ctx, ctx.f.phone, 'reg');
       return refused ?? { code: 100, message: '验证码已发送' };
     },
 
@@ -142,7 +145,7 @@ export function accountOps(deps: Deps): OpTable {
 
     'index/login/retrieve': (ctx) => {
       if (checkPhone(ctx.f.phone) && !byMobile(ctx.f.phone)) return fail(404, '该手机号未注册');
-      return sendTo(ctx.f.phone, 'reset') ?? ok(null, '验证码已发送');
+      return sendTo(ctx, ctx.f.phone, 'reset') ?? ok(null, '验证码已发送');
     },
 
     'index/login/newpwd': async (ctx) => {
@@ -157,16 +160,31 @@ export function accountOps(deps: Deps): OpTable {
         // A change from the profile: the account's own session and its current password.
         const s = ctx.session;
         if (!s || s.revoked || s.user_id !== u.id) return fail(403, '登录状态已失效，请重新登录');
-        if (!(await checkClear(ctx.f.user_pwd ?? '', u.pwd_hash))) return fail(401, '原密码错误');
-        db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, u.id);
+        const verdict = await guardedCheck(counters, limits, ctx.req, `u${u.id}`, () =>
+          checkClear(ctx.f.user_pwd ?? '', u.pwd_hash),
+        );
+        if (verdict === 'limited') return fail(429, TOO_MANY_TRIES);
+        if (verdict === 'wrong') return fail(401, '原密码错误');
+        db.transaction(() => {
+          db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, u.id);
+          sessions.revokeOthers(u.id, s);
+        })();
         return ok(null, '修改成功');
       }
       return db.transaction((): Envelope => {
         const v = codes.use(phone, 'reset', ctx.f.code ?? '');
         if (v !== 'ok') return fail(400, verdictText[v]);
         db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, u.id);
+        // whoever knew the old password is logged out everywhere
+        sessions.revokeOthers(u.id, ctx.session);
         return ok(null, '修改成功');
       })();
+    },
+
+    'index/login/logout': (ctx) => {
+      // Ends this client's own session only, so a uid that is not its own changes nothing elsewhere.
+      sessions.logout(ctx.reply, ctx.session);
+      return ok(null, '已退出登录');
     },
 
     'index/login/user_wx_bind': (ctx) => {

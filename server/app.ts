@@ -4,35 +4,27 @@ import { fileURLToPath } from 'node:url';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { readDeploy } from '../deploy';
 import { accountOps } from './account';
 import { catalogueOps } from './catalogue';
 import { Codes } from './codes';
 import { compressReplies } from './compress';
-import {
-  type Config,
-  type Ctx,
-  checkSignature,
-  crossSite,
-  type Deps,
-  type Envelope,
-  KEPT_SIGNATURE_MAX_AGE,
-  MAX_UPLOAD,
-  type OpTable,
-  type UploadedFile,
-} from './core';
+import { type Config, crossSite, type Deps, MAX_UPLOAD, type OpTable } from './core';
 import { courseOps } from './course';
 import { openDb } from './db';
 import { devRoutes } from './dev';
 import { enrolOps } from './enrol';
 import { securityHeaders } from './headers';
+import { burstLimits, Counters, type LimitSettings, limitDefaults, TOO_MANY_REQUESTS } from './limits';
 import { batchedLog, closeLog } from './logstream';
 import { mediaRoutes } from './media';
+import { API_OPS, SITE_OPS } from './operations';
 import { Outbox } from './outbox';
-import { hashClear } from './passwords';
 import { practiceOps } from './practice';
-import { seed } from './seed';
+import { registerOps, siteOperation } from './routes';
+import { demoLearner } from './seed';
 import { Sessions } from './session';
 import { clientRoutes } from './static';
 import { studyOps } from './study';
@@ -45,6 +37,13 @@ export interface ServerOptions {
   dev?: boolean;
   clientDir?: string;
   logger?: boolean;
+  /** The demo learner's password (development mode only); DEMO_PASSWORD, else the published one. */
+  demoPassword?: string;
+  limits?: Partial<LimitSettings>;
+  /** The image server's base (IMAGE_BASE); pictures are served here under /img/ when it is empty. */
+  imageBase?: string;
+  /** Behind a reverse proxy: take the client's address from X-Forwarded-For, so limits count per client. */
+  trustProxy?: boolean;
 }
 
 declare module 'fastify' {
@@ -55,10 +54,6 @@ declare module 'fastify' {
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-export const DEMO_PASSWORD = 'bim123456';
-
-// The reading list and the course search results sign once when they open, the download manager once per batch.
-const KEPT_SIGNATURE_OPS = new Set(['index/course/article', 'index/search/index', 'index/detail/get_course']);
 
 const CSP = {
   useDefaults: false,
@@ -73,6 +68,8 @@ const CSP = {
   },
 };
 
+const PERSONAL = /^\/(api|site\/index\.php)(\/|\?|$)/;
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const deploy = readDeploy(process.env);
   const dev = opts.dev ?? true;
@@ -82,20 +79,23 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     clipsDir: path.join(here, 'media', 'clips'),
     signSuffix: opts.signSuffix ?? deploy.signSuffix,
     wxAppId: deploy.weChatAppId,
+    imageBase: opts.imageBase ?? (deploy.imageBase || '/img/'),
     dev,
   };
+  const limits: LimitSettings = { ...limitDefaults, ...opts.limits };
   fs.mkdirSync(cfg.imgRoot, { recursive: true });
   const db = openDb(path.join(cfg.dataDir, 'bim.db'));
-  if (!db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) {
-    seed(db, { imgRoot: cfg.imgRoot, wxAppId: cfg.wxAppId, demoPasswordHash: await hashClear(DEMO_PASSWORD) });
-  }
+  await demoLearner(db, cfg, opts.demoPassword ?? process.env.DEMO_PASSWORD);
 
   const outbox = new Outbox(dev);
+  const counters = new Counters(db);
   const deps: Deps = {
     db,
     cfg,
+    limits,
+    counters,
     sessions: new Sessions(db, !dev),
-    codes: new Codes(db, outbox),
+    codes: new Codes(db, outbox, counters, limits),
     outbox,
     wx: new WeChat(db, cfg.wxAppId),
     catalogueVersion: { n: 0 },
@@ -105,6 +105,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const app = Fastify({
     logger: log
       ? {
+          // Per-request lines cost a good part of the throughput: production logs warnings and faults only.
+          level: dev ? 'info' : 'warn',
           // Query strings can hold tokens; bodies (phones, passwords, codes) are never logged.
           serializers: {
             req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
@@ -113,6 +115,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         }
       : false,
     bodyLimit: 256 * 1024,
+    trustProxy: opts.trustProxy ?? false,
+    routerOptions: { constraints: { siteOp: siteOperation } },
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -131,6 +135,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     crossOriginEmbedderPolicy: false,
     hsts: dev ? false : undefined,
   });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => ({ statusCode: 429, code: 429, message: TOO_MANY_REQUESTS }),
+  });
 
   compressReplies(app);
 
@@ -140,53 +148,35 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
   });
 
+  // Every reply of an operation is someone's own, refusals included: no cache may keep it.
+  app.addHook('onSend', async (req, reply) => {
+    if (PERSONAL.test(req.url) && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+  });
+
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
-    reply.code(status).send({ code: status, message: status === 500 ? '服务器内部错误' : '请求格式错误' });
+    const message = status === 500 ? '服务器内部错误' : status === 429 ? TOO_MANY_REQUESTS : '请求格式错误';
+    reply.code(status).send({ code: status, message });
   });
 
+  const user = userOps(deps);
+  const enrol = enrolOps(deps);
   const api: OpTable = {
     ...catalogueOps(deps),
     ...courseOps(deps),
     ...studyOps(deps),
     ...accountOps(deps),
-    ...userOps(deps).api,
+    ...user.api,
     ...practiceOps(deps),
-    ...enrolOps(deps).api,
+    ...enrol.api,
   };
-  const site: OpTable = { ...userOps(deps).site, ...enrolOps(deps).site };
+  const site: OpTable = { ...user.site, ...enrol.site };
   app.decorate('operations', [
-    ...Object.keys(api).map((k) => `/api/${k}`),
-    ...Object.keys(site).map((k) => `/site/index.php?s=/${k}`),
+    ...registerOps(app, deps, { table: api, decls: API_OPS, site: false, options: burstLimits(limits) }),
+    ...registerOps(app, deps, { table: site, decls: SITE_OPS, site: true, options: burstLimits(limits) }),
   ]);
 
-  const dispatch = async (table: OpTable, name: string, req: FastifyRequest, reply: FastifyReply) => {
-    const op = Object.hasOwn(table, name) ? table[name] : undefined;
-    if (!op) return reply.code(404).send({ code: 404, message: '接口不存在' });
-    const parsed = await readFields(req);
-    if ('code' in parsed) return reply.code(400).send(parsed);
-    const refused = checkSignature(
-      parsed.f,
-      cfg.signSuffix,
-      Date.now(),
-      table === api && KEPT_SIGNATURE_OPS.has(name) ? KEPT_SIGNATURE_MAX_AGE : undefined,
-    );
-    if (refused) return reply.code(403).send(refused);
-    const ctx: Ctx = { ...parsed, req, reply, session: deps.sessions.fromRequest(req) };
-    const out = await op(ctx);
-    if (typeof out === 'string') return reply.type('application/json; charset=utf-8').send(out);
-    // The site's screens read their text from `status`.
-    if (table === site && out.status === undefined && typeof out.message === 'string') out.status = out.message;
-    return reply.send(out);
-  };
-
-  app.post('/api/*', async (req, reply) => dispatch(api, (req.params as { '*': string })['*'], req, reply));
-  app.post('/site/index.php', async (req, reply) => {
-    const s = (req.query as Record<string, unknown>).s;
-    const name = typeof s === 'string' ? s.replace(/^\/+/, '') : '';
-    return dispatch(site, name, req, reply);
-  });
   app.get('/site/appdownload/', async (_req, reply) =>
     reply
       .type('text/html; charset=utf-8')
@@ -202,45 +192,4 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   devRoutes(app, deps);
   await clientRoutes(app, path.resolve(opts.clientDir ?? path.join(here, '..', 'dist')));
   return app;
-}
-
-type Parsed = { f: Record<string, string>; files: Record<string, UploadedFile> };
-
-/** Fields of a urlencoded or multipart post, each as one text; files read up to the upload limit. */
-async function readFields(req: FastifyRequest): Promise<Parsed | Envelope> {
-  const f: Record<string, string> = Object.create(null);
-  const files: Record<string, UploadedFile> = Object.create(null);
-  if (req.isMultipart()) {
-    try {
-      await readParts(req, f, files);
-    } catch {
-      return { code: 400, message: '请求格式错误' };
-    }
-    return { f, files };
-  }
-  const body = req.body;
-  if (body !== undefined && body !== null && typeof body !== 'object') return { code: 400, message: '请求格式错误' };
-  for (const [k, v] of Object.entries((body ?? {}) as Record<string, unknown>)) {
-    const one = Array.isArray(v) ? v[0] : v;
-    if (typeof one === 'string' || typeof one === 'number' || typeof one === 'boolean') f[k] = String(one);
-  }
-  return { f, files };
-}
-
-async function readParts(req: FastifyRequest, f: Record<string, string>, files: Record<string, UploadedFile>) {
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer();
-      if (!(part.fieldname in files)) {
-        files[part.fieldname] = {
-          data,
-          filename: part.filename,
-          mimetype: part.mimetype,
-          truncated: part.file.truncated,
-        };
-      }
-    } else if (!(part.fieldname in f)) {
-      f[part.fieldname] = String(part.value ?? '');
-    }
-  }
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, freshServer, type Json } from './testkit';
+import { Client, freshServer, type Json, signature } from './testkit';
 
 let app: FastifyInstance;
 let guest: Client;
@@ -46,16 +46,39 @@ describe('front page', () => {
     expect(d.recommend.some((r: Json) => r.pic === '')).toBe(true);
   });
 
-  it('marks the learner\u2019s favourites and refuses another user\u2019s uid', async () => {
+  it('marks the learner\u2019s favourites, and shows a uid without its session the guest\u2019s page', async () => {
     const me = new Client(app);
     await me.login();
     const d = await data('index/index/index', { uid: '1' }, me);
     expect(d.recommend.find((r: Json) => r.id === 101).status).toBe(true);
     expect(d.recommend.find((r: Json) => r.id === 102).status).toBe(false);
     const foreign = await guest.api('index/index/index', { uid: '1' });
-    expect(foreign.body.code).toBe(403);
-    expect(foreign.body.message).toBe('登录状态已失效，请重新登录');
-    expect(foreign.body.data).toBeUndefined();
+    expect(foreign.status).toBe(200);
+    expect(foreign.body.data).toEqual((await guest.api('index/index/index', { uid: '0' })).body.data);
+    expect(foreign.body.data.recommend.every((r: Json) => r.status === false)).toBe(true);
+  });
+
+  it('builds the complete picture URLs from the image server of the deployment', async () => {
+    const { app: other } = await freshServer({ imageBase: 'https://img.example/' });
+    try {
+      const d = JSON.parse(
+        (
+          await other.inject({
+            method: 'POST',
+            url: '/api/index/index/index',
+            payload: new URLSearchParams({ ...signature(), uid: '0' }).toString(),
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          })
+        ).body,
+      ).data;
+      expect(d.goods[0].img).toMatch(/^https:\/\/img\.example\/goods\//);
+      expect(d.teacher[0].user_ico).toMatch(/^https:\/\/img\.example\//);
+      expect(d.recommend.filter((r: Json) => r.pic).every((r: Json) => r.pic.startsWith('https://img.example/'))).toBe(
+        true,
+      );
+    } finally {
+      await other.close();
+    }
   });
 
   it('opens banners as activities', async () => {

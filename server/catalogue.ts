@@ -1,4 +1,4 @@
-import { type Ctx, type Deps, type Envelope, FOREIGN, fail, failed, intField, type OpTable, ok, who } from './core';
+import { type Ctx, type Deps, type Envelope, fail, failed, intField, type OpTable, ok, who } from './core';
 
 export interface CourseRow {
   id: number;
@@ -30,6 +30,10 @@ export const courseItem = (c: CourseRow, fav: Set<number>) => ({
   is_collec: fav.has(c.id),
 });
 
+/** Longer texts find nothing (and would only make the pattern costly). */
+const MAX_KEY = 100;
+const searchable = (key: string | undefined) => !!key && key.length <= MAX_KEY;
+
 /** Escapes LIKE wildcards so a search text is matched literally. */
 const like = (s: string) => `%${s.replace(/[\\%_]/g, (m) => `\\${m}`)}%`;
 
@@ -46,45 +50,57 @@ export function catalogueOps(deps: Deps): OpTable {
 
   // The front page's public part changes only with the catalogue; favourites are marked per request.
   let homeCache: { v: number; data: ReturnType<typeof buildHome>; guest: string } | null = null;
-  const buildHome = () => ({
-    hdp: all('SELECT activity_id AS asd_id, img AS app_img FROM banners ORDER BY id'),
-    major: [
-      ...all('SELECT id, title FROM categories WHERE family = 0 ORDER BY sort'),
-      ...all('SELECT id, title FROM categories WHERE family = 3 ORDER BY sort'),
-    ],
-    recommend: all<CourseRow>(
+  // The front page's lists are bounded: the page shows a few of each. Statements are made once.
+  const homeLists = {
+    hdp: db.prepare('SELECT activity_id AS asd_id, img AS app_img FROM banners ORDER BY id LIMIT 10'),
+    major: db.prepare('SELECT id, title FROM categories WHERE family = ? ORDER BY sort LIMIT 50'),
+    recommend: db.prepare(
       `SELECT ${COURSE_COLS} FROM courses c WHERE c.recommended = 1 AND c.overdue = 0 ORDER BY c.id LIMIT 6`,
     ),
-    exam: all('SELECT id, test_id, name, pic, jiezhi FROM exams ORDER BY id'),
-    practice: all('SELECT id, title FROM practices ORDER BY time DESC, id DESC LIMIT 3'),
-    article: all('SELECT id, subject, addtime FROM articles WHERE type = 1 ORDER BY addtime DESC LIMIT 5'),
-    train: all('SELECT id, img FROM trainings ORDER BY kaike DESC'),
-    goods: all<{ id: number; img: string; price: string; subject: string }>(
-      'SELECT id, img, price, subject FROM goods ORDER BY id LIMIT 6',
-    ).map((g) => ({ ...g, img: `/img/${g.img}` })),
-    teacher: all<{ id: number; ico: string; name: string }>('SELECT id, ico, name FROM teachers ORDER BY id').map(
-      (t) => ({
-        user_id: t.id,
-        user_ico: `/img/${t.ico}`,
-        user_name: t.name,
-      }),
-    ),
-    course: all<CourseRow>(
+    exam: db.prepare('SELECT id, test_id, name, pic, jiezhi FROM exams ORDER BY id LIMIT 20'),
+    practice: db.prepare('SELECT id, title FROM practices ORDER BY time DESC, id DESC LIMIT 3'),
+    article: db.prepare('SELECT id, subject, addtime FROM articles WHERE type = 1 ORDER BY addtime DESC LIMIT 5'),
+    train: db.prepare('SELECT id, img FROM trainings ORDER BY kaike DESC LIMIT 20'),
+    goods: db.prepare('SELECT id, img, price, subject FROM goods ORDER BY id LIMIT 6'),
+    teacher: db.prepare('SELECT id, ico, name FROM teachers ORDER BY id LIMIT 20'),
+    course: db.prepare(
       `SELECT ${COURSE_COLS} FROM courses c WHERE c.overdue = 0 ORDER BY c.addtime DESC, c.id DESC LIMIT 6`,
     ),
+  };
+  // These three lanes use their pictures as they come: complete URLs under the image server.
+  const url = (p: string) => (p ? `${deps.cfg.imageBase}${p}` : '');
+  const buildHome = () => ({
+    hdp: homeLists.hdp.all(),
+    major: [...homeLists.major.all(0), ...homeLists.major.all(3)],
+    recommend: (homeLists.recommend.all() as CourseRow[]).map((c) => ({ ...c, pic: url(c.pic) })),
+    exam: homeLists.exam.all(),
+    practice: homeLists.practice.all(),
+    article: homeLists.article.all(),
+    train: homeLists.train.all(),
+    goods: (homeLists.goods.all() as { id: number; img: string; price: string; subject: string }[]).map((g) => ({
+      ...g,
+      img: url(g.img),
+    })),
+    teacher: (homeLists.teacher.all() as { id: number; ico: string; name: string }[]).map((t) => ({
+      user_id: t.id,
+      user_ico: url(t.ico),
+      user_name: t.name,
+    })),
+    course: homeLists.course.all() as CourseRow[],
   });
 
   const home = (ctx: Ctx): Envelope | string => {
-    const w = who(ctx);
-    if ('code' in w) return w;
+    // A session the server no longer knows sees what a guest sees; the single-device check logs it out.
+    const w = who({ ...ctx, kind: 'action' });
+    const uid = 'code' in w ? 0 : w.id;
     if (!homeCache || homeCache.v !== deps.catalogueVersion.n) {
       const data = buildHome();
       homeCache = { v: deps.catalogueVersion.n, data, guest: '' };
       homeCache.guest = JSON.stringify(marked(data, new Set()));
     }
     // A guest's front page is the same for everyone: its text is kept ready.
-    if (w.guest) return homeCache.guest;
-    return marked(homeCache.data, favourites(deps, w.id));
+    if (!uid) return homeCache.guest;
+    return marked(homeCache.data, favourites(deps, uid));
   };
 
   const marked = (d: ReturnType<typeof buildHome>, fav: Set<number>): Envelope => {
@@ -141,7 +157,7 @@ export function catalogueOps(deps: Deps): OpTable {
     const key = ctx.f.key ?? '';
     const page = Math.max(1, intField(ctx.f.page) ?? 1);
     const size = Math.min(50, Math.max(1, intField(ctx.f.page_size) ?? 10));
-    if (key === '') return ok({ course: [] });
+    if (key === '' || key.length > MAX_KEY) return ok({ course: [] });
     const fav = favourites(deps, w.id);
     const rows = all<CourseRow>(
       `SELECT ${COURSE_COLS} FROM courses c WHERE c.overdue = 0 AND (c.subject LIKE ? ESCAPE '\\' OR c.cat_name LIKE ? ESCAPE '\\')
@@ -157,14 +173,13 @@ export function catalogueOps(deps: Deps): OpTable {
   return {
     'index/index/index': home,
 
+    // 0 when this client holds no live session of that user: logged in elsewhere since, logged out,
+    // expired or lost. The device text the client sends proves nothing and is not used.
     'index/index/app_id': (ctx) => {
       const uid = ctx.f.uid ?? '0';
       if (uid === '0' || uid === '') return ok({ status: 1 });
       const s = ctx.session;
-      if (!s || String(s.user_id) !== uid) return fail(403, FOREIGN);
-      if (s.revoked) return ok({ status: 0 });
-      const u = db.prepare('SELECT device FROM users WHERE id = ?').get(s.user_id) as { device: string } | undefined;
-      return ok({ status: u && ctx.f.id !== undefined && u.device !== ctx.f.id ? 0 : 1 });
+      return ok({ status: s && !s.revoked && String(s.user_id) === uid ? 1 : 0 });
     },
 
     'index/index/hdp_detail': (ctx) => {
@@ -314,20 +329,18 @@ export function catalogueOps(deps: Deps): OpTable {
     'index/search/index': search,
     'index/search/live': (ctx) =>
       ok({
-        live:
-          (ctx.f.key ?? '') === ''
-            ? []
-            : all("SELECT id, subject FROM lives WHERE subject LIKE ? ESCAPE '\\' ORDER BY id", like(ctx.f.key)),
+        live: !searchable(ctx.f.key)
+          ? []
+          : all("SELECT id, subject FROM lives WHERE subject LIKE ? ESCAPE '\\' ORDER BY id", like(ctx.f.key)),
       }),
     'index/search/shop': (ctx) =>
       ok({
-        shop:
-          (ctx.f.key ?? '') === ''
-            ? []
-            : all(
-                "SELECT id, img, price, subject FROM goods WHERE subject LIKE ? ESCAPE '\\' ORDER BY id",
-                like(ctx.f.key),
-              ),
+        shop: !searchable(ctx.f.key)
+          ? []
+          : all(
+              "SELECT id, img, price, subject FROM goods WHERE subject LIKE ? ESCAPE '\\' ORDER BY id",
+              like(ctx.f.key),
+            ),
       }),
 
     'index/shop/index': () => ok(all('SELECT id, typeid, img, price, subject FROM goods ORDER BY typeid, id')),

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { DB } from './db';
+import type { Counters, LimitSettings } from './limits';
 import type { Outbox } from './outbox';
 
 export type Purpose = 'reg' | 'reset' | 'bind' | 'email';
@@ -9,6 +10,7 @@ const VALID = 10 * 60_000;
 const MAX_TRIES = 5;
 const GAP = 60_000;
 const PER_DAY = 10;
+const TOO_OFTEN = '发送过于频繁，请稍后再试';
 const EMAIL_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 const digest = (target: string, purpose: string, code: string) =>
@@ -26,15 +28,25 @@ export class Codes {
   constructor(
     private db: DB,
     private outbox: Outbox,
+    private counters: Counters,
+    private limits: LimitSettings,
   ) {}
 
-  /** Sends a fresh code; null when sent, else the refusal text. Earlier codes of the purpose stop counting. */
-  send(target: string, purpose: Purpose, at = Date.now()): string | null {
+  /**
+   * Sends a fresh code; null when sent, else the refusal text. Earlier codes of the purpose stop counting.
+   * Beside the per-address limits, a client and the whole server may send only so many per window.
+   */
+  send(target: string, purpose: Purpose, client: string, at = Date.now()): string | null {
     const recent = this.db
       .prepare('SELECT MAX(created) AS last, COUNT(*) AS n FROM codes WHERE target = ? AND created > ?')
       .get(target, at - 86400_000) as { last: number | null; n: number };
-    if (recent.last !== null && at - recent.last < GAP) return '发送过于频繁，请稍后再试';
+    if (recent.last !== null && at - recent.last < GAP) return TOO_OFTEN;
     if (recent.n >= PER_DAY) return '今日发送次数已达上限';
+    const { sendsPerClient, sendsOverall, sendWindow } = this.limits;
+    if (this.counters.count('send:client', client, sendWindow, at) >= sendsPerClient) return TOO_OFTEN;
+    if (this.counters.count('send:all', '', sendWindow, at) >= sendsOverall) return TOO_OFTEN;
+    this.counters.add('send:client', client, sendWindow, at);
+    this.counters.add('send:all', '', sendWindow, at);
     const email = purpose === 'email';
     const code = email
       ? Array.from({ length: 4 }, () => EMAIL_ALPHABET[crypto.randomInt(EMAIL_ALPHABET.length)]).join('')

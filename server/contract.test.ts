@@ -154,7 +154,9 @@ describe('hostile input', () => {
     const c = new Client(app);
     await c.login();
     const bad: string[] = [];
-    for (const url of app.operations) {
+    // the logout comes last, so the others run with the session
+    const last = (u: string) => u.endsWith('/logout');
+    for (const url of [...app.operations.filter((u) => !last(u)), ...app.operations.filter(last)]) {
       for (const [i, value] of junk.entries()) {
         const fields = Object.fromEntries(names.map((n) => [n, value]));
         if (i % 2) fields.uid = '1';

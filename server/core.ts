@@ -2,6 +2,8 @@ import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Codes } from './codes';
 import type { DB } from './db';
+import type { Counters, LimitSettings } from './limits';
+import type { Kind } from './operations';
 import type { Outbox } from './outbox';
 import type { SessionRow, Sessions } from './session';
 import type { WeChat } from './wechat';
@@ -34,12 +36,16 @@ export interface Config {
   clipsDir: string;
   signSuffix: string;
   wxAppId: string;
+  /** Where pictures are served from; replies that carry complete picture URLs start with it. */
+  imageBase: string;
   dev: boolean;
 }
 
 export interface Deps {
   db: DB;
   cfg: Config;
+  limits: LimitSettings;
+  counters: Counters;
   sessions: Sessions;
   codes: Codes;
   outbox: Outbox;
@@ -53,6 +59,8 @@ export interface Ctx {
   files: Record<string, UploadedFile>;
   req: FastifyRequest;
   reply: FastifyReply;
+  /** How the client reads the reply: content screens see a refusal only as a failed request. */
+  kind: Kind;
   session: SessionRow | null;
 }
 
@@ -109,7 +117,10 @@ export function who(ctx: Ctx): Who | Envelope {
   const uid = ctx.f.uid ?? '0';
   if (uid === '0' || uid === '') return { guest: true, id: 0 };
   const s = ctx.session;
-  if (!s || s.user_id === null || s.revoked || String(s.user_id) !== uid) return fail(403, FOREIGN);
+  if (!s || s.user_id === null || s.revoked || String(s.user_id) !== uid) {
+    // A session the server no longer knows: content screens must take their failed-request path.
+    return ctx.kind === 'content' ? failed(ctx, fail(403, FOREIGN)) : fail(403, FOREIGN);
+  }
   return { guest: false, id: s.user_id };
 }
 

@@ -1,4 +1,4 @@
-import { type Deps, fail, failed, intField, maskMobile, member, type OpTable, ok, who } from './core';
+import { type Deps, type Envelope, fail, failed, intField, maskMobile, member, type OpTable, ok, who } from './core';
 
 interface Person {
   nickname: string;
@@ -21,6 +21,27 @@ export function courseOps(deps: Deps): OpTable {
           addtime: string;
         }
       | undefined;
+  /** Refuses a burst of comments, and the same text again on the same thread, before anything is stored. */
+  const flood = (uid: number, text: string, thread: { course: number } | { comment: number }): Envelope | null => {
+    const now = Math.floor(Date.now() / 1000);
+    const { n } = db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM comments WHERE user_id = @uid AND created > @since)
+              + (SELECT COUNT(*) FROM replies WHERE user_id = @uid AND created > @since) AS n`,
+      )
+      .get({ uid, since: now - 60 }) as { n: number };
+    if (n >= deps.limits.commentsPerMinute) return fail(429, '评论过于频繁，请稍后再试');
+    const since = now - Math.floor(deps.limits.repeatWindow / 1000);
+    const repeated =
+      'course' in thread
+        ? db
+            .prepare('SELECT 1 FROM comments WHERE user_id = ? AND course_id = ? AND content = ? AND created > ?')
+            .get(uid, thread.course, text, since)
+        : db
+            .prepare('SELECT 1 FROM replies WHERE user_id = ? AND comment_id = ? AND content = ? AND created > ?')
+            .get(uid, thread.comment, text, since);
+    return repeated ? fail(409, '请勿重复提交相同的评论') : null;
+  };
   const isFav = (uid: number, cid: number) =>
     uid !== 0 && !!db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND course_id = ?').get(uid, cid);
 
@@ -86,6 +107,8 @@ export function courseOps(deps: Deps): OpTable {
       if (score === null || score < 0 || score > 10) return fail(400, '评分无效');
       const content = ctx.f.content ?? '';
       if (content === '' || content.length > 500) return fail(400, '评论内容应为1到500个字');
+      const refused = flood(uid, content, { course: c.id });
+      if (refused) return refused;
       db.transaction(() => {
         const { f } = db
           .prepare('SELECT COALESCE(MAX(floor), 0) + 1 AS f FROM comments WHERE course_id = ?')
@@ -108,6 +131,8 @@ export function courseOps(deps: Deps): OpTable {
       if (!target) return fail(404, '评论不存在');
       const content = ctx.f.content ?? '';
       if (content === '' || content.length > 500) return fail(400, '回复内容应为1到500个字');
+      const refused = flood(uid, content, { comment: target.id });
+      if (refused) return refused;
       db.prepare(
         'INSERT INTO replies (comment_id, user_id, to_user_id, content, approved, created) VALUES (?, ?, ?, ?, 0, ?)',
       ).run(target.id, uid, target.user_id, content, Math.floor(Date.now() / 1000));

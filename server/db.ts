@@ -257,6 +257,18 @@ const migrations: string[] = [
   CREATE TABLE wx_codes (code TEXT PRIMARY KEY, wxid TEXT NOT NULL, appid TEXT NOT NULL, expires INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
   CREATE TABLE wx_tokens (token TEXT PRIMARY KEY, wxid TEXT NOT NULL, openid TEXT NOT NULL, appid TEXT NOT NULL, expires INTEGER NOT NULL);
   `,
+  `
+  -- rate counters in fixed windows (password tries, code sends), shared by every instance on this file
+  CREATE TABLE counters (
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    start INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (scope, key, start)
+  );
+  CREATE INDEX comments_user ON comments(user_id, created);
+  CREATE INDEX replies_user ON replies(user_id, created);
+  `,
 ];
 
 export function openDb(file: string): DB {
@@ -264,6 +276,17 @@ export function openDb(file: string): DB {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
+  // Every statement text is compiled once and reused; the texts are our own, so the set stays small.
+  const compile = db.prepare.bind(db);
+  const made = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let st = made.get(sql);
+    if (!st) {
+      st = compile(sql);
+      made.set(sql, st);
+    }
+    return st;
+  }) as typeof db.prepare;
   const applied = db.pragma('user_version', { simple: true }) as number;
   for (let i = applied; i < migrations.length; i++) {
     db.transaction(() => {

@@ -1,5 +1,5 @@
 import { checkPhone, type Deps, type Envelope, fail, intField, member, type OpTable, ok } from './core';
-import { jpegOf, removeStored, storeJpeg } from './uploads';
+import { jpegOf, removeStored, STORE_FAILED, storeJpeg } from './uploads';
 
 const today = () => {
   const d = new Date();
@@ -83,6 +83,7 @@ export function enrolOps(deps: Deps): { api: OpTable; site: OpTable } {
       const photo = jpegOf(ctx, 'user_pic');
       if (typeof photo === 'string') return fail(404, photo);
       const rel = storeJpeg(cfg.imgRoot, photo);
+      if (!rel) return fail(404, STORE_FAILED);
       try {
         return db.transaction((): Envelope => {
           const old = db

@@ -26,6 +26,8 @@ describe('course detail', () => {
     for (const ch of d.list) {
       keys(ch, ['sub1', 'sub3', 'vid', 'sort', 'video_id']);
       expect(ch.video_id).toBe(101);
+      // the length of the clip the chapter plays (90, 105 or 120 s)
+      expect(['01:30', '01:45', '02:00']).toContain(ch.sub3);
     }
     expect(d.is_coll).toBe(true);
     expect(d.overdue).toBe(0);

@@ -9,6 +9,7 @@ const app = await buildServer({
   dataDir: env.DATA_DIR ?? './data',
   dev,
   logger: env.LOG !== '0',
+  trustProxy: env.TRUST_PROXY === '1',
   clientDir: env.CLIENT_DIR || undefined,
 });
 // buildServer reads SIGN_SUFFIX and WECHAT_APP_ID through the deployment settings.

@@ -49,10 +49,16 @@ function head(req: FastifyRequest, reply: FastifyReply) {
 }
 
 /** Sends a file with ranges, a strong ETag and conditional requests. */
-export function sendRanged(req: FastifyRequest, reply: FastifyReply, file: string, maxAge: number) {
+export function sendRanged(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  file: string,
+  maxAge: number,
+  scope: 'public' | 'private' = 'public',
+) {
   const st = fs.statSync(file);
   const tag = etagOf(file, st);
-  reply.header('ETag', tag).header('Accept-Ranges', 'bytes').header('Cache-Control', `public, max-age=${maxAge}`);
+  reply.header('ETag', tag).header('Accept-Ranges', 'bytes').header('Cache-Control', `${scope}, max-age=${maxAge}`);
   reply.type(typeOf(file));
   if (req.headers['if-none-match'] === tag) return reply.code(304).send();
   const ifRange = req.headers['if-range'];
@@ -73,11 +79,18 @@ export function mediaRoutes(app: FastifyInstance, deps: Deps): void {
   const refuse = (reply: FastifyReply) => reply.code(400).send({ code: 400, message: '路径无效' });
   const missing = (reply: FastifyReply) => reply.code(404).send({ code: 404, message: '文件不存在' });
 
+  const imgRoot = () => fs.realpathSync(deps.cfg.imgRoot);
   app.get('/img/*', async (req, reply) => {
     const file = confined(deps.cfg.imgRoot, req.raw.url ?? '', '/img/');
     if (!file) return refuse(reply);
     if (!fs.existsSync(file) || !fs.statSync(file).isFile()) return missing(reply);
-    return sendRanged(req, reply, file, 3600);
+    // A link inside the folder may point anywhere: only what really lies under the root is served.
+    const real = fs.realpathSync(file);
+    const root = imgRoot();
+    if (!real.startsWith(root + path.sep)) return missing(reply);
+    // Uploaded pictures are someone's own: no shared cache keeps them.
+    const personal = path.relative(root, real).startsWith(`upload${path.sep}`);
+    return sendRanged(req, reply, real, 3600, personal ? 'private' : 'public');
   });
 
   const clipOf = deps.db.prepare('SELECT clip FROM chapters WHERE vid = ?');

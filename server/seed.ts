@@ -1,77 +1,36 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Config } from './core';
 import type { DB } from './db';
+import { hashClear } from './passwords';
 import { avatar, PictureWriter, poster } from './pictures';
+import {
+  activities,
+  advanced,
+  CLIPS,
+  career,
+  chapterNames,
+  courseTitles,
+  examCats,
+  exams,
+  goods,
+  interests,
+  practices,
+  sayings,
+  software,
+  teachers,
+  tech,
+  trainings,
+  users,
+  wiki,
+} from './seed-data';
 import { openidFor } from './wechat';
 
-const CLIPS = ['clip1', 'clip2', 'clip3'];
-
-const career = ['BIM建模工程师', 'BIM造价工程师', 'BIM项目管理师', 'BIM施工应用师', 'BIM机电设计师', 'BIM结构设计师'];
-const examCats = ['BIM一级建模', 'BIM建筑专业', 'BIM结构专业', 'BIM设备专业', 'BIM造价专业', 'BIM综合应用'];
-const advanced = ['Revit族与参数化', 'Dynamo可视化编程', '古建与异形建模', '桥梁与基础设施'];
-const software: [string, string][] = [
-  ['Revit', '建模软件'],
-  ['Tekla', '建模软件'],
-  ['Rhino', '建模软件'],
-  ['SketchUp', '建模软件'],
-  ['Navisworks', '协同与展示'],
-  ['Lumion', '协同与展示'],
-  ['3ds Max', '协同与展示'],
-  ['Dynamo', '协同与展示'],
-];
-const teachers = ['李建国', '王晓敏', '张启明', '陈思远', '刘芳', '赵志强'];
-
-const courseTitles = [
-  'Revit建筑建模从入门到精通',
-  'Revit族的创建与参数化设计',
-  '体量建模与概念设计',
-  '小别墅全流程建模实战',
-  '建模大师插件高效建模',
-  '古建筑斗拱与屋面建模',
-  '桥梁BIM建模与施工模拟',
-  'Dynamo参数化编程入门',
-  'BIM造价算量基础',
-  '钢筋工程量BIM计算',
-  'BIM项目管理与协同平台',
-  '施工进度4D模拟',
-  '机电管线综合与碰撞检查',
-  '给排水系统BIM设计',
-  '暖通空调系统建模',
-  '电气桥架与配电建模',
-  '结构柱梁板建模技巧',
-  '钢结构深化设计',
-  '装配式建筑BIM应用',
-  'BIM一级考试真题精讲',
-  'BIM二级建筑专业备考',
-  'BIM二级结构专业备考',
-  'BIM二级设备专业备考',
-  '造价专业考试冲刺班',
-  'Navisworks碰撞检查与漫游',
-  'Lumion场景渲染与动画',
-  '三维扫描与点云建模',
-  '族库管理与企业标准',
-  '参数化幕墙设计',
-  '场地与地形建模',
-  '建筑施工图出图规范',
-  'BIM模型审查与交付',
-  '市政道路BIM建模',
-  '隧道与地铁站BIM',
-  'Rhino异形曲面建模',
-  'Tekla钢结构建模',
-  'SketchUp方案推敲',
-  'BIM与智慧工地',
-  '古建彩画与构件族',
-  'Dynamo批量处理模型数据',
-];
-
-const chapterNames = [
-  '课程导学',
-  '界面与基本设置',
-  '核心命令详解',
-  '案例实操（上）',
-  '案例实操（下）',
-  '常见问题与技巧',
-  '综合练习',
-  '课程总结',
-];
+// Chapters name the real length of the clip they play, measured when the clips were made.
+const clipSeconds = JSON.parse(
+  fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'media', 'clips', 'durations.json'), 'utf8'),
+) as Record<string, number>;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -95,14 +54,6 @@ export function seed(db: DB, opts: SeedOptions): void {
 
   db.transaction(() => {
     // people
-    const users: [number, string, string, string][] = [
-      [1, '13800138000', 'BIM学员', 'demo'],
-      [2, '13900000001', '建模小白', 'xb'],
-      [3, '13900000002', '造价老周', 'lz'],
-      [4, '13900000003', '结构狗', 'jg'],
-      [5, '13900000004', '机电阿杰', 'aj'],
-      [6, '13900000005', '', 'nn'],
-    ];
     for (const [id, mobile, nick, name] of users) {
       const ico = id === 6 ? '' : pics.write(`avatar/u${id}.svg`, avatar(id, nick.slice(0, 1) || '学'));
       db.prepare(
@@ -120,7 +71,7 @@ export function seed(db: DB, opts: SeedOptions): void {
         id === 1 ? '北京市海淀区学院路1号' : '',
         id === 1 ? 260 : 40 * id,
         id === 1 ? 2 : 0,
-        id === 1 ? openidFor(opts.wxAppId, 'wx_demo_learner') : null,
+        id === 1 && opts.demoPasswordHash ? openidFor(opts.wxAppId, 'wx_demo_learner') : null,
         t0,
       );
     }
@@ -235,14 +186,15 @@ export function seed(db: DB, opts: SeedOptions): void {
       );
       const count = 3 + (i % 6);
       for (let s = 1; s <= count; s++) {
-        const mins = 6 + ((i * 7 + s * 5) % 20);
+        const clip = CLIPS[(i + s) % CLIPS.length];
+        const secs = clipSeconds[clip] ?? 0;
         run('INSERT INTO chapters (course_id, sort, sub1, sub3, vid, clip) VALUES (?, ?, ?, ?, ?, ?)', [
           id,
           s,
           `第${s}节 ${chapterNames[s - 1]}`,
-          `${pad(mins)}:${pad((s * 13) % 60)}`,
+          `${pad(Math.floor(secs / 60))}:${pad(secs % 60)}`,
           `bim${id}_${pad(s)}`,
-          CLIPS[(i + s) % CLIPS.length],
+          clip,
         ]);
       }
     });
@@ -266,13 +218,6 @@ export function seed(db: DB, opts: SeedOptions): void {
     });
 
     // comments with scores and replies
-    const sayings = [
-      '讲得很细，跟着做完了一个完整项目。',
-      '老师语速适中，案例很实用。',
-      '希望能多一些练习文件。',
-      '族的部分讲得特别清楚，赞！',
-      '内容有点多，需要反复看几遍。',
-    ];
     let commentId = 0;
     for (let c = 101; c <= 120; c++) {
       const n = 2 + (c % 3);
@@ -301,11 +246,6 @@ export function seed(db: DB, opts: SeedOptions): void {
     }
 
     // Discover banners and activities
-    const activities = [
-      ['BIM技能大赛报名开启', '第五届BIM技能大赛面向全国学员开放报名，优胜者可获得证书与奖金。'],
-      ['冬季学习季：精品课程限时开放', '十二月至一月，精选课程对注册学员限时开放学习。'],
-      ['讲师直播答疑周', '每周三晚八点，讲师在线解答学员建模中遇到的问题。'],
-    ];
     activities.forEach(([title, text], i) => {
       const img = pics.write(`banner/b${i + 1}.svg`, poster(750, 300, i, title, '活动'));
       run('INSERT INTO activities (id, title, content) VALUES (?, ?, ?)', [
@@ -317,24 +257,6 @@ export function seed(db: DB, opts: SeedOptions): void {
     });
 
     // articles of both kinds
-    const tech = [
-      'Revit项目样板的建立要点',
-      '如何用过滤器管理视图显示',
-      '机电综合排布的十条经验',
-      'BIM模型精度等级LOD解读',
-      '明细表在算量中的妙用',
-      '族参数：类型参数与实例参数',
-      '链接模型与工作集协同',
-      '施工模拟中的时间轴设置',
-    ];
-    const wiki = [
-      '什么是BIM',
-      'IFC格式简介',
-      'BIM执行计划（BEP）',
-      '数字孪生与BIM',
-      'CDE公共数据环境',
-      'BIM与装配式建筑',
-    ];
     let articleId = 0;
     for (const [list, type] of [
       [tech, 1],
@@ -354,12 +276,6 @@ export function seed(db: DB, opts: SeedOptions): void {
     }
 
     // exams with sites, subjects and forms
-    const exams = [
-      ['全国BIM技能等级考试（一级）', 1],
-      ['BIM应用技能考试', 2],
-      ['BIM工程师专业技能考试', 3],
-      ['BIM建模技术上机考试', 4],
-    ] as const;
     let siteId = 0;
     let subjectId = 0;
     let formatId = 0;
@@ -391,12 +307,6 @@ export function seed(db: DB, opts: SeedOptions): void {
     });
 
     // trainings of both kinds, one already past
-    const trainings = [
-      ['Revit建模精英线下集训营', 2, 30, '5天', '北京·海淀培训中心', '4980'],
-      ['BIM项目管理在线直播班', 1, 20, '8课时', '线上直播', '1280'],
-      ['机电深化设计线下特训', 2, 45, '3天', '上海·徐汇培训中心', '3680'],
-      ['BIM一级考前冲刺直播', 1, -30, '6课时', '线上直播', '680'],
-    ] as const;
     trainings.forEach(([subject, typeid, offset, shichang, jigou, price], i) => {
       const img = pics.write(
         `training/p${i + 1}.svg`,
@@ -420,11 +330,6 @@ export function seed(db: DB, opts: SeedOptions): void {
     });
 
     // weekly practices with works by several users
-    const practices = [
-      ['小别墅外墙与屋顶建模', 104, '<p>按图纸完成小别墅外墙、门窗与坡屋顶建模，提交三维截图。</p>'],
-      ['参数化百叶族制作', 102, '<p>制作可调间距与角度的百叶族，并在项目中放置。</p>'],
-      ['古建屋面练习', 106, ''],
-    ] as const;
     let workId = 0;
     practices.forEach(([title, course, content], i) => {
       const img = pics.write(`practice/w${i + 1}.svg`, poster(750, 300, i + 6, title, '每周一练'));
@@ -464,20 +369,6 @@ export function seed(db: DB, opts: SeedOptions): void {
     run('INSERT INTO likes (work_id, user_id, created) VALUES (1, 1, ?)', [t0]);
 
     // goods in all four sections, one priced by a text
-    const goods: [number, string, string][] = [
-      [1, 'BIM技术应用教程（第二版）', '68'],
-      [1, 'Revit建筑设计实例详解', '79.8'],
-      [1, 'BIM项目管理手册', '99'],
-      [2, 'Revit全套视频教程U盘版', '299'],
-      [2, 'Dynamo编程视频合集', '199'],
-      [2, '机电综合视频课', '0.5'],
-      [3, '企业族库资料包', '49'],
-      [3, 'BIM实施标准汇编', '29.9'],
-      [3, '历年考试真题集', '19'],
-      [4, '建模大师插件授权', '面议'],
-      [4, '族管理工具年度版', '360'],
-      [4, '碰撞检查辅助工具', '120'],
-    ];
     goods.forEach(([typeid, subject, price], i) => {
       const img = pics.write(
         `goods/g${i + 1}.svg`,
@@ -506,20 +397,6 @@ export function seed(db: DB, opts: SeedOptions): void {
       [4, '桥梁BIM直播公开课'],
     );
 
-    const interests: [string, string][] = [
-      ['cat', 'BIM建模'],
-      ['cat', 'BIM造价'],
-      ['cat', '项目管理'],
-      ['cat', '施工应用'],
-      ['cat', '参数化设计'],
-      ['cat', '考试认证'],
-      ['major', '建筑'],
-      ['major', '结构'],
-      ['major', '给排水'],
-      ['major', '暖通'],
-      ['major', '电气'],
-      ['major', '市政桥梁'],
-    ];
     interests.forEach(([type, title], i) => {
       run('INSERT INTO interests (id, type, title) VALUES (?, ?, ?)', [i + 1, type, title]);
     });
@@ -554,5 +431,27 @@ export function seed(db: DB, opts: SeedOptions): void {
     for (const iid of [1, 5, 7]) run('INSERT INTO user_interests (user_id, interest_id) VALUES (1, ?)', [iid]);
 
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(t0));
+    if (opts.demoPasswordHash) db.prepare("INSERT INTO meta (key, value) VALUES ('demo_login', '1')").run();
   })();
+}
+
+/** The published demo password, unless DEMO_PASSWORD says otherwise. */
+export const DEMO_PASSWORD = 'bim123456';
+
+/**
+ * Seeds an empty database. The demo learner can log in (published password, bound WeChat identity)
+ * only in development mode: a production start takes those credentials away.
+ */
+export async function demoLearner(db: DB, cfg: Config, password = DEMO_PASSWORD): Promise<void> {
+  if (!db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) {
+    const demoPasswordHash = cfg.dev ? await hashClear(password) : '';
+    seed(db, { imgRoot: cfg.imgRoot, wxAppId: cfg.wxAppId, demoPasswordHash });
+  }
+  if (!cfg.dev && db.prepare("SELECT 1 FROM meta WHERE key = 'demo_login'").get()) {
+    db.transaction(() => {
+      db.prepare("UPDATE users SET pwd_hash = '', wx_openid = NULL WHERE id = 1").run();
+      db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = 1').run();
+      db.prepare("DELETE FROM meta WHERE key = 'demo_login'").run();
+    })();
+  }
 }

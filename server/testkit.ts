@@ -4,13 +4,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
+import { buildServer, type ServerOptions } from './app';
 
 export const SUFFIX = 'test-suffix';
 
-export async function freshServer(opts: { dev?: boolean; dataDir?: string } = {}) {
+export async function freshServer(opts: Partial<ServerOptions> = {}) {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'bim-srv-'));
   const app = await buildServer({
+    ...opts,
     dataDir,
     signSuffix: SUFFIX,
     dev: opts.dev ?? true,
@@ -60,7 +61,11 @@ export type Json = any;
 /** One browser: keeps its cookie and signs every post. */
 export class Client {
   cookie = '';
-  constructor(private app: FastifyInstance) {}
+  /** `ip` plays another client address. */
+  constructor(
+    private app: FastifyInstance,
+    private ip?: string,
+  ) {}
 
   async post(
     url: string,
@@ -78,10 +83,10 @@ export class Client {
       payload = new URLSearchParams(all).toString();
       headers['content-type'] = 'application/x-www-form-urlencoded';
     }
-    const res = await this.app.inject({ method: 'POST', url, payload, headers });
+    const res = await this.app.inject({ method: 'POST', url, payload, headers, remoteAddress: this.ip });
     const set = res.headers['set-cookie'];
     const first = Array.isArray(set) ? set[0] : set;
-    if (first) this.cookie = first.split(';')[0];
+    if (first) this.cookie = /^sid=;/.test(first) ? '' : first.split(';')[0];
     let body: Json = res.body;
     try {
       body = JSON.parse(res.body);

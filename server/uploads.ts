@@ -12,12 +12,27 @@ export function jpegOf(ctx: Ctx, field: string): Buffer | string {
   return f.data;
 }
 
-/** Stores a picture under a name of our own; returns its path under the media root. */
-export function storeJpeg(imgRoot: string, data: Buffer): string {
-  const rel = `upload/${crypto.randomBytes(12).toString('hex')}.jpg`;
-  fs.mkdirSync(path.join(imgRoot, 'upload'), { recursive: true });
-  fs.writeFileSync(path.join(imgRoot, rel), data, { flag: 'wx' });
-  return rel;
+export const STORE_FAILED = '图片保存失败，服务器空间不足，请稍后再试';
+
+/**
+ * Stores a picture under a name of our own; returns its path under the media root, or null when it
+ * could not be written (a full disk). It is written under a temporary name and renamed when complete,
+ * so a half-written file is never served and never left behind.
+ */
+export function storeJpeg(imgRoot: string, data: Buffer): string | null {
+  const name = crypto.randomBytes(12).toString('hex');
+  const rel = `upload/${name}.jpg`;
+  const dir = path.join(imgRoot, 'upload');
+  const tmp = path.join(dir, `.${name}.part`);
+  try {
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(tmp, data, { flag: 'wx' });
+    fs.renameSync(tmp, path.join(imgRoot, rel));
+    return rel;
+  } catch {
+    fs.rmSync(tmp, { force: true });
+    return null;
+  }
 }
 
 export function removeStored(imgRoot: string, rel: string): void {

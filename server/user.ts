@@ -1,7 +1,8 @@
 import { verdictText } from './codes';
 import { type Deps, type Envelope, fail, member, type OpTable, ok } from './core';
+import { clientOf, guardedCheck, TOO_MANY_TRIES } from './limits';
 import { checkClear } from './passwords';
-import { jpegOf, removeStored, storeJpeg } from './uploads';
+import { jpegOf, removeStored, STORE_FAILED, storeJpeg } from './uploads';
 
 interface UserRow {
   id: number;
@@ -19,11 +20,6 @@ interface UserRow {
 }
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/;
-const limits: Record<string, [number, string]> = {
-  user_nice: [8, '昵称不能超过8个字符'],
-  user_tel: [20, '联系电话不能超过20个字符'],
-  user_address: [100, '联系地址不能超过100个字符'],
-};
 const columns: Record<string, string> = { user_nice: 'nickname', user_tel: 'tel', user_address: 'address' };
 
 /** Site replies carry their text in `status` as well. */
@@ -31,7 +27,7 @@ const siteFail = (code: number, text: string): Envelope => ({ code, message: tex
 const siteOk = (text: string, data: unknown = null): Envelope => ({ code: 200, message: text, status: text, data });
 
 export function userOps(deps: Deps): { api: OpTable; site: OpTable } {
-  const { db, codes, cfg } = deps;
+  const { db, codes, cfg, counters } = deps;
   const user = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
 
   const api: OpTable = {
@@ -63,14 +59,18 @@ export function userOps(deps: Deps): { api: OpTable; site: OpTable } {
       if (typeof uid !== 'number') return uid;
       if (ctx.f.user_pwd !== undefined) {
         // Confirms the current password before the change; 302 lets the change go on.
-        return (await checkClear(ctx.f.user_pwd, user(uid).pwd_hash)) ? fail(302, '密码正确') : fail(401, '原密码错误');
+        const typed = ctx.f.user_pwd;
+        const verdict = await guardedCheck(counters, deps.limits, ctx.req, `u${uid}`, () =>
+          checkClear(typed, user(uid).pwd_hash),
+        );
+        if (verdict === 'limited') return fail(429, TOO_MANY_TRIES);
+        return verdict === 'ok' ? fail(302, '密码正确') : fail(401, '原密码错误');
       }
       const given = Object.keys(columns).filter((k) => ctx.f[k] !== undefined);
       if (given.length !== 1) return fail(400, '参数错误');
       const key = given[0];
+      // the lengths are bounded by the operation's schema
       const value = ctx.f[key];
-      const [max, text] = limits[key];
-      if ([...value].length > max) return fail(400, text);
       db.prepare(`UPDATE users SET ${columns[key]} = ? WHERE id = ?`).run(value, uid);
       return ok(null, '修改成功');
     },
@@ -83,6 +83,7 @@ export function userOps(deps: Deps): { api: OpTable; site: OpTable } {
       const data = jpegOf(ctx, 'photo');
       if (typeof data === 'string') return siteFail(404, data);
       const rel = storeJpeg(cfg.imgRoot, data);
+      if (!rel) return siteFail(404, STORE_FAILED);
       const old = user(uid).ico;
       db.prepare('UPDATE users SET ico = ? WHERE id = ?').run(rel, uid);
       removeStored(cfg.imgRoot, old);
@@ -96,7 +97,7 @@ export function userOps(deps: Deps): { api: OpTable; site: OpTable } {
       if (email.length > 100 || !EMAIL.test(email)) return siteFail(404, '邮箱格式不正确');
       const taken = db.prepare('SELECT id FROM users WHERE lower(email) = ? AND id != ?').get(email, uid);
       if (taken) return siteFail(404, '该邮箱已被其他账号绑定');
-      const refused = codes.send(email, 'email');
+      const refused = codes.send(email, 'email', clientOf(ctx.req));
       return refused ? siteFail(404, refused) : siteOk('验证码已发送至邮箱，请查收');
     },
 

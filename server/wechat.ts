@@ -90,6 +90,8 @@ export function wechatRoutes(app: FastifyInstance, wx: WeChat, dev: boolean): vo
     return wx.createIdentity();
   });
   app.post('/wx/sns/authorize', async (req, reply) => {
+    // Anyone may name an identity here: with no person to confirm it, production authorises nothing.
+    if (!dev) return reply.code(403).send({ errcode: 40163, errmsg: 'authorization needs confirmation' });
     const b = (req.body ?? {}) as Bag;
     const code = wx.authorize(str(b.appid), str(b.wxid));
     if (!code) return reply.code(400).send({ errcode: 40013, errmsg: 'invalid appid or identity' });

@@ -14,6 +14,7 @@ import { DialogLayer } from '../src/platform/dialogs.view';
 import { MemoryFileStore } from '../src/platform/files.fake';
 import { Host, type ScreenFactory, type ScreenResolver, type WindowOptions } from '../src/platform/host';
 import { MemoryKeyValueStore } from '../src/platform/kv.fake';
+import { FakePicturePicker } from '../src/platform/picker.fake';
 import { FakePush } from '../src/platform/push.fake';
 import { FakeVideoService } from '../src/platform/video.fake';
 import { ResponseCache } from '../src/store/cache';
@@ -26,7 +27,7 @@ export interface LaunchOptions extends TestAppOptions {
   /** The screens that run their own code; the rest open as stand-ins. */
   only?: readonly ScreenName[];
   /** Runs before the start page opens. */
-  setup?: (app: TestApp) => void | Promise<void>;
+  setup?: (app: TestApp) => unknown;
   /** A window to open once the start has settled. */
   open?: ScreenName | { name: ScreenName; params?: Record<string, unknown>; opts?: WindowOptions };
 }
@@ -64,6 +65,7 @@ export class TestApp {
   readonly device = new FakeDevice();
   readonly push = new FakePush();
   readonly video = new FakeVideoService();
+  readonly picker = new FakePicturePicker();
   readonly deploy = netSettings(ORIGIN, deployDefaults);
   readonly server = new FakeServer(this.deploy.SignSuffix, this.clock, [this.deploy.ApiBase, this.deploy.SiteBase]);
   readonly dialogs = new DialogModel(this.clock);
@@ -83,14 +85,14 @@ export class TestApp {
       net: new ServerClient(this.server.transport, this.deploy, this.clock),
       deploy: this.deploy,
       settings: this.settings,
-      cache: new ResponseCache(this.files),
+      cache: new ResponseCache(this.files, () => this.settings.uid),
       appCache: fileAppCache(this.files),
       files: this.files,
       device: this.device,
       video: this.video,
       push: this.push,
       wechat: null,
-      picker: null,
+      picker: this.picker,
     };
     const size = { width: opts.width ?? 375, height: opts.height ?? 667 };
     this.host = new Host({

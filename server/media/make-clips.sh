@@ -26,3 +26,7 @@ make clip1 testsrc2 90 440
 make clip2 testsrc 105 523
 make clip3 mandelbrot 120 660
 ls -l
+# The seed names each chapter's real length from here.
+printf '{ "clip1": %s, "clip2": %s, "clip3": %s }\n' $(for c in clip1 clip2 clip3; do
+  ffprobe -v error -show_entries format=duration -of csv=p=0 "$c-1.mp4" | cut -d. -f1
+done) > durations.json

@@ -14,7 +14,7 @@ const LIST = [
 
 async function openPrefer(opts: { type?: number; stored?: unknown; answer?: object } = {}) {
   const app = await TestApp.launch({ settings: { version: '1.0.0', uid: '57' } });
-  if (opts.stored) await app.files.write(cachePath('getSet', 'prefer'), JSON.stringify(opts.stored));
+  if (opts.stored) await app.files.write(cachePath('getSet', 'prefer', '57'), JSON.stringify(opts.stored));
   app.server.on(Api.loginInterest, opts.answer ?? { code: 200, data: LIST });
   app.server.on(Api.loginInterest2, { code: 200 });
   const broadcast = vi.spyOn(app.host, 'broadcast');
@@ -83,7 +83,7 @@ describe('interests', () => {
 
   it('the stored list shows first; a different fresh list replaces it and the taps made in between', async () => {
     const app = await TestApp.launch({ settings: { version: '1.0.0', uid: '57' } });
-    await app.files.write(cachePath('getSet', 'prefer'), JSON.stringify({ code: 200, data: [LIST[0]] }));
+    await app.files.write(cachePath('getSet', 'prefer', '57'), JSON.stringify({ code: 200, data: [LIST[0]] }));
     app.server.hold = true;
     app.server.on(Api.loginInterest, { code: 200, data: LIST.slice(0, 2) });
     app.host.openWin('win_prefer', { type: 1 });

@@ -134,6 +134,12 @@ describe('password login', () => {
     ['no reply', { fail: true }, '接口错误'],
     ['a bad body', { raw: '<html>', status: 502 }, '接口错误'],
     ['200 without a user id', { code: 200, data: {} }, '接口错误'],
+    ['too many tries', { code: 429, message: '尝试次数过多，请稍后再试' }, '尝试次数过多，请稍后再试'],
+    [
+      'a burst refused by the server',
+      { raw: '{"code":429,"message":"请求过于频繁，请稍后再试"}', status: 429 },
+      '请求过于频繁，请稍后再试',
+    ],
   ])('%s: toast, uid unchanged, the fields keep their text', async (_, answer, toast) => {
     const { app } = await openLogin({ settings: { uid: '0' } });
     app.server.on(Api.loginIndex, answer);

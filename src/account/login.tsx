@@ -47,7 +47,9 @@ export default defineScreen('win_login', (ctx) => {
       return;
     }
     const r = await ctx.net.post('api', Api.loginIndex, { phone, passwd, device });
-    if (!r.ok) ctx.dialogs.toast('接口错误');
+    // Too many tries: the server says so, since "wrong password" would send the user to try again.
+    if (!r.ok) ctx.dialogs.toast(r.failure.statusCode === 429 ? r.failure.msg : '接口错误');
+    else if (same(r.reply.code, 429) && typeof r.reply.message === 'string') ctx.dialogs.toast(r.reply.message);
     else if (!same(r.reply.code, 200)) ctx.dialogs.toast('账号或者密码错误');
     else if (!hasId(r.reply.data?.user_id)) ctx.dialogs.toast('接口错误');
     else toPrefer(r.reply.data.user_id);

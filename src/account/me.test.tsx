@@ -25,7 +25,7 @@ const userReply = (over: Record<string, unknown> = {}, data: Record<string, unkn
 async function openMy(opts: { uid?: string; ios?: boolean; stored?: object; answer?: object } = {}) {
   const app = new TestApp({ settings: { version: '1.0.0', uid: opts.uid ?? '57' } });
   if (opts.ios) app.device.systemType = 'ios';
-  if (opts.stored) await app.files.write(cachePath('getUser', 'index'), JSON.stringify(opts.stored));
+  if (opts.stored) await app.files.write(cachePath('getUser', 'index', opts.uid ?? '57'), JSON.stringify(opts.stored));
   app.server.on(Api.userInfo, opts.answer ?? userReply());
   app.host.start('index');
   await app.settle();
@@ -70,14 +70,14 @@ describe('Me page', () => {
     expect(avatar()?.includes('noicodf')).toBe(fallbackAvatar);
   });
 
-  it('the stored reply shows at once, then the server reply replaces it (another account on this device)', async () => {
+  it('the stored reply shows at once, then the server reply replaces it', async () => {
     const app0 = await openMy({ stored: userReply({ user_nice: '前任', user_mobile: '13900000000' }) });
     // the stored reply was handed back first and wrote its number, then the fresh one
     expect(app0.header()).toContain('小林');
     expect(app0.app.stored('user_mobile')).toBe('13800138000');
 
     const app = new TestApp({ settings: { version: '1.0.0', uid: '57' } });
-    await app.files.write(cachePath('getUser', 'index'), JSON.stringify(userReply({ user_nice: '前任' })));
+    await app.files.write(cachePath('getUser', 'index', '57'), JSON.stringify(userReply({ user_nice: '前任' })));
     app.server.hold = true;
     app.server.on(Api.userInfo, userReply());
     app.host.start('index');

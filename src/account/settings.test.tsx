@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TestApp } from '../../test/testapp';
+import { Api } from '../net/paths';
 import { CACHE_ROOT } from '../platform/appcache';
+import { cachePath } from '../store/cache';
 import { megabytes } from './settings';
 
 async function openSettings(settings: Record<string, string> = {}, cacheBytes = 0) {
@@ -87,4 +89,32 @@ describe('settings', () => {
     expect(app.winNames).not.toContain('win_set');
     expect(app.stored('user_mobile')).toBe('13800138000');
   });
+});
+
+describe('logout', () => {
+  it.each([
+    ['answered', { code: 200, message: '已退出登录' }],
+    ['failed', { fail: true }],
+  ] as const)(
+    'ends the session on the server first (%s), then forgets the account\u2019s own lists',
+    async (_n, answer) => {
+      const { app } = await openSettings();
+      await app.files.write(cachePath('getUser', 'index', '57'), '{"code":200,"data":{"u_info":{"user_nice":"小林"}}}');
+      await app.files.write(cachePath('getCour', 'tuijian'), '{"code":200,"data":{}}');
+      const uidWhenSent: (string | undefined)[] = [];
+      app.server.on(Api.loginLogout, () => {
+        uidWhenSent.push(app.settings.uid);
+        return answer;
+      });
+      await app.tap('退出');
+      const sent = app.server.to(Api.loginLogout);
+      expect(sent.map((s) => s.fields.uid)).toEqual(['57']);
+      expect(sent[0].fields.sign).toMatch(/^[0-9a-f]{32}$/);
+      expect(uidWhenSent).toEqual(['57']);
+      expect(app.stored('uid')).toBe('0');
+      expect(app.toasts).toEqual([]);
+      expect((await app.files.readText(cachePath('getUser', 'index', '57'))).ok).toBe(false);
+      expect((await app.files.readText(cachePath('getCour', 'tuijian'))).ok).toBe(true);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { ChevronRight } from 'lucide-preact';
 import { defineScreen } from '../app/context';
+import { Api } from '../net/paths';
 import { Header } from '../ui/header';
 import './settings.css';
 
@@ -51,6 +52,11 @@ export default defineScreen('win_set', (ctx) => {
   };
 
   const logout = () => {
+    // The server ends the session too; whatever it answers, the app logs out.
+    const uid = ctx.settings.uid ?? '0';
+    void ctx.net.post('api', Api.loginLogout, { uid }).catch(() => {});
+    // The next account must not see this one's Me page, hearts or lists.
+    void ctx.cache.forget(uid);
     ctx.settings.write('uid', '0');
     ctx.nav.broadcast('zhuxiao');
     ctx.host.closeWin();

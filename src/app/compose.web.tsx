@@ -7,6 +7,7 @@ import { DialogModel } from '../platform/dialogs';
 import { DialogLayer } from '../platform/dialogs.view';
 import { Host } from '../platform/host';
 import { afterNextPaint, exitWeb, readSafeArea, scrollGroupWeb, wireBrowserEvents } from '../platform/host.web';
+import { webPicturePicker } from '../platform/picker.web';
 import { webPush } from '../platform/push.web';
 import { shareInBrowser } from '../platform/share.web';
 import { webVideoService } from '../platform/video.web';
@@ -43,7 +44,7 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
       storage: window.localStorage,
       share: shareInBrowser,
     }),
-    picker: null,
+    picker: webPicturePicker(),
   };
   host = new Host({
     root: screensEl,

@@ -17,7 +17,7 @@ export const settings = new SettingsStore(webKeyValueStore());
 export const device = webDevice(__APP_VERSION__);
 // The storage probe runs meanwhile; nothing waits for it here.
 export const files = webFileStore();
-export const cache = new ResponseCache(files);
+export const cache = new ResponseCache(files, () => settings.uid);
 
 // (A failed load shows when its screen opens.)
 const warm = (names: (keyof typeof loaders)[]) => {

@@ -10,7 +10,10 @@ const logos = import.meta.glob('../../assets/applogo.png', { eager: true, query:
 const LOGO = (Object.values(logos)[0] as string | undefined) ?? '';
 
 export interface Panels {
+  /** Every box the screen has, the contact box on top. */
   showShare(): void;
+  /** Only the box a control asked for, on a screen that holds both. */
+  show(box: 'share' | 'contact'): void;
   hideShare(): void;
   render(): ComponentChild;
 }
@@ -34,13 +37,20 @@ export function shareContent(ctx: Pick<Ctx, 'deploy'>) {
  */
 export function createPanels(ctx: Ctx, which: { share?: boolean; contact?: boolean }): Panels {
   const shown = signal(false);
+  const only = signal<'share' | 'contact' | null>(null);
 
   const showShare = () => {
+    only.value = null;
     shown.value = true;
     ctx.host.setScrollLocked(true);
   };
+  const show = (box: 'share' | 'contact') => {
+    showShare();
+    only.value = box;
+  };
   const hideShare = () => {
     shown.value = false;
+    only.value = null;
     ctx.host.setScrollLocked(false);
   };
 
@@ -66,10 +76,13 @@ export function createPanels(ctx: Ctx, which: { share?: boolean; contact?: boole
 
   const View = () => {
     if (!shown.value) return null;
+    const box = only.value;
+    const withShare = which.share && (!box || box === 'share');
+    const withContact = which.contact && (!box || box === 'contact');
     return (
       <div class="pnl">
         <div class="pnl-shade" data-testid="panel-overlay" onClick={hideShare} aria-hidden="true" />
-        {which.share && (
+        {withShare && (
           <section class="pnl-box pnl-share" role="dialog" aria-label="分享">
             <Close />
             <h2 class="pnl-title">分享到</h2>
@@ -89,7 +102,7 @@ export function createPanels(ctx: Ctx, which: { share?: boolean; contact?: boole
             </div>
           </section>
         )}
-        {which.contact && (
+        {withContact && (
           <section class="pnl-box pnl-contact" role="dialog" aria-label="联系客服">
             <Close />
             <h2 class="pnl-title">联系我们</h2>
@@ -112,7 +125,7 @@ export function createPanels(ctx: Ctx, which: { share?: boolean; contact?: boole
     );
   };
 
-  return { showShare, hideShare, render: () => <View /> };
+  return { showShare, show, hideShare, render: () => <View /> };
 }
 
 /** `togglePwd`: the eye after a password field; closed while the characters are hidden. */

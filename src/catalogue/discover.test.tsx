@@ -376,3 +376,26 @@ describe('Discover carousel', () => {
     expect(dot(app)).toBe(2);
   });
 });
+
+describe('Discover page of another account', () => {
+  it('after a reload as the next account, shows none of the previous account\u2019s hearts', async () => {
+    const launch = (uid: string, offline: boolean, files?: TestApp['files']) =>
+      TestApp.launch({
+        settings: { version: '1.0.0', uid },
+        only: OWN,
+        setup: async (app) => {
+          if (files) for (const [k, v] of files.files) app.files.files.set(k, v);
+          app.server.offline = offline;
+          app.server.on(Api.indexIndex, { code: 200, data: homeData() });
+        },
+      });
+    const first = await launch('57', false);
+    const hearts = (app: TestApp) => page(app).querySelectorAll('svg[aria-label$=收藏][fill=currentColor]').length;
+    expect(hearts(first)).toBe(2);
+    const next = await launch('58', true, first.files);
+    expect(hearts(next)).toBe(0);
+    expect(page(next).querySelector('.discover-rec')).toBeNull();
+    const same = await launch('57', true, first.files);
+    expect(hearts(same)).toBe(2);
+  });
+});

@@ -63,10 +63,40 @@ describe('ServerClient', () => {
     ],
     ['a body that is not JSON', (app: TestApp) => app.server.on('p', { raw: '<html>' }), FailureText.format, 200],
     [
+      'a limit with its message',
+      (app: TestApp) => app.server.on('p', { raw: '{"code":429,"message":"发送过于频繁，请稍后再试"}', status: 429 }),
+      '发送过于频繁，请稍后再试',
+      429,
+    ],
+    [
+      'a limit without a body',
+      (app: TestApp) => app.server.on('p', { raw: '', status: 429 }),
+      FailureText.limited,
+      429,
+    ],
+    [
       'a JSON value that is not an object',
       (app: TestApp) => app.server.on('p', { raw: '[1,2]' }),
       FailureText.format,
       200,
+    ],
+    [
+      'a signature refused for the clock',
+      (app: TestApp) => app.server.on('p', { raw: '{"code":401,"message":"请求已过期，请校准手机时间"}', status: 403 }),
+      '请求已过期，请校准手机时间',
+      403,
+    ],
+    [
+      'a request limit',
+      (app: TestApp) => app.server.on('p', { raw: '{"code":429,"message":"请求过于频繁，请稍后再试"}', status: 429 }),
+      '请求过于频繁，请稍后再试',
+      429,
+    ],
+    [
+      'another refusal of the server',
+      (app: TestApp) => app.server.on('p', { raw: '{"code":403,"message":"登录状态已失效"}', status: 403 }),
+      FailureText.status(403),
+      403,
     ],
   ])('%s is a failure with a text', async (_, arrange, msg, statusCode) => {
     const app = new TestApp();

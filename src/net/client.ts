@@ -39,11 +39,28 @@ export const FailureText = {
   network: '网络连接失败，请检查网络设置',
   status: (s: number) => `服务器繁忙，请稍后再试（${s}）`,
   format: '服务器返回的数据有误',
+  limited: '操作过于频繁，请稍后再试',
 } as const;
+
+/**
+ * The server's own words for the refusals a user can act on: a signature refused for the phone's
+ * clock (403 with code 401) and a request limit (429). Other error statuses keep the fixed text.
+ */
+function ownMessage(status: number, text: string): string | null {
+  if (status !== 403 && status !== 429) return null;
+  try {
+    const b = JSON.parse(text) as { code?: unknown; message?: unknown };
+    if (typeof b?.message !== 'string' || b.message === '') return null;
+    return status === 429 || Number(b.code) === 401 ? b.message : null;
+  } catch {
+    return null;
+  }
+}
 
 export function parseReply(status: number, text: string): Result {
   if (status < 200 || status >= 300) {
-    return { ok: false, failure: { msg: FailureText.status(status), code: 1, statusCode: status } };
+    const msg = ownMessage(status, text) ?? (status === 429 ? FailureText.limited : FailureText.status(status));
+    return { ok: false, failure: { msg, code: 1, statusCode: status } };
   }
   let body: unknown;
   try {

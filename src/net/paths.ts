@@ -47,6 +47,7 @@ export const Api = {
   loginRetrieve: 'index/login/retrieve',
   loginNewpwd: 'index/login/newpwd',
   loginUserWxBind: 'index/login/user_wx_bind',
+  loginLogout: 'index/login/logout',
   loginInterest: 'index/login/interest',
   loginInterest2: 'index/login/interest2',
   shopIndex: 'index/shop/index',

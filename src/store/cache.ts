@@ -8,14 +8,46 @@ export const RESPONSE_ROOT = `${CACHE_ROOT}/responses`;
 
 export type CacheFolder = 'getHome' | 'getCour' | 'getUser' | 'getSet' | 'getShop' | 'getStudy';
 
-export function cachePath(folder: string, id: string): string {
-  return `${RESPONSE_ROOT}/${folder}/${id}.json`;
+/** Entries whose reply depends on who asks: kept per user, so the next account never sees them. */
+const PERSONAL: Record<string, readonly string[]> = {
+  getHome: ['find', 'study'],
+  getUser: ['index'],
+  getSet: ['prefer'],
+  getStudy: ['my_course', 'jilu', 'my_exam', 'my_train', 'cart'],
+};
+
+const isPersonal = (folder: string, id: string) => PERSONAL[folder]?.includes(id) ?? false;
+const userRoot = (uid: string) => `${RESPONSE_ROOT}/u${encodeURIComponent(uid)}`;
+
+/**
+ * The file of an entry. A logged-in user's personal entries lie in a folder of that user;
+ * a guest's, and the entries that are the same for everyone, lie at the top.
+ */
+export function cachePath(folder: string, id: string, uid?: string): string {
+  const root = uid && uid !== '0' && isPersonal(folder, id) ? userRoot(uid) : RESPONSE_ROOT;
+  return `${root}/${folder}/${id}.json`;
+}
+
+/** A reply whose code says the server refused the request: never kept. */
+function refused(reply: Reply): boolean {
+  const c = Number(reply.code);
+  return Number.isFinite(c) && c >= 400;
 }
 
 export class ResponseCache {
   private early = new Map<string, Promise<ReadResult>>();
 
-  constructor(private readonly files: FileStore) {}
+  /** `uid` reads the stored user at the moment a screen asks for its entry. */
+  constructor(
+    private readonly files: FileStore,
+    private readonly uid: () => string | undefined = () => undefined,
+  ) {}
+
+  /** Drops a user's personal entries (at logout). */
+  async forget(uid: string): Promise<void> {
+    if (!uid || uid === '0') return;
+    await this.files.remove(userRoot(uid)).catch(() => {});
+  }
 
   private read(path: string): Promise<ReadResult> {
     return this.files.readText(path).catch(() => ({ ok: false as const }));
@@ -26,7 +58,7 @@ export class ResponseCache {
    * long before that screen's code has loaded. The next `doCache` of the entry takes the read.
    */
   preload(folder: CacheFolder, id: string): void {
-    const path = cachePath(folder, id);
+    const path = cachePath(folder, id, this.uid());
     if (!this.early.has(path)) this.early.set(path, this.read(path));
   }
 
@@ -41,7 +73,8 @@ export class ResponseCache {
     ajax: AjaxRequest,
     callback: (reply: Reply) => void,
   ): Promise<void> {
-    const path = cachePath(folder, id);
+    // the user's own entry: an early read of someone else's is not taken
+    const path = cachePath(folder, id, this.uid());
     const early = this.early.get(path);
     this.early.delete(path);
     const file = await (early ?? this.read(path));
@@ -57,6 +90,11 @@ export class ResponseCache {
       }
     }
     ajax(url, 'GET', {}, (reply) => {
+      if (refused(reply)) {
+        // A refusal replaces nothing on screen and is not written: the next opening asks again.
+        if (cachedText === null) callback(reply);
+        return;
+      }
       const text = JSON.stringify(reply);
       if (text === cachedText) return;
       callback(reply);

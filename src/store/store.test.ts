@@ -164,3 +164,45 @@ describe('ResponseCache.doCache', () => {
     expect(app.toasts).toEqual([]);
   });
 });
+
+describe('ResponseCache: refusals and users', () => {
+  const ask = async (app: TestApp, folder: 'getHome' | 'getCour', id: string) => {
+    const got: Reply[] = [];
+    const ajax = makeAjaxRequest(app.services.net, app.dialogs, {
+      kind: 'current',
+      uid: () => app.settings.uid ?? '0',
+    });
+    await app.services.cache.doCache(folder, id, `${app.deploy.ApiBase}${Api.indexIndex}`, ajax, (r) => got.push(r));
+    await app.settle();
+    return got;
+  };
+
+  it.each([401, 403, '403', 500])(
+    'never keeps a reply refused with code %j, nor lets it replace the stored one',
+    async (code) => {
+      const app = new TestApp({ settings: { uid: '57' } });
+      app.server.on(Api.indexIndex, { code, message: '登录状态已失效，请重新登录' });
+      expect(await ask(app, 'getHome', 'find')).toEqual([{ code, message: '登录状态已失效，请重新登录' }]);
+      expect(app.files.files.size).toBe(0);
+      await app.files.write(cachePath('getHome', 'find', '57'), JSON.stringify({ code: 200, data: 1 }));
+      expect(await ask(app, 'getHome', 'find')).toEqual([{ code: 200, data: 1 }]);
+      expect((await app.files.readText(cachePath('getHome', 'find', '57'))).ok).toBe(true);
+    },
+  );
+
+  it('keeps personal replies per user: the next account never sees them, the shared ones it does', async () => {
+    const app = new TestApp({ settings: { uid: '57' } });
+    app.server.on(Api.indexIndex, { code: 200, data: 'of 57' });
+    await ask(app, 'getHome', 'find');
+    await ask(app, 'getCour', 'tuijian');
+    app.settings.write('uid', '58');
+    app.server.offline = true;
+    expect(await ask(app, 'getHome', 'find')).toEqual([]);
+    expect(await ask(app, 'getCour', 'tuijian')).toEqual([{ code: 200, data: 'of 57' }]);
+    app.settings.write('uid', '57');
+    expect(await ask(app, 'getHome', 'find')).toEqual([{ code: 200, data: 'of 57' }]);
+    await app.services.cache.forget('57');
+    expect(await ask(app, 'getHome', 'find')).toEqual([]);
+    expect(await ask(app, 'getCour', 'tuijian')).toEqual([{ code: 200, data: 'of 57' }]);
+  });
+});

@@ -1,0 +1,190 @@
+import { ChevronLeft } from 'lucide-preact';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useId, useLayoutEffect, useRef } from 'preact/hooks';
+import { PasswordEye } from '../app/panels';
+import './form.css';
+
+/** Reports the visible height (the keyboard shrinks the visual viewport, not always the layout). */
+export function useVisibleHeight(report: (h: number) => void) {
+  useEffect(() => {
+    const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
+    if (!vv) return;
+    const on = () => report(vv.height);
+    on();
+    vv.addEventListener('resize', on);
+    return () => vv.removeEventListener('resize', on);
+  }, []);
+}
+
+const isEnter = (e: KeyboardEvent) => (e.key === 'Enter' || e.keyCode === 13) && !e.isComposing;
+
+/**
+ * A window of the account forms: back mark, heading, the fields, and the main button in a
+ * bottom block that makes room for the keyboard on a small phone.
+ */
+export function FormWindow(p: {
+  heading: string;
+  onBack(): void;
+  onResize(h: number): void;
+  compact: boolean;
+  /** Enter anywhere in the window does what the main button does. */
+  onEnter?: () => void;
+  bottom: ComponentChildren;
+  children: ComponentChildren;
+}) {
+  useVisibleHeight(p.onResize);
+  const onKeyDown = p.onEnter
+    ? (e: KeyboardEvent) => {
+        if (!isEnter(e)) return;
+        // Enter would also press a focused button: one action per key press.
+        e.preventDefault();
+        p.onEnter?.();
+      }
+    : undefined;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: Enter anywhere in the window sends the form
+    <div class="form" onKeyDown={onKeyDown}>
+      <button type="button" class="form-back" aria-label="返回" onClick={p.onBack}>
+        <ChevronLeft size={26} aria-hidden="true" />
+      </button>
+      {p.heading ? <h1 class="form-title">{p.heading}</h1> : <div class="form-title" />}
+      <form class="form-body" noValidate onSubmit={(e) => e.preventDefault()}>
+        {p.children}
+      </form>
+      <div class="form-bottom" hidden={p.compact}>
+        {p.bottom}
+      </div>
+    </div>
+  );
+}
+
+export function MainButton(p: { text: string; onTap(): void; disabled?: boolean }) {
+  return (
+    <button type="button" class="form-submit" disabled={p.disabled} onClick={p.onTap}>
+      {p.text}
+    </button>
+  );
+}
+
+/** The mobile number field: digits keyboard, an optional fixed country code in front. */
+export function PhoneField(p: { value: string; country?: string; label?: string; onInput(v: string): void }) {
+  const id = useId();
+  return (
+    <div class="form-group">
+      {p.label && <p class="form-caption">{p.label}</p>}
+      <div class="form-field">
+        <label class="form-label" for={id}>
+          {p.country ? <span class="form-country">{p.country}</span> : <span class="form-sr">手机号</span>}
+        </label>
+        <input
+          id={id}
+          class="form-input"
+          type="tel"
+          name="phone"
+          inputMode="numeric"
+          autocomplete="tel-national"
+          placeholder="请输入手机号"
+          maxLength={20}
+          aria-label={p.country ? '手机号' : undefined}
+          value={p.value}
+          onInput={(e) => p.onInput(e.currentTarget.value)}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** A password field with its eye; `current` for the password already held, else a new one. */
+export function PasswordField(p: {
+  label: string;
+  placeholder: string;
+  value: string;
+  shown: boolean;
+  current?: boolean;
+  onInput(v: string): void;
+  onToggle(): void;
+}) {
+  const id = useId();
+  return (
+    <div class="form-group">
+      <label class="form-caption" for={id}>
+        {p.label}
+      </label>
+      <div class="form-field">
+        <input
+          id={id}
+          class="form-input"
+          type={p.shown ? 'text' : 'password'}
+          name="password"
+          autocomplete={p.current ? 'current-password' : 'new-password'}
+          autocapitalize="off"
+          spellcheck={false}
+          maxLength={64}
+          placeholder={p.placeholder}
+          value={p.value}
+          onInput={(e) => p.onInput(e.currentTarget.value)}
+        />
+        <PasswordEye shown={p.shown} onToggle={p.onToggle} />
+      </div>
+    </div>
+  );
+}
+
+export interface CodeBoxesState {
+  chars: string[];
+  focus: { i: number };
+  /** Digits only (SMS), or letters too (e-mail). */
+  letters?: boolean;
+}
+export interface CodeBoxesHandlers {
+  /** Answers what the box keeps. */
+  input(i: number, value: string): string;
+  paste(i: number, text: string): void;
+  keyUp(i: number, key: string, modified: boolean): void;
+  tap(i: number): void;
+}
+
+/** A row of one-character boxes that take a typed, pasted or autofilled code. */
+export function CodeBoxesView(p: CodeBoxesState & CodeBoxesHandlers) {
+  const refs = useRef<(HTMLInputElement | null)[]>([]);
+  // At once, before the next key arrives: a fast typist's next character belongs in the next box.
+  useLayoutEffect(() => {
+    refs.current[p.focus.i]?.focus();
+  }, [p.focus]);
+  const n = p.chars.length;
+  return (
+    <fieldset class="form-codes">
+      <legend class="form-sr">验证码</legend>
+      {p.chars.map((c, i) => (
+        <input
+          key={i}
+          ref={(el) => {
+            refs.current[i] = el;
+          }}
+          class="form-code"
+          type="text"
+          inputMode={p.letters ? 'text' : 'numeric'}
+          autocomplete={i === 0 ? 'one-time-code' : 'off'}
+          autocapitalize={p.letters ? 'characters' : 'off'}
+          spellcheck={false}
+          aria-label={`第${i + 1}位，共${n}位`}
+          value={c}
+          onInput={(e) => {
+            const el = e.currentTarget;
+            // The box shows what was kept, also when that did not change (a full box typed into).
+            el.value = p.input(i, el.value);
+          }}
+          onPaste={(e) => {
+            const text = e.clipboardData?.getData('text') ?? '';
+            if ([...text].length > 1) {
+              e.preventDefault();
+              p.paste(i, text);
+            }
+          }}
+          onKeyUp={(e) => p.keyUp(i, e.key, e.ctrlKey || e.metaKey || e.altKey)}
+          onClick={() => p.tap(i)}
+        />
+      ))}
+    </fieldset>
+  );
+}

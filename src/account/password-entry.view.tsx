@@ -1,0 +1,59 @@
+import { FormWindow, MainButton, PasswordField } from './form.view';
+
+export interface State {
+  label: string;
+  placeholder: string;
+  button: string;
+  password: string;
+  shown: boolean;
+  /** The account the password belongs to, for the phone's password manager. */
+  username?: string;
+  /** The password already held (the profile's check), not a new one. */
+  current?: boolean;
+  compact: boolean;
+}
+export interface Handlers {
+  password(v: string): void;
+  toggle(): void;
+  submit(): void;
+  /** Where Enter does what the button does. */
+  enter?: () => void;
+  back(): void;
+  resize(h: number): void;
+}
+
+/** One password field with its eye, and the button in the bottom block. */
+export function PasswordEntryView({ state, on }: { state: State; on: Handlers }) {
+  return (
+    <FormWindow
+      heading=""
+      onBack={on.back}
+      onResize={on.resize}
+      compact={state.compact}
+      onEnter={on.enter}
+      bottom={<MainButton text={state.button} onTap={on.submit} />}
+    >
+      {state.username !== undefined && (
+        <input
+          class="form-sr"
+          type="text"
+          name="username"
+          autocomplete="username"
+          value={state.username}
+          readOnly
+          tabIndex={-1}
+          aria-hidden="true"
+        />
+      )}
+      <PasswordField
+        label={state.label}
+        placeholder={state.placeholder}
+        value={state.password}
+        shown={state.shown}
+        current={state.current}
+        onInput={on.password}
+        onToggle={on.toggle}
+      />
+    </FormWindow>
+  );
+}

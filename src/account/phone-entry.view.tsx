@@ -1,0 +1,32 @@
+import { FormWindow, MainButton, PhoneField } from './form.view';
+
+export interface State {
+  heading: string;
+  /** Text above the field where there is no heading. */
+  caption: string;
+  country: string;
+  button: string;
+  phone: string;
+  compact: boolean;
+}
+export interface Handlers {
+  phone(v: string): void;
+  send(): void;
+  back(): void;
+  resize(h: number): void;
+}
+
+export function PhoneEntryView({ state, on }: { state: State; on: Handlers }) {
+  return (
+    <FormWindow
+      heading={state.heading}
+      onBack={on.back}
+      onResize={on.resize}
+      compact={state.compact}
+      onEnter={on.send}
+      bottom={<MainButton text={state.button} onTap={on.send} />}
+    >
+      <PhoneField value={state.phone} country={state.country} label={state.caption} onInput={on.phone} />
+    </FormWindow>
+  );
+}

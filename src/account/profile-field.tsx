@@ -1,0 +1,62 @@
+import { signal } from '@preact/signals';
+import { defineScreen } from '../app/context';
+import { Api } from '../net/paths';
+import { same } from '../store/settings';
+import { replyText } from './form';
+import { limitMessage } from './limits';
+import { ProfileFieldView } from './profile-field.view';
+
+export const NICKNAME_MAX = 8;
+
+const FIELDS = [
+  { title: '修改昵称', hint: '请输入2-8个字符', field: 'user_nice', op: 'edNice', kind: 'nickname' },
+  { title: '联系电话', hint: '请输入联系电话', field: 'user_tel', op: 'edTel', kind: 'tel' },
+  { title: '联系地址', hint: '请输入地址', field: 'user_address', op: 'edAdd', kind: 'address' },
+] as const;
+
+/** What the field keeps of a text: the nickname at most 8 characters, the phone digits only. */
+export function keep(kind: (typeof FIELDS)[number]['kind'], v: string): string {
+  if (kind === 'nickname') return [...v].slice(0, NICKNAME_MAX).join('');
+  if (kind === 'tel') return v.replace(/[^0-9]/g, '');
+  return v;
+}
+
+/** One field of the profile (nickname, contact phone or address), saved with "完成". */
+export default defineScreen('win_edit_det', (ctx) => {
+  const which = FIELDS[Number(ctx.pageParam.name)] ?? FIELDS[0];
+  const value = signal('');
+  let saved = false;
+
+  const save = async () => {
+    // Sent as typed, an empty text too; the server judges it.
+    if (saved) return;
+    const typed = value.value;
+    const r = await ctx.net.post('api', Api.userInfoEdit, { uid: ctx.settings.uid ?? '', [which.field]: typed });
+    const limit = limitMessage(r);
+    if (limit) return ctx.dialogs.toast(limit);
+    if (!r.ok) return;
+    ctx.dialogs.toast(replyText(r.reply.message));
+    if (!same(r.reply.code, 200)) return;
+    saved = true;
+    ctx.nav.invoke({ win: 'win_home', frame: 'frm_my' }, 'cache');
+    ctx.nav.invoke({ win: 'win_edit' }, which.op, typed);
+    ctx.clock.setTimeout(() => ctx.host.closeWin(), 2000);
+  };
+
+  return {
+    render: () => (
+      <ProfileFieldView
+        state={{ title: which.title, hint: which.hint, kind: which.kind, value: value.value }}
+        on={{
+          input: (v, composing) => {
+            // A character being composed is not cut: the limit applies to what it becomes.
+            value.value = composing ? v : keep(which.kind, v);
+            return value.value;
+          },
+          done: () => void save(),
+          back: () => ctx.host.closeWin(),
+        }}
+      />
+    ),
+  };
+});

@@ -1,0 +1,51 @@
+import { signal } from '@preact/signals';
+import { cachedReply } from '../app/cached-reply';
+import { defineScreen } from '../app/context';
+import type { Reply } from '../net/client';
+import { Api } from '../net/paths';
+import { type GoodsSection, ShopCatalogueView } from './catalogue.view';
+import { priceText } from './price';
+
+const HEADINGS = ['BIM书籍', 'BIM视频', 'BIM资料', 'BIM软件'];
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** The goods catalogue: four sections of tiles, from the cached reply and then the server's. */
+export default defineScreen('frm_shop', (ctx) => {
+  const sections = signal<GoodsSection[]>(HEADINGS.map((heading) => ({ heading, tiles: [] })));
+
+  const build = (reply: Reply) => {
+    if (Number(reply?.code) !== 200) return;
+    const rows = Array.isArray(reply.data) ? reply.data : [];
+    const next: GoodsSection[] = HEADINGS.map((heading) => ({ heading, tiles: [] }));
+    rows.forEach((g: unknown, i: number) => {
+      if (!g || typeof g !== 'object') return;
+      const r = g as Record<string, unknown>;
+      const section = next[Number(r.typeid) - 1];
+      if (!section || !['1', '2', '3', '4'].includes(text(r.typeid))) return;
+      section.tiles.push({
+        key: `${text(r.id)}-${i}`,
+        id: text(r.id),
+        picture: r.img ? ctx.img(text(r.img)) : '',
+        price: priceText(r.price),
+        title: text(r.subject),
+      });
+    });
+    sections.value = next;
+  };
+
+  const reply = cachedReply(ctx, {
+    folder: 'getShop',
+    id: 'index',
+    url: ctx.net.url('api', Api.shopIndex),
+    variant: { kind: 'none' },
+    onReply: build,
+  });
+  ctx.dialogs.showProgress();
+  reply.load();
+  ctx.dialogs.hideProgress();
+
+  const open = (id: string) => ctx.nav.open('win_shop_de', { id });
+  return {
+    render: () => <ShopCatalogueView sections={sections.value} offline={reply.offline.value} onOpen={open} />,
+  };
+});

@@ -1,0 +1,53 @@
+import { signal } from '@preact/signals';
+import logo from '../../assets/logo.png';
+import { defineScreen } from '../app/context';
+import { createPanels } from '../app/panels';
+import { Api } from '../net/paths';
+import { type GoodsState, GoodsView } from './goods.view';
+import { listPriceText, priceText } from './price';
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/**
+ * One goods item. The page holds both panels: the header's share icon brings up the share box,
+ * "咨询客服" the contact box, so each control shows the box it names.
+ */
+export default defineScreen('frm_shop_de', (ctx) => {
+  const ios = ctx.device.systemType === 'ios';
+  const panels = createPanels(ctx, { share: true, contact: true });
+  const goods = signal<GoodsState | null>(null);
+
+  ctx.dialogs.showProgress();
+  void ctx.net.post('api', Api.shopDetail, { id: ctx.pageParam.id ?? '' }).then((r) => {
+    ctx.dialogs.hideProgress();
+    // the code is not looked at; a reply without a record leaves the page empty
+    const d = r.ok ? r.reply.data : null;
+    if (!d || typeof d !== 'object') return;
+    goods.value = {
+      picture: d.img ? ctx.img(text(d.img)) : '',
+      title: text(d.subject),
+      logo,
+      seller: 'Velmo教学网',
+      date: text(d.addtime),
+      listPrice: listPriceText(d.price),
+      price: priceText(d.price),
+      instruction: text(d.instruction),
+      content: text(d.content),
+    };
+  });
+
+  return {
+    render: () => (
+      <>
+        <GoodsView
+          goods={goods.value}
+          ios={ios}
+          imageBase={ctx.deploy.ImageBase}
+          onContact={() => panels.show('contact')}
+        />
+        {panels.render()}
+      </>
+    ),
+    ops: { showShare: () => panels.show('share') },
+  };
+});

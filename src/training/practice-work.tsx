@@ -1,0 +1,66 @@
+import { signal } from '@preact/signals';
+import { defineScreen } from '../app/context';
+import { requireLogin } from '../app/login-prompt';
+import { Api } from '../net/paths';
+import { NO_AVATAR } from '../ui/picture';
+import { authorName } from './practice-link';
+import { PracticeWorkView, type WorkState } from './practice-work.view';
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+const whole = (v: unknown) => {
+  const n = Number.parseInt(text(v), 10);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** One work: its pictures and introduction, and the like star. */
+export default defineScreen('frm_week_det', (ctx) => {
+  const id = ctx.pageParam.id ?? '';
+  const work = signal<WorkState | null>(null);
+  // The count as the server gave it; a tap shows one more without changing it.
+  let kept = 0;
+  let sending = false;
+
+  ctx.dialogs.showProgress();
+  void ctx.net.post('api', Api.practiceWorkDetail, { id, uid: ctx.settings.uid ?? '0' }).then((r) => {
+    ctx.dialogs.hideProgress();
+    if (!r.ok) return;
+    const d = r.reply.data;
+    if (Number(r.reply.code) !== 200 || !d || typeof d !== 'object') {
+      ctx.dialogs.toast(text(r.reply.message));
+      return;
+    }
+    kept = whole(d.like_num);
+    work.value = {
+      title: text(d.title),
+      avatar: d.user_ico ? ctx.img(text(d.user_ico)) : NO_AVATAR,
+      author: authorName(d),
+      date: text(d.addtime),
+      likes: `点赞（${kept}）`,
+      liked: d.like === true,
+      introduce: text(d.introduce),
+      pictures: (Array.isArray(d.smeta) ? d.smeta : []).map((p: unknown) => ctx.img(text(p))),
+    };
+  });
+
+  const like = () => {
+    const w = work.peek();
+    if (!w || !requireLogin(ctx)) return;
+    if (w.liked) {
+      ctx.dialogs.toast('您已点赞');
+      return;
+    }
+    // One like in flight at a time: a second tap before the answer would count twice.
+    if (sending) return;
+    sending = true;
+    work.value = { ...w, likes: `点赞（${kept + 1}）` };
+    void ctx.net.post('api', Api.practiceGetLike, { id, uid: ctx.settings.uid ?? '0' }).then((r) => {
+      sending = false;
+      const now = work.peek();
+      if (r.ok && Number(r.reply.code) === 200 && now) work.value = { ...now, liked: true };
+    });
+  };
+
+  return {
+    render: () => <PracticeWorkView work={work.value} imageBase={ctx.deploy.ImageBase} onLike={like} />,
+  };
+});
