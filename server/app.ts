@@ -18,7 +18,7 @@ import { devRoutes } from './dev';
 import { enrolOps } from './enrol';
 import { securityHeaders } from './headers';
 import { burstLimits, Counters, type LimitSettings, limitDefaults, TOO_MANY_REQUESTS } from './limits';
-import { batchedLog, closeLog } from './logstream';
+import { batchedLog, closeLog, requestLog } from './logstream';
 import { mediaRoutes } from './media';
 import { API_OPS, SITE_OPS } from './operations';
 import { Outbox } from './outbox';
@@ -115,6 +115,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         }
       : false,
     bodyLimit: 256 * 1024,
+    disableRequestLogging: true,
     trustProxy: opts.trustProxy ?? false,
     routerOptions: { constraints: { siteOp: siteOperation } },
   });
@@ -141,6 +142,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   compressReplies(app);
+  requestLog(app);
 
   app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'POST' && crossSite(req)) {

@@ -50,3 +50,14 @@ export function closeLog(log: BatchedLog | undefined): void {
   log.flush();
   open.delete(log);
 }
+
+/**
+ * One line per request, when it is answered (method, path, status, time), in place of the
+ * framework's two (one on arrival, one on answer): half the log work for the same facts.
+ */
+export function requestLog(app: import('fastify').FastifyInstance): void {
+  app.addHook('onResponse', (req, reply, done) => {
+    req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    done();
+  });
+}

@@ -68,17 +68,20 @@ describe('the built client', () => {
     expect(res.body).toBe('body{margin:0}');
   });
 
-  it.each(['/', '/win_play/101', '/some/deep/page'])(
-    'answers the page path %s with the index page, revalidated',
-    async (url) => {
-      const res = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
-      expect(res.statusCode).toBe(200);
-      expect(res.headers['content-type']).toMatch(/^text\/html/);
-      expect(res.headers['cache-control']).toBe(REVALIDATE);
-      expect(res.headers['content-encoding']).toBe('br');
-      expect(decode(res.rawPayload, 'br').toString()).toBe(PAGE);
-    },
-  );
+  it.each([
+    ['/', 'br'],
+    ['/', undefined],
+    ['/win_play/101', 'br'],
+    ['/some/deep/page', 'gzip'],
+    ['/some/deep/page', undefined],
+  ])('answers the page path %s (%s) with the index page, revalidated', async (url, coding) => {
+    const res = await app.inject({ url, headers: coding ? { 'accept-encoding': coding } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['cache-control']).toBe(REVALIDATE);
+    expect(res.headers['content-encoding']).toBe(coding);
+    expect(decode(res.rawPayload, coding).toString()).toBe(PAGE);
+  });
 
   it('revalidates the page and the worker with a 304', async () => {
     for (const url of ['/', '/sw.js']) {

@@ -37,6 +37,9 @@ export async function clientRoutes(app: FastifyInstance, clientDir: string): Pro
     return reply.sendFile('index.html');
   };
 
+  // The folder itself is no file: its page is the app's.
+  app.get('/', (_req, reply) => sendIndex(reply));
+
   app.setNotFoundHandler(async (req, reply) => {
     const url = req.raw.url ?? '/';
     if ((req.method !== 'GET' && req.method !== 'HEAD') || RESERVED.test(url)) {
