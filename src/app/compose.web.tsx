@@ -3,17 +3,15 @@ import { fetchTransport, ServerClient } from '../net/client';
 import { netSettings } from '../net/settings';
 import { fileAppCache } from '../platform/appcache';
 import { webClock } from '../platform/clock.web';
+import { deferredPush, deferredWeChat } from '../platform/deferred';
 import { DialogModel } from '../platform/dialogs';
 import { DialogLayer } from '../platform/dialogs.view';
 import { Host } from '../platform/host';
 import { afterNextPaint, exitWeb, readSafeArea, scrollGroupWeb, wireBrowserEvents } from '../platform/host.web';
 import { webPicturePicker } from '../platform/picker.web';
-import { webPush } from '../platform/push.web';
-import { shareInBrowser } from '../platform/share.web';
 import { webVideoService } from '../platform/video.web';
-import { webWeChat } from '../platform/wechat.web';
 import { buildContext, type Services } from './context';
-import { cache, device, files, settings } from './early.web';
+import { cache, device, files, firstReply, settings } from './early.web';
 import { resolveScreen } from './resolve';
 
 /** The one place that wires the web implementations together and opens the start page. */
@@ -25,6 +23,26 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
   const deploy = netSettings(location.origin);
   const dialogs = new DialogModel(clock);
   let host: Host | undefined;
+  // Only some screens use these: their code loads beside the first screen, not before it.
+  const push = deferredPush(async () =>
+    (await import('../platform/push.web')).webPush(`${location.origin}/push/stream`, (msg) =>
+      host?.system('noticeclicked', { value: msg }),
+    ),
+  );
+  const wechat = deferredWeChat(async () => {
+    const [{ webWeChat }, { shareInBrowser }] = await Promise.all([
+      import('../platform/wechat.web'),
+      import('../platform/share.web'),
+    ]);
+    return webWeChat({
+      base: `${location.origin}/wx/sns/`,
+      appId: deploy.WeChatAppId,
+      appName: 'Quorra',
+      dialogs,
+      storage: window.localStorage,
+      share: shareInBrowser,
+    });
+  });
   const services: Services = {
     dialogs,
     net: new ServerClient(fetchTransport, deploy, clock),
@@ -35,15 +53,8 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
     files,
     device,
     video: webVideoService(`${location.origin}/vod/`),
-    push: webPush(`${location.origin}/push/stream`, (msg) => host?.system('noticeclicked', { value: msg })),
-    wechat: webWeChat({
-      base: `${location.origin}/wx/sns/`,
-      appId: deploy.WeChatAppId,
-      appName: 'Quorra',
-      dialogs,
-      storage: window.localStorage,
-      share: shareInBrowser,
-    }),
+    push: push.service,
+    wechat: wechat.service,
     picker: webPicturePicker(),
   };
   host = new Host({
@@ -56,7 +67,11 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
     onExit: exitWeb,
     interceptBack: () => dialogs.back(),
     scrollGroup: scrollGroupWeb,
-    background: afterNextPaint,
+    // the hidden tabs wait until the first one shows its kept content (a broken store: 1 s)
+    background: (mountHidden) => {
+      const read = Promise.race([firstReply, new Promise((r) => setTimeout(r, 1000))]);
+      void read.then(() => afterNextPaint(mountHidden));
+    },
     onUnknownOp: import.meta.env.DEV
       ? (screen, op) => console.error(`operation ${op} is not offered by ${screen}`)
       : undefined,
@@ -64,5 +79,7 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
   render(<DialogLayer model={dialogs} />, dialogsEl);
   wireBrowserEvents(host, device);
   host.start('index');
+  // once the first screen is up, so that a tap on share or WeChat finds the code there
+  afterNextPaint(() => setTimeout(() => wechat.warm(), 1000));
   return host;
 }

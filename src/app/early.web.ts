@@ -24,7 +24,7 @@ const warm = (names: (keyof typeof loaders)[]) => {
   for (const n of names) loaders[n]?.().catch(() => {});
 };
 warm(['index']);
-if (settings.read('version') === device.appVersion && settings.uid !== undefined) {
-  cache.preload('getHome', 'find');
-  warm(['win_home', 'frm_find']);
-}
+const returning = settings.read('version') === device.appVersion && settings.uid !== undefined;
+/** Settles once the first screen's kept reply has been read (at once when there is none to read). */
+export const firstReply: Promise<unknown> = returning ? cache.preload('getHome', 'find') : Promise.resolve();
+if (returning) warm(['win_home', 'frm_find']);

@@ -56,10 +56,13 @@ export class ResponseCache {
   /**
    * Starts reading an entry before its screen asks for it: start-up knows the first screen
    * long before that screen's code has loaded. The next `doCache` of the entry takes the read.
+   * Settles when the read is done, whatever it found.
    */
-  preload(folder: CacheFolder, id: string): void {
+  preload(folder: CacheFolder, id: string): Promise<unknown> {
     const path = cachePath(folder, id, this.uid());
-    if (!this.early.has(path)) this.early.set(path, this.read(path));
+    let read = this.early.get(path);
+    if (!read) this.early.set(path, (read = this.read(path)));
+    return read;
   }
 
   /**

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { deferredPush, deferredWeChat } from './deferred';
+import type { PushMessage, PushService } from './push';
+import type { WeChat } from './wechat';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('services whose code loads on first use', () => {
+  it('push: nothing loads until used; listeners given before the code arrives hear what comes after', async () => {
+    let loads = 0;
+    const heard: string[] = [];
+    let deliver: (m: PushMessage) => void = () => {};
+    const real: PushService = {
+      init: async () => true,
+      onDelivered: (fn) => {
+        const before = deliver;
+        deliver = (m) => {
+          before(m);
+          fn(m);
+        };
+      },
+    };
+    const push = deferredPush(async () => {
+      loads++;
+      return real;
+    });
+    push.service.onDelivered((m) => heard.push(`a:${m.title}`));
+    await flush();
+    expect(loads).toBe(0);
+    expect(await push.service.init()).toBe(true);
+    push.service.onDelivered((m) => heard.push(`b:${m.title}`));
+    deliver({ title: '新课上线' });
+    expect(heard).toEqual(['a:新课上线', 'b:新课上线']);
+    push.warm();
+    expect(loads).toBe(1);
+  });
+
+  it('push and WeChat answer as failed when their code cannot load', async () => {
+    const push = deferredPush(() => Promise.reject(new Error('offline')));
+    expect(await push.service.init()).toBe(false);
+    const wx = deferredWeChat(() => Promise.reject(new Error('offline')));
+    expect(await wx.service.isInstalled()).toBe(false);
+    expect(await wx.service.auth()).toBeNull();
+    expect(await wx.service.getToken('c')).toBeNull();
+    expect(await wx.service.shareWebpage({ scene: 'session', title: '', description: '', thumb: '', url: '' })).toBe(
+      false,
+    );
+  });
+
+  it('WeChat: each step reaches the real client, loaded once', async () => {
+    let loads = 0;
+    const real: WeChat = {
+      isInstalled: async () => true,
+      auth: async () => ({ code: 'c1' }),
+      getToken: async (code) => ({ accessToken: `t-${code}`, openid: 'o1' }),
+      getUserInfo: async (t) => ({ openid: t.openid, nickname: '学员' }),
+      shareWebpage: async () => true,
+    };
+    const wx = deferredWeChat(async () => {
+      loads++;
+      return real;
+    });
+    const [installed, auth] = await Promise.all([wx.service.isInstalled(), wx.service.auth()]);
+    expect(installed).toBe(true);
+    const token = await wx.service.getToken(auth?.code ?? '');
+    expect(token).toEqual({ accessToken: 't-c1', openid: 'o1' });
+    expect(await wx.service.getUserInfo(token as NonNullable<typeof token>)).toEqual({
+      openid: 'o1',
+      nickname: '学员',
+    });
+    expect(loads).toBe(1);
+  });
+});

@@ -1,0 +1,73 @@
+import type { PushService } from './push';
+import type { WeChat } from './wechat';
+
+/**
+ * Services that only some screens need, standing in for the real ones until their code has
+ * loaded, so that it stays out of the code the first screen waits for. `load` runs on first use
+ * (or earlier, through `warm`, once the first screen is up); calls made meanwhile are passed on
+ * in order when it arrives.
+ */
+export interface Deferred<T> {
+  service: T;
+  /** Loads the real service now (idle time after the first screen). */
+  warm(): void;
+}
+
+function loader<T>(load: () => Promise<T>, onLoad: (real: T) => void) {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().then((real) => {
+      onLoad(real);
+      return real;
+    }));
+}
+
+/** WeChat: every step answers as a failed one (null, false) when its code cannot load. */
+export function deferredWeChat(load: () => Promise<WeChat>): Deferred<WeChat> {
+  const get = loader(load, () => {});
+  const run = async <R>(f: (w: WeChat) => Promise<R>, failed: R): Promise<R> => {
+    let w: WeChat;
+    try {
+      w = await get();
+    } catch {
+      return failed;
+    }
+    return f(w);
+  };
+  return {
+    service: {
+      isInstalled: () => run((w) => w.isInstalled(), false),
+      auth: () => run((w) => w.auth(), null),
+      getToken: (code) => run((w) => w.getToken(code), null),
+      getUserInfo: (token) => run((w) => w.getUserInfo(token), null),
+      shareWebpage: (opts) => run((w) => w.shareWebpage(opts), false),
+    },
+    warm: () => void get().catch(() => {}),
+  };
+}
+
+/** Push: listeners given before the code arrives hear every notification after it. */
+export function deferredPush(load: () => Promise<PushService>): Deferred<PushService> {
+  const early: Parameters<PushService['onDelivered']>[0][] = [];
+  let real: PushService | undefined;
+  const get = loader(load, (p) => {
+    real = p;
+    for (const fn of early.splice(0)) p.onDelivered(fn);
+  });
+  return {
+    service: {
+      async init() {
+        try {
+          return await (await get()).init();
+        } catch {
+          return false;
+        }
+      },
+      onDelivered(fn) {
+        if (real) real.onDelivered(fn);
+        else early.push(fn);
+      },
+    },
+    warm: () => void get().catch(() => {}),
+  };
+}
