@@ -11,7 +11,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import { readDeploy } from '../deploy';
-import { clientBuilt, launchBrowser, phone, startServer } from '../e2e/harness';
+import { clientBuilt, frontPageKept, launchBrowser, phone, startServer } from '../e2e/harness';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ROUNDS = 5;
@@ -128,16 +128,6 @@ const fastest = (opens: Open[]) => Math.min(...opens.map((o) => o.shown)).toFixe
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
-const frontPageKept = async () => {
-  try {
-    let d = await navigator.storage.getDirectory();
-    for (const p of ['cache', 'responses', 'getHome']) d = await d.getDirectoryHandle(p);
-    return (await (await d.getFileHandle('find.json')).getFile()).size > 0;
-  } catch {
-    return false;
-  }
-};
-
 export async function run(): Promise<string[]> {
   if (!clientBuilt()) execSync('npx vite build --logLevel error', { cwd: ROOT, stdio: 'ignore' });
   const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
@@ -164,7 +154,7 @@ export async function run(): Promise<string[]> {
       await warm.goto(server.url);
       await onScreen(warm);
       await warm.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      await warm.waitForFunction(frontPageKept, null, { polling: 100 });
+      while (!(await frontPageKept(warm))) await warm.waitForTimeout(100);
       cached.push(await openAgain(ctx, server.url, true));
       await warm.evaluate(async () => {
         const root = await navigator.storage.getDirectory();

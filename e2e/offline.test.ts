@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { journey, phone, shot } from './harness';
+import { frontPageKept, journey, phone, shot } from './harness';
 
 const env = journey();
 
@@ -20,6 +20,8 @@ it('without a network the app opens from its shell and the Discover page shows w
   const cards = page.locator('[data-frame="frm_find"] .discover-rec');
   await expect.poll(() => cards.count()).toBeGreaterThan(0);
   const shown = await cards.count();
+  // the reply is written after it shows: going offline sooner would leave nothing kept
+  await expect.poll(() => frontPageKept(page)).toBe(true);
 
   await ctx.setOffline(true);
   await page.reload();

@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { journey, phone } from './harness';
+import { frontPageKept, journey, phone } from './harness';
 
 // A client folder of its own, so that a new version can be put in place while the app runs.
 const client = mkdtempSync(path.join(tmpdir(), 'bim-shell-'));
@@ -18,16 +18,6 @@ function deployPage(marker: string) {
   rmSync(`${file}.br`, { force: true });
   rmSync(`${file}.gz`, { force: true });
 }
-
-const frontPageKept = async () => {
-  try {
-    let d = await navigator.storage.getDirectory();
-    for (const p of ['cache', 'responses', 'getHome']) d = await d.getDirectoryHandle(p);
-    return (await (await d.getFileHandle('find.json')).getFile()).size > 0;
-  } catch {
-    return false;
-  }
-};
 
 it('opens from the kept shell at once and takes a new version at the open after it arrived', async () => {
   const ctx = await phone(env.browser);
@@ -58,7 +48,7 @@ it('opens from the kept shell at once and takes a new version at the open after 
     })
     .toBe('second');
   // and it was kept whole: it opens without a network (once the front page's reply is kept)
-  await expect.poll(() => page.evaluate(frontPageKept)).toBe(true);
+  await expect.poll(() => frontPageKept(page)).toBe(true);
   await ctx.setOffline(true);
   await page.reload();
   expect(await version()).toBe('second');
