@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -83,6 +84,14 @@ describe('chapter videos', () => {
     expect(beyond.statusCode).toBe(416);
     expect(beyond.headers['content-range']).toBe(`bytes */${size}`);
     expect((await app.inject({ url, headers: { 'if-none-match': tag } })).statusCode).toBe(304);
+  });
+
+  it('names the digest of the whole file on every answer, ranged ones too', async () => {
+    const whole = await app.inject({ url });
+    const digest = `sha-256=:${createHash('sha256').update(whole.rawPayload).digest('base64')}:`;
+    expect(whole.headers['repr-digest']).toBe(digest);
+    const part = await app.inject({ url, headers: { range: 'bytes=100-199' } });
+    expect(part.headers['repr-digest']).toBe(digest);
   });
 
   it.each(['/vod/bim101_01/3', '/vod/nope/1', '/vod/..%2f..%2fbim.db/1'])('refuses %s', async (u) => {

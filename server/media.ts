@@ -5,15 +5,28 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from './core';
 import { confined, typeOf } from './safepath';
 
-const etags = new Map<string, { mtime: number; size: number; tag: string }>();
+interface Validators {
+  mtime: number;
+  size: number;
+  tag: string;
+  /** `Repr-Digest` of the whole file, so a client can check what it put together from ranges. */
+  digest: string;
+}
+const known = new Map<string, Validators>();
 
-/** A strong validator from the file's content, computed once per version of the file. */
-function etagOf(file: string, st: fs.Stats): string {
-  const known = etags.get(file);
-  if (known && known.mtime === st.mtimeMs && known.size === st.size) return known.tag;
-  const tag = `"${crypto.createHash('sha1').update(fs.readFileSync(file)).digest('base64url')}"`;
-  etags.set(file, { mtime: st.mtimeMs, size: st.size, tag });
-  return tag;
+/** A strong validator and the digest from the file's content, computed once per version of the file. */
+function validatorsOf(file: string, st: fs.Stats): Validators {
+  const hit = known.get(file);
+  if (hit && hit.mtime === st.mtimeMs && hit.size === st.size) return hit;
+  const bytes = fs.readFileSync(file);
+  const v = {
+    mtime: st.mtimeMs,
+    size: st.size,
+    tag: `"${crypto.createHash('sha1').update(bytes).digest('base64url')}"`,
+    digest: `sha-256=:${crypto.createHash('sha256').update(bytes).digest('base64')}:`,
+  };
+  known.set(file, v);
+  return v;
 }
 
 /** Parses a single byte range; 'bad' when unsatisfiable, null when absent or not usable. */
@@ -57,8 +70,12 @@ export function sendRanged(
   scope: 'public' | 'private' = 'public',
 ) {
   const st = fs.statSync(file);
-  const tag = etagOf(file, st);
-  reply.header('ETag', tag).header('Accept-Ranges', 'bytes').header('Cache-Control', `${scope}, max-age=${maxAge}`);
+  const { tag, digest } = validatorsOf(file, st);
+  reply
+    .header('ETag', tag)
+    .header('Repr-Digest', digest)
+    .header('Accept-Ranges', 'bytes')
+    .header('Cache-Control', `${scope}, max-age=${maxAge}`);
   reply.type(typeOf(file));
   if (req.headers['if-none-match'] === tag) return reply.code(304).send();
   const ifRange = req.headers['if-range'];

@@ -11,6 +11,7 @@ import { FakeClock } from '../src/platform/clock.fake';
 import { FakeDevice } from '../src/platform/device.fake';
 import { DialogModel } from '../src/platform/dialogs';
 import { DialogLayer } from '../src/platform/dialogs.view';
+import { toastFailures } from '../src/platform/download';
 import { MemoryFileStore } from '../src/platform/files.fake';
 import { Host, type ScreenFactory, type ScreenResolver, type WindowOptions } from '../src/platform/host';
 import { MemoryKeyValueStore } from '../src/platform/kv.fake';
@@ -65,6 +66,8 @@ export class TestApp {
   readonly device = new FakeDevice();
   readonly push = new FakePush();
   readonly video = new FakeVideoService();
+  /** The app's downloader; tests script its progress (report, finish, fail). */
+  readonly downloads = this.video.downloader;
   readonly picker = new FakePicturePicker();
   readonly deploy = netSettings(ORIGIN, deployDefaults);
   readonly server = new FakeServer(this.deploy.SignSuffix, this.clock, [this.deploy.ApiBase, this.deploy.SiteBase]);
@@ -105,6 +108,7 @@ export class TestApp {
       onUnknownOp: (screen, op) => this.unknownOps.push(`${screen}.${op}`),
     });
     render(<DialogLayer model={this.dialogs} />, document.getElementById('dialogs') as HTMLElement);
+    toastFailures(this.downloads, (msg) => this.dialogs.toast(msg));
   }
 
   /**

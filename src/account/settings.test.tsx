@@ -6,7 +6,11 @@ import { cachePath } from '../store/cache';
 import { megabytes } from './settings';
 
 async function openSettings(settings: Record<string, string> = {}, cacheBytes = 0) {
-  const app = await TestApp.launch({ settings: { version: '1.0.0', uid: '57', ...settings } });
+  const app = await TestApp.launch({
+    settings: { version: '1.0.0', uid: '57', ...settings },
+    // the study tab reloads on logout and asks for the guest's records
+    setup: (a) => a.server.on(Api.studyRecord, { code: 200, data: [] }),
+  });
   if (cacheBytes) await app.files.write(`${CACHE_ROOT}/blob.bin`, 'x'.repeat(cacheBytes));
   app.host.openWin('win_set');
   await app.settle();

@@ -36,6 +36,7 @@ export function cachedReply(
     onFailure: (f) => {
       failed = true;
       if (f.code === 0 && !had) offline.value = true;
+      opts.variant.onFailure?.(f);
     },
   });
   const request = opts.wrap ? opts.wrap(ajax) : ajax;

@@ -3,7 +3,7 @@ import { fetchTransport, ServerClient } from '../net/client';
 import { netSettings } from '../net/settings';
 import { fileAppCache } from '../platform/appcache';
 import { webClock } from '../platform/clock.web';
-import { deferredPush, deferredWeChat } from '../platform/deferred';
+import { deferredDownloader, deferredPush, deferredWeChat } from '../platform/deferred';
 import { DialogModel } from '../platform/dialogs';
 import { DialogLayer } from '../platform/dialogs.view';
 import { Host } from '../platform/host';
@@ -22,6 +22,17 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
   const clock = webClock;
   const deploy = netSettings(location.origin);
   const dialogs = new DialogModel(clock);
+  const vodBase = `${location.origin}/vod/`;
+  // at the app's level, so a download goes on when the window that started it closes
+  const downloads = deferredDownloader(async () => {
+    const [{ webDownloader }, { toastFailures }] = await Promise.all([
+      import('../platform/download.web'),
+      import('../platform/download'),
+    ]);
+    const engine = await webDownloader({ files, vodBase, clock });
+    toastFailures(engine, (msg) => dialogs.toast(msg));
+    return engine;
+  });
   let host: Host | undefined;
   // Only some screens use these: their code loads beside the first screen, not before it.
   const push = deferredPush(async () =>
@@ -52,7 +63,7 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
     appCache: fileAppCache(files),
     files,
     device,
-    video: webVideoService(`${location.origin}/vod/`),
+    video: webVideoService(vodBase, downloads.service),
     push: push.service,
     wechat: wechat.service,
     picker: webPicturePicker(),
@@ -79,7 +90,12 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
   render(<DialogLayer model={dialogs} />, dialogsEl);
   wireBrowserEvents(host, device);
   host.start('index');
-  // once the first screen is up, so that a tap on share or WeChat finds the code there
-  afterNextPaint(() => setTimeout(() => wechat.warm(), 1000));
+  // once the first screen is up, so that share, WeChat and downloads find their code there
+  afterNextPaint(() =>
+    setTimeout(() => {
+      wechat.warm();
+      downloads.warm();
+    }, 1000),
+  );
   return host;
 }

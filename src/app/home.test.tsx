@@ -18,6 +18,7 @@ function home(settings: Record<string, string> = { uid: '0' }, setup?: (app: Tes
     only: OWN,
     setup: (app) => {
       app.server.on(Api.indexIndex, { code: 200, data: {} });
+      app.server.on(Api.studyRecord, { code: 200, data: [] });
       setup?.(app);
     },
   });

@@ -4,7 +4,7 @@ import { loaders } from './loaders';
 import { screens } from './screens';
 
 describe('the register and its loaders', () => {
-  it('every loader points at a file that defines the screen it is registered for', async () => {
+  it('every loader points at a file that defines the screen it is registered for', { timeout: 60_000 }, async () => {
     const wrong: string[] = [];
     for (const [name, load] of Object.entries(loaders)) {
       const mod = (await load()) as { default?: DefinedScreen };

@@ -4,18 +4,22 @@ import { TestApp } from '../../test/testapp';
 import type { WeChat } from '../platform/wechat';
 import { defineScreen } from './context';
 import { createPanels, PasswordEye } from './panels';
+
+type PanelBox = 'share' | 'contact';
+
 import { resolveScreen } from './resolve';
 
 /** A window that holds the panels the way a real screen does. */
-function panelScreen(which: { share?: boolean; contact?: boolean }) {
+function panelScreen(which: { share?: boolean; contact?: boolean }, box?: PanelBox) {
   return defineScreen('win_play', (ctx) => {
     const panels = createPanels(ctx, which);
+    const tap = box ? () => panels.show(box) : panels.showShare;
     const pwdShown = signal(false);
     return {
       ops: { showShare: panels.showShare },
       render: () => (
         <div>
-          <button type="button" onClick={panels.showShare}>
+          <button type="button" onClick={tap}>
             分享
           </button>
           <input aria-label="密码" type={pwdShown.value ? 'text' : 'password'} />
@@ -27,8 +31,8 @@ function panelScreen(which: { share?: boolean; contact?: boolean }) {
   });
 }
 
-async function open(which: { share?: boolean; contact?: boolean }, wechat?: WeChat) {
-  const factory = panelScreen(which);
+async function open(which: { share?: boolean; contact?: boolean }, wechat?: WeChat, box?: PanelBox) {
+  const factory = panelScreen(which, box);
   const app = new TestApp({ resolve: (n) => (n === 'win_play' ? factory : resolveScreen(n)) });
   if (wechat) (app.services as { wechat: WeChat | null }).wechat = wechat;
   app.host.start('index');
@@ -127,6 +131,16 @@ describe('contact panel', () => {
     await app.settle();
     const boxes = [...body(app).querySelectorAll('.pnl-box')].map((e) => e.getAttribute('aria-label'));
     expect(boxes).toEqual(['分享', '联系客服']);
+  });
+
+  it.each([
+    ['share', ['分享']],
+    ['contact', ['联系客服']],
+  ] as const)('a screen with both can show the %s box alone', async (box, shown) => {
+    const app = await open({ share: true, contact: true }, undefined, box);
+    await app.tap('分享');
+    expect([...body(app).querySelectorAll('.pnl-box')].map((e) => e.getAttribute('aria-label'))).toEqual(shown);
+    expect(locked(app)).toBe(true);
   });
 });
 

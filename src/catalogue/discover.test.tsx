@@ -50,7 +50,7 @@ function homeData(over: Record<string, unknown> = {}) {
 }
 
 // Screens that other work builds open as stand-ins here.
-const OWN: ScreenName[] = ['index', 'win_home', 'frm_find', 'frm_cour', 'frm_study'];
+const OWN: ScreenName[] = ['index', 'win_home', 'frm_find', 'frm_cour'];
 
 async function discover(
   data: unknown = homeData(),

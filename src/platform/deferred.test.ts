@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deferredPush, deferredWeChat } from './deferred';
+import { deferredDownloader, deferredPush, deferredWeChat } from './deferred';
+import type { DownloadRequest, VideoDownloader } from './download';
 import type { PushMessage, PushService } from './push';
 import type { WeChat } from './wechat';
 
@@ -69,5 +70,49 @@ describe('services whose code loads on first use', () => {
       nickname: '学员',
     });
     expect(loads).toBe(1);
+  });
+});
+
+describe('downloads whose engine loads on first use', () => {
+  it('commands given before the engine is there run in order; a listener stopped meanwhile hears nothing', async () => {
+    const calls: string[] = [];
+    const listeners: string[] = [];
+    let release: () => void = () => {};
+    const ready = new Promise<void>((r) => {
+      release = r;
+    });
+    const engine = {
+      isDownloaded: async (vid: string) => vid === 'v1',
+      add: (items: { vid: string }[]) => calls.push(`add ${items.map((i) => i.vid).join(',')}`),
+      start: (vid: string) => calls.push(`start ${vid}`),
+      stop: (vid: string) => calls.push(`stop ${vid}`),
+      list: async () => [],
+      listAll: async () => [],
+      delete: async (vid: string) => void calls.push(`delete ${vid}`),
+      meta: async () => null,
+      byCourse: async () => [],
+      subscribe: (fn: unknown) => {
+        listeners.push(String(fn === kept ? 'kept' : 'dropped'));
+        return () => listeners.push('stopped');
+      },
+    } as unknown as VideoDownloader;
+    const kept = () => {};
+    const d = deferredDownloader(async () => {
+      await ready;
+      return engine;
+    });
+    d.service.add([{ vid: 'v1' } as DownloadRequest], () => {});
+    d.service.start('v1');
+    d.service.subscribe(kept);
+    d.service.subscribe(() => {})();
+    const downloaded = d.service.isDownloaded('v1', 1);
+    expect(calls).toEqual([]);
+    release();
+    expect(await downloaded).toBe(true);
+    expect(calls).toEqual(['add v1', 'start v1']);
+    expect(listeners).toEqual(['kept']);
+    d.service.stop('v1');
+    await d.service.delete('v1');
+    expect(calls).toEqual(['add v1', 'start v1', 'stop v1', 'delete v1']);
   });
 });

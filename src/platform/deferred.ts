@@ -1,3 +1,4 @@
+import type { VideoDownloader } from './download';
 import type { PushService } from './push';
 import type { WeChat } from './wechat';
 
@@ -66,6 +67,51 @@ export function deferredPush(load: () => Promise<PushService>): Deferred<PushSer
       onDelivered(fn) {
         if (real) real.onDelivered(fn);
         else early.push(fn);
+      },
+    },
+    warm: () => void get().catch(() => {}),
+  };
+}
+
+/**
+ * Downloads: the engine's code and its storage set-up come on first use (or `warm`). Commands
+ * given before it is there run in order once it is; listeners hear every report after that.
+ */
+export function deferredDownloader(load: () => Promise<VideoDownloader>): Deferred<VideoDownloader> {
+  let real: VideoDownloader | undefined;
+  const waiting: ((d: VideoDownloader) => void)[] = [];
+  const get = loader(load, (d) => {
+    real = d;
+    for (const f of waiting.splice(0)) f(d);
+  });
+  const now = (f: (d: VideoDownloader) => void) => {
+    if (real) return f(real);
+    waiting.push(f);
+    void get().catch(() => {});
+  };
+  const ask = async <R>(f: (d: VideoDownloader) => Promise<R>) => f(await get());
+  return {
+    service: {
+      isDownloaded: (vid, level) => ask((d) => d.isDownloaded(vid, level)),
+      localUrl: (vid, level) => ask(async (d) => (await d.localUrl?.(vid, level)) ?? null),
+      add: (items, onReport) => now((d) => d.add(items, onReport)),
+      start: (vid) => now((d) => d.start(vid)),
+      stop: (vid) => now((d) => d.stop(vid)),
+      list: () => ask((d) => d.list()),
+      listAll: () => ask((d) => d.listAll()),
+      delete: (vid) => ask((d) => d.delete(vid)),
+      meta: (vid) => ask((d) => d.meta(vid)),
+      byCourse: (id) => ask((d) => d.byCourse(id)),
+      subscribe(listener) {
+        let stop: (() => void) | undefined;
+        let stopped = false;
+        now((d) => {
+          if (!stopped) stop = d.subscribe(listener);
+        });
+        return () => {
+          stopped = true;
+          stop?.();
+        };
       },
     },
     warm: () => void get().catch(() => {}),

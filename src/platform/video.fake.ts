@@ -1,4 +1,7 @@
-import type { PlayerEvent, PlayerOpenOptions, VideoDownloader, VideoPlayer, VideoService } from './video';
+import { FakeDownloader } from './download.fake';
+import type { PlayerEvent, PlayerOpenOptions, VideoPlayer, VideoService } from './video';
+
+export { FakeDownloader } from './download.fake';
 
 /** A player that records what it was told; tests script its position and duration. */
 export class FakePlayer implements VideoPlayer {
@@ -76,17 +79,10 @@ export class FakePlayer implements VideoPlayer {
   }
 }
 
-export class FakeDownloader implements VideoDownloader {
-  readonly have = new Set<string>();
-  async isDownloaded(vid: string, level: number) {
-    return this.have.has(`${vid}/${level}`);
-  }
-}
-
 export class FakeVideoService implements VideoService {
   configured = 0;
   readonly player = new FakePlayer();
-  downloader?: VideoDownloader;
+  readonly downloader = new FakeDownloader();
   configure() {
     this.configured++;
   }

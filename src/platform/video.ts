@@ -1,7 +1,10 @@
+import type { VideoDownloader } from './download';
 import type { Rect } from './host';
 
+export type { VideoDownloader } from './download';
+
 /**
- * The video service: one player placed over a window, and (later) a downloader. Any player
+ * The video service: one player placed over a window, and a downloader (download.ts). Any player
  * that offers these operations may stand behind it; the web one is a `<video>` element.
  */
 
@@ -45,20 +48,14 @@ export interface VideoPlayer {
   marquee(text: string, opts: { showSeconds: number; everySeconds: number }): void;
 }
 
-export interface VideoDownloader {
-  isDownloaded(vid: string, level: number): Promise<boolean>;
-  /** A playable address of the local copy, or null when there is none. */
-  localUrl?(vid: string, level: number): Promise<string | null>;
-}
-
 export interface VideoService {
   /** Takes the service's account settings; called at start-up and by the course window. */
   configure(): void;
   player: VideoPlayer;
-  downloader?: VideoDownloader;
+  downloader: VideoDownloader;
 }
 
-/** The downloaded-copy check; "not downloaded" while there is no downloader or it fails. */
+/** The downloaded-copy check; "not downloaded" when the downloader fails. */
 export async function isDownloaded(video: VideoService, vid: string, level: number): Promise<boolean> {
   try {
     return (await video.downloader?.isDownloaded(vid, level)) ?? false;

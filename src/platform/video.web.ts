@@ -59,7 +59,7 @@ export class WebVideoPlayer implements VideoPlayer {
 
   constructor(
     private readonly vodBase: string,
-    private readonly downloader?: () => VideoDownloader | undefined,
+    private readonly downloader?: () => Pick<VideoDownloader, 'localUrl'> | undefined,
   ) {}
 
   open(opts: PlayerOpenOptions, cb: (e: PlayerEvent) => void): void {
@@ -271,10 +271,10 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 }
 
-export function webVideoService(vodBase: string, downloader?: () => VideoDownloader | undefined): VideoService {
-  const service: VideoService = {
+export function webVideoService(vodBase: string, downloader: VideoDownloader): VideoService {
+  return {
     configure() {},
-    player: new WebVideoPlayer(vodBase, () => service.downloader ?? downloader?.()),
+    player: new WebVideoPlayer(vodBase, () => downloader),
+    downloader,
   };
-  return service;
 }

@@ -1,8 +1,12 @@
 import { signal } from '@preact/signals';
 import { type Ctx, defineScreen } from '../app/context';
 import { Groups } from '../app/screens';
+import type { Reply } from '../net/client';
+import { Api } from '../net/paths';
 import { Layout } from '../ui/layout';
-import './study.css';
+import { fetchCached } from './fetch';
+import { progressShown, recordState } from './progress';
+import { type ProgressCard, StudyView } from './study.view';
 
 export const STUDY_TABS = [
   { label: '记录', frame: 'frm_study_jilu' },
@@ -12,62 +16,127 @@ export const STUDY_TABS = [
   { label: '考试', frame: 'frm_study_kaoshi' },
 ] as const;
 
-const HEAD_H = 44;
-const STRIP_H = 44;
+/** Heights of the page's parts, as study.css draws them. */
+export const StudyLayout = { stripH: 140, tabsH: 45 } as const;
 
-/** The study tab: its header, the tab strip and, in the main window's layer, the five lists. */
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** The progress cards of a record reply: the courses begun and not finished, in reply order. */
+export function progressCards(ctx: Pick<Ctx, 'img'>, reply: Reply): (ProgressCard & { course: unknown })[] {
+  const rows = Array.isArray(reply?.data) ? (reply.data as Record<string, unknown>[]) : [];
+  return rows
+    .filter((r) => r && typeof r === 'object' && recordState(r.count, r.max_sort) === 'progress')
+    .map((r, i) => ({
+      key: `${text(r.course)}:${i}`,
+      course: r.course,
+      cover: r.imgurl ? ctx.img(text(r.imgurl)) : '',
+      title: text(r.subject),
+      chapter: text(r.sub1),
+      time: text(r.time),
+      pct: progressShown(r.count, r.max_sort),
+    }));
+}
+
+/** The study tab: the courses in progress, the tab strip and, in the main window's layer, the five lists. */
 export function studyPage(ctx: Ctx<'frm_study'>) {
-  const current = signal(0);
   const { host } = ctx;
-  const top = HEAD_H + host.safeArea.top + STRIP_H;
+  const cards = signal<(ProgressCard & { course: unknown })[]>([]);
+  const current = signal(0);
+  const alignTab = signal(-1);
+  let opened = false;
+  let placedTop = -1;
+  // A reply of a run before the last start-over is dropped.
+  let run = 0;
+
+  const groupTop = () =>
+    Layout.headerH + host.safeArea.top + (cards.value.length ? StudyLayout.stripH : 0) + StudyLayout.tabsH;
+  const groupRect = (top: number) => ({
+    x: 0,
+    y: top,
+    w: 'auto' as const,
+    h: Math.max(0, host.winHeight - top - Layout.tabBarH - host.safeArea.bottom),
+  });
+
+  const onChange = (i: number) => {
+    current.value = i;
+    alignTab.value = i >= 2 ? i - 1 : -1;
+    ctx.nav.broadcast('study');
+  };
 
   const openGroup = () => {
-    current.value = 0;
+    opened = true;
+    placedTop = groupTop();
     host.openFrameGroup(
       Groups.study_frameGroup,
-      {
-        rect: { x: 0, y: top, w: 'auto', h: host.winHeight - top - Layout.tabBarH - host.safeArea.bottom },
-        index: 0,
-        scrollEnabled: true,
-        frames: STUDY_TABS.map((t) => ({ name: t.frame })),
+      { rect: groupRect(placedTop), index: 0, scrollEnabled: true, frames: STUDY_TABS.map((t) => ({ name: t.frame })) },
+      onChange,
+    );
+    // The main window shows it while the study tab is current.
+    host.setFrameGroupAttr(Groups.study_frameGroup, { hidden: true });
+  };
+
+  /** The lists sit right below the tab strip, which moves up when the strip is empty. */
+  const place = () => {
+    if (!opened) return openGroup();
+    const top = groupTop();
+    if (top !== placedTop) {
+      placedTop = top;
+      host.setFrameGroupAttr(Groups.study_frameGroup, { rect: groupRect(top) });
+    }
+  };
+
+  const start = () => {
+    const mine = ++run;
+    ctx.dialogs.showProgress();
+    fetchCached(
+      ctx,
+      { folder: 'getHome', id: 'study', path: Api.studyRecord },
+      (reply) => {
+        if (mine !== run) return;
+        cards.value = progressCards(ctx, reply);
+        place();
+        ctx.dialogs.hideProgress();
       },
-      (i) => {
-        current.value = i;
-        ctx.nav.broadcast('study');
+      () => {
+        if (mine !== run) return;
+        // Nothing stored and no reply: the lists still open, each with what it has.
+        if (!opened) place();
+        ctx.dialogs.hideProgress();
       },
     );
-    host.setFrameGroupAttr(Groups.study_frameGroup, { hidden: true });
   };
 
   ctx.nav.on('zhuxiao', () => {
     host.closeFrameGroup(Groups.study_frameGroup);
-    openGroup();
+    opened = false;
+    cards.value = [];
+    current.value = 0;
+    alignTab.value = -1;
+    start();
   });
-  openGroup();
+  start();
 
-  const changeStudyMenu = (i: number) => host.setFrameGroupIndex(Groups.study_frameGroup, i, true);
+  const changeStudyMenu = (i: number) => {
+    const n = Number(i);
+    if (!Number.isInteger(n) || n < 0 || n >= STUDY_TABS.length) return;
+    host.setFrameGroupIndex(Groups.study_frameGroup, n, true);
+  };
 
-  const View = () => (
-    <div class="study">
-      <header class="study-head">
-        <h1>学习中心</h1>
-      </header>
-      <nav class="study-tabs" aria-label="学习列表">
-        {STUDY_TABS.map((t, i) => (
-          <button
-            type="button"
-            key={t.frame}
-            class={current.value === i ? 'study-tab study-tab-on' : 'study-tab'}
-            onClick={() => changeStudyMenu(i)}
-          >
-            {t.label}
-          </button>
-        ))}
-      </nav>
-    </div>
-  );
+  const handlers = {
+    openCard: (key: string) => {
+      const c = cards.value.find((x) => x.key === key);
+      if (c) ctx.nav.open('win_play', { id: c.course as string });
+    },
+    tab: changeStudyMenu,
+  };
+  const tabs = STUDY_TABS.map((t) => t.label);
 
-  return { render: () => <View />, ops: { changeStudyMenu } };
+  return {
+    render: () => (
+      <StudyView state={{ cards: cards.value, tabs, current: current.value, alignTab: alignTab.value }} on={handlers} />
+    ),
+    ops: { changeStudyMenu },
+  };
 }
 
 export default defineScreen('frm_study', studyPage);

@@ -10,12 +10,18 @@ export interface CourseCardRow {
   /** Resolved picture address; empty shows a neutral block. */
   cover: string;
   title: string;
+  /** A small line above the title (a favourite's category). */
+  heading?: string;
   subject?: string;
   date?: string;
   /** Undefined hides the heart. */
   fav?: boolean;
   /** A translucent layer over the cover. */
   tint?: 'blue' | 'none';
+  /** Labelled lines ("课程", "进度", …) drawn in place of the title, subject and date. */
+  lines?: { label: string; value: string }[];
+  /** A progress bar along the text's foot, filled to this percentage. */
+  progress?: number;
 }
 
 /**
@@ -37,21 +43,41 @@ export function CourseCard(props: {
         {row.tint === 'blue' && <span class="cc-tint" />}
         <Play size={22} class="cc-play" aria-hidden="true" fill="currentColor" />
       </span>
-      <span class="cc-text">
-        <span class="cc-title">{row.title}</span>
-        {row.subject !== undefined && <span class="cc-sub">{row.subject}</span>}
-        <span class="cc-foot">
-          <span class="cc-date">{row.date ?? ''}</span>
-          {row.fav !== undefined && <Heart on={row.fav} size={15} class="cc-heart" />}
+      {row.lines ? (
+        <span class="cc-text">
+          {row.lines.map((l, i) => (
+            <span class="cc-line" key={i}>
+              <span class="cc-label">{l.label}</span>
+              <span class="cc-value">{l.value}</span>
+            </span>
+          ))}
+          {row.progress !== undefined && <ProgressBar pct={row.progress} />}
         </span>
-      </span>
+      ) : (
+        <span class="cc-text">
+          {row.heading !== undefined && <span class="cc-heading">{row.heading}</span>}
+          <span class="cc-title">{row.title}</span>
+          {row.subject !== undefined && <span class="cc-sub">{row.subject}</span>}
+          <span class="cc-foot">
+            <span class="cc-date">{row.date ?? ''}</span>
+            {row.fav !== undefined && <Heart on={row.fav} size={15} class="cc-heart" />}
+          </span>
+          {row.progress !== undefined && <ProgressBar pct={row.progress} />}
+        </span>
+      )}
     </>
   );
   const cls = `cc ${props.class ?? ''}`.trim();
   return (
     <div class={cls}>
       {props.onTap ? (
-        <button type="button" class="cc-main" onClick={props.onTap} aria-label={row.title}>
+        <button
+          type="button"
+          class="cc-main"
+          onClick={props.onTap}
+          // labelled lines begin with the title and are read as they stand
+          aria-label={row.lines ? undefined : row.title}
+        >
           {body}
         </button>
       ) : (
@@ -59,5 +85,15 @@ export function CourseCard(props: {
       )}
       {props.extra}
     </div>
+  );
+}
+
+/** A thin bar filled to a percentage (0 to 100). */
+export function ProgressBar(props: { pct: number; class?: string }) {
+  const pct = Math.max(0, Math.min(100, props.pct));
+  return (
+    <span class={`cc-bar ${props.class ?? ''}`.trim()} aria-hidden="true">
+      <span class="cc-bar-fill" style={{ width: `${pct}%` }} />
+    </span>
   );
 }

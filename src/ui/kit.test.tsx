@@ -57,7 +57,15 @@ describe('view kit', () => {
     const tap = vi.fn();
     const el = mount(
       <CourseCard
-        row={{ key: '1', cover: '/c.jpg', title: '建模入门', subject: '第一课', date: '2026-12-01', fav: true }}
+        row={{
+          key: '1',
+          cover: '/c.jpg',
+          heading: 'Revit',
+          title: '建模入门',
+          subject: '第一课',
+          date: '2026-12-01',
+          fav: true,
+        }}
         onTap={tap}
         extra={<span class="tick">✓</span>}
       />,
@@ -65,6 +73,7 @@ describe('view kit', () => {
     const main = el.querySelector<HTMLButtonElement>('button.cc-main')!;
     expect(main.getAttribute('aria-label')).toBe('建模入门');
     expect(el.querySelector('.cc-sub')?.textContent).toBe('第一课');
+    expect(el.querySelector('.cc-heading')?.textContent).toBe('Revit');
     expect(el.querySelector('.cc-date')?.textContent).toBe('2026-12-01');
     expect(el.querySelector('[aria-label="已收藏"]')).not.toBeNull();
     expect(el.querySelector('.tick')).not.toBeNull();
@@ -88,5 +97,27 @@ describe('view kit', () => {
     const el = mount(<Empty picture="/e.png" text="暂无搜索结果" />);
     expect(el.textContent).toBe('暂无搜索结果');
     expect(el.querySelector('img')?.getAttribute('src')).toBe('/e.png');
+  });
+
+  it('a course card with labelled lines draws them in place of its title, with a bar filled to its percentage', () => {
+    const el = mount(
+      <CourseCard
+        row={{ key: '1', cover: '', title: '管线综合', lines: [{ label: '进度', value: '第2节' }], progress: 140 }}
+        onTap={() => {}}
+      />,
+    );
+    // read as it stands, so that the visible lines are its name
+    expect(el.querySelector('button')?.hasAttribute('aria-label')).toBe(false);
+    expect(el.querySelector('.cc-title')).toBeNull();
+    expect([...el.querySelectorAll('.cc-line span')].map((s) => s.textContent)).toEqual(['进度', '第2节']);
+    expect((el.querySelector('.cc-bar-fill') as HTMLElement).style.width).toBe('100%');
+  });
+
+  it('a placeholder without text names its picture', () => {
+    expect(
+      mount(<Empty picture="/e.png" alt="请先登录" />)
+        .querySelector('img')
+        ?.getAttribute('alt'),
+    ).toBe('请先登录');
   });
 });

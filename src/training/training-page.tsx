@@ -1,0 +1,76 @@
+import { signal } from '@preact/signals';
+import pxBg from '../../assets/pxBg.jpg';
+import { type Ctx, defineScreen } from '../app/context';
+import { requireLogin } from '../app/login-prompt';
+import { createPanels } from '../app/panels';
+import { Api } from '../net/paths';
+import { same } from '../store/settings';
+import { TrainingPageView, type TrainingShown } from './training-page.view';
+
+// biome-ignore lint/suspicious/noExplicitAny: the detail is handed on to the form as the server sent it
+type Detail = Record<string, any>;
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** The kind of a training by its `typeid`; any other value names none. */
+export function kindText(typeid: unknown): string {
+  if (same(typeid, 1)) return '在线直播';
+  if (same(typeid, 2)) return '线下面授';
+  return '';
+}
+
+function shown(d: Detail): TrainingShown {
+  return {
+    title: text(d.subject),
+    kaike: text(d.kaike),
+    jiezhi: text(d.jiezhi),
+    price: text(d.price),
+    kind: kindText(d.typeid),
+    hours: text(d.shichang),
+    place: text(d.jigou),
+    content: text(d.content),
+  };
+}
+
+/** A training: picture, the three cards and the description; sign-up for a logged-in learner. */
+export function trainingPage(ctx: Ctx<'frm_peixun'>) {
+  const id = ctx.pageParam.id ?? '';
+  const panels = createPanels(ctx, { share: true, contact: true });
+  const detail = signal<Detail | null>(null);
+
+  ctx.dialogs.showProgress();
+  void ctx.net
+    .post('api', Api.detailPeixunDetail, { id })
+    .then((r) => {
+      // The code is not read: whatever object came is the training.
+      if (r.ok && r.reply.data && typeof r.reply.data === 'object') detail.value = r.reply.data as Detail;
+    })
+    .finally(() => ctx.dialogs.hideProgress());
+
+  const openPD = () => {
+    if (!requireLogin(ctx)) return;
+    // The app's own sign-up is not offered on iOS: the learner signs up through customer service.
+    if (ctx.device.systemType === 'ios') return panels.show('contact');
+    ctx.nav.open('win_peixun_det', { id, info: detail.value ?? {} });
+  };
+
+  return {
+    render: () => {
+      const d = detail.value;
+      return (
+        <TrainingPageView
+          state={{
+            picture: d?.img ? ctx.img(text(d.img)) : pxBg,
+            training: d ? shown(d) : null,
+            imageBase: ctx.deploy.ImageBase,
+            panels: panels.render(),
+          }}
+          on={{ signUp: openPD }}
+        />
+      );
+    },
+    ops: { showShare: () => panels.show('share') },
+  };
+}
+
+export default defineScreen('frm_peixun', trainingPage);

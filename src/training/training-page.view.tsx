@@ -1,0 +1,79 @@
+import { ChevronRight } from 'lucide-preact';
+import type { ComponentChild } from 'preact';
+import { RichText } from '../ui/richtext';
+import './training-page.css';
+
+export interface TrainingShown {
+  title: string;
+  kaike: string;
+  jiezhi: string;
+  price: string;
+  kind: string;
+  hours: string;
+  place: string;
+  content: string;
+}
+
+export interface State {
+  picture: string;
+  /** Null until the detail has arrived: the page shows the package picture alone. */
+  training: TrainingShown | null;
+  imageBase: string;
+  panels: ComponentChild;
+}
+
+export interface Handlers {
+  signUp(): void;
+}
+
+export function TrainingPageView({ state, on }: { state: State; on: Handlers }) {
+  const t = state.training;
+  return (
+    <div class="training-page">
+      <img class="training-page-pic" src={state.picture} alt="" />
+      {t && (
+        <>
+          <button type="button" class="training-page-card training-page-head" onClick={on.signUp}>
+            <span class="training-page-text">
+              <span class="training-page-title">{t.title}</span>
+              <span class="training-page-dates">
+                {t.kaike}
+                <span class="training-page-sep">————</span>
+                {t.jiezhi}
+              </span>
+            </span>
+            <ChevronRight size={20} aria-hidden="true" class="training-page-next" />
+          </button>
+          <button type="button" class="training-page-card training-page-price" onClick={on.signUp}>
+            <span>优惠价</span>
+            <strong>￥{t.price}</strong>
+          </button>
+          <button type="button" class="training-page-card training-page-facts" onClick={on.signUp}>
+            <Fact label="类型：" value={t.kind} />
+            <Fact label="时间：" value={t.kaike} />
+            <Fact label="课时：" value={t.hours} />
+            <Fact label="地点：" value={t.place} />
+          </button>
+          <section class="training-page-content" aria-label="培训介绍">
+            <RichText html={t.content} imageBase={state.imageBase} />
+          </section>
+        </>
+      )}
+      <div class="training-page-bar">
+        <button type="button" class="training-page-go" onClick={on.signUp}>
+          培训报名
+        </button>
+      </div>
+      {state.panels}
+    </div>
+  );
+}
+
+function Fact(props: { label: string; value: string }) {
+  return (
+    <span class="training-page-fact">
+      <span class="training-page-fact-label">{props.label}</span>
+      {props.value}
+    </span>
+  );
+}
