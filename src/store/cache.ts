@@ -60,8 +60,10 @@ export class ResponseCache {
    */
   preload(folder: CacheFolder, id: string): Promise<unknown> {
     const path = cachePath(folder, id, this.uid());
-    let read = this.early.get(path);
-    if (!read) this.early.set(path, (read = this.read(path)));
+    const kept = this.early.get(path);
+    if (kept) return kept;
+    const read = this.read(path);
+    this.early.set(path, read);
     return read;
   }
 
