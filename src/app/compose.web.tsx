@@ -3,13 +3,12 @@ import { fetchTransport, ServerClient } from '../net/client';
 import { netSettings } from '../net/settings';
 import { fileAppCache } from '../platform/appcache';
 import { webClock } from '../platform/clock.web';
-import { deferredDownloader, deferredPush, deferredWeChat } from '../platform/deferred';
+import { deferredDownloader, deferredPush, deferredVideo, deferredWeChat } from '../platform/deferred';
 import { DialogModel } from '../platform/dialogs';
 import { DialogLayer } from '../platform/dialogs.view';
 import { Host } from '../platform/host';
 import { afterNextPaint, exitWeb, readSafeArea, scrollGroupWeb, wireBrowserEvents } from '../platform/host.web';
 import { webPicturePicker } from '../platform/picker.web';
-import { webVideoService } from '../platform/video.web';
 import { buildContext, type Services } from './context';
 import { cache, device, files, firstReply, settings } from './early.web';
 import { resolveScreen } from './resolve';
@@ -23,7 +22,9 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
   const deploy = netSettings(location.origin);
   const dialogs = new DialogModel(clock);
   const vodBase = `${location.origin}/vod/`;
-  // at the app's level, so a download goes on when the window that started it closes
+  let host: Host | undefined;
+  // Only some screens use these: their code loads beside the first screen, not before it.
+  // Downloads live at the app's level, so one goes on when the window that started it closes.
   const downloads = deferredDownloader(async () => {
     const [{ webDownloader }, { toastFailures }] = await Promise.all([
       import('../platform/download.web'),
@@ -33,8 +34,10 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
     toastFailures(engine, (msg) => dialogs.toast(msg));
     return engine;
   });
-  let host: Host | undefined;
-  // Only some screens use these: their code loads beside the first screen, not before it.
+  const video = deferredVideo(
+    async () => (await import('../platform/video.web')).webVideoService(vodBase, downloads.service),
+    downloads.service,
+  );
   const push = deferredPush(async () =>
     (await import('../platform/push.web')).webPush(`${location.origin}/push/stream`, (msg) =>
       host?.system('noticeclicked', { value: msg }),
@@ -63,7 +66,7 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
     appCache: fileAppCache(files),
     files,
     device,
-    video: webVideoService(vodBase, downloads.service),
+    video: video.service,
     push: push.service,
     wechat: wechat.service,
     picker: webPicturePicker(),
@@ -90,11 +93,12 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
   render(<DialogLayer model={dialogs} />, dialogsEl);
   wireBrowserEvents(host, device);
   host.start('index');
-  // once the first screen is up, so that share, WeChat and downloads find their code there
+  // once the first screen is up, so that share, WeChat, downloads and the player find their code there
   afterNextPaint(() =>
     setTimeout(() => {
       wechat.warm();
       downloads.warm();
+      video.warm();
     }, 1000),
   );
   return host;

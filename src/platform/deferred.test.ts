@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { deferredDownloader, deferredPush, deferredWeChat } from './deferred';
+import { deferredDownloader, deferredPush, deferredVideo, deferredWeChat } from './deferred';
 import type { DownloadRequest, VideoDownloader } from './download';
 import type { PushMessage, PushService } from './push';
+import type { VideoService } from './video';
 import type { WeChat } from './wechat';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -114,5 +115,62 @@ describe('downloads whose engine loads on first use', () => {
     d.service.stop('v1');
     await d.service.delete('v1');
     expect(calls).toEqual(['add v1', 'start v1', 'stop v1', 'delete v1']);
+  });
+});
+
+describe('a video player whose code loads on first use', () => {
+  const fakePlayer = (log: string[]) =>
+    ({
+      configure: () => log.push('configure'),
+      player: {
+        open: (o: { vid: string }) => log.push(`open ${o.vid}`),
+        switchVideo: (v: string) => log.push(`switch ${v}`),
+        start: () => log.push('start'),
+        pause: () => log.push('pause'),
+        close: () => log.push('close'),
+        currentPosition: () => 12,
+        duration: () => 90,
+        setSpeed: (s: number) => log.push(`speed ${s}`),
+        forward: () => {},
+        rewind: () => {},
+        setFullScreen: () => {},
+        marquee: () => {},
+      },
+    }) as unknown as VideoService;
+
+  it('configure loads nothing; open loads it and what came meanwhile runs after, in order; readings are 0 until then', async () => {
+    const log: string[] = [];
+    let loads = 0;
+    const v = deferredVideo(async () => {
+      loads++;
+      return fakePlayer(log);
+    }, {} as VideoDownloader);
+    v.service.configure();
+    await flush();
+    expect(loads).toBe(0);
+    const opts = { win: 'win_play_det', rect: {}, fixed: true, autoplay: true, vid: 'v1', level: 1 };
+    v.service.player.open(opts, () => {});
+    v.service.player.setSpeed(1.5);
+    expect(v.service.player.currentPosition()).toBe(0);
+    await flush();
+    expect(log).toEqual(['configure', 'open v1', 'speed 1.5']);
+    expect(v.service.player.duration()).toBe(90);
+    v.service.player.pause();
+    expect(log.at(-1)).toBe('pause');
+  });
+
+  it('a close before the code arrived drops the waiting open; a failed load reports an error to the opener', async () => {
+    const log: string[] = [];
+    const v = deferredVideo(async () => fakePlayer(log), {} as VideoDownloader);
+    const opts = { win: 'w', rect: {}, fixed: true, autoplay: true, vid: 'v2', level: 1 };
+    v.service.player.open(opts, () => {});
+    v.service.player.close();
+    await flush();
+    expect(log).toEqual([]);
+    const events: string[] = [];
+    const broken = deferredVideo(() => Promise.reject(new Error('offline')), {} as VideoDownloader);
+    broken.service.player.open(opts, (e) => events.push(e.type));
+    await flush();
+    expect(events).toEqual(['error']);
   });
 });

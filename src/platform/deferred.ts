@@ -1,5 +1,6 @@
 import type { VideoDownloader } from './download';
 import type { PushService } from './push';
+import type { VideoPlayer, VideoService } from './video';
 import type { WeChat } from './wechat';
 
 /**
@@ -113,6 +114,58 @@ export function deferredDownloader(load: () => Promise<VideoDownloader>): Deferr
           stop?.();
         };
       },
+    },
+    warm: () => void get().catch(() => {}),
+  };
+}
+
+/**
+ * Video: the player's code comes on first use (or `warm`). Its commands wait for it and then
+ * run in order; its readings are 0 until then, as for a player with nothing loaded. A close
+ * before the code arrived drops what was waiting (nothing was opened), and `configure` alone
+ * loads nothing. The downloader is the app's own and needs none of this code.
+ */
+export function deferredVideo(load: () => Promise<VideoService>, downloader: VideoDownloader): Deferred<VideoService> {
+  let real: VideoService | undefined;
+  let waiting: ((v: VideoService) => void)[] = [];
+  const get = loader(load, (v) => {
+    real = v;
+    for (const f of waiting.splice(0)) f(v);
+  });
+  const later = (f: (p: VideoPlayer) => void) => {
+    if (real) return f(real.player);
+    waiting.push((v) => f(v.player));
+  };
+  const player: VideoPlayer = {
+    open(opts, cb) {
+      if (real) return real.player.open(opts, cb);
+      waiting.push((v) => v.player.open(opts, cb));
+      get().catch(() => cb({ type: 'error', msg: '播放器无法打开' }));
+    },
+    switchVideo: (vid) => later((p) => p.switchVideo(vid)),
+    start: () => later((p) => p.start()),
+    pause: () => later((p) => p.pause()),
+    close() {
+      if (real) return real.player.close();
+      waiting = waiting.filter((f) => f === configure);
+    },
+    currentPosition: () => real?.player.currentPosition() ?? 0,
+    duration: () => real?.player.duration() ?? 0,
+    setSpeed: (speed) => later((p) => p.setSpeed(speed)),
+    forward: (s) => later((p) => p.forward(s)),
+    rewind: (s) => later((p) => p.rewind(s)),
+    setFullScreen: (on) => later((p) => p.setFullScreen(on)),
+    marquee: (text, opts) => later((p) => p.marquee(text, opts)),
+  };
+  const configure = (v: VideoService) => v.configure();
+  return {
+    service: {
+      configure() {
+        if (real) real.configure();
+        else if (!waiting.includes(configure)) waiting.push(configure);
+      },
+      player,
+      downloader,
     },
     warm: () => void get().catch(() => {}),
   };
