@@ -6,16 +6,20 @@ import { defineConfig, type Plugin } from 'vite';
 import { readDeploy } from './deploy.ts';
 import pkg from './package.json' with { type: 'json' };
 
-/** Lists every built file so the service worker can keep the whole shell for offline use. */
+/**
+ * Lists every built file so the service worker can keep the whole shell for offline use. Taken
+ * from the bundle as written: chunks that held only styles are gone by then, and one missing
+ * file would make the worker keep nothing.
+ */
 function precacheList(): Plugin {
   return {
     name: 'precache-list',
     apply: 'build',
-    generateBundle(_opts, bundle) {
+    writeBundle(opts, bundle) {
       const files = Object.keys(bundle)
         .filter((f) => f.startsWith('assets/'))
         .map((f) => `/${f}`);
-      this.emitFile({ type: 'asset', fileName: 'precache.json', source: JSON.stringify(files) });
+      fs.writeFileSync(path.join(opts.dir ?? 'dist', 'precache.json'), JSON.stringify(files));
     },
   };
 }

@@ -5,14 +5,16 @@
 // - offline first frame: a downloaded chapter played from its local file with no network,
 //   from the request for its address to the first frame (budget 150 ms; ratio ≤ 1 meets it);
 // - the same through the app: the tap on a downloaded chapter to its first frame, with the
-//   video server out of reach.
+//   video server out of reach;
+// - and with no network at all: a course downloaded through its own download-all button, the
+//   app reloaded offline, the course opened on its kept detail, a chapter tapped.
 import { execSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { bundleDownloaderPage, dl, openDownloaderOnDisk, openDownloaderPage } from '../e2e/downloader-host';
-import { launchBrowser, startServer } from '../e2e/harness';
+import { launchBrowser, phone, startServer } from '../e2e/harness';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 /** Loopback is far faster than any phone's network: the second is a link throttled by the browser (50 Mbit/s asked). */
@@ -166,9 +168,89 @@ export async function run(): Promise<string[]> {
         `ratio to the ${FRAME_BUDGET_MS} ms budget: ${(t / FRAME_BUDGET_MS).toFixed(2)}`,
       );
     }
+    lines.push(...(await offlineApp(browser, server.url)));
   } finally {
     await browser.close();
     await server.stop();
   }
   return lines;
+}
+
+/** Milliseconds from a tap on the row to the first frame of the playback window's video. */
+async function tapToFirstFrame(page: Page, row: ReturnType<Page['locator']>): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { firstFrame: Promise<number>; tapAt: number };
+    document.addEventListener('click', () => (w.tapAt = performance.now()), { capture: true, once: true });
+    w.firstFrame = new Promise((resolve) => {
+      const watch = new MutationObserver(() => {
+        const v = document.querySelector<HTMLVideoElement>('[data-win="win_play_det"] video');
+        if (!v) return;
+        watch.disconnect();
+        v.requestVideoFrameCallback(() => resolve(performance.now()));
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    });
+  });
+  await row.click();
+  return page.evaluate(async () => {
+    const w = window as unknown as { firstFrame: Promise<number>; tapAt: number };
+    return (await w.firstFrame) - w.tapAt;
+  });
+}
+
+async function offlineApp(browser: Awaited<ReturnType<typeof launchBrowser>>, url: string): Promise<string[]> {
+  const ctx = await phone(browser);
+  await ctx.addInitScript(() => {
+    localStorage.setItem('bim.settings.version', '1.0.0');
+    localStorage.setItem('dev.network', 'wifi');
+  });
+  const page = await ctx.newPage();
+  const course = page.locator('[data-win="win_play"]');
+  const openCourse = async () => {
+    await page.locator('.discover-rec').first().click();
+    await course.locator('.ch-row').first().waitFor();
+  };
+  try {
+    await page.goto(url);
+    const login = page.locator('[data-win="win_login"]');
+    await login.getByPlaceholder('账号/手机号').fill('13800138000');
+    await login.getByPlaceholder('请输入密码').fill('bim123456');
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await page.locator('[data-win="win_prefer"]').getByRole('button', { name: '立即体验' }).click();
+    await openCourse();
+    await course.getByRole('button', { name: '缓存所有章节' }).click();
+    await course.getByRole('button', { name: '已缓存全部章节' }).waitFor({ timeout: 60_000 });
+    const chapters = await course.locator('.ch-row').count();
+    // ticked at 90 percent: wait until a course opened again finds every file complete
+    for (let i = 0; i < 40; i++) {
+      await course.getByRole('button', { name: '返回' }).click();
+      await openCourse();
+      await page.waitForTimeout(300);
+      if ((await course.locator('.ch-tick').count()) === chapters) break;
+    }
+    await course.getByRole('button', { name: '返回' }).click();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await page.locator('.discover-rec').first().waitFor();
+    await ctx.setOffline(true);
+    const taps: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.reload();
+      // the way a learner finds it without a network: Me, "本地缓存", the course's card
+      await page.locator('[data-win="win_home"]').getByRole('button', { name: '我的' }).click();
+      await page.locator('[data-frame="frm_my"]').getByRole('button', { name: '本地缓存' }).click();
+      await page.locator('[data-win="win_cache"] .cc-main').first().click();
+      await course.locator('.ch-tick').first().waitFor();
+      taps.push(await tapToFirstFrame(page, course.locator('.ch-tap').nth(i % chapters)));
+    }
+    const t = median(taps);
+    return [
+      `app offline: course opened on its kept detail, tap on a chapter to its first frame: median ${t.toFixed(0)} ms (3 runs)`,
+      `ratio to the ${FRAME_BUDGET_MS} ms budget: ${(t / FRAME_BUDGET_MS).toFixed(2)}`,
+    ];
+  } finally {
+    await ctx.close();
+  }
 }

@@ -57,6 +57,9 @@ it('signs up for a coming training, which then shows among "培训"', async () =
   await home(page);
   const list = await studyList(page, '培训', 'frm_study_peixun');
   await expect.poll(() => list.textContent()).toContain('BIM项目管理在线直播班');
+  await expect.poll(() => list.textContent()).toContain('开课时间：');
+  await still(page);
+  await shot(page, 'study-trainings');
   await page.context().close();
 });
 

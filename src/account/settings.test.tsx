@@ -8,8 +8,12 @@ import { megabytes } from './settings';
 async function openSettings(settings: Record<string, string> = {}, cacheBytes = 0) {
   const app = await TestApp.launch({
     settings: { version: '1.0.0', uid: '57', ...settings },
-    // the study tab reloads on logout and asks for the guest's records
-    setup: (a) => a.server.on(Api.studyRecord, { code: 200, data: [] }),
+    // the course and study tabs reload on logout: their lists answer empty
+    setup: (a) => {
+      const lists = [Api.courseIndex, Api.courseArticle, Api.courseAdvancedCourse, Api.courseAdvanced, Api.studyRecord];
+      for (const p of [...lists, Api.courseSoft, Api.courseExam, Api.coursePeixun, Api.courseZhibo, Api.courseTeacher])
+        a.server.on(p, { code: 200, data: [] });
+    },
   });
   if (cacheBytes) await app.files.write(`${CACHE_ROOT}/blob.bin`, 'x'.repeat(cacheBytes));
   app.host.openWin('win_set');

@@ -15,6 +15,8 @@ export interface Panels {
   /** Only the box a control asked for, on a screen that holds both. */
   show(box: 'share' | 'contact'): void;
   hideShare(): void;
+  /** Hides the boxes if they are shown (the back key); false when nothing was shown. */
+  dismiss(): boolean;
   render(): ComponentChild;
 }
 
@@ -125,7 +127,13 @@ export function createPanels(ctx: Ctx, which: { share?: boolean; contact?: boole
     );
   };
 
-  return { showShare, show, hideShare, render: () => <View /> };
+  const dismiss = () => {
+    if (!shown.peek()) return false;
+    hideShare();
+    return true;
+  };
+
+  return { showShare, show, hideShare, dismiss, render: () => <View /> };
 }
 
 /** `togglePwd`: the eye after a password field; closed while the characters are hidden. */

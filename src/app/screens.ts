@@ -208,7 +208,7 @@ export type OperationName = keyof Operations;
 export interface AppEvents {
   zhuxiao: undefined;
   study: undefined;
-  myEvent: { key1: number; key2: string | number };
+  myEvent: { key1: number; key2?: string | number };
 }
 export type AppEventName = keyof AppEvents;
 

@@ -169,3 +169,14 @@ describe('hidden frames of a group', () => {
     expect(host.group('index', 'g')?.frames.map((f) => f.el.textContent)).toEqual(['f0', 'f1', 'f2']);
   });
 });
+
+it('a window brought back to the front hears that it is visible again', async () => {
+  const { app, log } = setup();
+  app.host.openWin('a');
+  app.host.openWin('b');
+  await app.settle();
+  app.host.win('a')!.listeners.push({ event: 'viewappear', system: true, fn: () => log.push('a:appear') });
+  app.host.openWin('a');
+  app.host.openWin('a');
+  expect(log.filter((l) => l === 'a:appear')).toEqual(['a:appear']);
+});

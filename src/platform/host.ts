@@ -244,6 +244,8 @@ export class Host {
         this.windows.splice(this.windows.indexOf(open), 1);
         this.windows.push(open);
         this.restack();
+        // brought back to the front: visible again, as after the window above it closed
+        this.emitSystem(this.screensOf(open), 'viewappear', undefined);
       }
       return;
     }

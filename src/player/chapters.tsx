@@ -1,43 +1,99 @@
-import { PlayCircle } from 'lucide-preact';
-import type { ComponentChild } from 'preact';
-import type { ChapterRecord } from './records';
+import { Check, CloudDownload, PlayCircle } from 'lucide-preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { CellState } from './downloads';
+import { drawRing, type Pen, RING_SIZE } from './ring';
 import './chapters.css';
 
+/** One chapter row as its window built it. */
+export interface ChapterRow {
+  key: string;
+  title: string;
+  length: string;
+  current: boolean;
+  /** Absent: the row has no download cell. */
+  cell?: CellState;
+}
+
+function Ring({ pct }: { pct: number }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const pen = ref.current?.getContext('2d') as Pen | null | undefined;
+    if (pen) drawRing(pen, pct);
+  }, [pct]);
+  return <canvas ref={ref} class="ch-ring" width={RING_SIZE} height={RING_SIZE} data-pct={pct} />;
+}
+
+/** The download icon or the ring: beside the row's own button, so a tap on it opens nothing. */
+function Cell({
+  row,
+  i,
+  onIcon,
+  onRing,
+}: {
+  row: ChapterRow;
+  i: number;
+  onIcon(i: number): void;
+  onRing(i: number): void;
+}) {
+  const c = row.cell;
+  if (!c) return null;
+  if (c.ring)
+    return (
+      <button
+        type="button"
+        class="ch-cell ch-cell-over"
+        aria-label={`停止下载 ${row.title}`}
+        aria-description={`${c.pct}%`}
+        onClick={() => onRing(i)}
+      >
+        <Ring pct={c.pct} />
+      </button>
+    );
+  if (c.tick) return null;
+  if (c.icon)
+    return (
+      <button type="button" class="ch-cell ch-cell-over" aria-label={`下载 ${row.title}`} onClick={() => onIcon(i)}>
+        <CloudDownload size={20} aria-hidden="true" />
+      </button>
+    );
+  return null;
+}
+
 /**
- * The chapter rows of the course and playback windows. The download cell is given by the
- * caller; a tap inside it does not open the chapter.
+ * The chapter rows of the course and playback windows: the row opens the chapter; the download
+ * icon and the ring sit beside it.
  */
 export function ChapterList(props: {
-  list: ChapterRecord[];
-  current?: number;
+  rows: ChapterRow[];
   onOpen(i: number): void;
-  cell?: (c: ChapterRecord, i: number) => ComponentChild;
+  onIcon?(i: number): void;
+  onRing?(i: number): void;
 }) {
+  const noop = () => {};
   return (
     <ul class="ch-list">
-      {props.list.map((c, i) => (
-        <li key={`${c.vid}-${i}`} class={i === props.current ? 'ch-row ch-current' : 'ch-row'}>
-          {/* biome-ignore lint/a11y/useSemanticElements: the row holds the download cell's own buttons */}
-          <div
+      {props.rows.map((r, i) => (
+        <li key={r.key} class={r.current ? 'ch-row ch-current' : 'ch-row'}>
+          <button
+            type="button"
             class="ch-tap"
-            role="button"
-            tabIndex={0}
-            aria-current={i === props.current ? 'true' : undefined}
-            onClick={(e) => {
-              if ((e.target as HTMLElement).closest('[data-nochapter]')) return;
-              props.onOpen(i);
-            }}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' || e.key === ' ') props.onOpen(i);
-            }}
+            aria-current={r.current ? 'true' : undefined}
+            onClick={() => props.onOpen(i)}
           >
-            <span class="ch-title">{String(c.sub1 ?? '')}</span>
+            <span class="ch-title">{r.title}</span>
             <span class="ch-side">
-              <span class="ch-sub3">{String(c.sub3 ?? '')}</span>
-              {props.cell && <span data-nochapter>{props.cell(c, i)}</span>}
+              <span class="ch-sub3">{r.length}</span>
+              {/* the icon and the ring lie over this gap; the tick is part of the row and opens it */}
+              {r.cell && !(r.cell.tick && !r.cell.ring) && <span class="ch-cell-gap" />}
+              {r.cell?.tick && !r.cell.ring && (
+                <span class="ch-cell ch-tick" role="img" aria-label="已下载">
+                  <Check size={18} aria-hidden="true" />
+                </span>
+              )}
               <PlayCircle class="ch-play" size={20} aria-hidden="true" />
             </span>
-          </div>
+          </button>
+          <Cell row={r} i={i} onIcon={props.onIcon ?? noop} onRing={props.onRing ?? noop} />
         </li>
       ))}
     </ul>

@@ -117,8 +117,8 @@ describe('the comments panel', () => {
     await app.tap('评价');
     const panel = win(app).querySelectorAll('.cd-panel')[2] as HTMLElement;
     expect(app.text(panel.querySelector('.cm-head') as Element)).toBe('评论（3）综合评分：7分');
-    expect(panel.querySelectorAll('.cm-star-on')).toHaveLength(4);
-    expect(panel.querySelectorAll('.cm-star')).toHaveLength(5);
+    expect(panel.querySelectorAll('.star-on')).toHaveLength(4);
+    expect(panel.querySelectorAll('.star')).toHaveLength(5);
     const items = [...panel.querySelectorAll('.cm-item')];
     expect(items[0].querySelector('.cm-nice')?.textContent).toBe('<b>小王</b>');
     expect(items[0].querySelector('.cm-time')?.textContent).toBe('2024-01-1 9:1:1');
@@ -136,7 +136,7 @@ describe('the comments panel', () => {
     const panel = win(app).querySelectorAll('.cd-panel')[2] as HTMLElement;
     expect(panel.querySelectorAll('.cm-item')).toHaveLength(0);
     expect(app.text(panel)).toBe('评论（0）综合评分：0分');
-    expect(panel.querySelectorAll('.cm-star-on')).toHaveLength(0);
+    expect(panel.querySelectorAll('.star-on')).toHaveLength(0);
   });
 });
 
@@ -174,13 +174,13 @@ describe('the favourite heart', () => {
     app.server.offline = true;
     await app.tap('收藏');
     expect(app.toasts).toEqual([]);
-    expect(win(app).querySelector('.cd-heart-on')).toBeNull();
+    expect(win(app).querySelector('.heart-on')).toBeNull();
     app.server.offline = false;
     app.server.on(Api.detailCollec, { code: 500, message: '?' });
     await app.tap('收藏');
     expect(app.server.to(Api.detailCollec).at(-1)?.fields).toMatchObject({ cid: '9', uid: '57' });
     expect(app.toasts).toEqual(['收藏成功']);
-    expect(win(app).querySelector('.cd-heart-on')).not.toBeNull();
+    expect(win(app).querySelector('.heart-on')).not.toBeNull();
     // the playback window still gets the flag as loaded
     await app.tap(app.find(chapters[0].sub1 as string, win(app)));
     expect(app.host.win('win_play_det')?.pageParam.col).toBe(0);
@@ -206,12 +206,12 @@ describe('the comment and reply sheets', () => {
     await app.tap('写评论');
     const [comment] = sheets(app);
     expect(comment.hidden).toBe(false);
-    expect(comment.querySelectorAll('.cd-star-on')).toHaveLength(5);
+    expect(comment.querySelectorAll('.star-on')).toHaveLength(5);
     await app.tap('发表评论');
     expect(app.toasts).toEqual(['评论内容不能为空']);
     expect(app.server.to(Api.detailEvaluate)).toEqual([]);
     await app.tap('3星');
-    expect(comment.querySelectorAll('.cd-star-on')).toHaveLength(3);
+    expect(comment.querySelectorAll('.star-on')).toHaveLength(3);
     await typeIn(app, comment, '  ');
     await app.tap('发表评论');
     expect(app.server.to(Api.detailEvaluate)[0].fields).toMatchObject({

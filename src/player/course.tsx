@@ -1,55 +1,79 @@
 import { signal } from '@preact/signals';
-import { ChevronLeft, Heart, Share2, Star } from 'lucide-preact';
-import playBg from '../../assets/playBg.jpg';
+import noico from '../../assets/noicodf.jpeg';
 import { type Ctx, defineScreen } from '../app/context';
-import { requireLogin } from '../app/login-prompt';
 import { createPanels } from '../app/panels';
 import { Api } from '../net/paths';
-import { isDownloaded } from '../platform/video';
 import { same } from '../store/settings';
-import { RichText } from '../ui/richtext';
-import { ChapterList } from './chapters';
-import { Comments } from './comments';
-import { asList, type ChapterRecord, type CommentRecord, type DetailData, levelOf } from './records';
-import './course.css';
+import { ALL_TEXT } from './all-button';
+import type { ChapterRow } from './chapters';
+import type { CommentRow } from './comments';
+import { trackConnection } from './connection';
+import { CourseView, type Sheet } from './course.view';
+import { chapterDownloads } from './downloads';
+import { favouriteHeart } from './favourite';
+import { commentDate, filledStars } from './format';
+import { keptDetail } from './kept';
+import {
+  asList,
+  type ChapterRecord,
+  type CommentRecord,
+  type DetailData,
+  isTrue,
+  levelOf,
+  type ReplyRecord,
+} from './records';
 
-const TABS = ['目录', '介绍', '评价'] as const;
 const TOAST = { duration: 2000, location: 'bottom' } as const;
 
-export const isTrue = (x: unknown) => x === true || same(x, 1) || x === 'true';
+/** The reply shown under each comment: the last one in the list that names it. */
+function repliesByComment(replies: ReplyRecord[]): Map<string, ReplyRecord> {
+  const m = new Map<string, ReplyRecord>();
+  for (const r of replies) m.set(String(r.pid), r);
+  return m;
+}
 
 export function courseWindow(ctx: Ctx<'win_play'>) {
   const cid = ctx.pageParam.id;
   const uid = ctx.settings.uid ?? '0';
   const level = levelOf(ctx.settings.read('definition'));
   const panels = createPanels(ctx, { share: true });
+  const connection = trackConnection(ctx);
 
   const data = signal<DetailData | null>(null);
-  const heart = signal(false);
   const tab = signal(0);
-  const sheet = signal<'comment' | 'reply' | null>(null);
+  const sheet = signal<Sheet>(null);
   const commentText = signal('');
   const replyText = signal('');
   const score = signal(5);
-  const downloaded = signal<Record<number, boolean>>({});
-  // The connection type is what the download rules of this window judge by.
-  const live = { connection: ctx.device.networkType() as string };
+  const offline = signal(false);
+  let comments: CommentRecord[] = [];
   let target: { user_id: unknown; floor: unknown } | null = null;
   let sending = false;
   let closed = false;
 
+  const heart = favouriteHeart(ctx, { uid, initial: false, cid: () => cid, closed: () => closed });
+  const downloads = chapterDownloads(ctx, {
+    uid,
+    level,
+    connection: connection.type,
+    ringsAtOnce: false,
+    closed: () => closed,
+    courseId: () => String(data.value?.info?.id ?? cid ?? ''),
+    detail: () => data.value,
+  });
+
   if (ctx.device.systemType === 'ios') ctx.device.setStatusBarStyle('light');
-  ctx.host.onSystem('online', (d) => {
-    live.connection = d?.connectionType ?? '';
-  });
-  ctx.host.onSystem('offline', () => {
-    live.connection = '';
-    ctx.dialogs.toast('网络无连接！');
-  });
 
   const closeWith = (msg: string) => {
     ctx.dialogs.alert({ msg }, () => {});
     ctx.host.closeWin();
+  };
+
+  const build = (d: DetailData) => {
+    heart.on.value = isTrue(d.is_coll);
+    data.value = { ...d, list: asList<ChapterRecord>(d.list) };
+    comments = asList<CommentRecord>(d.evaluation);
+    downloads.detect(data.value.list ?? []);
   };
 
   const load = async () => {
@@ -61,59 +85,42 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
       return;
     }
     if (!r.ok) {
+      // without a network, a course with downloads opens on the copy kept with them
+      const kept =
+        r.failure.statusCode === undefined ? await keptDetail(ctx.video.downloader, String(cid ?? '')) : null;
       ctx.dialogs.hideProgress();
-      closeWith('课程正在加紧录制中！');
+      if (closed) return;
+      if (kept) {
+        offline.value = true;
+        build(kept);
+      } else closeWith('课程正在加紧录制中！');
       return;
     }
     const d: DetailData = r.reply.data && typeof r.reply.data === 'object' ? r.reply.data : {};
-    heart.value = isTrue(d.is_coll);
+    heart.on.value = isTrue(d.is_coll);
     if (same(d.overdue, 1)) {
       ctx.dialogs.hideProgress();
       closeWith('课程已下架');
       return;
     }
-    data.value = { ...d, list: asList<ChapterRecord>(d.list) };
-    data.value.list?.forEach((c, i) => {
-      void isDownloaded(ctx.video, String(c.vid ?? ''), level).then((yes) => {
-        if (yes) downloaded.value = { ...downloaded.value, [i]: true };
-      });
-    });
+    build(d);
     ctx.dialogs.hideProgress();
   };
   void load();
   ctx.video.configure();
-
-  const onHeart = () => {
-    // the uid read at start: the one every request of this window sends
-    if (!requireLogin(ctx, uid)) return;
-    if (heart.value) {
-      ctx.dialogs.toast('该课程已经收藏');
-      return;
-    }
-    void ctx.net.post('api', Api.detailCollec, { cid, uid }).then((r) => {
-      if (!r.ok) return;
-      heart.value = true;
-      ctx.dialogs.toast('收藏成功');
-    });
-  };
 
   const openChapter = (i: number) => {
     const d = data.value;
     if (!d) return;
     ctx.nav.open(
       'win_play_det',
-      { i, info: d.info ?? {}, list: d.list ?? [], col: isTrue(d.is_coll) ? 1 : 0, down: downloaded.value[i] ? 1 : 0 },
+      { i, info: d.info ?? {}, list: d.list ?? [], col: isTrue(d.is_coll) ? 1 : 0, down: downloads.isDown(i) ? 1 : 0 },
       { slidBackEnabled: false },
     );
   };
 
   const hideSheets = () => {
     sheet.value = null;
-  };
-
-  const openReply = (c: CommentRecord) => {
-    target = { user_id: c.user_id, floor: c.floor };
-    sheet.value = 'reply';
   };
 
   const send = async (kind: 'comment' | 'reply') => {
@@ -145,109 +152,100 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
     }
   };
 
-  const view = () => {
+  const handlers = {
+    back: () => ctx.host.closeWin(),
+    heart: heart.tap,
+    share: () => panels.showShare(),
+    tab: (i: number) => {
+      tab.value = i;
+    },
+    open: openChapter,
+    icon: downloads.tapIcon,
+    ring: downloads.tapRing,
+    all: downloads.tapAll,
+    write: () => {
+      sheet.value = 'comment';
+    },
+    reply: (key: string) => {
+      const c = comments.find((x) => String(x.id) === key);
+      if (!c) return;
+      target = { user_id: c.user_id, floor: c.floor };
+      sheet.value = 'reply';
+    },
+    hideSheets,
+    commentInput: (t: string) => {
+      commentText.value = t;
+    },
+    replyInput: (t: string) => {
+      replyText.value = t;
+    },
+    score: (k: number) => {
+      score.value = k;
+    },
+    send: (kind: 'comment' | 'reply') => void send(kind),
+  };
+
+  const chapterRows = (d: DetailData): ChapterRow[] => {
+    const cells = downloads.cells.value;
+    return (d.list ?? []).map((c, i) => ({
+      key: `${c.vid}-${i}`,
+      title: String(c.sub1 ?? ''),
+      length: String(c.sub3 ?? ''),
+      current: false,
+      cell: cells[i],
+    }));
+  };
+
+  const commentRows = (d: DetailData): CommentRow[] => {
+    const replies = repliesByComment(asList<ReplyRecord>(d.evaluation2));
+    return comments.map((c) => {
+      const r = replies.get(String(c.id));
+      return {
+        key: String(c.id),
+        avatar: c.user_ico ? ctx.img(c.user_ico) : noico,
+        nick: String(c.user_nice ?? ''),
+        time: commentDate(c.create_time),
+        text: String(c.content ?? ''),
+        reply: r
+          ? { who: `${String(r.user_name ?? '')}：@${String(r.reply_user_name ?? '')}`, text: String(r.content ?? '') }
+          : undefined,
+      };
+    });
+  };
+
+  const render = () => {
     const d = data.value;
     const info = d?.info;
+    const avg = d?.avgscore === undefined || d?.avgscore === null || d?.avgscore === '' ? 0 : d.avgscore;
     return (
-      <div class="cd">
-        <header class="cd-hdr">
-          <button type="button" class="cd-icon" aria-label="返回" onClick={() => ctx.host.closeWin()}>
-            <ChevronLeft size={26} />
-          </button>
-          <span class="cd-hdr-gap" />
-          <button
-            type="button"
-            class={heart.value ? 'cd-icon cd-heart-on' : 'cd-icon'}
-            aria-label={heart.value ? '已收藏' : '收藏'}
-            aria-pressed={heart.value}
-            onClick={onHeart}
-          >
-            <Heart size={22} fill={heart.value ? 'currentColor' : 'none'} />
-          </button>
-          <button type="button" class="cd-icon" aria-label="分享" onClick={() => panels.showShare()}>
-            <Share2 size={22} />
-          </button>
-        </header>
-        <div class="cd-cover" style={{ backgroundImage: `url(${playBg})` }}>
-          <div class="cd-action">{/* the download-all button lands here */}</div>
-        </div>
-        <div class="cd-info">
-          {info?.imgurl ? (
-            <img class="cd-pic" src={ctx.img(info.imgurl)} alt="" loading="lazy" />
-          ) : (
-            <div class="cd-pic" />
-          )}
-          <h1 class="cd-title">{String(info?.subject ?? '')}</h1>
-        </div>
-        <div class="cd-tabs" role="tablist">
-          {TABS.map((t, i) => (
-            <button
-              type="button"
-              role="tab"
-              key={t}
-              aria-selected={tab.value === i}
-              class={tab.value === i ? 'cd-tab cd-tab-on' : 'cd-tab'}
-              onClick={() => {
-                tab.value = i;
-              }}
-            >
-              {t}
-            </button>
-          ))}
-        </div>
-        <section class="cd-panel" hidden={tab.value !== 0}>
-          {d && <ChapterList list={d.list ?? []} onOpen={openChapter} />}
-        </section>
-        <section class="cd-panel cd-intro" hidden={tab.value !== 1}>
-          {d && <RichText html={String(info?.summary ?? '')} imageBase={ctx.deploy.ImageBase} />}
-        </section>
-        <section class="cd-panel" hidden={tab.value !== 2}>
-          {d && <Comments d={d} onWrite={() => (sheet.value = 'comment')} onReply={openReply} img={ctx.img} />}
-        </section>
-        {sheet.value && <div class="cd-shade" data-testid="sheet-shade" onClick={hideSheets} aria-hidden="true" />}
-        <div class="cd-sheet" hidden={sheet.value !== 'comment'} role="dialog" aria-label="写评论框">
-          <textarea
-            class="cd-text"
-            placeholder="请输入评论内容"
-            value={commentText.value}
-            onInput={(e) => (commentText.value = (e.target as HTMLTextAreaElement).value)}
-          />
-          <fieldset class="cd-score" aria-label="评分">
-            {[1, 2, 3, 4, 5].map((k) => (
-              <button
-                type="button"
-                key={k}
-                aria-pressed={k <= score.value}
-                aria-label={`${k}星`}
-                class={k <= score.value ? 'cd-star cd-star-on' : 'cd-star'}
-                onClick={() => (score.value = k)}
-              >
-                <Star size={26} fill={k <= score.value ? 'currentColor' : 'none'} />
-              </button>
-            ))}
-          </fieldset>
-          <button type="button" class="cd-send" onClick={() => void send('comment')}>
-            发表评论
-          </button>
-        </div>
-        <div class="cd-sheet" hidden={sheet.value !== 'reply'} role="dialog" aria-label="回复框">
-          <textarea
-            class="cd-text"
-            placeholder="请输入评论内容"
-            value={replyText.value}
-            onInput={(e) => (replyText.value = (e.target as HTMLTextAreaElement).value)}
-          />
-          <button type="button" class="cd-send" onClick={() => void send('reply')}>
-            回复评论
-          </button>
-        </div>
-        {panels.render()}
-      </div>
+      <CourseView
+        state={{
+          heart: heart.on.value,
+          heartWord: heart.on.value ? '已收藏' : '收藏',
+          loaded: !!d,
+          picture: info?.imgurl ? ctx.img(info.imgurl) : '',
+          title: String(info?.subject ?? ''),
+          tab: tab.value,
+          chapters: d ? chapterRows(d) : [],
+          intro: String(info?.summary ?? ''),
+          imageBase: ctx.deploy.ImageBase,
+          head: { count: String(d?.eva_count ?? 0), avg: String(avg), stars: filledStars(d?.avgscore) },
+          comments: d ? commentRows(d) : [],
+          sheet: sheet.value,
+          commentText: commentText.value,
+          replyText: replyText.value,
+          score: score.value,
+          offline: offline.value,
+          all: d ? { state: downloads.all.value, text: ALL_TEXT[downloads.all.value] } : null,
+          panels: panels.render(),
+        }}
+        on={handlers}
+      />
     );
   };
 
   return {
-    render: view,
+    render,
     ops: { showShare: () => panels.showShare() },
     dispose: () => {
       closed = true;

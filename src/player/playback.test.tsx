@@ -260,6 +260,6 @@ describe('the favourite heart', () => {
     await app.tap('收藏');
     expect(app.server.to(Api.detailCollec).map((s) => s.fields.cid)).toEqual(['77']);
     expect(app.toasts.at(-1)).toBe('收藏成功');
-    expect(win(app).querySelector('.pd-heart-on')).not.toBeNull();
+    expect(win(app).querySelector('.heart-on')).not.toBeNull();
   });
 });

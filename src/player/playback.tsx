@@ -1,17 +1,17 @@
 import { signal } from '@preact/signals';
-import { ChevronLeft, Heart, Share2, SkipBack, SkipForward } from 'lucide-preact';
 import { type Ctx, defineScreen } from '../app/context';
-import { requireLogin } from '../app/login-prompt';
 import { createPanels } from '../app/panels';
 import { Api } from '../net/paths';
-import { isDownloaded, type PlayerEvent } from '../platform/video';
+import type { PlayerEvent } from '../platform/video';
 import { same } from '../store/settings';
 import { Layout } from '../ui/layout';
-import { ChapterList } from './chapters';
-import { isTrue } from './course';
+import { ALL_TEXT } from './all-button';
+import { trackConnection } from './connection';
+import { chapterDownloads } from './downloads';
+import { favouriteHeart } from './favourite';
 import { watchRule } from './format';
-import { asList, type ChapterRecord, type CourseRecord, levelOf } from './records';
-import './playback.css';
+import { PlaybackView } from './playback.view';
+import { asList, type ChapterRecord, type CourseRecord, isTrue, levelOf } from './records';
 
 const TOAST = { duration: 2000, location: 'bottom' } as const;
 const OVERLAY = 'polyv-video-control' as const;
@@ -26,13 +26,11 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
   const player = ctx.video.player;
 
   ctx.dialogs.showProgress();
-  let connection: string = ctx.device.networkType();
+  const connection = trackConnection(ctx);
   const level = levelOf(ctx.settings.read('definition'));
 
   const current = signal(-1);
   const title = signal('课程');
-  const heart = signal(isTrue(p.col));
-  const downloaded = signal<Record<number, boolean>>({});
 
   let opened = false;
   let full = false;
@@ -40,13 +38,6 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
   let duration: number | undefined;
   let poll: number | undefined;
 
-  ctx.host.onSystem('online', (d) => {
-    connection = d?.connectionType ?? '';
-  });
-  ctx.host.onSystem('offline', () => {
-    connection = '';
-    ctx.dialogs.toast('网络无连接！');
-  });
   ctx.host.onSystem('pause', () => {
     if (opened) player.pause();
   });
@@ -55,6 +46,21 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
   });
 
   const uid = ctx.settings.uid ?? '0';
+  const heart = favouriteHeart(ctx, {
+    uid,
+    initial: isTrue(p.col),
+    cid: () => list[0]?.video_id,
+    closed: () => closed,
+  });
+  const downloads = chapterDownloads(ctx, {
+    uid,
+    level,
+    connection: connection.type,
+    ringsAtOnce: true,
+    closed: () => closed,
+    courseId: () => String(info.id ?? ''),
+    detail: () => ({ info, list }),
+  });
   if (!ios) ctx.device.setStatusBarStyle('dark');
   // On iOS there is no header; the band starts at the top of the safe area.
   const playerTop = ios ? ctx.host.safeArea.top : Layout.headerH + ctx.host.safeArea.top;
@@ -122,9 +128,9 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     if (!c) return;
     current.value = n;
     title.value = String(c.sub1 ?? '');
-    const isDown = first ? same(p.down, 1) : !!downloaded.value[n];
+    const isDown = first ? same(p.down, 1) : downloads.isDown(n);
     void ctx.net.post('api', Api.studyAddRecord, { cid: info.id, uid, sid: c.sort });
-    const rule = watchRule(isDown, ctx.settings.read('wsee'), connection);
+    const rule = watchRule(isDown, ctx.settings.read('wsee'), connection.type());
     if (rule.play) show(n);
     else
       ctx.dialogs.confirm({ title: '温馨提示', msg: rule.msg, buttons: ['确定', '取消'] }, (i) => {
@@ -148,11 +154,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     rect: { x: 0, y: playerTop, w: 'auto', h: Layout.bandH },
     pageParam: { heightC: playerTop },
   });
-  list.forEach((c, i) => {
-    void isDownloaded(ctx.video, String(c.vid ?? ''), level).then((yes) => {
-      if (yes) downloaded.value = { ...downloaded.value, [i]: true };
-    });
-  });
+  downloads.detect(list);
   ctx.host.onSystem('keyback', () => {
     // In full screen the overlay takes the key and returns to the band.
     if (full) return;
@@ -172,20 +174,6 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     if (current.value > 0) openChapter(current.value - 1, false);
     else ctx.dialogs.toast('已无上一节', TOAST);
   };
-  const onHeart = () => {
-    // the uid read at start: the one every request of this window sends
-    if (!requireLogin(ctx, uid)) return;
-    if (heart.value) {
-      ctx.dialogs.toast('该课程已经收藏');
-      return;
-    }
-    void ctx.net.post('api', Api.detailCollec, { cid: list[0]?.video_id, uid }).then((r) => {
-      if (!r.ok || closed) return;
-      heart.value = true;
-      ctx.dialogs.toast('收藏成功');
-    });
-  };
-
   const ops = {
     start: () => {
       if (!opened) return;
@@ -219,61 +207,48 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     showShare: () => panels.showShare(),
   };
 
-  const View = () => (
-    <div class={ios ? 'pd pd-ios' : 'pd'}>
-      {!ios && (
-        <header class="pd-hdr">
-          <button type="button" class="pd-hdr-back" aria-label="返回" onClick={close}>
-            <ChevronLeft size={26} />
-          </button>
-          <h1 class="pd-hdr-title">{title.value}</h1>
-        </header>
-      )}
-      <div class="pd-band" style={{ height: `${Layout.bandH}px` }} />
-      <div class="pd-actions">
-        <button type="button" class="pd-act" onClick={close}>
-          <ChevronLeft size={22} aria-hidden="true" />
-          <span>返回</span>
-        </button>
-        <button type="button" class="pd-act" onClick={() => panels.showShare()}>
-          <Share2 size={20} aria-hidden="true" />
-          <span>分享</span>
-        </button>
-        <button
-          type="button"
-          class={heart.value ? 'pd-act pd-heart-on' : 'pd-act'}
-          aria-label={heart.value ? '已收藏' : '收藏'}
-          aria-pressed={heart.value}
-          onClick={onHeart}
-        >
-          <Heart size={20} fill={heart.value ? 'currentColor' : 'none'} aria-hidden="true" />
-          <span>{heart.value ? '已收藏' : '收藏'}</span>
-        </button>
-        <div class="pd-act pd-act-slot">{/* the download-all button lands here */}</div>
-      </div>
-      <div class="pd-info">
-        {info.imgurl ? <img class="pd-pic" src={ctx.img(info.imgurl)} alt="" /> : <div class="pd-pic" />}
-        <p class="pd-subject">{String(info.subject ?? '')}</p>
-      </div>
-      <div class="pd-list">
-        <ChapterList list={list} current={current.value} onOpen={(i) => openChapter(i, false)} />
-      </div>
-      <div class="pd-steps">
-        <button type="button" class="pd-step" onClick={onPrev}>
-          <SkipBack size={16} aria-hidden="true" />
-          上一节
-        </button>
-        <button type="button" class="pd-step pd-step-next" onClick={onNext}>
-          下一节
-          <SkipForward size={16} aria-hidden="true" />
-        </button>
-      </div>
-      {panels.render()}
-    </div>
-  );
+  const handlers = {
+    close,
+    share: () => panels.showShare(),
+    heart: heart.tap,
+    all: downloads.tapAll,
+    open: (i: number) => openChapter(i, false),
+    icon: downloads.tapIcon,
+    ring: downloads.tapRing,
+    prev: onPrev,
+    next: onNext,
+  };
+
+  const render = () => {
+    const cells = downloads.cells.value;
+    const all = downloads.all.value;
+    return (
+      <PlaybackView
+        state={{
+          ios,
+          title: title.value,
+          bandH: Layout.bandH,
+          heart: heart.on.value,
+          heartWord: heart.on.value ? '已收藏' : '收藏',
+          picture: info.imgurl ? ctx.img(info.imgurl) : '',
+          subject: String(info.subject ?? ''),
+          chapters: list.map((c, i) => ({
+            key: `${c.vid}-${i}`,
+            title: String(c.sub1 ?? ''),
+            length: String(c.sub3 ?? ''),
+            current: i === current.value,
+            cell: cells[i],
+          })),
+          all: { state: all, text: ALL_TEXT[all] },
+          panels: panels.render(),
+        }}
+        on={handlers}
+      />
+    );
+  };
 
   return {
-    render: () => <View />,
+    render,
     ops,
     dispose: () => {
       // Closed from outside its own steps: the player must not outlive the window.

@@ -48,3 +48,7 @@ export const levelOf = (definition: string | undefined) => (definition === '2' ?
 /** The records of a reply list; anything that is not a record is left out. */
 export const asList = <T>(x: unknown): T[] =>
   Array.isArray(x) ? (x.filter((r) => r !== null && typeof r === 'object') as T[]) : [];
+
+/** A reply flag that is on: true, 1, "1" or "true". */
+export const isTrue = (x: unknown) =>
+  x === true || x === 'true' || (x !== null && x !== undefined && String(x) === '1');

@@ -94,7 +94,7 @@ describe('study tab', () => {
 
     await app.tap(frame(app, 'frm_study').querySelectorAll<HTMLElement>('.study-card-btn')[1]);
     expect(app.topWin).toBe('win_play');
-    expect(app.host.win('win_play')!.pageParam).toEqual({ id: 3 });
+    expect(app.host.win('win_play')!.pageParam).toEqual({ id: '3' });
   });
 
   it('opens the lists hidden below the tab strip with the first reply, and moves them up when the strip is empty', async () => {
@@ -155,6 +155,12 @@ describe('study tab', () => {
     await app.settle();
     expect(frame(app, 'frm_study').querySelector('[aria-current=true]')?.textContent).toBe('收藏');
     expect(app.unknownOps).toEqual([]);
+
+    // a finger moved the row; the next switch brings it back to its start all the same
+    const row = frame(app, 'frm_study').querySelector('.study-tabs-row') as HTMLElement;
+    row.scrollLeft = 60;
+    await app.tap('记录', frame(app, 'frm_study'));
+    expect(row.scrollLeft).toBe(0);
   });
 
   it('shows a guest the placeholder in every list without asking for them', async () => {

@@ -43,6 +43,8 @@ export function studyPage(ctx: Ctx<'frm_study'>) {
   const cards = signal<(ProgressCard & { course: unknown })[]>([]);
   const current = signal(0);
   const alignTab = signal(-1);
+  // Counts the group's reports: each one aligns the row again, even to the same tab.
+  const reports = signal(0);
   let opened = false;
   let placedTop = -1;
   // A reply of a run before the last start-over is dropped.
@@ -60,6 +62,7 @@ export function studyPage(ctx: Ctx<'frm_study'>) {
   const onChange = (i: number) => {
     current.value = i;
     alignTab.value = i >= 2 ? i - 1 : -1;
+    reports.value++;
     ctx.nav.broadcast('study');
   };
 
@@ -125,7 +128,7 @@ export function studyPage(ctx: Ctx<'frm_study'>) {
   const handlers = {
     openCard: (key: string) => {
       const c = cards.value.find((x) => x.key === key);
-      if (c) ctx.nav.open('win_play', { id: c.course as string });
+      if (c) ctx.nav.open('win_play', { id: text(c.course) });
     },
     tab: changeStudyMenu,
   };
@@ -133,7 +136,10 @@ export function studyPage(ctx: Ctx<'frm_study'>) {
 
   return {
     render: () => (
-      <StudyView state={{ cards: cards.value, tabs, current: current.value, alignTab: alignTab.value }} on={handlers} />
+      <StudyView
+        state={{ cards: cards.value, tabs, current: current.value, alignTab: alignTab.value, reports: reports.value }}
+        on={handlers}
+      />
     ),
     ops: { changeStudyMenu },
   };

@@ -19,6 +19,8 @@ export interface State {
   current: number;
   /** The tab that should start 16 px from the row's left edge; -1 scrolls the row to its start. */
   alignTab: number;
+  /** Changes with every report of the lists' current frame, when the row is aligned again. */
+  reports: number;
 }
 
 export interface Handlers {
@@ -27,7 +29,7 @@ export interface Handlers {
 }
 
 /** Where the tab row scrolls to: its start, or the named tab 16 px from the left edge. */
-function useAlign(alignTab: number) {
+function useAlign(alignTab: number, reports: number) {
   const row = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = row.current;
@@ -36,12 +38,12 @@ function useAlign(alignTab: number) {
     const left = tab ? Math.max(0, tab.offsetLeft - 16) : 0;
     if (typeof el.scrollTo === 'function') el.scrollTo({ left, behavior: 'smooth' });
     else el.scrollLeft = left;
-  }, [alignTab]);
+  }, [alignTab, reports]);
   return row;
 }
 
 export function StudyView({ state, on }: { state: State; on: Handlers }) {
-  const row = useAlign(state.alignTab);
+  const row = useAlign(state.alignTab, state.reports);
   return (
     <div class="study">
       <header class="study-head">

@@ -1,5 +1,5 @@
 import type { ComponentChild } from 'preact';
-import { Picture } from '../ui/picture';
+import { EntryHead, EntrySubmit } from './entry-form';
 import './enrol-form.css';
 
 export type TextField = 'full_name' | 'mobile' | 'qq' | 'id_number' | 'address';
@@ -41,7 +41,7 @@ export function EnrolFormView({ state, on }: { state: State; on: Handlers }) {
   const text = (f: TextField) => {
     const t = TEXTS[f];
     return (
-      <div class="enrol-row" key={f}>
+      <div class="entry-form-row" key={f}>
         <label for={`enrol-${f}`}>{t.label}</label>
         <input
           id={`enrol-${f}`}
@@ -56,7 +56,7 @@ export function EnrolFormView({ state, on }: { state: State; on: Handlers }) {
     );
   };
   const choice = (c: Choice): ComponentChild => (
-    <div class="enrol-row" key={c}>
+    <div class="entry-form-row" key={c}>
       <label for={`enrol-${c}`}>{CHOICES[c]}</label>
       <select id={`enrol-${c}`} value={state.values[c]} onChange={(e) => on.choose(c, e.currentTarget.value)}>
         <option value="">----请选择----</option>
@@ -70,14 +70,9 @@ export function EnrolFormView({ state, on }: { state: State; on: Handlers }) {
   );
   return (
     <div class="enrol">
-      <div class="enrol-head">
-        <span class="enrol-head-pic">
-          <Picture src={state.picture} />
-        </span>
-        <h2 class="enrol-head-name">{state.name}</h2>
-      </div>
+      <EntryHead picture={state.picture} title={state.name} />
       <form
-        class="enrol-form"
+        class="entry-form"
         onSubmit={(e) => {
           e.preventDefault();
           on.submit();
@@ -90,8 +85,8 @@ export function EnrolFormView({ state, on }: { state: State; on: Handlers }) {
         {choice('kd')}
         {choice('subject')}
         {choice('format')}
-        <fieldset class="enrol-row enrol-photo">
-          <legend class="enrol-label">白底照片</legend>
+        <fieldset class="entry-form-row enrol-photo">
+          <legend class="entry-form-label">白底照片</legend>
           <img class="enrol-photo-pic" src={state.photo} alt="白底照片预览" />
           <span class="enrol-photo-side">
             <span class="enrol-photo-hint" id="enrol-photo-hint">
@@ -103,9 +98,7 @@ export function EnrolFormView({ state, on }: { state: State; on: Handlers }) {
           </span>
         </fieldset>
         {text('address')}
-        <button type="submit" class="enrol-go" disabled={!state.submit.enabled}>
-          {state.submit.label}
-        </button>
+        <EntrySubmit {...state.submit} />
       </form>
     </div>
   );

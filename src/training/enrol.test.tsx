@@ -114,6 +114,15 @@ describe('exam page', () => {
     expect([...page(app).querySelectorAll('.pnl-box')].map((b) => b.getAttribute('aria-label'))).toEqual(['联系客服']);
     expect(app.topWin).toBe('win_enroll');
   });
+
+  it('the back key takes the boxes down first, then closes the window', async () => {
+    const app = await exam();
+    await app.tap('分享');
+    await app.back();
+    expect([app.topWin, page(app).querySelectorAll('.pnl-box').length]).toEqual(['win_enroll', 0]);
+    await app.back();
+    expect(app.topWin).not.toBe('win_enroll');
+  });
 });
 
 describe('enrolment form', () => {
@@ -130,6 +139,19 @@ describe('enrolment form', () => {
     expect(options(app, '选择考点')).toEqual([':----请选择----', '1:北京——海淀考点', '2:上海——浦东考点']);
     expect(options(app, '选择科目')).toEqual([':----请选择----', '10:建筑', '11:机电']);
     expect(options(app, '报考形式')).toEqual([':----请选择----']);
+  });
+
+  it('after the account changes, the next exam opened brings its own form, not the one left open', async () => {
+    const app = await form({ type: 3 });
+    app.host.openWin('win_home');
+    app.host.broadcast('zhuxiao', undefined);
+    await app.settle();
+    app.host.openWin('win_enroll', { ...params(2), id: 8, name: escapeName('二级考试') });
+    await app.settle();
+    await app.tap('在线报名');
+    expect(app.host.win('win_enroll_det')!.pageParam).toMatchObject({ id: 8, type: 2 });
+    expect(app.text()).toContain('二级考试');
+    expect(app.server.to(Site.kscenter).map((s) => s.fields.test_id)).toEqual(['3', '2']);
   });
 
   it('lists only the forms of the chosen subject, and a new subject clears the form choice', async () => {

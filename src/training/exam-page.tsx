@@ -19,6 +19,11 @@ export function examPage(ctx: Ctx<'frm_enroll'>) {
     notice: examNotice(p.type),
   };
 
+  // The back key takes the boxes down before it leaves the page.
+  ctx.host.onSystem('keyback', () => {
+    if (!panels.dismiss()) ctx.host.closeWin();
+  });
+
   const openED = () => {
     if (!requireLogin(ctx)) return;
     // The app's own enrolment is not offered on iOS: the learner enrols through customer service.

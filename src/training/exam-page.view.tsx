@@ -1,6 +1,6 @@
-import { ChevronRight } from 'lucide-preact';
 import type { ComponentChild } from 'preact';
 import './exam-page.css';
+import { TitleCard } from './page-card';
 
 export interface State {
   picture: string;
@@ -26,15 +26,11 @@ export function ExamPageView({ state, on }: { state: State; on: Handlers }) {
           在线报名
         </button>
       </div>
-      <button type="button" class="exam-page-card" onClick={on.enrol}>
-        <span class="exam-page-text">
-          <span class="exam-page-name">{state.name}</span>
-          <span class="exam-page-date">{state.jiezhi}</span>
-        </span>
-        <ChevronRight size={20} aria-hidden="true" class="exam-page-next" />
-      </button>
+      <TitleCard title={state.name} onTap={on.enrol}>
+        {state.jiezhi}
+      </TitleCard>
       {state.notice !== null && (
-        <section class="exam-page-notice" aria-labelledby="exam-page-notice-h">
+        <section class="page-card exam-page-notice" aria-labelledby="exam-page-notice-h">
           <h2 id="exam-page-notice-h">报名须知</h2>
           <p>{state.notice}</p>
         </section>

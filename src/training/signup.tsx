@@ -3,6 +3,7 @@ import { checkPhone } from '../app/check-phone';
 import { type Ctx, defineScreen } from '../app/context';
 import { Api } from '../net/paths';
 import { same } from '../store/settings';
+import { closeOnAccountChange } from './session-window';
 import { type Field, SignUpView } from './signup.view';
 
 const TOAST = { duration: 2000, location: 'bottom' } as const;
@@ -13,6 +14,7 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
  * changes; sending again then updates the sign-up (the server keeps one per learner and training).
  */
 export function signUpForm(ctx: Ctx<'win_peixun_det'>) {
+  closeOnAccountChange(ctx);
   const id = ctx.pageParam.id ?? '';
   const info = ctx.pageParam.info ?? {};
   const values = signal<Record<Field, string>>({ contact: '', phone: '', qq: '' });

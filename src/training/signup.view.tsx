@@ -1,5 +1,5 @@
 import { Header } from '../ui/header';
-import { Picture } from '../ui/picture';
+import { EntryHead, EntrySubmit } from './entry-form';
 import './signup.css';
 
 export type Field = 'contact' | 'phone' | 'qq';
@@ -30,25 +30,20 @@ export function SignUpView({ state, on }: { state: State; on: Handlers }) {
     <div class="signup">
       <Header title="在线报名" onBack={on.back} />
       <div class="signup-body">
-        <div class="signup-head">
-          <span class="signup-pic">
-            <Picture src={state.picture} />
-          </span>
-          <h2 class="signup-title">{state.title}</h2>
-        </div>
+        <EntryHead picture={state.picture} title={state.title} />
         <form
-          class="signup-form"
+          class="entry-form"
           onSubmit={(e) => {
             e.preventDefault();
             on.submit();
           }}
         >
-          <div class="signup-row">
+          <div class="entry-form-row">
             <label for="signup-account">购买账号</label>
             <input id="signup-account" value={state.account} readOnly />
           </div>
           {FIELDS.map((f) => (
-            <div class="signup-row" key={f.field}>
+            <div class="entry-form-row" key={f.field}>
               <label for={`signup-${f.field}`}>{f.label}</label>
               <input
                 id={`signup-${f.field}`}
@@ -61,9 +56,7 @@ export function SignUpView({ state, on }: { state: State; on: Handlers }) {
               />
             </div>
           ))}
-          <button type="submit" class="signup-go" disabled={!state.submit.enabled}>
-            {state.submit.label}
-          </button>
+          <EntrySubmit {...state.submit} />
         </form>
       </div>
     </div>

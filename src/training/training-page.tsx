@@ -42,10 +42,16 @@ export function trainingPage(ctx: Ctx<'frm_peixun'>) {
   void ctx.net
     .post('api', Api.detailPeixunDetail, { id })
     .then((r) => {
-      // The code is not read: whatever object came is the training.
-      if (r.ok && r.reply.data && typeof r.reply.data === 'object') detail.value = r.reply.data as Detail;
+      // The code is not read: whatever object came is the training (an empty list is none).
+      const d = r.ok ? r.reply.data : undefined;
+      if (d && typeof d === 'object' && !Array.isArray(d)) detail.value = d as Detail;
     })
     .finally(() => ctx.dialogs.hideProgress());
+
+  // The back key takes the boxes down before it leaves the page.
+  ctx.host.onSystem('keyback', () => {
+    if (!panels.dismiss()) ctx.host.closeWin();
+  });
 
   const openPD = () => {
     if (!requireLogin(ctx)) return;

@@ -1,6 +1,6 @@
-import { ChevronRight } from 'lucide-preact';
 import type { ComponentChild } from 'preact';
 import { RichText } from '../ui/richtext';
+import { TitleCard } from './page-card';
 import './training-page.css';
 
 export interface TrainingShown {
@@ -33,28 +33,22 @@ export function TrainingPageView({ state, on }: { state: State; on: Handlers }) 
       <img class="training-page-pic" src={state.picture} alt="" />
       {t && (
         <>
-          <button type="button" class="training-page-card training-page-head" onClick={on.signUp}>
-            <span class="training-page-text">
-              <span class="training-page-title">{t.title}</span>
-              <span class="training-page-dates">
-                {t.kaike}
-                <span class="training-page-sep">————</span>
-                {t.jiezhi}
-              </span>
-            </span>
-            <ChevronRight size={20} aria-hidden="true" class="training-page-next" />
-          </button>
-          <button type="button" class="training-page-card training-page-price" onClick={on.signUp}>
+          <TitleCard title={t.title} onTap={on.signUp}>
+            {t.kaike}
+            <span class="training-page-sep">————</span>
+            {t.jiezhi}
+          </TitleCard>
+          <button type="button" class="page-card training-page-price" onClick={on.signUp}>
             <span>优惠价</span>
             <strong>￥{t.price}</strong>
           </button>
-          <button type="button" class="training-page-card training-page-facts" onClick={on.signUp}>
+          <button type="button" class="page-card training-page-facts" onClick={on.signUp}>
             <Fact label="类型：" value={t.kind} />
             <Fact label="时间：" value={t.kaike} />
             <Fact label="课时：" value={t.hours} />
             <Fact label="地点：" value={t.place} />
           </button>
-          <section class="training-page-content" aria-label="培训介绍">
+          <section class="page-card training-page-content" aria-label="培训介绍">
             <RichText html={t.content} imageBase={state.imageBase} />
           </section>
         </>

@@ -83,19 +83,22 @@ describe('training page', () => {
     expect(app.text(page(app))).toContain('￥0');
   });
 
-  it('leaves the package picture without cards when the detail fails, and the form still sends the id', async () => {
-    const app = await training({ reply: { raw: 'x', status: 404 } });
-    expect(page(app).querySelector('.training-page-card')).toBeNull();
-    expect(app.toasts).toEqual([]);
-    await app.tap('培训报名');
-    expect(app.topWin).toBe('win_peixun_det');
-    expect(app.text()).not.toContain('Revit');
-    await type(app, '姓名', '张三');
-    await type(app, '手机', '13912345678');
-    await type(app, '联系QQ', '12345');
-    await app.tap('提交报名');
-    expect(app.server.to(Api.apiLiveOrder)[0].fields).toMatchObject({ pxid: '2', contact: '张三' });
-  });
+  it.each([[{ raw: 'x', status: 404 }], [{ code: 404, data: [] }]])(
+    'leaves the package picture without cards when the detail fails (%o), and the form still sends the id',
+    async (reply) => {
+      const app = await training({ reply });
+      expect(page(app).querySelector('.page-card')).toBeNull();
+      expect(app.toasts).toEqual([]);
+      await app.tap('培训报名');
+      expect(app.topWin).toBe('win_peixun_det');
+      expect(app.text()).not.toContain('Revit');
+      await type(app, '姓名', '张三');
+      await type(app, '手机', '13912345678');
+      await type(app, '联系QQ', '12345');
+      await app.tap('提交报名');
+      expect(app.server.to(Api.apiLiveOrder)[0].fields).toMatchObject({ pxid: '2', contact: '张三' });
+    },
+  );
 
   it.each(['培训报名', 'Revit 冬季集训', '优惠价', '类型：'])(
     'a guest tapping "%s" is asked to log in',
@@ -109,6 +112,27 @@ describe('training page', () => {
     },
   );
 
+  it('a guest who logs in from one training and then opens another gets the other, and signs up for it', async () => {
+    const app = await training({ uid: '0' });
+    app.server.on(Api.detailPeixunDetail, (f) => ({ code: 200, data: detail({ id: f.id, subject: `培训${f.id}` }) }));
+    await app.tap('培训报名');
+    await app.tap('确定');
+    // the login ends on the main window, brought over the rest, and tells everyone
+    app.settings.write('uid', '5');
+    app.host.openWin('win_home');
+    app.host.broadcast('zhuxiao', undefined);
+    await app.settle();
+    app.host.openWin('win_peixun', { id: 3 });
+    await app.settle();
+    expect(app.text(page(app))).toContain('培训3');
+    await app.tap('培训报名');
+    await type(app, '姓名', '张三');
+    await type(app, '手机', '13912345678');
+    await type(app, '联系QQ', '12345');
+    await app.tap('提交报名');
+    expect(app.server.to(Api.apiLiveOrder).map((s) => s.fields.pxid)).toEqual(['3']);
+  });
+
   it('the share icon brings up the share box; on iOS the sign-up brings up the contact box instead of the form', async () => {
     const app = await training({ ios: true });
     await app.tap('分享');
@@ -117,6 +141,14 @@ describe('training page', () => {
     await app.tap('培训报名');
     expect(boxes(app)).toEqual(['联系客服']);
     expect(app.topWin).toBe('win_peixun');
+  });
+  it('the back key takes the boxes down first, then closes the window', async () => {
+    const app = await training();
+    await app.tap('分享');
+    await app.back();
+    expect([app.topWin, boxes(app)]).toEqual(['win_peixun', []]);
+    await app.back();
+    expect(app.topWin).not.toBe('win_peixun');
   });
 });
 

@@ -16,8 +16,10 @@ export interface CourseCardRow {
   date?: string;
   /** Undefined hides the heart. */
   fav?: boolean;
-  /** A translucent layer over the cover. */
-  tint?: 'blue' | 'none';
+  /** A filled heart in grey rather than red (lists that only mark a favourite). */
+  greyHeart?: boolean;
+  /** A translucent layer over the cover: blue, or darkened. */
+  tint?: 'blue' | 'dark' | 'none';
   /** Labelled lines ("课程", "进度", …) drawn in place of the title, subject and date. */
   lines?: { label: string; value: string }[];
   /** A progress bar along the text's foot, filled to this percentage. */
@@ -34,6 +36,12 @@ export function CourseCard(props: {
   onTap?: () => void;
   class?: string;
   extra?: ComponentChildren;
+  /** What a screen puts before the row (a select box); a tap on the row is the screen's. */
+  lead?: ComponentChildren;
+  /** Set: the row is a toggle button in that state (chosen for an action). */
+  pressed?: boolean;
+  /** 'content': named by all it shows, for rows whose other lines must be heard (and said) too. */
+  named?: 'title' | 'content';
 }) {
   const { row } = props;
   const body = (
@@ -41,6 +49,7 @@ export function CourseCard(props: {
       <span class="cc-cover">
         <Picture src={row.cover} />
         {row.tint === 'blue' && <span class="cc-tint" />}
+        {row.tint === 'dark' && <span class="cc-tint cc-tint-dark" />}
         <Play size={22} class="cc-play" aria-hidden="true" fill="currentColor" />
       </span>
       {row.lines ? (
@@ -60,7 +69,9 @@ export function CourseCard(props: {
           {row.subject !== undefined && <span class="cc-sub">{row.subject}</span>}
           <span class="cc-foot">
             <span class="cc-date">{row.date ?? ''}</span>
-            {row.fav !== undefined && <Heart on={row.fav} size={15} class="cc-heart" />}
+            {row.fav !== undefined && (
+              <Heart on={row.fav} size={15} class={row.greyHeart ? 'cc-heart heart-grey' : 'cc-heart'} />
+            )}
           </span>
           {row.progress !== undefined && <ProgressBar pct={row.progress} />}
         </span>
@@ -70,13 +81,15 @@ export function CourseCard(props: {
   const cls = `cc ${props.class ?? ''}`.trim();
   return (
     <div class={cls}>
+      {props.lead}
       {props.onTap ? (
         <button
           type="button"
           class="cc-main"
           onClick={props.onTap}
+          aria-pressed={props.pressed}
           // labelled lines begin with the title and are read as they stand
-          aria-label={row.lines ? undefined : row.title}
+          aria-label={row.lines || props.named === 'content' ? undefined : row.title}
         >
           {body}
         </button>

@@ -5,7 +5,15 @@ import { Heart as HeartIcon } from 'lucide-preact';
  * The favourite heart: filled when on. With `onTap` it is a button named for what a tap does;
  * without, a mark that says the state.
  */
-export function Heart(props: { on: boolean; size?: number; class?: string; label?: string; onTap?: () => void }) {
+export function Heart(props: {
+  on: boolean;
+  size?: number;
+  class?: string;
+  label?: string;
+  /** A word under the heart, for buttons of an action row. */
+  caption?: string;
+  onTap?: () => void;
+}) {
   const icon = (
     <HeartIcon
       size={props.size ?? 16}
@@ -26,6 +34,7 @@ export function Heart(props: { on: boolean; size?: number; class?: string; label
       onClick={props.onTap}
     >
       {icon}
+      {props.caption !== undefined && <span class="heart-caption">{props.caption}</span>}
     </button>
   );
 }

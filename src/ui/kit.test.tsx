@@ -1,11 +1,14 @@
 import { render } from 'preact';
+import { useRef } from 'preact/hooks';
 import { describe, expect, it, vi } from 'vitest';
 import { CourseCard } from './course-card';
 import { Empty } from './empty';
+import { useEndInView } from './end-in-view';
 import { Heart } from './heart';
 import { ListRow } from './list-row';
 import { NO_AVATAR, Picture } from './picture';
 import { Stars } from './stars';
+import { TabStrip } from './tab-strip';
 
 const mount = (vnode: preact.ComponentChild) => {
   const el = document.createElement('div');
@@ -41,6 +44,9 @@ describe('view kit', () => {
     expect(mark.querySelector('button')).toBeNull();
     expect(mark.querySelector('[aria-label="已收藏"]')).not.toBeNull();
     expect(mark.querySelector('svg')?.getAttribute('fill')).toBe('currentColor');
+    const captioned = mount(<Heart on label="已收藏" caption="已收藏" onTap={tap} />).querySelector('button')!;
+    expect(captioned.textContent).toBe('已收藏');
+    expect(captioned.getAttribute('aria-label')).toBe('已收藏');
   });
 
   it('stars fill up to their value and pick a score when tappable', () => {
@@ -79,6 +85,17 @@ describe('view kit', () => {
     expect(el.querySelector('.tick')).not.toBeNull();
     main.click();
     expect(tap).toHaveBeenCalledOnce();
+    const chosen = mount(
+      <CourseCard
+        row={{ key: '3', cover: '', heading: '建筑', title: 't', tint: 'dark' }}
+        onTap={tap}
+        pressed={false}
+        named="content"
+      />,
+    );
+    expect(chosen.querySelector('button')?.hasAttribute('aria-label')).toBe(false);
+    expect(chosen.querySelector('.cc-tint-dark')).not.toBeNull();
+    expect(chosen.querySelector('button')?.getAttribute('aria-pressed')).toBe('false');
     const plain = mount(<CourseCard row={{ key: '2', cover: '', title: 't' }} />);
     expect(plain.querySelector('button')).toBeNull();
     expect(plain.querySelector('.heart')).toBeNull();
@@ -97,6 +114,43 @@ describe('view kit', () => {
     const el = mount(<Empty picture="/e.png" text="暂无搜索结果" />);
     expect(el.textContent).toBe('暂无搜索结果');
     expect(el.querySelector('img')?.getAttribute('src')).toBe('/e.png');
+  });
+
+  it('a course card can fill its heart in grey', () => {
+    const el = mount(<CourseCard row={{ key: '1', cover: '', title: '建模', fav: true, greyHeart: true }} />);
+    expect(el.querySelector('.heart')?.classList.contains('heart-grey')).toBe(true);
+  });
+
+  it('a tab strip marks the current tab, picks by index and leaves room after the last', () => {
+    const pick = vi.fn();
+    const items = ['a', 'b', 'c', 'd'].map((k) => ({ key: k, label: k.toUpperCase() }));
+    const el = mount(<TabStrip label="分类" items={items} current={3} anchor={2} tail={375} onPick={pick} />);
+    const tabs = [...el.querySelectorAll<HTMLButtonElement>('[role=tab]')];
+    expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'false', 'false', 'true']);
+    tabs[1].click();
+    expect(pick).toHaveBeenCalledWith(1);
+    expect(el.querySelector<HTMLElement>('.ts-tail')?.style.flex).toBe('0 0 375px');
+  });
+
+  it.each([
+    ['a short list in a laid-out frame', 600, 300, 2],
+    ['a list longer than its frame', 600, 2000, 0],
+    ['a frame without layout', 0, 0, 0],
+  ])('the end-in-view hook: %s', (_, clientHeight, scrollHeight, calls) => {
+    const seen = vi.fn();
+    function List({ rows }: { rows: number }) {
+      const root = useRef<HTMLDivElement>(null);
+      useEndInView(root, rows, 50, seen);
+      return <div ref={root}>{rows}</div>;
+    }
+    const frame = document.createElement('div');
+    frame.className = 'screen';
+    for (const [k, v] of Object.entries({ clientHeight, scrollHeight, scrollTop: 0 }))
+      Object.defineProperty(frame, k, { value: v });
+    render(<List rows={1} />, frame);
+    render(<List rows={2} />, frame);
+    render(<List rows={2} />, frame);
+    expect(seen).toHaveBeenCalledTimes(calls);
   });
 
   it('a course card with labelled lines draws them in place of its title, with a bar filled to its percentage', () => {

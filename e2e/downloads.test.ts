@@ -1,0 +1,134 @@
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { journey, passGuide, phone, shot } from './harness';
+
+const env = journey();
+
+const win = (page: Page, name: string) => page.locator(`section[data-win="${name}"]`);
+const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
+
+/** A screenshot once windows have slid in. */
+async function still(page: Page, name: string) {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await shot(page, name);
+}
+
+const stored = (page: Page) =>
+  page.evaluate(async () => {
+    const e = await navigator.storage.estimate();
+    return e.usage ?? 0;
+  });
+
+async function playing(page: Page) {
+  const video = win(page, 'win_play_det').locator('video');
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 3 && v.currentTime > 0.3 && !v.paused), {
+      timeout: 15_000,
+    })
+    .toBe(true);
+  return video.evaluate((v: HTMLVideoElement) => v.currentSrc);
+}
+
+it('a whole course downloaded on Wi-Fi is found and watched without a network, then deleted', async () => {
+  const ctx = await phone(env.browser);
+  await ctx.addInitScript(() => localStorage.setItem('dev.network', 'wifi'));
+  const page = await ctx.newPage();
+  await page.goto(env.server.url);
+  await passGuide(page);
+
+  // the demo learner
+  const login = win(page, 'win_login');
+  await login.getByPlaceholder('账号/手机号').fill('13800138000');
+  await login.getByPlaceholder('请输入密码').fill('bim123456');
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await win(page, 'win_prefer').getByRole('button', { name: '立即体验' }).click();
+  const rec = frame(page, 'frm_find').locator('.discover-rec').first();
+  await rec.waitFor({ timeout: 15_000 });
+  await rec.click();
+
+  const course = win(page, 'win_play');
+  await course.locator('.ch-row').first().waitFor({ timeout: 15_000 });
+  const chapters = await course.locator('.ch-row').count();
+  expect(chapters).toBeGreaterThan(0);
+
+  // slow enough to see the rings go round
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: 120 * 1024,
+    uploadThroughput: 120 * 1024,
+  });
+  await course.getByRole('button', { name: '缓存所有章节' }).click();
+  await course.getByRole('button', { name: '下载中' }).waitFor();
+  await expect.poll(() => course.locator('.ch-ring').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(async () => Number(await course.locator('.ch-ring').first().getAttribute('data-pct')), { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(25);
+  await still(page, 'downloads-course-rings');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await course.getByRole('button', { name: '已缓存全部章节' }).waitFor({ timeout: 30_000 });
+  await expect.poll(() => course.locator('.ch-tick').count()).toBe(chapters);
+  await still(page, 'downloads-course-done');
+
+  // a tick counts at 90 percent; the files complete by themselves: a course opened again finds them all
+  await expect
+    .poll(
+      async () => {
+        await course.getByRole('button', { name: '返回' }).click();
+        await rec.click();
+        await course.locator('.ch-row').first().waitFor();
+        await page.waitForTimeout(300);
+        return course.locator('.ch-tick').count();
+      },
+      { timeout: 20_000, interval: 500 },
+    )
+    .toBe(chapters);
+  await course.getByRole('button', { name: '返回' }).click();
+
+  // the shell is kept once the service worker has taken the page
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await frame(page, 'frm_find').locator('.discover-rec').first().waitFor({ timeout: 15_000 });
+
+  await ctx.setOffline(true);
+  await page.reload();
+  await win(page, 'win_home').getByRole('button', { name: '我的' }).click();
+  await frame(page, 'frm_my').getByRole('button', { name: '本地缓存' }).click();
+  const manager = win(page, 'win_cache');
+  const card = manager.locator('.cc-main');
+  await expect.poll(() => card.count(), { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => manager.locator('.download-manager-foot').textContent()).toMatch(/^剩余空间\d+(MB|GB)$/);
+  await still(page, 'downloads-manager');
+
+  await card.click();
+  await course.locator('.ch-tick').first().waitFor({ timeout: 15_000 });
+  await expect.poll(() => course.locator('.ch-tick').count()).toBe(chapters);
+  await still(page, 'downloads-offline-course');
+  await course.locator('.ch-tap').first().click();
+  expect(await playing(page)).toMatch(/^blob:/);
+  await still(page, 'downloads-offline-playing');
+  await win(page, 'win_play_det').locator('.pd-hdr-back').click();
+  await course.getByRole('button', { name: '返回' }).click();
+
+  const before = await stored(page);
+  await manager.getByRole('button', { name: '编辑' }).click();
+  await card.click();
+  await expect.poll(() => card.getAttribute('aria-pressed')).toBe('true');
+  await still(page, 'downloads-manager-edit');
+  await manager.getByRole('button', { name: '删除' }).click();
+  await expect.poll(() => page.locator('.toast').textContent()).toBe('删除成功');
+  await manager.getByText('没有缓存的课程').waitFor();
+  await still(page, 'downloads-manager-empty');
+  await expect.poll(() => stored(page), { timeout: 10_000 }).toBeLessThan(before - 300_000);
+  await ctx.close();
+}, 120_000);

@@ -1,0 +1,45 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { CourseCard, type CourseCardRow } from '../ui/course-card';
+import './category-list.css';
+
+export interface Section {
+  key: string;
+  /** What the filter's second group scrolls to. */
+  mark?: string;
+  title?: string;
+  rows: CourseCardRow[];
+}
+export interface State {
+  sections: Section[];
+  /** A request to bring the section with this mark to the top; n tells repeats apart. */
+  scrollTo: { mark: string; n: number } | null;
+}
+export interface Handlers {
+  open(key: string): void;
+}
+
+export function CategoryListView({ state, on }: { state: State; on: Handlers }) {
+  const root = useRef<HTMLDivElement>(null);
+  const target = state.scrollTo;
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (!target || !el) return;
+    const sec = [...el.querySelectorAll<HTMLElement>('[data-mark]')].find((s) => s.dataset.mark === target.mark);
+    const scroller = el.closest<HTMLElement>('.screen');
+    if (!sec || !scroller) return;
+    const top = scroller.scrollTop + sec.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    scroller.scrollTo({ top, behavior: 'instant' });
+  }, [target]);
+  return (
+    <div class="category-list" ref={root}>
+      {state.sections.map((s) => (
+        <section key={s.key} class="category-list-section" data-mark={s.mark} aria-label={s.title || undefined}>
+          {s.title && <h2 class="category-list-head">{s.title}</h2>}
+          {s.rows.map((r) => (
+            <CourseCard key={r.key} row={r} named="content" onTap={() => on.open(r.key)} />
+          ))}
+        </section>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,98 @@
+import { signal } from '@preact/signals';
+import { type Ctx, defineScreen } from '../app/context';
+import { Groups } from '../app/screens';
+import { Api } from '../net/paths';
+import { same } from '../store/settings';
+import { Layout } from '../ui/layout';
+import type { StripItem } from '../ui/tab-strip';
+import { CategoryView, STRIP_H } from './category.view';
+
+type Rec = Record<string, unknown>;
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+export const FAMILY_TITLES = ['职业发展', '进阶课程', '软件', '考试', '老师'] as const;
+
+/** The fields that give a category's id and label, by family. */
+export const CATEGORY_FIELDS: readonly (readonly [id: string, label: string])[] = [
+  ['id', 'title'],
+  ['id', 'name'],
+  ['cat_id', 'cat_name'],
+  ['id', 'title'],
+  ['user_id', 'user_nice'],
+];
+
+export function familyOf(v: unknown): number {
+  const n = Number(v);
+  return Number.isInteger(n) && n >= 0 && n < FAMILY_TITLES.length ? n : 0;
+}
+
+/**
+ * The category window: a strip of the family's categories over a swipeable row of their course
+ * lists. The filter's choice arrives as `myEvent`; coming back to the front closes the filter.
+ */
+export function categoryWindow(ctx: Ctx<'win_classify'>) {
+  const { host } = ctx;
+  const type = familyOf(ctx.pageParam.type);
+  const [idField, labelField] = CATEGORY_FIELDS[type];
+  const items = signal<StripItem[]>([]);
+  const current = signal(0);
+
+  host.onSystem('viewappear', () => host.closeWin('frm_classify_sx'));
+  // Listening from the start (not only after the first return) so the first use of the filter
+  // switches the category as well.
+  ctx.nav.on('myEvent', (e) => {
+    const k = Number(e?.key1);
+    if (Number.isInteger(k)) host.setFrameGroupIndex(Groups.class_frameGroup, k, false);
+  });
+
+  void ctx.net.post('api', Api.courseCatName, { id: type }).then((r) => {
+    const list = r.ok && Array.isArray(r.reply.data) ? (r.reply.data as unknown[]) : null;
+    if (!list) return;
+    const cats = list.filter((c): c is Rec => !!c && typeof c === 'object');
+    if (!cats.length) return;
+    items.value = cats.map((c, i) => ({ key: `${text(c[idField])}-${i}`, label: text(c[labelField]) }));
+    // No category with that id: the first one shows.
+    const start = Math.max(
+      0,
+      cats.findIndex((c) => same(c[idField], ctx.pageParam.num)),
+    );
+    current.value = start;
+    host.openFrameGroup(
+      Groups.class_frameGroup,
+      {
+        rect: { x: 0, y: host.safeArea.top + Layout.headerH + STRIP_H, w: 'auto', h: 'auto' },
+        index: start,
+        scrollEnabled: true,
+        frames: cats.map((c) => ({ name: 'frm_classify_det', pageParam: { val: c[idField], type } })),
+      },
+      (i) => {
+        current.value = i;
+      },
+    );
+  });
+
+  const on = {
+    back: () => host.closeWin(),
+    search: () => ctx.nav.open('win_search'),
+    filter: () => ctx.nav.open('frm_classify_sx', { type }),
+    changeIndexClass: (i: number) => host.setFrameGroupIndex(Groups.class_frameGroup, i, true),
+  };
+
+  return {
+    render: () => (
+      <CategoryView
+        state={{
+          title: FAMILY_TITLES[type],
+          items: items.value,
+          current: current.value,
+          // the entry before the current one starts 16 px from the left; the start for 0 and 1
+          anchor: current.value <= 1 ? -1 : current.value - 1,
+          tail: host.winWidth,
+        }}
+        on={on}
+      />
+    ),
+  };
+}
+
+export default defineScreen('win_classify', categoryWindow);

@@ -1,0 +1,70 @@
+import { signal } from '@preact/signals';
+import { type Ctx, defineScreen } from '../app/context';
+import { Api } from '../net/paths';
+import { ReadingListView, type ReadingRow } from './reading-list.view';
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+const PAGE_SIZE = 10;
+const BOLD = 5;
+
+/**
+ * The reading page of the course tab: articles page by page under one signature kept for the
+ * page's life. Every arrival near the bottom asks for the next page, whatever became of the
+ * last one; there is no end, and lines go on in the order replies arrive.
+ */
+export function readingPage(ctx: Ctx<'frm_cour_yuedu'>) {
+  const rows = signal<ReadingRow[]>([]);
+  const signature = ctx.net.sign();
+  const url = ctx.net.url('api', Api.courseArticle);
+  let page = 1;
+  let seq = 0;
+  let lastAdded = false;
+  let askedAt = -1;
+
+  const request = (p: number) => {
+    ctx.dialogs.showProgress();
+    void ctx.net
+      .postUrl(url, { page: p, page_size: PAGE_SIZE }, { signature })
+      .then((r) => {
+        const list = r.ok && Array.isArray(r.reply.data) ? (r.reply.data as unknown[]) : [];
+        const start = rows.peek().length;
+        const added = list
+          .filter((a): a is Record<string, unknown> => !!a && typeof a === 'object')
+          .map((a, i) => ({
+            key: `${++seq}`,
+            title: text(a.subject),
+            date: text(a.addtime).slice(5, 10),
+            bold: start + i < BOLD,
+            type: a.type,
+            id: a.id,
+          }));
+        lastAdded = added.length > 0;
+        if (lastAdded) rows.value = [...rows.peek(), ...added];
+      })
+      .finally(() => ctx.dialogs.hideProgress());
+  };
+
+  const next = () => {
+    page += 1;
+    request(page);
+  };
+  request(page);
+  ctx.host.onSystem('scrolltobottom', next, { threshold: 50 });
+  // A page that leaves the end in view cannot be scrolled to its bottom: the next one comes by
+  // itself, once per length of the list and only while pages bring lines.
+  const endInView = () => {
+    const n = rows.peek().length;
+    if (!lastAdded || n === askedAt) return;
+    askedAt = n;
+    next();
+  };
+
+  const open = (i: number) => {
+    const a = rows.peek()[i];
+    if (a) ctx.nav.open('win_hd', { type: text(a.type), id: text(a.id) });
+  };
+
+  return { render: () => <ReadingListView state={{ rows: rows.value }} on={{ open, endInView }} /> };
+}
+
+export default defineScreen('frm_cour_yuedu', readingPage);

@@ -1,0 +1,28 @@
+import { signal } from '@preact/signals';
+import { type Ctx, defineScreen } from '../app/context';
+import { Api } from '../net/paths';
+import { resultRows } from './search-courses';
+import { type GoodsTile, SearchGoodsView } from './search-goods.view';
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** Goods matching the term, shown only. */
+export function searchGoods(ctx: Ctx<'frm_search_good'>) {
+  const tiles = signal<GoodsTile[] | null>(null);
+  ctx.dialogs.showProgress();
+  void ctx.net
+    .post('api', Api.searchShop, { key: String(ctx.pageParam.val ?? '') })
+    .then((r) => {
+      if (!r.ok) return;
+      tiles.value = resultRows(r.reply.data, 'shop').map((g, i) => ({
+        key: `${text(g.id)}-${i}`,
+        src: text(g.img) ? ctx.img(text(g.img)) : '',
+        price: `￥${text(g.price)}`,
+        subject: text(g.subject),
+      }));
+    })
+    .finally(() => ctx.dialogs.hideProgress());
+  return { render: () => <SearchGoodsView state={{ tiles: tiles.value }} /> };
+}
+
+export default defineScreen('frm_search_good', searchGoods);

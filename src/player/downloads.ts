@@ -1,0 +1,199 @@
+import { signal } from '@preact/signals';
+import type { Ctx } from '../app/context';
+import { requireLogin } from '../app/login-prompt';
+import { Api } from '../net/paths';
+import type { DownloadReport } from '../platform/download';
+import { isDownloaded } from '../platform/video';
+import { same } from '../store/settings';
+import type { ChapterRecord } from './records';
+
+/** What one chapter row's download cell holds; the ring wins over the tick while both are up. */
+export interface CellState {
+  icon: boolean;
+  ring: boolean;
+  pct: number;
+  tick: boolean;
+}
+
+/** The download-all button. */
+export type AllState = 'idle' | 'running' | 'paused' | 'done';
+
+/** What the downloader keeps with each download, so the course can be shown without a network. */
+export interface KeptMeta {
+  /** The course detail reply's `data` (the playback window keeps its course record and chapters). */
+  detail?: unknown;
+  /** The `index/detail/get_course` record of the course. */
+  course?: unknown;
+}
+
+const MOBILE = ['2G', '3G', '4G', '5G'];
+/** A chapter counts as downloaded from 90 percent on; the service completes the file by itself. */
+const COUNTS_AT = 90;
+
+type Dctx = Pick<Ctx, 'settings' | 'dialogs' | 'nav' | 'net' | 'video'>;
+
+/**
+ * The download cells and download-all button that the course and playback windows share. Each
+ * window keeps its own rows, count and button; neither tells the other about a download.
+ * `ringsAtOnce`: a download all shows every row's ring at once (the playback window) instead of
+ * at each chapter's first report.
+ */
+export function chapterDownloads(
+  ctx: Dctx,
+  o: {
+    uid: string;
+    level: number;
+    connection: () => string;
+    ringsAtOnce: boolean;
+    closed: () => boolean;
+    courseId: () => string;
+    detail: () => unknown;
+  },
+) {
+  const cells = signal<CellState[]>([]);
+  const all = signal<AllState>('idle');
+  let list: ChapterRecord[] = [];
+  let allRunning = true;
+  const counted = new Set<number>();
+  /** The callback each video of this window last reported to: a kept record re-adds through it. */
+  const handlerOf = new Map<string, (r: DownloadReport) => void>();
+  let course: unknown;
+  let asked = false;
+  const dl = () => ctx.video.downloader;
+
+  const vidOf = (i: number) => String(list[i]?.vid ?? '');
+  const rowsOf = (vid: string) => list.flatMap((c, i) => (String(c.vid ?? '') === vid ? [i] : []));
+  const patch = (idx: number[], f: (c: CellState) => Partial<CellState>) => {
+    if (!idx.length) return;
+    const next = cells.value.slice();
+    for (const i of idx) if (next[i]) next[i] = { ...next[i], ...f(next[i]) };
+    cells.value = next;
+  };
+
+  const countDone = (idx: number[]) => {
+    for (const i of idx) {
+      if (counted.has(i)) continue;
+      counted.add(i);
+      if (counted.size === list.length) all.value = 'done';
+    }
+    patch(idx, () => ({ icon: false, ring: false, tick: true }));
+  };
+
+  const meta = (): KeptMeta => ({ detail: o.detail(), ...(course !== undefined ? { course } : {}) });
+  const add = (vid: string, handler: (r: DownloadReport) => void) => {
+    handlerOf.set(vid, handler);
+    dl().add([{ vid, level: o.level, courseId: o.courseId(), meta: meta() }], handler);
+  };
+  /** Fetches the course record once; the downloads added before it came get it kept too. */
+  const askCourse = () => {
+    if (asked || !list.length) return;
+    asked = true;
+    void ctx.net.post('api', Api.detailGetCourse, { uid: o.uid, vid: vidOf(0) }).then((r) => {
+      const d = r.ok ? r.reply.data : undefined;
+      if (!d || typeof d !== 'object') return;
+      course = d;
+      for (const [vid, h] of handlerOf) add(vid, h);
+    });
+  };
+
+  /** Reports go entry by entry; 90 percent or more counts the chapter, the rest is the caller's. */
+  // Reports keep driving the download after the window closed: it lives at the app's level.
+  const each = (below: (vid: string, q: number, rows: number[]) => void) => (report: DownloadReport) => {
+    for (const [vid, p] of Object.entries(report)) {
+      const q = Number(p?.downloadPercentage) || 0;
+      const rows = rowsOf(vid);
+      if (q >= COUNTS_AT) countDone(rows);
+      else below(vid, q, rows);
+    }
+  };
+
+  /** The Wi-Fi-only download rule: on, ask on a mobile network, nothing without a usable one. */
+  const rule = (go: () => void) => {
+    if (!same(ctx.settings.read('wdown'), 1)) return go();
+    const t = o.connection();
+    if (t === 'wifi') return go();
+    if (!MOBILE.includes(t)) return;
+    ctx.dialogs.confirm(
+      { title: '温馨提示', msg: `你当前正在使用${t}网络，是否继续下载？`, buttons: ['确定', '取消'] },
+      (i) => {
+        if (i === 1 && !o.closed()) go();
+      },
+    );
+  };
+
+  const singleReport = each((vid, q, rows) => {
+    patch(rows, () => ({ pct: q }));
+    dl().start(vid);
+  });
+  const allReport = each((vid, q, rows) => {
+    const own = rows.filter((i) => !counted.has(i));
+    if (!own.length) return;
+    patch(own, () => ({ ring: true, pct: q }));
+    if (allRunning) dl().start(vid);
+    else dl().stop(vid);
+  });
+
+  return {
+    cells,
+    all,
+    /** The downloaded flag of a row, as the playback window's watching rule reads it. */
+    isDown: (i: number) => counted.has(i),
+
+    /** Builds the rows and asks the service which chapters are downloaded already. */
+    detect(chapters: ChapterRecord[]) {
+      list = chapters;
+      cells.value = chapters.map(() => ({ icon: true, ring: false, pct: 0, tick: false }));
+      chapters.forEach((_, i) => {
+        void isDownloaded(ctx.video, vidOf(i), o.level).then((yes) => {
+          if (yes && !o.closed()) countDone([i]);
+        });
+      });
+    },
+
+    tapIcon(i: number) {
+      if (!requireLogin(ctx, o.uid)) return;
+      rule(() => {
+        patch([i], () => ({ icon: false, ring: true, pct: 0 }));
+        askCourse();
+        add(vidOf(i), singleReport);
+      });
+    },
+
+    tapRing(i: number) {
+      const vid = vidOf(i);
+      patch([i], () => ({ ring: false, icon: true }));
+      // its reports now only stop it: no counting, no ring
+      add(vid, () => dl().stop(vid));
+    },
+
+    tapAll() {
+      const s = all.value;
+      if (s === 'done') return;
+      if (s === 'running') {
+        all.value = 'paused';
+        allRunning = false;
+        return;
+      }
+      if (s === 'paused') {
+        rule(() => {
+          if (all.value !== 'paused') return;
+          all.value = 'running';
+          allRunning = true;
+        });
+        return;
+      }
+      if (!requireLogin(ctx, o.uid)) return;
+      rule(() => {
+        if (all.value !== 'idle') return;
+        allRunning = true;
+        all.value = 'running';
+        patch(
+          list.map((_, i) => i),
+          () => (o.ringsAtOnce ? { icon: false, ring: true } : { icon: false }),
+        );
+        askCourse();
+        for (let i = 0; i < list.length; i++) add(vidOf(i), allReport);
+      });
+    },
+  };
+}
