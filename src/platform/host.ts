@@ -377,11 +377,11 @@ export class Host {
       el.appendChild(fel);
       g.frames.push(this.blank(fs.name, 'frame', fs.pageParam ?? {}, fel, w));
     }
-    const shown = g.frames.length ? this.mount(g.frames[g.index]) : Promise.resolve();
-    const hidden = g.frames.filter((_, i) => i !== g.index);
     const later = this.o.background;
-    if (!later) for (const f of hidden) this.mount(f);
-    else if (hidden.length) {
+    const hidden = g.frames.filter((_, i) => i !== g.index);
+    if (!later) for (const f of g.frames) this.mount(f);
+    else if (g.frames.length) {
+      const shown = this.mount(g.frames[g.index]);
       const all = shown.then(
         () =>
           new Promise<void>((done) =>
