@@ -14,9 +14,20 @@ const gzip = promisify(zlib.gzip);
 
 type Coding = 'br' | 'gzip';
 
+// Browsers send one of a handful of these headers: each is read once.
+const codings = new Map<string, Coding | undefined>();
+
 /** The coding a client accepts, brotli first; q=0 refuses one. */
 export function acceptedCoding(header: string | string[] | undefined): Coding | undefined {
   if (!header) return undefined;
+  const key = String(header);
+  if (codings.has(key)) return codings.get(key);
+  const coding = readCoding(key);
+  if (codings.size < 64) codings.set(key, coding);
+  return coding;
+}
+
+function readCoding(header: string): Coding | undefined {
   const q: Record<string, number> = {};
   for (const part of String(header).toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';');
