@@ -28,7 +28,7 @@ export function acceptedCoding(header: string | string[] | undefined): Coding | 
 }
 
 function readCoding(header: string): Coding | undefined {
-  const q: Record<string, number> = {};
+  const q: Record<string, number> = Object.create(null);
   for (const part of String(header).toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';');
     const qp = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
