@@ -6,8 +6,16 @@ import { webClock } from '../platform/clock.web';
 import { deferredDownloader, deferredPush, deferredVideo, deferredWeChat } from '../platform/deferred';
 import { DialogModel } from '../platform/dialogs';
 import { DialogLayer } from '../platform/dialogs.view';
-import { Host } from '../platform/host';
-import { afterNextPaint, exitWeb, readSafeArea, scrollGroupWeb, wireBrowserEvents } from '../platform/host.web';
+import { Host, type StackEntry } from '../platform/host';
+import {
+  afterNextPaint,
+  exitWeb,
+  readSafeArea,
+  rememberStack,
+  scrollGroupWeb,
+  stackBeforeReload,
+  wireBrowserEvents,
+} from '../platform/host.web';
 import { webPicturePicker } from '../platform/picker.web';
 import { buildContext, type Services } from './context';
 import { cache, device, files, firstReply, settings } from './early.web';
@@ -71,7 +79,19 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
     wechat: wechat.service,
     picker: webPicturePicker(),
   };
+  // After a reload the windows that were open come back over the main window, once it is there.
+  let reopen = stackBeforeReload();
+  const onStack = (stack: StackEntry[]) => {
+    rememberStack(stack);
+    if (!reopen || stack.length < 2) return;
+    const saved = reopen;
+    reopen = null;
+    const home = saved.findIndex((w) => w.name === stack[1].name);
+    if (stack[1].name !== 'win_home' || home < 0) return;
+    setTimeout(() => host?.restore(saved.slice(home + 1)), 0);
+  };
   host = new Host({
+    onStack,
     root: screensEl,
     clock,
     resolve: resolveScreen,

@@ -134,6 +134,7 @@ describe('a video player whose code loads on first use', () => {
         forward: () => {},
         rewind: () => {},
         setFullScreen: () => {},
+        place: () => {},
         marquee: () => {},
       },
     }) as unknown as VideoService;

@@ -155,6 +155,7 @@ export function deferredVideo(load: () => Promise<VideoService>, downloader: Vid
     forward: (s) => later((p) => p.forward(s)),
     rewind: (s) => later((p) => p.rewind(s)),
     setFullScreen: (on) => later((p) => p.setFullScreen(on)),
+    place: (rect) => later((p) => p.place(rect)),
     marquee: (text, opts) => later((p) => p.marquee(text, opts)),
   };
   const configure = (v: VideoService) => v.configure();
