@@ -14,13 +14,19 @@ export interface ChapterRow {
   cell?: CellState;
 }
 
+/** Pixels of the screen per CSS pixel: the ring is drawn at the screen's own, or it blurs. */
+const density = () => Math.min(3, Math.max(1, Math.round(globalThis.devicePixelRatio || 1)));
+
 function Ring({ pct, stop = true }: { pct: number; stop?: boolean }) {
   const ref = useRef<HTMLCanvasElement>(null);
+  const d = density();
   useLayoutEffect(() => {
-    const pen = ref.current?.getContext('2d') as Pen | null | undefined;
-    if (pen) drawRing(pen, pct, { stop });
-  }, [pct, stop]);
-  return <canvas ref={ref} class="ch-ring" width={RING_SIZE} height={RING_SIZE} data-pct={pct} />;
+    const pen = ref.current?.getContext('2d') as (Pen & Partial<CanvasRenderingContext2D>) | null | undefined;
+    if (!pen) return;
+    pen.setTransform?.(d, 0, 0, d, 0, 0);
+    drawRing(pen, pct, { stop });
+  }, [pct, stop, d]);
+  return <canvas ref={ref} class="ch-ring" width={RING_SIZE * d} height={RING_SIZE * d} data-pct={pct} />;
 }
 
 /** What the row's own button shows of the cell: the tick, or a short copy's ring (it stops nothing). */
