@@ -72,6 +72,22 @@ it('a guest who taps the star is asked to log in', async () => {
   await page.context().close();
 });
 
+it('the share icon of the board shows the share box; the back key closes the box and leaves the board', async () => {
+  const page = await guestOnDiscover(env.browser, env.server.url);
+  await page.locator('.discover-card.discover-blue').first().tap();
+  const board = win(page, 'win_week');
+  await board.locator('.practice-card').waitFor();
+  await board.getByRole('button', { name: '分享' }).tap();
+  await board.getByRole('dialog', { name: '分享' }).waitFor();
+  await still(page, 'practice-share');
+  await page.goBack();
+  await expect.poll(() => board.getByRole('dialog').count()).toBe(0);
+  expect(await top(page)).toBe('win_week');
+  await page.goBack();
+  await expect.poll(() => top(page)).toBe('win_home');
+  await page.context().close();
+});
+
 it('the shop: a numeric price with its list price, and "面议" without "￥"', async () => {
   const page = await guestOnDiscover(env.browser, env.server.url);
   await page.getByRole('button', { name: '商城 全部' }).click();
@@ -94,5 +110,6 @@ it('the shop: a numeric price with its list price, and "面议" without "￥"', 
   await goods.getByRole('button', { name: '分享' }).click();
   await goods.getByRole('dialog', { name: '分享' }).waitFor();
   expect(await goods.getByRole('dialog', { name: '联系客服' }).count()).toBe(0);
+  await still(page, 'shop-share');
   await page.context().close();
 });

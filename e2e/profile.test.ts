@@ -116,6 +116,11 @@ it('changes the e-mail address with the code sent to it', async () => {
   await expect.poll(() => topWin(page), { timeout: 5000 }).toBe('win_edit');
   expect(await win(page, 'win_edit_email').count()).toBe(0);
   expect(await rowValue('绑定邮箱')).toBe('ming@bimlearn.example');
+  // opened again from the Me page, the profile still shows the new address
+  await page.goBack();
+  await expect.poll(() => topWin(page)).toBe('win_home');
+  await openProfile();
+  expect(await rowValue('绑定邮箱')).toBe('ming@bimlearn.example');
 });
 
 it('changes the password, stays logged in, and logs in with the new one', async () => {

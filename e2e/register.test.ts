@@ -5,6 +5,8 @@ import { journey, passGuide, phone } from './harness';
 
 const env = journey();
 const NUMBER = '13712345670';
+/** A password manager's long passphrase: kept whole by the new-password field, as the login takes it. */
+const FIRST = `first-pass1-${'x'.repeat(80)}`;
 
 async function atLogin(identity?: string) {
   const ctx = await phone(env.browser);
@@ -36,17 +38,22 @@ it('registers a new number with the code from the outbox, then logs in with it',
   const code = await codeFor(env.server.url, NUMBER, sent);
   await typeCode(page, 'win_codeB', code.slice(0, 3));
   await still(page, 'register-code');
-  await page.keyboard.type(code.slice(3), { delay: 30 });
+  // Backspace walks back through the boxes, emptying each, to the first
+  const boxes = win(page, 'win_codeB').locator('.form-code');
+  for (let i = 0; i < 5; i++) await page.keyboard.press('Backspace', { delay: 30 });
+  expect(await boxes.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value).join(''))).toBe('');
+  expect(await boxes.first().evaluate((el) => el === document.activeElement)).toBe(true);
+  await page.keyboard.type(code, { delay: 30 });
   await expect.poll(() => topWin(page)).toBe('win_pwdB');
   const pwd = win(page, 'win_pwdB');
-  await pwd.getByPlaceholder('请输入新密码').fill('first-pass1');
+  await pwd.getByPlaceholder('请输入新密码').fill(FIRST);
   await pwd.getByRole('button', { name: '完成' }).click();
   const alert = page.getByRole('alertdialog');
   await expect.poll(() => alert.textContent()).toContain('修改成功，请登录');
   await still(page, 'register-done');
   await alert.getByRole('button', { name: '确定' }).click();
 
-  await passwordLogin(page, NUMBER, 'first-pass1');
+  await passwordLogin(page, NUMBER, FIRST);
   const name = await meName(page);
   await expect.poll(() => name.textContent()).toBe(NUMBER);
   expect(await page.evaluate(() => localStorage.getItem('bim.settings.uid'))).toMatch(/^[1-9]\d*$/);
@@ -78,6 +85,7 @@ it('recovers the password of the new number and logs in with the new one', { tim
   await win(page, 'win_login').getByRole('button', { name: '忘记密码' }).click();
   const forget = win(page, 'win_forget');
   await forget.getByPlaceholder('请输入手机号').fill(NUMBER);
+  await still(page, 'forget-phone');
   // One code a minute per number: the registration's was just sent, so the server asks to wait.
   let sent = '';
   await expect
@@ -96,7 +104,7 @@ it('recovers the password of the new number and logs in with the new one', { tim
   const pwd = win(page, 'win_pwd');
   await pwd.getByPlaceholder('请输入新密码').fill('second-pass2');
   await page.keyboard.press('Enter');
-  await passwordLogin(page, NUMBER, 'first-pass1');
+  await passwordLogin(page, NUMBER, FIRST);
   await expect.poll(() => toast(page).textContent()).toBe('账号或者密码错误');
   await passwordLogin(page, NUMBER, 'second-pass2');
   await expect.poll(() => topWin(page)).toBe('win_prefer');

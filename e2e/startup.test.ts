@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { journey, phone, shot } from './harness';
+import { journey, phone, shot, swipe } from './harness';
 
 const env = journey();
 
@@ -11,13 +11,19 @@ it('first start shows the guide once; "跳过" leads to the login window', async
   await expect.poll(() => skip.isVisible()).toBe(true);
   await page.waitForFunction(() => [...document.images].every((i) => i.complete));
   await shot(page, 'guide-1');
-  // swipe to the last page
+  // a finger swipes to the last page and back to the first
   const group = page.locator('[data-group="welcomeGroup"]');
-  await group.evaluate((el) => el.scrollTo({ left: el.clientWidth * 2, behavior: 'instant' }));
+  const page1 = () => group.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
+  for (const want of [1, 2]) {
+    await swipe(page, group, -240);
+    await expect.poll(page1).toBe(want);
+  }
   const go = page.getByRole('button', { name: '立即体验' });
   await expect.poll(() => go.isVisible()).toBe(true);
   await shot(page, 'guide-3');
-  await group.evaluate((el) => el.scrollTo({ left: 0, behavior: 'instant' }));
+  await swipe(page, group, 240);
+  await swipe(page, group, 240);
+  await expect.poll(page1).toBe(0);
   await skip.click();
   await expect.poll(() => page.locator('[data-win="win_login"]').count()).toBe(1);
   await page.reload();

@@ -78,6 +78,7 @@ export class TestApp {
   readonly services: Services;
   /** Operations invoked on screens that do not offer them, as `screen.op`. */
   readonly unknownOps: string[] = [];
+  private readonly size: { width: number; height: number };
 
   constructor(opts: TestAppOptions = {}) {
     document.body.innerHTML = '<div id="app"><div id="screens"></div><div id="dialogs"></div></div>';
@@ -98,6 +99,7 @@ export class TestApp {
       picker: this.picker,
     };
     const size = { width: opts.width ?? 375, height: opts.height ?? 667 };
+    this.size = size;
     this.host = new Host({
       root: this.root,
       clock: this.clock,
@@ -158,6 +160,14 @@ export class TestApp {
     } finally {
       watch.disconnect();
     }
+  }
+
+  /** Turns the phone: the window takes the new size and the screens hear of it. */
+  async resize(width: number, height: number): Promise<void> {
+    this.size.width = width;
+    this.size.height = height;
+    this.host.resized();
+    await this.settle();
   }
 
   /** Moves the fake clock and lets what it started finish. */

@@ -93,6 +93,7 @@ describe('phone entry windows', () => {
     ['win_phone', Api.loginRegPhone, { code: 200, message: '该手机号已注册' }, 'win_phone', null, ['该手机号已注册']],
     ['win_forget', Api.loginRetrieve, { code: 200 }, 'win_code', { phone: '13800138000' }, []],
     ['win_forget', Api.loginRetrieve, { code: 404, message: '该手机号未注册' }, 'win_forget', null, ['该手机号未注册']],
+    ['win_forget', Api.loginRetrieve, { code: 404 }, 'win_forget', null, []],
     [
       'win_bindphone',
       Api.loginSendCode,
@@ -150,6 +151,30 @@ describe('phone entry windows', () => {
   });
 
   it.each([
+    ['win_phone', Api.loginRegPhone, { code: 100 }, 'win_codeB'],
+    ['win_forget', Api.loginRetrieve, { code: 200 }, 'win_code'],
+    ['win_bindphone', Api.loginSendCode, { code: 302 }, 'win_bindcode'],
+  ])('%s: a second tap while the code is being sent sends no second code', async (name, path, reply, next) => {
+    const app = await open(name, { openid: 'o1' });
+    app.server.on(path, reply);
+    await fill(app, 'input[name=phone]', '13800138000');
+    app.server.hold = true;
+    const button = app.find(name === 'win_forget' ? '下一步' : '获取验证码');
+    await app.tap(button);
+    await app.tap(button);
+    app.server.hold = false;
+    app.server.release();
+    await app.settle();
+    expect(app.server.to(path)).toHaveLength(1);
+    expect([app.toasts, app.topWin]).toEqual([[], next]);
+    // once answered, the button sends again
+    app.host.closeWin(next);
+    await app.settle();
+    await app.tap(button);
+    expect(app.server.to(path)).toHaveLength(2);
+  });
+
+  it.each([
     [500, true],
     [501, false],
   ])('at a visible height of %i the bottom block is hidden: %s', async (height, hidden) => {
@@ -182,6 +207,23 @@ describe('code boxes', () => {
     await typeCode(app, '34567');
     expect(app.topWin).toBe('win_pwdB');
     expect(app.host.top?.pageParam).toEqual({ phone: '13800138000', code: '134567' });
+  });
+
+  it.each([
+    ['a key typed before the character of a full box', '21', ['2', '3', '', '', '', ''], 'win_codeB'],
+    ['a key typed after it', '12', ['1', '3', '', '', '', ''], 'win_codeB'],
+    ['a whole code autofilled in its place', '123456', ['1', '2', '3', '4', '5', '6'], 'win_pwdB'],
+    ['a whole code added after it', '1654321', ['6', '5', '4', '3', '2', '1'], 'win_pwdB'],
+  ])('%s: %j in the first box of "13"', async (_, value, kept, win) => {
+    const app = await open('win_codeB', { phone: '13800138000' });
+    await typeCode(app, '13');
+    const first = boxes(app)[0];
+    first.value = value;
+    first.dispatchEvent(new Event('input', { bubbles: true }));
+    await app.settle();
+    expect(app.topWin).toBe(win);
+    if (win === 'win_pwdB') expect(app.host.top?.pageParam).toMatchObject({ code: kept.join('') });
+    else expect(boxes(app).map((b) => b.value)).toEqual(kept);
   });
 
   it.each([

@@ -40,8 +40,9 @@ export function codeBoxes(o: CodeBoxesOptions): CodeBoxes {
   };
 
   /** A whole code arrived (paste, one-time-code autofill): it fills the boxes, and a full row runs the step. */
+  const accepted = (text: string) => [...text].filter((c) => o.accept.test(c));
   const fill = (i: number, text: string) => {
-    const got = [...text].filter((c) => o.accept.test(c));
+    const got = accepted(text);
     if (!got.length) return false;
     // A complete code goes in from the first box, wherever it was dropped.
     const start = got.length >= o.count ? 0 : i;
@@ -66,11 +67,15 @@ export function codeBoxes(o: CodeBoxesOptions): CodeBoxes {
     code,
     input(i, value) {
       const old = chars.value[i];
-      if ([...value].length <= 1) set(i, value);
+      const n = [...value].length;
+      if (n <= 1) set(i, value);
+      // One key typed into a full box, before or after its character: the first one stays.
+      else if (old && n === [...old].length + 1) set(i, first(value));
       else {
-        // Typing into a full box leaves it as it was; more than one new character is a pasted or filled code.
+        // More is a pasted or autofilled code: added after the box's character, or in its place.
         const added = old && value.startsWith(old) ? value.slice(old.length) : value;
-        if (!([...added].length > 1 && fill(i, added))) set(i, old || first(value));
+        const whole = accepted(value).length >= o.count && accepted(added).length < o.count;
+        if (!fill(i, whole ? value : added)) set(i, old || first(value));
       }
       return chars.value[i];
     },

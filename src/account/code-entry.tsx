@@ -1,10 +1,8 @@
 import { defineScreen } from '../app/context';
 import { Api } from '../net/paths';
 import { same } from '../store/settings';
-import { codeBoxes } from './code-boxes';
-import { CodeEntryView } from './code-entry.view';
-import { resendCountdown } from './countdown';
-import { formWindow, openFresh } from './form';
+import { codeWindow } from './code-window';
+import { oneAtATime, openFresh } from './form';
 import { limitMessage } from './limits';
 
 const NAMES = ['win_codeB', 'win_code', 'win_bindcode'] as const;
@@ -18,20 +16,12 @@ export default defineScreen(NAMES, (ctx) => {
   const p = ctx.pageParam as { phone?: string; openid?: string; type?: string | number };
   const phone = String(p.phone ?? '');
   const openid = String(p.openid ?? '');
-  const form = formWindow(ctx);
   // The server's answer to the number: 200 it has an account, which is bound; otherwise a new one is made.
   const existing = same(p.type, 200);
 
   // The key and the tap on the last box can both run the step: one binding at a time.
-  let binding = false;
-  const bind = async (code: string) => {
-    if (binding) return;
-    binding = true;
-    const r = await ctx.net
-      .post('api', Api.loginWxBind, { phone, openid, device: ctx.device.deviceId, code })
-      .finally(() => {
-        binding = false;
-      });
+  const bind = oneAtATime(async (code: string) => {
+    const r = await ctx.net.post('api', Api.loginWxBind, { phone, openid, device: ctx.device.deviceId, code });
     const limit = limitMessage(r);
     if (limit) return ctx.dialogs.toast(limit);
     if (!r.ok) return;
@@ -40,7 +30,7 @@ export default defineScreen(NAMES, (ctx) => {
     ctx.settings.write('uid', String(r.reply.data));
     // An interest window left open by an earlier login holds that user's id and choices.
     openFresh(ctx, 'win_prefer', { type: 1 });
-  };
+  });
 
   const step = (code: string) => {
     const complete = [...code].length === SIX;
@@ -54,34 +44,20 @@ export default defineScreen(NAMES, (ctx) => {
     else openFresh(ctx, name === 'win_codeB' ? 'win_pwdB' : 'win_pwd', { phone, code });
   };
 
-  const boxes = codeBoxes({ count: SIX, accept: /[0-9]/, tapRunsStep: name !== 'win_code', onStep: step });
-
   const resendPath =
     name === 'win_codeB' ? Api.loginRegPhone : name === 'win_code' ? Api.loginRetrieve : Api.loginSendCode;
-  const resend = resendCountdown(ctx.clock, () => {
+  const render = codeWindow(ctx, {
+    count: SIX,
+    accept: /[0-9]/,
+    tapRunsStep: name !== 'win_code',
+    onStep: step,
     // The reply is not judged: a fresh code either comes or it does not. Only a limit is worth saying.
-    void ctx.net.post('api', resendPath, { phone }).then((r) => {
-      const limit = limitMessage(r);
-      if (limit) ctx.dialogs.toast(limit);
-    });
+    resend: () =>
+      void ctx.net.post('api', resendPath, { phone }).then((r) => {
+        const limit = limitMessage(r);
+        if (limit) ctx.dialogs.toast(limit);
+      }),
   });
 
-  return {
-    render: () => (
-      <CodeEntryView
-        state={{
-          boxes: { chars: boxes.chars.value, focus: boxes.focus.value },
-          resendLabel: resend.label.value,
-          resendDisabled: resend.disabled.value,
-          compact: form.compact(),
-        }}
-        on={{
-          boxes: { input: boxes.input, paste: boxes.paste, keyUp: boxes.keyUp, tap: boxes.tap },
-          resend: resend.tap,
-          back: form.back,
-          resize: form.onResize,
-        }}
-      />
-    ),
-  };
+  return { render };
 });

@@ -3,7 +3,7 @@ import { defineScreen } from '../app/context';
 import { Site } from '../net/paths';
 import { same } from '../store/settings';
 import { EmailChangeView } from './email-change.view';
-import { formWindow, openFresh, replyText } from './form';
+import { formWindow, oneAtATime, openFresh, toastReply } from './form';
 import { limitMessage } from './limits';
 
 /** The new e-mail address, to which a code is sent. */
@@ -11,7 +11,7 @@ export default defineScreen('win_edit_email', (ctx) => {
   const form = formWindow(ctx);
   const email = signal('');
 
-  const send = async () => {
+  const send = oneAtATime(async () => {
     // Its form is the server's to judge.
     const address = email.value;
     const r = await ctx.net.post('site', Site.sendEmail, { uid: ctx.settings.uid ?? '', email: address });
@@ -19,8 +19,8 @@ export default defineScreen('win_edit_email', (ctx) => {
     if (limit) return ctx.dialogs.toast(limit);
     if (!r.ok) return;
     if (same(r.reply.code, 200)) openFresh(ctx, 'win_edit_code', { email: address });
-    else if (same(r.reply.code, 404)) ctx.dialogs.toast(replyText(r.reply.status));
-  };
+    else if (same(r.reply.code, 404)) toastReply(ctx, r.reply.status);
+  });
 
   return {
     render: () => (

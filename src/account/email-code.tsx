@@ -1,10 +1,8 @@
 import { defineScreen } from '../app/context';
 import { Site } from '../net/paths';
 import { same } from '../store/settings';
-import { codeBoxes } from './code-boxes';
-import { CodeEntryView } from './code-entry.view';
-import { resendCountdown } from './countdown';
-import { formWindow, replyText } from './form';
+import { codeWindow } from './code-window';
+import { oneAtATime, toastReply } from './form';
 import { limitMessage } from './limits';
 
 const FOUR = 4;
@@ -12,11 +10,11 @@ const FOUR = 4;
 /** The code sent to the new e-mail address: four boxes that take letters too. */
 export default defineScreen('win_edit_code', (ctx) => {
   const email = String(ctx.pageParam.email ?? '');
-  const form = formWindow(ctx);
   const uid = () => ctx.settings.uid ?? '';
   let changed = false;
 
-  const step = async (code: string) => {
+  // A key pressed in the full last box while the code is checked runs the step again.
+  const step = oneAtATime(async (code: string) => {
     if (changed) return;
     if ([...code].length < FOUR) {
       ctx.dialogs.toast('验证码错误');
@@ -26,48 +24,31 @@ export default defineScreen('win_edit_code', (ctx) => {
     const limit = limitMessage(r);
     if (limit) return ctx.dialogs.toast(limit);
     if (!r.ok) return;
-    ctx.dialogs.toast(replyText(r.reply.status));
+    toastReply(ctx, r.reply.status);
     if (!same(r.reply.code, 200)) return;
     changed = true;
     ctx.nav.invoke({ win: 'win_edit' }, 'edEm', email);
+    // The Me page hands its record to the next profile window: without this it would show the old address.
+    ctx.nav.invoke({ win: 'win_home', frame: 'frm_my' }, 'cache');
     ctx.clock.setTimeout(() => {
       ctx.host.closeWin('win_edit_email');
       ctx.host.closeWin();
     }, 2000);
-  };
+  });
 
-  const boxes = codeBoxes({
+  const render = codeWindow(ctx, {
     count: FOUR,
     accept: /[A-Za-z0-9]/,
     tapRunsStep: false,
     onStep: (code) => void step(code),
+    letters: true,
+    resend: () =>
+      void ctx.net.post('site', Site.sendEmail, { uid: uid(), email }).then((r) => {
+        const limit = limitMessage(r);
+        if (limit) ctx.dialogs.toast(limit);
+        else if (r.ok && (same(r.reply.code, 200) || same(r.reply.code, 404))) toastReply(ctx, r.reply.status);
+      }),
   });
 
-  const resend = resendCountdown(ctx.clock, () => {
-    void ctx.net.post('site', Site.sendEmail, { uid: uid(), email }).then((r) => {
-      const limit = limitMessage(r);
-      if (limit) ctx.dialogs.toast(limit);
-      else if (r.ok && (same(r.reply.code, 200) || same(r.reply.code, 404)))
-        ctx.dialogs.toast(replyText(r.reply.status));
-    });
-  });
-
-  return {
-    render: () => (
-      <CodeEntryView
-        state={{
-          boxes: { chars: boxes.chars.value, focus: boxes.focus.value, letters: true },
-          resendLabel: resend.label.value,
-          resendDisabled: resend.disabled.value,
-          compact: form.compact(),
-        }}
-        on={{
-          boxes: { input: boxes.input, paste: boxes.paste, keyUp: boxes.keyUp, tap: boxes.tap },
-          resend: resend.tap,
-          back: form.back,
-          resize: form.onResize,
-        }}
-      />
-    ),
-  };
+  return { render };
 });

@@ -119,7 +119,8 @@ export function PasswordField(p: {
           autocomplete={p.current ? 'current-password' : 'new-password'}
           autocapitalize="off"
           spellcheck={false}
-          maxLength={64}
+          // The server's bound for passwords: a pasted one cut shorter here would not match at the login.
+          maxLength={128}
           placeholder={p.placeholder}
           value={p.value}
           onInput={(e) => p.onInput(e.currentTarget.value)}

@@ -65,6 +65,14 @@ describe('interests', () => {
     }
   });
 
+  it('edit mode has a visible way back (an iPhone has no back key) that saves nothing', async () => {
+    const { app, zhuxiao } = await openPrefer();
+    await app.tap('返回');
+    expect(app.winNames).not.toContain('win_prefer');
+    expect(app.server.to(Api.loginInterest2)).toHaveLength(0);
+    expect(zhuxiao()).toBe(0);
+  });
+
   it('edit mode: no "跳过"; "立即体验" closes the window and broadcasts nothing', async () => {
     const { app, zhuxiao } = await openPrefer();
     expect(() => app.find('跳过')).toThrow();
@@ -142,5 +150,36 @@ describe('interests', () => {
     expect(app.topWin).toBe('win_home');
     expect(head()).toContain('小林');
     expect(app.server.to(Api.userInfo).at(-1)?.fields.uid).toBe('57');
+  });
+
+  it('a login asked for by a window returns to that window, opened again for the user', async () => {
+    const app = await TestApp.launch({
+      settings: { version: '1.0.0', uid: '0' },
+      only: ['index', 'win_home', 'win_login', 'win_prefer'],
+    });
+    app.server.on(Api.loginIndex, { code: 200, data: { user_id: 57 } });
+    app.server.on(Api.loginInterest, { code: 200, data: LIST });
+    app.server.on(Api.loginInterest2, { code: 200 });
+    app.host.openWin('win_play', { id: 101 });
+    await app.settle();
+    const course = app.host.win('win_play');
+    app.host.openWin('win_login', {}, {}, course);
+    await app.settle();
+    const field = (n: string, v: string) => {
+      const el = app.host.win('win_login')!.el.querySelector(`input[name=${n}]`) as HTMLInputElement;
+      el.value = v;
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    field('account', '13800138000');
+    field('password', 'pw');
+    await app.tap('登录');
+    await app.tap('立即体验');
+    expect(app.winNames.slice(-2)).toEqual(['win_home', 'win_play']);
+    expect(app.host.win('win_play')).not.toBe(course);
+    expect(app.host.win('win_play')?.pageParam).toEqual({ id: 101 });
+    // the next course tap shows that course, not the one still open
+    app.host.openWin('win_play', { id: 102 });
+    await app.settle();
+    expect(app.host.win('win_play')?.pageParam).toEqual({ id: 102 });
   });
 });

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { ChevronLeft } from 'lucide-preact';
 import { defineScreen } from '../app/context';
 import type { AjaxRequest } from '../net/ajax';
 import { Api } from '../net/paths';
@@ -68,7 +69,10 @@ export default defineScreen('win_prefer', (ctx) => {
   );
 
   const enterApp = () => {
-    ctx.nav.open('win_home', {}, { slidBackEnabled: false });
+    // A login asked for by a window's action returns to that window, opened again as the user.
+    const from = ctx.host.openerOf('win_login');
+    if (from && from !== 'index' && from !== 'win_home') ctx.host.reloadWin(from);
+    else ctx.nav.open('win_home', {}, { slidBackEnabled: false });
     ctx.nav.broadcast('zhuxiao');
   };
 
@@ -88,9 +92,14 @@ export default defineScreen('win_prefer', (ctx) => {
       <div class="prefer">
         <header class="interests-hdr">
           <h1 class="interests-title">选择兴趣偏好</h1>
-          {loginMode && (
+          {loginMode ? (
             <button type="button" class="interests-skip" onClick={enterApp}>
               跳过
+            </button>
+          ) : (
+            // a phone without a back key needs a way out that does not save
+            <button type="button" class="interests-back" aria-label="返回" onClick={() => ctx.host.closeWin()}>
+              <ChevronLeft size={26} aria-hidden="true" />
             </button>
           )}
         </header>

@@ -236,6 +236,20 @@ describe('WeChat login', () => {
     expect(app.stored('uid')).toBe('0');
   });
 
+  it('a later WeChat login of another unknown identity binds that one, not the first', async () => {
+    const { app, wx } = await wxReady({ code: 302, message: '未绑定' });
+    await app.tap('微信登录');
+    // the binding flow ends in the login window, which comes to the front over it
+    app.host.openWin('win_login');
+    await app.settle();
+    wx.token = { accessToken: 'token-2', openid: 'openid-2' };
+    wx.user = { openid: 'openid-2', nickname: '另一位' };
+    await app.tap('微信登录');
+    expect(app.topWin).toBe('win_bindphone');
+    expect(app.host.top?.pageParam).toEqual({ openid: 'openid-2' });
+    expect(app.winNames.filter((n) => n === 'win_bindphone')).toHaveLength(1);
+  });
+
   it.each([
     ['another code', { code: 500 }, ['参数错误']],
     ['200 without an id', { code: 200, data: null }, ['参数错误']],

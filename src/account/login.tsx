@@ -5,6 +5,7 @@ import { defineScreen } from '../app/context';
 import { PasswordEye } from '../app/panels';
 import { Api } from '../net/paths';
 import { same } from '../store/settings';
+import { openFresh } from './form';
 import './login.css';
 
 /** At this visible height or less the on-screen keyboard is up: the bottom block makes room. */
@@ -75,7 +76,8 @@ export default defineScreen('win_login', (ctx) => {
       access_token: token.accessToken,
     });
     if (!r.ok) return;
-    if (same(r.reply.code, 302)) ctx.nav.open('win_bindphone', { openid: user.openid });
+    // A binding window left open by an earlier run holds that identity.
+    if (same(r.reply.code, 302)) openFresh(ctx, 'win_bindphone', { openid: user.openid });
     else if (same(r.reply.code, 200) && hasId(r.reply.data)) toPrefer(r.reply.data);
     else ctx.dialogs.toast('参数错误');
   };

@@ -156,12 +156,19 @@ describe('Me page', () => {
     expect(app.text()).not.toContain('跳过');
   });
 
-  it('the contact panel opens over the page and closes on its X', async () => {
+  it.each([
+    ['its X', (app: TestApp, my: () => HTMLElement) => app.tap('关闭', my())],
+    ['the back key, without the leaving toast', (app: TestApp) => app.back()],
+  ])('the contact panel opens over the page and closes on %s', async (_, close) => {
     const { app, my, tap } = await openMy({ uid: '0' });
     await tap('联系客服');
     expect(my().querySelector('[aria-label="联系客服"][role=dialog]')).not.toBeNull();
-    await app.tap('关闭', my());
+    await close(app, my);
     expect(my().querySelector('[role=dialog]')).toBeNull();
+    expect(app.toasts).not.toContain('再按一次返回键退出');
+    // the next back is the main window's again
+    await app.back();
+    expect(app.toasts).toContain('再按一次返回键退出');
   });
 
   it('on iOS the shop row is absent', async () => {

@@ -107,7 +107,11 @@ export default defineScreen('frm_my', (ctx) => {
     { label: '设置', Icon: Settings, tone: 'grey', go: () => ctx.nav.open('win_set') },
   ];
 
-  const edit = needsLogin(() => ctx.nav.open('win_edit', { info: info ?? {} }));
+  // A profile window left open under the main window (a login since) holds the record it was opened with.
+  const edit = needsLogin(() => {
+    ctx.host.closeWin('win_edit');
+    ctx.nav.open('win_edit', { info: info ?? {} });
+  });
   const login = () => ctx.nav.open('win_login');
   const register = () => ctx.nav.open('win_phone');
 

@@ -1,9 +1,8 @@
-import { signal } from '@preact/signals';
 import { defineScreen } from '../app/context';
 import { Api } from '../net/paths';
 import { md5hex } from '../net/signature';
 import { same } from '../store/settings';
-import { formWindow, openFresh, replyText } from './form';
+import { formWindow, oneAtATime, openFresh, passwordInput, toastReply } from './form';
 import { limitMessage } from './limits';
 import { PasswordEntryView } from './password-entry.view';
 
@@ -15,12 +14,11 @@ export default defineScreen(NAMES, (ctx) => {
   const p = ctx.pageParam as { phone?: string; user_pwd?: string };
   const phone = String(p.phone ?? '');
   const form = formWindow(ctx);
-  const password = signal('');
-  const shown = signal(false);
+  const password = passwordInput();
   let changed = false;
 
-  const check = async () => {
-    const current = password.value;
+  const check = oneAtATime(async () => {
+    const current = password.text.value;
     if (!current) return ctx.dialogs.toast('密码错误');
     const r = await ctx.net.post('api', Api.userInfoEdit, { uid: ctx.settings.uid ?? '', user_pwd: current });
     const limit = limitMessage(r);
@@ -28,12 +26,13 @@ export default defineScreen(NAMES, (ctx) => {
     if (!r.ok) return;
     // 302, not 200, says the current password is right.
     if (same(r.reply.code, 302)) openFresh(ctx, 'win_edit_pwd_new', { phone, user_pwd: current });
-    else ctx.dialogs.toast(replyText(r.reply.message));
-  };
+    else toastReply(ctx, r.reply.message);
+  });
 
-  const change = async () => {
+  // A second newpwd would carry the old password, wrong by then: "修改失败" after the change.
+  const change = oneAtATime(async () => {
     if (changed) return;
-    const typed = password.value;
+    const typed = password.text.value;
     if (!typed) return ctx.dialogs.toast('请输入密码');
     const r = await ctx.net.post('api', Api.loginNewpwd, {
       phone,
@@ -50,7 +49,7 @@ export default defineScreen(NAMES, (ctx) => {
       ctx.host.closeWin('win_edit_pwd');
       ctx.host.closeWin();
     }, 2000);
-  };
+  });
 
   return {
     render: () => (
@@ -61,17 +60,12 @@ export default defineScreen(NAMES, (ctx) => {
           button: checking ? '下一步' : '完成',
           current: checking,
           username: phone,
-          password: password.value,
-          shown: shown.value,
+          password: password.text.value,
+          shown: password.shown.value,
           compact: form.compact(),
         }}
         on={{
-          password: (v) => {
-            password.value = v;
-          },
-          toggle: () => {
-            shown.value = !shown.value;
-          },
+          ...password.on,
           submit: () => void (checking ? check() : change()),
           back: form.back,
           resize: form.onResize,

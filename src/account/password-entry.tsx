@@ -1,9 +1,8 @@
-import { signal } from '@preact/signals';
 import { defineScreen } from '../app/context';
 import { Api } from '../net/paths';
 import { md5hex } from '../net/signature';
 import { same } from '../store/settings';
-import { formWindow } from './form';
+import { formWindow, oneAtATime, passwordInput } from './form';
 import { limitMessage } from './limits';
 import { PasswordEntryView } from './password-entry.view';
 
@@ -19,26 +18,14 @@ export default defineScreen(NAMES, (ctx) => {
   const phone = String(p.phone ?? '');
   const code = String(p.code ?? '');
   const form = formWindow(ctx);
-  const password = signal('');
-  const shown = signal(false);
+  const password = passwordInput();
 
   const toLogin = () => ctx.nav.open('win_login');
 
   // A second tap while the first is under way would spend the used code and say it is wrong.
-  let sending = false;
-  const finish = async () => {
-    if (sending) return;
-    sending = true;
-    try {
-      await submit();
-    } finally {
-      sending = false;
-    }
-  };
-
-  const submit = async () => {
+  const finish = oneAtATime(async () => {
     // Sent as typed, also when empty: the server judges it.
-    const typed = password.value;
+    const typed = password.text.value;
     const r =
       name === 'win_bindpwd'
         ? await ctx.net.post('api', Api.loginWxReg, { phone, pwd: typed, openid: String(p.openid ?? ''), code })
@@ -52,12 +39,11 @@ export default defineScreen(NAMES, (ctx) => {
     if (!r.ok) return;
     if (!same(r.reply.code, 200)) return ctx.dialogs.toast('验证码错误');
     // The window stays under the login: it must not keep the password for whoever comes next.
-    password.value = '';
-    shown.value = false;
+    password.clear();
     if (name === 'win_pwd') toLogin();
     else
       ctx.dialogs.alert({ title: '提示', msg: name === 'win_pwdB' ? '修改成功，请登录' : '注册成功，请登录' }, toLogin);
-  };
+  });
 
   return {
     render: () => (
@@ -67,17 +53,12 @@ export default defineScreen(NAMES, (ctx) => {
           placeholder: '请输入新密码',
           button: '完成',
           username: phone,
-          password: password.value,
-          shown: shown.value,
+          password: password.text.value,
+          shown: password.shown.value,
           compact: form.compact(),
         }}
         on={{
-          password: (v) => {
-            password.value = v;
-          },
-          toggle: () => {
-            shown.value = !shown.value;
-          },
+          ...password.on,
           submit: () => void finish(),
           enter: () => void finish(),
           back: form.back,

@@ -3,7 +3,7 @@ import { checkPhone } from '../app/check-phone';
 import { defineScreen } from '../app/context';
 import { Api } from '../net/paths';
 import { same } from '../store/settings';
-import { formWindow, openFresh, replyText } from './form';
+import { formWindow, oneAtATime, openFresh, toastReply } from './form';
 import { limitMessage } from './limits';
 import { PhoneEntryView } from './phone-entry.view';
 
@@ -22,7 +22,7 @@ export default defineScreen(NAMES, (ctx) => {
   const form = formWindow(ctx);
   const phone = signal('');
 
-  const send = async () => {
+  const send = oneAtATime(async () => {
     const number = phone.value;
     if (!checkPhone(number)) {
       ctx.dialogs.toast('手机号错误');
@@ -37,15 +37,15 @@ export default defineScreen(NAMES, (ctx) => {
     const code = r.reply.code;
     if (name === 'win_phone') {
       if (same(code, 100)) openFresh(ctx, 'win_codeB', { phone: number });
-      else ctx.dialogs.toast(replyText(r.reply.message));
+      else toastReply(ctx, r.reply.message);
     } else if (name === 'win_forget') {
       if (same(code, 200)) openFresh(ctx, 'win_code', { phone: number });
-      else ctx.dialogs.toast(replyText(r.reply.message));
+      else toastReply(ctx, r.reply.message);
     } else if (same(code, 200) || same(code, 302)) {
       const openid = String((ctx.pageParam as { openid?: string }).openid ?? '');
       openFresh(ctx, 'win_bindcode', { phone: number, openid, type: same(code, 200) ? 200 : 302 });
     }
-  };
+  });
 
   return {
     render: () => (

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { defineScreen } from '../app/context';
 import { Api } from '../net/paths';
 import { same } from '../store/settings';
-import { replyText } from './form';
+import { oneAtATime, toastReply } from './form';
 import { limitMessage } from './limits';
 import { ProfileFieldView } from './profile-field.view';
 
@@ -27,7 +27,7 @@ export default defineScreen('win_edit_det', (ctx) => {
   const value = signal('');
   let saved = false;
 
-  const save = async () => {
+  const save = oneAtATime(async () => {
     // Sent as typed, an empty text too; the server judges it.
     if (saved) return;
     const typed = value.value;
@@ -35,13 +35,13 @@ export default defineScreen('win_edit_det', (ctx) => {
     const limit = limitMessage(r);
     if (limit) return ctx.dialogs.toast(limit);
     if (!r.ok) return;
-    ctx.dialogs.toast(replyText(r.reply.message));
+    toastReply(ctx, r.reply.message);
     if (!same(r.reply.code, 200)) return;
     saved = true;
     ctx.nav.invoke({ win: 'win_home', frame: 'frm_my' }, 'cache');
     ctx.nav.invoke({ win: 'win_edit' }, which.op, typed);
     ctx.clock.setTimeout(() => ctx.host.closeWin(), 2000);
-  };
+  });
 
   return {
     render: () => (

@@ -102,6 +102,22 @@ describe('profile window', () => {
     expect(app.topWin).toBe(win);
     expect(app.host.top?.pageParam).toEqual(params);
   });
+  it('opened again after another login, it and its editing windows show the new account, not those left open', async () => {
+    const { app } = await openProfile();
+    await app.tap(row(app, '修改密码'));
+    // a login elsewhere brings the main window to the front over the profile, for another account
+    app.settings.write('uid', '58');
+    app.server.on(Api.userInfo, { code: 200, data: { u_info: { ...INFO, user_id: 58, user_mobile: '13900139000' } } });
+    app.host.openWin('win_home');
+    app.host.broadcast('zhuxiao', undefined);
+    await app.settle();
+    await app.tap('编辑资料', app.host.screen('win_home', 'frm_my')?.el as HTMLElement);
+    expect(app.topWin).toBe('win_edit');
+    expect(rows(app)[0]).toBe('账户名称=13900139000');
+    expect(app.winNames.filter((n) => n === 'win_edit')).toHaveLength(1);
+    await app.tap(row(app, '修改密码'));
+    expect(app.host.top?.pageParam).toEqual({ phone: '13900139000' });
+  });
 });
 
 describe('avatar', () => {
@@ -164,7 +180,10 @@ describe('WeChat binding row', () => {
   it('binds with the WeChat identity and shows "已绑定"', async () => {
     const { app } = await openProfile();
     app.server.on(Api.loginUserWxBind, { code: 200 });
+    const loads = app.server.to(Api.userInfo).length;
     await app.tap(row(app, '绑定微信'));
+    // the Me page learns of it, so that the next profile window shows it
+    expect(app.server.to(Api.userInfo).length).toBe(loads + 1);
     expect(app.server.to(Api.loginUserWxBind)[0].fields).toMatchObject({
       openid: 'openid-1',
       name: '微信用户',
@@ -273,7 +292,10 @@ describe('e-mail change', () => {
     await app.tap(top(app).querySelectorAll<HTMLElement>('.form-code')[3]);
     expect(app.server.to(Site.modifyEmail)).toHaveLength(0); // a tap is not the code step
     (top(app).querySelector('.form-code') as HTMLElement).focus();
+    const loads = app.server.to(Api.userInfo).length;
     for (const k of 'aB3x') await key(app, k);
+    // the Me page learns of it, so that the next profile window shows it
+    expect(app.server.to(Api.userInfo).length).toBe(loads + 1);
     expect(app.server.to(Site.modifyEmail)[0].fields).toMatchObject({
       uid: '57',
       email: 'new@example.com',
@@ -289,6 +311,7 @@ describe('e-mail change', () => {
   it.each([
     [Site.sendEmail, { code: 404, status: '邮箱格式错误' }, ['邮箱格式错误'], 'win_edit_email'],
     [Site.sendEmail, { code: 500, status: 'x' }, [], 'win_edit_email'],
+    [Site.sendEmail, { code: 404, status: null }, [], 'win_edit_email'],
   ])('send_email answered %s %o', async (path, answer, toasts, win) => {
     const { app } = await openProfile();
     await app.tap(row(app, '绑定邮箱'));
@@ -379,5 +402,86 @@ describe('password change', () => {
     expect(app.server.to(Api.loginNewpwd)).toHaveLength(answer ? 1 : 0);
     await app.advance(2000);
     expect([app.toasts, app.topWin]).toEqual([toasts, 'win_edit_pwd_new']);
+  });
+});
+
+describe('a second tap while the request is under way', () => {
+  const twice = async (app: TestApp, act: () => Promise<void>) => {
+    app.server.hold = true;
+    await act();
+    await act();
+    app.server.hold = false;
+    app.server.release();
+    await app.settle();
+  };
+
+  const pwd = 'input[name=password]';
+  it.each([
+    [
+      'the new password',
+      ['win_edit_pwd_new', { phone: '13800138000', user_pwd: 'old' }],
+      pwd,
+      '完成',
+      Api.loginNewpwd,
+      { code: 200 },
+      ['修改成功'],
+    ],
+    [
+      'the current password',
+      ['win_edit_pwd', { phone: '13800138000' }],
+      pwd,
+      '下一步',
+      Api.userInfoEdit,
+      { code: 401, message: '原密码错误' },
+      ['原密码错误'],
+    ],
+    [
+      'the nickname',
+      ['win_edit_det', { name: 0 }],
+      'input',
+      '完成',
+      Api.userInfoEdit,
+      { code: 200, message: '修改成功' },
+      ['修改成功'],
+    ],
+    [
+      'the e-mail address',
+      ['win_edit_email', {}],
+      'input',
+      '获取验证码',
+      Site.sendEmail,
+      { code: 404, status: '邮箱格式错误' },
+      ['邮箱格式错误'],
+    ],
+  ] as const)('sends %s once', async (_, [win, params], sel, button, path, answer, toasts) => {
+    const { app } = await openProfile();
+    app.host.openWin(win, params);
+    await app.settle();
+    app.server.on(path, answer);
+    await fill(app, 'abc12345', sel);
+    const btn = app.find(button);
+    await twice(app, () => app.tap(btn));
+    expect(app.server.to(path)).toHaveLength(1);
+    expect(app.toasts).toEqual(toasts);
+  });
+
+  it('a key in the full last box while the e-mail code is checked sends it once', async () => {
+    const { app } = await openProfile();
+    app.host.openWin('win_edit_code', { email: 'new@example.com' });
+    await app.settle();
+    app.server.on(Site.modifyEmail, { code: 200, status: '修改成功' });
+    (top(app).querySelector('.form-code') as HTMLElement).focus();
+    for (const k of 'AB3') await key(app, k);
+    await twice(app, () => key(app, 'X'));
+    expect(app.server.to(Site.modifyEmail).map((s) => s.fields.code)).toEqual(['AB3X']);
+    expect(app.toasts).toEqual(['修改成功']);
+  });
+
+  it('a second tap on "绑定微信" during the WeChat steps binds once', async () => {
+    const { app } = await openProfile();
+    app.server.on(Api.loginUserWxBind, { code: 200 });
+    await twice(app, () => app.tap(row(app, '绑定微信')));
+    expect(app.server.to(Api.loginUserWxBind)).toHaveLength(1);
+    expect(app.toasts).toEqual(['绑定成功']);
   });
 });

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { defineScreen } from '../app/context';
 import { Api, Site } from '../net/paths';
 import { same } from '../store/settings';
-import { replyText } from './form';
+import { oneAtATime, openFresh, toastReply } from './form';
 import { limitMessage } from './limits';
 import { type ProfileRow, ProfileView } from './profile.view';
 
@@ -48,7 +48,8 @@ export default defineScreen('win_edit', (ctx) => {
       else if (i === 2) void upload('album');
     });
 
-  const bindWeChat = async () => {
+  // One WeChat authorisation at a time.
+  const bindWeChat = oneAtATime(async () => {
     // Decided by the record the window was opened with, as the Me page showed it.
     if (wxBound(info.wx_bind)) return;
     const w = ctx.wechat;
@@ -75,16 +76,19 @@ export default defineScreen('win_edit', (ctx) => {
     if (same(r.reply.code, 200)) {
       wx.value = true;
       ctx.dialogs.toast('绑定成功');
-    } else ctx.dialogs.toast(replyText(r.reply.message));
-  };
+      // The next profile window opens with the Me page's record: it must know of the binding.
+      ctx.nav.invoke({ win: 'win_home', frame: 'frm_my' }, 'cache');
+    } else toastReply(ctx, r.reply.message);
+  });
 
+  // Afresh: an editing window left open by an earlier account's profile holds its parameters.
   const taps: Record<string, () => void> = {
-    昵称: () => ctx.nav.open('win_edit_det', { name: 0 }),
-    绑定邮箱: () => ctx.nav.open('win_edit_email'),
+    昵称: () => openFresh(ctx, 'win_edit_det', { name: 0 }),
+    绑定邮箱: () => openFresh(ctx, 'win_edit_email', {}),
     绑定微信: () => void bindWeChat(),
-    联系电话: () => ctx.nav.open('win_edit_det', { name: 1 }),
-    联系地址: () => ctx.nav.open('win_edit_det', { name: 2 }),
-    修改密码: () => ctx.nav.open('win_edit_pwd', { phone: text(info.user_mobile) }),
+    联系电话: () => openFresh(ctx, 'win_edit_det', { name: 1 }),
+    联系地址: () => openFresh(ctx, 'win_edit_det', { name: 2 }),
+    修改密码: () => openFresh(ctx, 'win_edit_pwd', { phone: text(info.user_mobile) }),
   };
   const rows = (): ProfileRow[] =>
     (

@@ -9,8 +9,15 @@ import { DialogLayer } from '../platform/dialogs.view';
 import { toastFailures } from '../platform/download';
 import { webDownloader } from '../platform/download.web';
 import { webFileStore } from '../platform/files.web';
-import { Host } from '../platform/host';
-import { exitWeb, readSafeArea, scrollGroupWeb, wireBrowserEvents } from '../platform/host.web';
+import { Host, type StackEntry } from '../platform/host';
+import {
+  exitWeb,
+  readSafeArea,
+  rememberStack,
+  scrollGroupWeb,
+  stackBeforeReload,
+  wireBrowserEvents,
+} from '../platform/host.web';
 import { webKeyValueStore } from '../platform/kv.web';
 import { webPicturePicker } from '../platform/picker.web';
 import { webPush } from '../platform/push.web';
@@ -60,7 +67,19 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
     }),
     picker: webPicturePicker(),
   };
+  // After a reload the windows that were open come back over the main window, once it is there.
+  let reopen = stackBeforeReload();
+  const onStack = (stack: StackEntry[]) => {
+    rememberStack(stack);
+    if (!reopen || stack.length < 2) return;
+    const saved = reopen;
+    reopen = null;
+    const home = saved.findIndex((w) => w.name === stack[1].name);
+    if (stack[1].name !== 'win_home' || home < 0) return;
+    setTimeout(() => host?.restore(saved.slice(home + 1)), 0);
+  };
   host = new Host({
+    onStack,
     root: screensEl,
     clock,
     resolve: resolveScreen,

@@ -64,6 +64,30 @@ describe('main window', () => {
     }
   });
 
+  it('measures again when the phone turns: pages end at the tab bar, sideways and back', async () => {
+    const app = await home();
+    await app.tap('课程', tabBar(app));
+    for (const [w, h] of [
+      [667, 375],
+      [375, 667],
+    ]) {
+      await app.resize(w, h);
+      const bottom = (name: string) => {
+        const r = group(app, name)!.rect;
+        return (r.y ?? 0) + (r.h as number);
+      };
+      expect([
+        bottom(Groups.index_frameGroup),
+        bottom(Groups.cour_frameGroup),
+        bottom(Groups.study_frameGroup),
+      ]).toEqual([h - Layout.tabBarH, h - Layout.tabBarH, h - Layout.tabBarH]);
+      expect(group(app, Groups.cour_frameGroup)!.rect.w).toBe('auto');
+      await app.tap('我的', tabBar(app));
+      expect(bottom(Groups.index_frameGroup)).toBe(h - Layout.tabBarH);
+      await app.tap('课程', tabBar(app));
+    }
+  });
+
   it('shows and hides the nested groups and places the main group in the fixed order', async () => {
     const app = await home();
     const calls: string[] = [];

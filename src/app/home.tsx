@@ -36,9 +36,17 @@ export function homeWindow(ctx: Ctx<'win_home'>) {
     ctx.dialogs.toast('再按一次返回键退出');
   });
 
-  const hearH = Layout.headerH + host.safeArea.top;
-  const fullH = host.winHeight - Layout.tabBarH - host.safeArea.bottom;
-  const contentH = fullH - hearH;
+  // Measured again on every resize: a turned phone has other heights.
+  let hearH = 0;
+  let fullH = 0;
+  let contentH = 0;
+  const measure = () => {
+    hearH = Layout.headerH + host.safeArea.top;
+    fullH = host.winHeight - Layout.tabBarH - host.safeArea.bottom;
+    contentH = fullH - hearH;
+  };
+  measure();
+  const hearSize = signal(hearH);
 
   const uid = ctx.settings.uid;
   if (uid !== undefined && uid !== '0') void checkDevice(ctx, uid);
@@ -70,6 +78,12 @@ export function homeWindow(ctx: Ctx<'win_home'>) {
     }
   };
 
+  host.onSystem('resize', () => {
+    measure();
+    hearSize.value = hearH;
+    applyTab(current.value);
+  });
+
   const pageParam = { hearH, contentH };
   host.openFrameGroup(
     Groups.index_frameGroup,
@@ -93,8 +107,8 @@ export function homeWindow(ctx: Ctx<'win_home'>) {
   const openSearch = () => ctx.nav.open('win_search');
 
   const View = () => (
-    <div class="home" style={{ '--home-hear': `${hearH}px` }}>
-      <div class="home-search" style={{ height: `${hearH}px` }}>
+    <div class="home" style={{ '--home-hear': `${hearSize.value}px` }}>
+      <div class="home-search" style={{ height: `${hearSize.value}px` }}>
         <button type="button" class="home-search-bar" onClick={openSearch}>
           <Search size={16} aria-hidden="true" />
           <span>搜索课程</span>

@@ -41,10 +41,12 @@ export function createPanels(ctx: Ctx, which: { share?: boolean; contact?: boole
   const shown = signal(false);
   const only = signal<'share' | 'contact' | null>(null);
 
+  let release: (() => void) | undefined;
   const showShare = () => {
     only.value = null;
     shown.value = true;
     ctx.host.setScrollLocked(true);
+    release ??= ctx.host.takeBack(hideShare);
   };
   const show = (box: 'share' | 'contact') => {
     showShare();
@@ -54,6 +56,8 @@ export function createPanels(ctx: Ctx, which: { share?: boolean; contact?: boole
     shown.value = false;
     only.value = null;
     ctx.host.setScrollLocked(false);
+    release?.();
+    release = undefined;
   };
 
   const share = (scene: Scene) => {
@@ -63,6 +67,8 @@ export function createPanels(ctx: Ctx, which: { share?: boolean; contact?: boole
       void ctx.wechat.shareWebpage({ scene, ...c }).catch(() => false);
       return;
     }
+    // On the web a missing WeChat still shares: the browser's share sheet or a copied link,
+    // which is what a person expects of a page, instead of nothing at all.
     void shareInBrowser({ title: c.title, text: c.description, url: c.url }).then((r) =>
       toastShareResult(ctx.dialogs, r, c.url),
     );

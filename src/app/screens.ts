@@ -201,6 +201,10 @@ export interface Operations {
   getNow: [];
   setSTime: [seconds: number];
   setTimeEnd: [seconds: number];
+  /** What the video really does, for the overlay's picture; `note` is a line over the band. */
+  playState: [state: 'playing' | 'paused' | 'ended' | 'stopped', note?: string];
+  /** Where the band lies now (the phone turned); full screen returns there. */
+  setBand: [rect: { x: number; y: number; w: number | 'auto'; h: number }];
 }
 export type OperationName = keyof Operations;
 

@@ -59,7 +59,10 @@ export function categoryFilter(ctx: Ctx<'frm_classify_sx'>) {
         const mods = modules.peek();
         ctx.nav.broadcast('myEvent', mods?.length ? { key1, key2: moduleIds[s] as string | number } : { key1 });
       }
-      ctx.nav.open('win_classify', { type, num: '' });
+      // back to the category window it came from, which keeps its lists; opened by name with
+      // other parameters it would start afresh
+      if (ctx.host.openerOf() === 'win_classify') ctx.host.closeWin();
+      else ctx.nav.open('win_classify', { type, num: '' });
     },
   };
 

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { type Ctx, defineScreen } from '../app/context';
 import { Groups } from '../app/screens';
+import { Layout } from '../ui/layout';
 import './course-tab.css';
 
 const NB = '\u00a0\u00a0';
@@ -26,11 +27,18 @@ export function courPage(ctx: Ctx<'frm_cour'>) {
   const { host } = ctx;
   const hearH = Number(ctx.pageParam.hearH) || 0;
   const contentH = Number(ctx.pageParam.contentH) || host.winHeight;
+  // The first height is the main window's; a turned phone measures again.
+  let groupH = contentH;
+  const rect = () => ({ x: MENU_W, y: hearH, w: 'auto' as const, h: groupH });
+  host.onSystem('resize', () => {
+    groupH = host.winHeight - hearH - Layout.tabBarH - host.safeArea.bottom;
+    host.setFrameGroupAttr(Groups.cour_frameGroup, { rect: rect() });
+  });
 
   const openGroup = () => {
     current.value = 0;
     host.openFrameGroup(Groups.cour_frameGroup, {
-      rect: { x: MENU_W, y: hearH, w: host.winWidth - MENU_W, h: contentH },
+      rect: rect(),
       index: 0,
       scrollEnabled: false,
       frames: FAMILIES.map((f) => ({ name: f.frame })),

@@ -4,6 +4,7 @@ import { Groups, type ScreenName } from '../app/screens';
 import { Api } from '../net/paths';
 import { cachePath } from '../store/cache';
 import { OFFLINE_TEXT } from '../ui/offline-line';
+import { NO_AVATAR } from '../ui/picture';
 import { escapeName, unescapeName } from './escape';
 
 const majors = [
@@ -239,6 +240,14 @@ describe('Discover page content', () => {
     expect(texts(app, '.discover-lane-head h2')).not.toContain('商城');
     expect(app.text(page(app))).toContain('王老师');
     expect(app.text(page(app))).not.toContain('新老师');
+  });
+});
+
+describe('Discover teachers', () => {
+  it.each([[undefined], [''], [null]])('a teacher whose picture is %o shows the empty avatar', async (ico) => {
+    const app = await discover(homeData({ teacher: [{ user_id: 81, user_ico: ico, user_name: '王老师' }] }));
+    const pic = page(app).querySelector<HTMLImageElement>('.discover-teacher img');
+    expect(pic?.getAttribute('src')).toBe(NO_AVATAR);
   });
 });
 

@@ -1,16 +1,12 @@
 /**
- * The two fixed information pages. Their wording and contact lines belong to the deployment:
- * replace them here for another platform.
+ * The two fixed information pages. The help page's contact lines are the deployment's
+ * (`contact`, as in the contact panel); the rest of the wording is replaced here for another
+ * platform.
  */
 export const helpPage = {
   heading: '帮助与反馈：',
   intro: '在课程学习、订单支付或账号使用中遇到任何问题，欢迎随时与我们联系，我们会尽快为您解答。',
-  lines: [
-    { label: '地址：', value: '北京市海淀区学院路 35 号 BIM 大厦 6 层' },
-    { label: '电话：', value: '010-62300100' },
-    { label: '手机：', value: '138 0013 8000（李老师）' },
-    { label: 'QQ：', value: '800012301' },
-  ],
+  lines: [] as Array<{ label: string; value: string }>,
 };
 
 export const aboutPage = {

@@ -15,6 +15,14 @@ const title = (app: TestApp) => app.host.win('win_hd')!.el.querySelector('.hdr-t
 const frame = (app: TestApp) => app.host.screen('win_hd', 'frm_hd')!.el;
 
 describe('reader window', () => {
+  it('the help page lists the contact entries of the deployment, as the contact panel does', async () => {
+    const app = await reader({ id: 'help' }, (a) => {
+      a.deploy.contact = [{ heading: '售后服务：', lines: [{ label: '电话：', value: '400-000-0000' }] }];
+    });
+    expect(app.text(frame(app))).toContain('售后服务：电话：400-000-0000');
+    expect(app.text(frame(app))).not.toContain('010-62300100');
+  });
+
   it.each([
     [{ id: 'help' }, '帮助与反馈', '帮助与反馈：'],
     [{ id: 'about', type: 1 }, '关于我们', '关于我们：'],

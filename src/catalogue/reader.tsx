@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import type { ContactGroup } from '../../deploy';
 import { type Ctx, defineScreen } from '../app/context';
 import { Api } from '../net/paths';
 import { Header } from '../ui/header';
@@ -68,23 +69,33 @@ export function readerFrame(ctx: Ctx<'frm_hd'>) {
       .finally(() => ctx.dialogs.hideProgress());
   }
 
-  const Info = ({ page }: { page: typeof helpPage }) => (
-    <div class="reader-info">
+  const Lines = ({ lines }: { lines: Array<{ label: string; value: string }> }) => (
+    <ul class="reader-info-lines">
+      {lines.map((l) => (
+        <li key={l.label}>
+          <span class="reader-info-label">{l.label}</span>
+          {l.value}
+        </li>
+      ))}
+    </ul>
+  );
+  const Info = ({ page, groups = [] }: { page: typeof helpPage; groups?: ContactGroup[] }) => (
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a page longer than the screen must scroll from the keyboard
+    <section class="reader-info" tabIndex={0} aria-label={page.heading.replace(/：$/, '')}>
       <h2 class="reader-info-h">{page.heading}</h2>
       <p class="reader-info-p">{page.intro}</p>
-      <ul class="reader-info-lines">
-        {page.lines.map((l) => (
-          <li key={l.label}>
-            <span class="reader-info-label">{l.label}</span>
-            {l.value}
-          </li>
-        ))}
-      </ul>
-    </div>
+      {page.lines.length > 0 && <Lines lines={page.lines} />}
+      {groups.map((g) => (
+        <section key={g.heading} class="reader-info-group">
+          <h3 class="reader-info-label">{g.heading}</h3>
+          <Lines lines={g.lines} />
+        </section>
+      ))}
+    </section>
   );
 
   const View = () => {
-    if (kind === 'help') return <Info page={helpPage} />;
+    if (kind === 'help') return <Info page={helpPage} groups={ctx.deploy.contact} />;
     if (kind === 'about') return <Info page={aboutPage} />;
     const v = shown.value;
     return (

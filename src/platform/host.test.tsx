@@ -36,11 +36,64 @@ describe('host windows', () => {
     const { app } = setup();
     app.host.openWin('a', { x: 1 });
     app.host.openWin('b');
+    await app.settle();
+    const a = app.host.win('a')?.screen;
+    app.host.openWin('a', { x: '1' });
+    await app.settle();
+    expect(app.winNames).toEqual(['index', 'b', 'a']);
+    expect(app.host.win('a')?.screen).toBe(a);
+    expect(app.host.win('b')?.el.parentElement?.hasAttribute('inert')).toBe(true);
+  });
+
+  it('an open name with other parameters opens afresh with them, on top', async () => {
+    const { app } = setup();
+    app.host.openWin('a', { x: 1 });
+    app.host.openWin('b');
+    await app.settle();
+    const old = app.host.win('a')?.screen;
     app.host.openWin('a', { x: 2 });
     await app.settle();
     expect(app.winNames).toEqual(['index', 'b', 'a']);
-    expect(app.host.win('a')?.pageParam).toEqual({ x: 1 });
-    expect(app.host.win('b')?.el.parentElement?.hasAttribute('inert')).toBe(true);
+    expect(app.host.win('a')?.pageParam).toEqual({ x: 2 });
+    expect(app.host.win('a')?.screen).not.toBe(old);
+  });
+
+  it('the windows opened from one that comes to the front or opens afresh close with it', async () => {
+    const { app } = setup();
+    const openFrom = (from: string, name: string, p = {}) => {
+      app.host.openWin(name, p, {}, app.host.win(from));
+    };
+    app.host.openWin('course', { id: 101 });
+    await app.settle();
+    openFrom('course', 'playback');
+    await app.settle();
+    openFrom('playback', 'sheet');
+    await app.settle();
+    // a push for the same course: its window shows, not lifted over its own chapter
+    app.host.openWin('course', { id: 101 });
+    await app.settle();
+    expect(app.winNames).toEqual(['index', 'course']);
+    openFrom('course', 'playback');
+    await app.settle();
+    app.host.openWin('course', { id: 102 });
+    await app.settle();
+    expect(app.winNames).toEqual(['index', 'course']);
+    expect(app.host.win('course')?.pageParam).toEqual({ id: 102 });
+  });
+
+  it('reloadWin opens a window afresh in its place; the windows opened from it close', async () => {
+    const { app } = setup();
+    app.host.openWin('course', { id: 101 });
+    await app.settle();
+    const old = app.host.win('course')?.screen;
+    app.host.openWin('login', {}, {}, app.host.win('course'));
+    app.host.openWin('prefer', { type: 1 }, {}, app.host.win('login'));
+    await app.settle();
+    app.host.reloadWin('course');
+    await app.settle();
+    expect(app.winNames).toEqual(['index', 'course']);
+    expect(app.host.win('course')?.pageParam).toEqual({ id: 101 });
+    expect(app.host.win('course')?.screen).not.toBe(old);
   });
 
   it('back closes the top window; the start page stays; a keyback listener takes the key instead', async () => {

@@ -13,7 +13,16 @@ export interface Rect {
 }
 
 export type SystemEventName =
-  'keyback' | 'scrolltobottom' | 'online' | 'offline' | 'pause' | 'resume' | 'viewappear' | 'noticeclicked';
+  | 'keyback'
+  | 'scrolltobottom'
+  | 'online'
+  | 'offline'
+  | 'pause'
+  | 'resume'
+  | 'viewappear'
+  | 'noticeclicked'
+  | 'resize'
+  | 'viewdisappear';
 
 export interface SystemEventData {
   keyback: undefined;
@@ -25,6 +34,10 @@ export interface SystemEventData {
   viewappear: undefined;
   /** The push payload that the app was opened from. */
   noticeclicked: { value: unknown };
+  /** The window's size changed (the phone turned); winWidth/winHeight are the new ones. */
+  resize: undefined;
+  /** Another window came over this one (viewappear follows when it is on top again). */
+  viewdisappear: undefined;
 }
 
 /** What a screen gives the host: its view and the operations other screens may invoke. */
@@ -62,6 +75,10 @@ export interface ScreenHost {
   openWin(name: string, pageParam?: PageParam, opts?: WindowOptions): void;
   /** Closes the named window, or this screen's window. */
   closeWin(name?: string): void;
+  /** Opens the named window (or this screen's) afresh, with the parameters it has. */
+  reloadWin(name?: string): void;
+  /** The name of the window the named one (or this screen's) was opened from. */
+  openerOf(name?: string): string | undefined;
   openFrame(name: string, opts: { rect: Rect; pageParam?: PageParam }): void;
   closeFrame(name?: string): void;
   setFrameAttr(name: string, attr: { rect?: Rect; hidden?: boolean }): void;
@@ -79,6 +96,11 @@ export interface ScreenHost {
     fn: (data: SystemEventData[K]) => void,
     opts?: { threshold?: number },
   ): () => void;
+  /**
+   * While a sheet or panel is up: the back key calls `fn` (to close it) before anything else
+   * of the window hears it; the last one taken is served first. Returns the release.
+   */
+  takeBack(fn: () => void): () => void;
   /** Stops this screen's own content from scrolling (panels over it). */
   setScrollLocked(locked: boolean): void;
   /** Leaves the app. */
@@ -117,6 +139,8 @@ interface Mounted {
 export interface WinEntry extends Mounted {
   kind: 'window';
   opts: WindowOptions;
+  /** The window this one was opened from, if any. */
+  opener?: WinEntry;
   frames: Mounted[];
   groups: GroupEntry[];
 }
@@ -131,6 +155,13 @@ export interface GroupEntry {
   scrollEnabled: boolean;
   frames: Mounted[];
   onChange?: (index: number) => void;
+}
+
+/** A window as the stack records it: enough to open it again. */
+export interface StackEntry {
+  name: string;
+  pageParam: PageParam;
+  opts: WindowOptions;
 }
 
 /** Called when the platform's back key reaches the screens; true when a dialog took it. */
@@ -149,11 +180,24 @@ export interface HostOptions {
   interceptBack?: BackInterceptor;
   /** Told of an operation invoked on a screen that does not offer it (dropped otherwise). */
   onUnknownOp?: (screen: string, op: string) => void;
+  /** Told the open windows, bottom first, whenever the stack changes (the web keeps them in its history). */
+  onStack?: (stack: StackEntry[]) => void;
   /** Scroll a group's row to its index (animated or not). The web slides, tests jump. */
   scrollGroup?: (el: HTMLElement, index: number, animated: boolean) => void;
 }
 
+/** How long a new window ignores taps: its slide-in (240 ms, host.css) and the second tap of a double tap. */
+export const OPENING_MS = 350;
+
 const px = (n: number) => `${Math.round(n)}px`;
+
+/** Page parameters as a window tells them apart: a cid of 101 is the cid "101". */
+function sameParams(a: PageParam, b: PageParam): boolean {
+  const norm = (v: unknown) => (v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v));
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  for (const k of keys) if (norm(a[k]) !== norm(b[k])) return false;
+  return true;
+}
 
 function place(el: HTMLElement, r: Rect) {
   const s = el.style;
@@ -188,6 +232,7 @@ export class Host {
   readonly windows: WinEntry[] = [];
   exited = false;
   private pending = new Set<Promise<unknown>>();
+  private backTakers: Array<{ m: Mounted; fn: () => void }> = [];
   private seq = 0;
 
   constructor(private readonly o: HostOptions) {}
@@ -231,17 +276,32 @@ export class Host {
     this.openWin(name, {}, { slidBackEnabled: false });
   }
 
-  openWin(name: string, pageParam: PageParam = {}, opts: WindowOptions = {}): void {
+  /**
+   * Opens a window, or brings the open one of that name to the front. With other parameters
+   * the open one is replaced by a fresh one, as if it had never been open. Either way the
+   * windows opened from it go, so every window stays above the one it was opened from.
+   */
+  openWin(name: string, pageParam: PageParam = {}, opts: WindowOptions = {}, opener?: WinEntry): void {
     const open = this.win(name);
-    if (open) {
+    const was = this.top;
+    if (open && sameParams(open.pageParam, pageParam)) {
+      for (const d of this.openedFrom(open)) this.drop(d);
       if (open !== this.top) {
         this.windows.splice(this.windows.indexOf(open), 1);
         this.windows.push(open);
-        this.restack();
-        // brought back to the front: visible again, as after the window above it closed
-        this.emitSystem(this.screensOf(open), 'viewappear', undefined);
       }
+      this.restack();
+      this.covered(was);
+      // brought back to the front: visible again, as after the window above it closed
+      if (was !== open) this.emitSystem(this.screensOf(open), 'viewappear', undefined);
       return;
+    }
+    if (open) {
+      if (this.windows[0] === open) return; // the start page is never replaced
+      const keep = opener && (opener === open || this.openedFrom(open).includes(opener)) ? open.opener : opener;
+      for (const d of this.openedFrom(open)) this.drop(d);
+      this.drop(open);
+      opener = keep;
     }
     const el = document.createElement('section');
     el.className = 'win';
@@ -256,10 +316,17 @@ export class Host {
       groups: [],
     } as WinEntry;
     w.win = w;
+    w.opener = opener && this.windows.includes(opener) ? opener : undefined;
     this.windows.push(w);
     this.o.root.appendChild(el);
     this.restack();
-    if (this.windows.length > 1) el.classList.add('win-enter');
+    this.covered(was);
+    if (this.windows.length > 1) {
+      // Taps during the slide-in are the rest of the tap that opened it (a double tap), not
+      // meant for what slides under the finger.
+      el.classList.add('win-enter', 'win-opening');
+      this.o.clock.setTimeout(() => el.classList.remove('win-opening'), OPENING_MS);
+    }
     this.mount(w);
   }
 
@@ -267,14 +334,54 @@ export class Host {
     const w = name ? this.win(name) : this.top;
     if (!w || this.windows.length === 1) return; // the start page stays
     const wasTop = w === this.top;
-    this.windows.splice(this.windows.indexOf(w), 1);
-    for (const m of this.screensOf(w)) this.unmount(m);
-    w.el.parentElement?.remove();
+    this.drop(w);
     this.restack();
     if (wasTop && this.top) this.emitSystem(this.screensOf(this.top), 'viewappear', undefined);
   }
 
+  /** Tells the window that was on top that another one now lies over it. */
+  private covered(was: WinEntry | undefined) {
+    if (was && was !== this.top && this.windows.includes(was))
+      this.emitSystem(this.screensOf(was), 'viewdisappear', undefined);
+  }
+
+  /** Opens the named window afresh with the parameters it has, in its place in the stack. */
+  reloadWin(name: string): void {
+    const w = this.win(name);
+    if (!w || w === this.windows[0]) return;
+    for (const d of this.openedFrom(w)) this.drop(d);
+    const { pageParam, opts, opener } = w;
+    this.drop(w);
+    this.openWin(name, pageParam, opts, opener);
+  }
+
+  /** The windows opened from `w`, directly or through others, top first. */
+  private openedFrom(w: WinEntry): WinEntry[] {
+    const out: WinEntry[] = [];
+    const from = (x: WinEntry): boolean => !!x.opener && (x.opener === w || from(x.opener));
+    for (const x of this.windows) if (x !== w && from(x)) out.unshift(x);
+    return out;
+  }
+
+  private drop(w: WinEntry) {
+    const i = this.windows.indexOf(w);
+    if (i < 0) return;
+    this.windows.splice(i, 1);
+    for (const x of this.windows) if (x.opener === w) x.opener = w.opener;
+    for (const m of this.screensOf(w)) this.unmount(m);
+    w.el.parentElement?.remove();
+  }
+
+  /** Opens windows recorded by `onStack` over the open ones, each from the one before. */
+  restore(stack: StackEntry[]): void {
+    for (const e of stack) {
+      if (this.win(e.name)) continue;
+      this.openWin(e.name, e.pageParam, e.opts, this.top);
+    }
+  }
+
   private restack() {
+    this.o.onStack?.(this.windows.map((w) => ({ name: w.name, pageParam: w.pageParam, opts: w.opts })));
     this.windows.forEach((w, i) => {
       const sec = w.el.parentElement as HTMLElement;
       sec.style.zIndex = String(10 + i);
@@ -412,6 +519,12 @@ export class Host {
     for (const w of this.windows) for (const g of w.groups) this.syncGroup(g, false);
   }
 
+  /** The window changed size: screens lay themselves out again, then groups find their page. */
+  resized(): void {
+    this.emitSystem(this.allScreens(), 'resize', undefined);
+    this.resyncGroups();
+  }
+
   private syncGroup(g: GroupEntry, animated: boolean) {
     this.markCurrent(g);
     const scroll =
@@ -485,6 +598,12 @@ export class Host {
     if (this.o.interceptBack?.()) return;
     const top = this.top;
     if (!top) return;
+    const taker = this.backTakers.findLast((t) => t.m.win === top && !t.m.closed);
+    if (taker) {
+      this.backTakers.splice(this.backTakers.indexOf(taker), 1);
+      taker.fn();
+      return;
+    }
     const screens = this.screensOf(top);
     const takers = screens.some((m) => m.listeners.some((l) => l.system && l.event === 'keyback'));
     if (takers) this.emitSystem(screens, 'keyback', undefined);
@@ -553,6 +672,7 @@ export class Host {
 
   private unmount(m: Mounted) {
     m.closed = true;
+    this.backTakers = this.backTakers.filter((t) => t.m !== m);
     m.clock.dispose();
     m.listeners.length = 0;
     try {
@@ -591,8 +711,10 @@ export class Host {
       get safeArea() {
         return host.o.safeArea?.() ?? { top: 0, bottom: 0 };
       },
-      openWin: (name, pageParam, opts) => host.openWin(name, pageParam, opts),
+      openWin: (name, pageParam, opts) => host.openWin(name, pageParam, opts, m.win),
       closeWin: (name) => host.closeWin(name ?? m.win.name),
+      reloadWin: (name) => host.reloadWin(name ?? m.win.name),
+      openerOf: (name) => host.win(name ?? m.win.name)?.opener?.name,
       openFrame: (name, { rect, pageParam }) => host.openFrame(win(), name, rect, pageParam),
       closeFrame: (name) => host.closeFrame(win(), name ?? m.name),
       setFrameAttr: (name, attr) => host.setFrameAttr(win(), name, attr),
@@ -606,6 +728,14 @@ export class Host {
       },
       on: (event, fn) => add(event, false, fn),
       onSystem: (event, fn, opts) => add(event, true, fn as (x: unknown) => void, opts?.threshold),
+      takeBack: (fn) => {
+        const t = { m, fn };
+        host.backTakers.push(t);
+        return () => {
+          const i = host.backTakers.indexOf(t);
+          if (i >= 0) host.backTakers.splice(i, 1);
+        };
+      },
       setScrollLocked: (locked) => m.el.classList.toggle('scroll-locked', locked),
       exitApp: () => host.exit(),
     };

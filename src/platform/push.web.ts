@@ -76,11 +76,36 @@ export function showNotice(msg: PushMessage, onTap: (m: PushMessage) => void): v
   }
   // one banner at a time: the newest replaces the one before
   for (const old of document.querySelectorAll('.push-banner')) old.remove();
-  const timer = window.setTimeout(() => el.remove(), BANNER_MS);
+  const timer = window.setTimeout(() => {
+    el.onclick = null;
+    el.remove();
+  }, BANNER_MS);
   el.onclick = () => {
     window.clearTimeout(timer);
+    el.onclick = null;
     el.remove();
     onTap(msg);
   };
-  document.body.appendChild(el);
+  // An open modal dialog keeps taps off everything outside it: the banner goes inside the
+  // topmost one (still fixed to the screen), and back to the page when that dialog closes.
+  const host = topModal();
+  if (host) {
+    host.appendChild(el);
+    host.addEventListener(
+      'close',
+      () => {
+        if (el.onclick) document.body.appendChild(el);
+      },
+      { once: true },
+    );
+  } else document.body.appendChild(el);
+}
+
+function topModal(): HTMLDialogElement | undefined {
+  try {
+    const all = document.querySelectorAll<HTMLDialogElement>('dialog:modal');
+    return all[all.length - 1];
+  } catch {
+    return undefined; // no :modal here
+  }
 }

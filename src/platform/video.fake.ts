@@ -64,6 +64,10 @@ export class FakePlayer implements VideoPlayer {
     this.calls.push(`rewind:${s}`);
     this.position = Math.max(0, this.position - s);
   }
+  place(rect: PlayerOpenOptions['rect']) {
+    this.calls.push('place');
+    if (this.opened) this.opened = { ...this.opened, rect };
+  }
   setFullScreen(on: boolean) {
     this.calls.push(on ? 'fullscreen' : 'exitfullscreen');
     this.fullScreen = on;

@@ -13,6 +13,8 @@ export interface PlayerEvent {
   type: 'ready' | 'playing' | 'paused' | 'ended' | 'fullscreen' | 'fullscreenexit' | 'error';
   /** Set when something went wrong, in words a person can read. */
   msg?: string;
+  /** An error of the network, not of the video: the same chapter may load once it is back. */
+  network?: boolean;
 }
 
 export interface PlayerOpenOptions {
@@ -44,6 +46,8 @@ export interface VideoPlayer {
   rewind(seconds: number): void;
   /** The picture and the window's overlay fill the screen together. */
   setFullScreen(on: boolean): void;
+  /** Moves the picture to another rectangle of its window (the phone turned); full screen keeps it for later. */
+  place(rect: Rect): void;
   /** A running text over the picture, shown for `showSeconds` every `everySeconds`. */
   marquee(text: string, opts: { showSeconds: number; everySeconds: number }): void;
 }

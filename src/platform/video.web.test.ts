@@ -72,7 +72,22 @@ describe('the web player', () => {
     Object.defineProperty(video(), 'error', { value: { code: 4 }, configurable: true });
     video().dispatchEvent(new Event('error'));
     video().dispatchEvent(new Event('loadedmetadata'));
-    expect(events).toEqual([{ type: 'error', msg: '视频不存在或格式不受支持' }, { type: 'ready' }]);
+    expect(events).toEqual([{ type: 'error', msg: '视频不存在或格式不受支持', network: false }, { type: 'ready' }]);
+  });
+
+  it('a stream that failed without a network says so, and a start loads its address again', async () => {
+    await open('bim101_02');
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    Object.defineProperty(video(), 'error', { value: { code: 4 }, configurable: true });
+    video().dispatchEvent(new Event('error'));
+    expect(events).toEqual([{ type: 'error', msg: '网络错误，视频加载失败', network: true }]);
+    online.mockReturnValue(true);
+    video().removeAttribute('src');
+    vi.mocked(HTMLMediaElement.prototype.play).mockClear();
+    player.start();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(video().getAttribute('src')).toBe('/vod/bim101_02/1');
+    expect(HTMLMediaElement.prototype.play).toHaveBeenCalled();
   });
 
   it('close takes the picture away and reports nothing more', async () => {

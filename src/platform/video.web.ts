@@ -93,7 +93,11 @@ export class WebVideoPlayer implements VideoPlayer {
     video.addEventListener('ended', report('ended'));
     video.addEventListener('error', () => {
       if (!video.getAttribute('src')) return;
-      this.cb?.({ type: 'error', msg: mediaErrorText(video.error?.code) });
+      // Without a network the browser says "not supported" of a stream it could not fetch;
+      // that blames the video, and the same address may play once the network is back.
+      const code = video.error?.code;
+      const network = code === 2 || (navigator.onLine === false && code !== 3 && !this.isLocal(video));
+      this.cb?.({ type: 'error', msg: mediaErrorText(network ? 2 : code), network });
     });
     // A ring while the picture waits for data; the overlay's centre button sits inside it.
     const wait = document.createElement('div');
@@ -160,7 +164,14 @@ export class WebVideoPlayer implements VideoPlayer {
   start(): void {
     // during a switch the old video must not start again: the new one plays once it is in
     if (this.pendingPlay !== null) this.pendingPlay = true;
+    // a failed element plays nothing again: load its address afresh
+    else if (this.video?.error && this.opts) void this.load(this.opts.vid, true);
     else this.play();
+  }
+
+  private isLocal(v: HTMLVideoElement) {
+    const src = v.getAttribute('src') ?? '';
+    return src.startsWith('blob:') || src.startsWith('data:');
   }
 
   pause(): void {
@@ -220,6 +231,12 @@ export class WebVideoPlayer implements VideoPlayer {
   rewind(seconds: number): void {
     const v = this.video;
     if (v) v.currentTime = Math.max(0, v.currentTime - seconds);
+  }
+
+  place(rect: Rect): void {
+    if (!this.opts) return;
+    this.opts = { ...this.opts, rect };
+    if (this.wrap && !this.full) place(this.wrap, rect);
   }
 
   setFullScreen(on: boolean): void {

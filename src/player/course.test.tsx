@@ -272,6 +272,33 @@ describe('the comment and reply sheets', () => {
   });
 });
 
+describe('the back key over a sheet or panel', () => {
+  it.each([
+    ['the comment sheet', '写评论'],
+    ['the share panel', '分享'],
+  ])('closes %s first and keeps the window and what was typed', async (_, button) => {
+    const app = await launch();
+    await openCourse(app);
+    await app.tap(button);
+    const box = win(app).querySelector<HTMLTextAreaElement>('.cd-sheet:not([hidden]) textarea');
+    if (box) {
+      box.value = '写了一半';
+      box.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    await app.back();
+    expect(app.topWin).toBe('win_play');
+    expect([...win(app).querySelectorAll('.cd-sheet')].every((e) => (e as HTMLElement).hidden)).toBe(true);
+    expect(app.text(win(app))).not.toContain('分享到');
+    if (box) {
+      await app.tap('写评论');
+      expect(box.value).toBe('写了一半');
+    }
+    await app.back();
+    await app.back();
+    expect(app.topWin).not.toBe('win_play');
+  });
+});
+
 describe('leaving early', () => {
   it('a detail reply after the window was closed builds and says nothing', async () => {
     const app = await launch();
@@ -316,5 +343,49 @@ describe('sharing', () => {
     const det = app.host.win('win_play_det')?.el as HTMLElement;
     await app.tap(app.find('分享', det));
     expect(app.text(det)).toContain('分享到');
+  });
+});
+
+describe('the boxes hold what the server takes', () => {
+  const typeIn = async (app: TestApp, label: string, text: string) => {
+    const box = win(app).querySelector(`textarea[aria-label="${label}"]`) as HTMLTextAreaElement;
+    box.value = text;
+    box.dispatchEvent(new Event('input', { bubbles: true }));
+    await app.settle();
+    return box;
+  };
+  const withComment = detail({
+    evaluation: [{ id: 4, user_id: 31, user_nice: '甲', user_ico: '', create_time: 1, floor: 3, content: 'c' }],
+  });
+
+  it('at most 500 characters, with the count beside the box', async () => {
+    const app = await launch();
+    app.server.on(Api.detailEvaluate, { code: 200 });
+    await openCourse(app);
+    await app.tap('写评论');
+    const box = await typeIn(app, '评论内容', '好'.repeat(620));
+    expect(box.maxLength).toBe(500);
+    expect(box.value).toHaveLength(500);
+    expect(app.text(win(app))).toContain('500/500');
+    await app.tap('发表评论');
+    expect(String(app.server.to(Api.detailEvaluate)[0].fields.content)).toHaveLength(500);
+  });
+
+  it('a reply goes out while a comment is still on its way', async () => {
+    const app = await launch();
+    let answer: (() => void) | undefined;
+    app.server.on(Api.detailEvaluate, () => new Promise((r) => (answer = () => r({ code: 200 }))));
+    app.server.on(Api.detailEvaluate2, { code: 200 });
+    await openCourse(app, withComment);
+    await app.tap('写评论');
+    await typeIn(app, '评论内容', '好课');
+    await app.tap('发表评论');
+    await app.tap('评价');
+    await app.tap('回复');
+    await typeIn(app, '回复内容', '同意');
+    await app.tap('回复评论');
+    expect(app.server.to(Api.detailEvaluate2)).toHaveLength(1);
+    answer?.();
+    await app.settle();
   });
 });

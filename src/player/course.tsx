@@ -24,6 +24,8 @@ import {
 } from './records';
 
 const TOAST = { duration: 2000, location: 'bottom' } as const;
+/** The server takes comments and replies of 1 to 500 characters. */
+export const COMMENT_MAX = 500;
 
 /** The reply shown under each comment: the last one in the list that names it. */
 function repliesByComment(replies: ReplyRecord[]): Map<string, ReplyRecord> {
@@ -48,7 +50,8 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
   const offline = signal(false);
   let comments: CommentRecord[] = [];
   let target: { user_id: unknown; floor: unknown } | null = null;
-  let sending = false;
+  // one guard per sheet: a comment on its way must not swallow a reply
+  const sending = { comment: false, reply: false };
   let closed = false;
 
   const heart = favouriteHeart(ctx, { uid, initial: false, cid: () => cid, closed: () => closed });
@@ -119,9 +122,17 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
     );
   };
 
-  const hideSheets = () => {
-    sheet.value = null;
+  // The back key closes an open sheet (keeping what was typed), not the window.
+  let releaseBack: (() => void) | undefined;
+  const showSheet = (kind: 'comment' | 'reply') => {
+    sheet.value = kind;
+    releaseBack ??= ctx.host.takeBack(hideSheets);
   };
+  function hideSheets() {
+    sheet.value = null;
+    releaseBack?.();
+    releaseBack = undefined;
+  }
 
   const send = async (kind: 'comment' | 'reply') => {
     const text = kind === 'comment' ? commentText.value : replyText.value;
@@ -129,8 +140,8 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
       ctx.dialogs.toast('评论内容不能为空', TOAST);
       return;
     }
-    if (sending) return;
-    sending = true;
+    if (sending[kind]) return;
+    sending[kind] = true;
     const r =
       kind === 'comment'
         ? await ctx.net.post('api', Api.detailEvaluate, { cid, uid, score: score.value * 2, content: text })
@@ -141,7 +152,7 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
             floor: target?.floor as string,
             content: text,
           });
-    sending = false;
+    sending[kind] = false;
     if (r.ok && same(r.reply.code, 200)) {
       ctx.dialogs.toast('评论成功，等待审核', TOAST);
       hideSheets();
@@ -163,21 +174,19 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
     icon: downloads.tapIcon,
     ring: downloads.tapRing,
     all: downloads.tapAll,
-    write: () => {
-      sheet.value = 'comment';
-    },
+    write: () => showSheet('comment'),
     reply: (key: string) => {
       const c = comments.find((x) => String(x.id) === key);
       if (!c) return;
       target = { user_id: c.user_id, floor: c.floor };
-      sheet.value = 'reply';
+      showSheet('reply');
     },
     hideSheets,
     commentInput: (t: string) => {
-      commentText.value = t;
+      commentText.value = t.slice(0, COMMENT_MAX);
     },
     replyInput: (t: string) => {
-      replyText.value = t;
+      replyText.value = t.slice(0, COMMENT_MAX);
     },
     score: (k: number) => {
       score.value = k;
@@ -234,6 +243,9 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
           sheet: sheet.value,
           commentText: commentText.value,
           replyText: replyText.value,
+          textMax: COMMENT_MAX,
+          commentCount: `${commentText.value.length}/${COMMENT_MAX}`,
+          replyCount: `${replyText.value.length}/${COMMENT_MAX}`,
           score: score.value,
           offline: offline.value,
           all: d ? { state: downloads.all.value, text: ALL_TEXT[downloads.all.value] } : null,

@@ -29,6 +29,10 @@ export interface State {
   sheet: Sheet;
   commentText: string;
   replyText: string;
+  /** The longest text the server takes, and what each box holds of it ("12/500"). */
+  textMax: number;
+  commentCount: string;
+  replyCount: string;
   score: number;
   /** Built from the copy kept with the downloads, for want of a network. */
   offline: boolean;
@@ -117,9 +121,13 @@ export function CourseView({ state: s, on }: { state: State; on: Handlers }) {
           class="cd-text"
           placeholder="请输入评论内容"
           aria-label="评论内容"
+          maxLength={s.textMax}
           value={s.commentText}
           onInput={typed(on.commentInput)}
         />
+        <p class="cd-count" aria-live="polite">
+          {s.commentCount}
+        </p>
         <Stars value={s.score} size={26} class="cd-score" label="评分" onPick={on.score} />
         <button type="button" class="cd-send" onClick={() => on.send('comment')}>
           发表评论
@@ -130,9 +138,13 @@ export function CourseView({ state: s, on }: { state: State; on: Handlers }) {
           class="cd-text"
           placeholder="请输入评论内容"
           aria-label="回复内容"
+          maxLength={s.textMax}
           value={s.replyText}
           onInput={typed(on.replyInput)}
         />
+        <p class="cd-count" aria-live="polite">
+          {s.replyCount}
+        </p>
         <button type="button" class="cd-send" onClick={() => on.send('reply')}>
           回复评论
         </button>

@@ -13,6 +13,7 @@ const clampPct = (p: number) => Math.min(100, Math.max(0, p));
 
 export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
   const bandTop = Number(ctx.pageParam.heightC) || 0;
+  let band: { x: number; y: number; w: number | 'auto'; h: number } = { x: 0, y: bandTop, w: 'auto', h: Layout.bandH };
   const win = { win: 'win_play_det' as const };
 
   // what the person sees
@@ -31,6 +32,7 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
   const menu = signal<'closed' | 'open' | 'closing'>('closed');
   const marked = signal<number>(1);
   const full = signal(false);
+  const note = signal('');
 
   // what the overlay knows
   let position: number | undefined;
@@ -99,6 +101,21 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
   const setTimeEnd = (v: number) => {
     duration = Number(v) || 0;
     total.value = timeText(duration);
+  };
+  /** The picture follows the video's own reports, not only the taps made here. */
+  const playState = (state: 'playing' | 'paused' | 'ended' | 'stopped', text?: string) => {
+    const on = state === 'playing';
+    centrePic.value = on ? 'pause' : 'play';
+    centreAction = on ? 'pause' : 'start';
+    // a pause keeps the line that says why nothing plays (a failed load also pauses)
+    if (on) note.value = '';
+    else if (text !== undefined) note.value = String(text);
+    if (state === 'ended' || state === 'stopped') {
+      // nothing moves by itself now: keep the controls up so the next step is in sight
+      shown.value = true;
+      centreHidden.value = false;
+      cancelHide();
+    }
   };
 
   // ---- taps ----
@@ -248,7 +265,7 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
     full.value = false;
     ctx.nav.invoke(win, 'cancelFullScreen');
     ctx.device.setOrientation('portrait');
-    ctx.host.setFrameAttr(ctx.name, { rect: { x: 0, y: bandTop, w: 'auto', h: Layout.bandH } });
+    ctx.host.setFrameAttr(ctx.name, { rect: band });
   };
   const onFullButton = () => (full.value ? leaveFull() : enterFull());
   ctx.host.onSystem('keyback', () => {
@@ -290,11 +307,20 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
       leaveFull();
     },
   };
-  const state = { shown, centreHidden, centrePic, elapsed, total, fill, preview, menu, marked, full };
+  const state = { shown, centreHidden, centrePic, elapsed, total, fill, preview, menu, marked, full, note };
 
   return {
     render: () => <OverlayView s={state} h={handlers} />,
-    ops: { setSTime, setTimeEnd, cancelFullScreen: leaveFull },
+    ops: {
+      setSTime,
+      setTimeEnd,
+      cancelFullScreen: leaveFull,
+      playState,
+      setBand: (r: typeof band) => {
+        band = r;
+        if (!full.value) ctx.host.setFrameAttr(ctx.name, { rect: band });
+      },
+    },
   };
 }
 

@@ -20,6 +20,8 @@ export interface State {
   menu: { value: 'closed' | 'open' | 'closing' };
   marked: { value: number };
   full: { value: boolean };
+  /** A line over the band when the video is not playing (ended, not started, failed). */
+  note: { value: string };
 }
 export interface Handlers {
   onTap(): void;
@@ -96,6 +98,11 @@ export function OverlayView({ s, h }: { s: State; h: Handlers }) {
         >
           {s.centrePic.value === 'pause' ? <PauseGlyph size={30} /> : <PlayGlyph size={30} />}
         </button>
+        {s.note.value && (
+          <p class="ov-note" role="status">
+            {s.note.value}
+          </p>
+        )}
         <div class="ov-bottom">
           <span class="ov-time ov-elapsed">{s.elapsed.value}</span>
           <div

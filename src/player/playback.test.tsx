@@ -77,7 +77,8 @@ describe('the Wi-Fi-only watching rule', () => {
     await app.tap('下一节');
     expect(app.dialogs.open).toMatchObject({ msg: ASK_DATA });
     await app.tap('取消');
-    expect(player(app).calls).toEqual(['open:v1', 'marquee:13800138000']);
+    // the chapter left behind stops under the question
+    expect(player(app).calls).toEqual(['open:v1', 'marquee:13800138000', 'pause']);
   });
 
   it('a downloaded first chapter plays; the next one, not downloaded, asks; "取消" keeps the old video', async () => {
@@ -261,5 +262,108 @@ describe('the favourite heart', () => {
     expect(app.server.to(Api.detailCollec).map((s) => s.fields.cid)).toEqual(['77']);
     expect(app.toasts.at(-1)).toBe('收藏成功');
     expect(win(app).querySelector('.heart-on')).not.toBeNull();
+  });
+});
+
+describe('the centre button tells what the video does', () => {
+  const centre = (app: TestApp) => overlayEl(app).querySelector('.ov-centre') as HTMLElement;
+  const note = (app: TestApp) => overlayEl(app).querySelector('.ov-note')?.textContent ?? '';
+  const shown = (app: TestApp) => (overlayEl(app).querySelector('.ov') as HTMLElement).dataset.shown === '1';
+  const report = async (app: TestApp, type: 'playing' | 'paused' | 'ended') => {
+    player(app).emit({ type });
+    await app.settle();
+  };
+
+  it('follows the reports of the video, whoever started or stopped it', async () => {
+    const app = await launch();
+    await openPlayback(app);
+    for (const [type, pic] of [
+      ['playing', 'pause'],
+      ['paused', 'play'], // e.g. the page was hidden
+      ['playing', 'pause'], // shown again, or "下一节" started the next one
+    ] as const) {
+      await report(app, type);
+      expect([type, centre(app).dataset.pic]).toEqual([type, pic]);
+    }
+    // a tap acts on what the video does: it is playing, so the tap pauses
+    player(app).calls.length = 0;
+    await app.tap(centre(app));
+    expect(player(app).calls).toEqual(['pause']);
+  });
+
+  it('at the end of a chapter it shows play, keeps the controls up and says what comes next', async () => {
+    const app = await launch();
+    await openPlayback(app);
+    await report(app, 'playing');
+    await report(app, 'ended');
+    await app.advance(6000);
+    expect([centre(app).dataset.pic, shown(app)]).toEqual(['play', true]);
+    expect(note(app)).toContain('下一节');
+    player(app).calls.length = 0;
+    await app.tap(centre(app));
+    expect(player(app).calls).toEqual(['start']);
+  });
+
+  it('a declined mobile-data question leaves play and a line; the centre button asks again', async () => {
+    const ASK_4G = '你当前正在使用4G网络，是否继续播放？';
+    const app = await launch();
+    app.device.network = '4G';
+    await openPlayback(app);
+    expect(app.dialogs.open).toMatchObject({ msg: ASK_4G });
+    await app.tap('取消');
+    expect([centre(app).dataset.pic, note(app)]).toEqual(['play', '未在移动网络下播放本节，点播放按钮继续']);
+    await app.tap(centre(app));
+    expect(app.dialogs.open).toMatchObject({ msg: ASK_4G });
+    await app.tap('确定');
+    expect(player(app).calls).toEqual(['open:v1', 'marquee:13800138000']);
+  });
+
+  it("a load failed for want of a network says so; the network's return or the centre button loads it again", async () => {
+    const app = await launch();
+    await openPlayback(app);
+    player(app).emit({ type: 'error', msg: '网络错误，视频加载失败', network: true });
+    await app.settle();
+    await app.tap('确定');
+    expect([centre(app).dataset.pic, note(app)]).toEqual(['play', '网络错误，视频加载失败']);
+    player(app).calls.length = 0;
+    app.host.system('online', { connectionType: 'wifi' });
+    await app.settle();
+    expect(player(app).calls).toEqual(['start']);
+    await app.tap(centre(app));
+    expect(player(app).calls).toEqual(['start', 'start']);
+  });
+
+  it('a window that covers the playback window pauses it; back on top it plays again', async () => {
+    const app = await launch();
+    await openPlayback(app);
+    player(app).calls.length = 0;
+    app.host.openWin('win_login');
+    await app.settle();
+    expect(player(app).playing).toBe(false);
+    await app.back();
+    expect(app.topWin).toBe('win_play_det');
+    expect(player(app).calls).toEqual(['pause', 'start']);
+  });
+});
+
+describe('held sideways', () => {
+  const frameRect = (app: TestApp) => app.host.screen('win_play_det', 'polyv-video-control')?.rect;
+  const WIDE = { x: 0, y: 44, w: 367, h: 206 };
+
+  it('turning the phone moves the band to the left side and back; full screen returns to where the band is', async () => {
+    const app = await launch();
+    await openPlayback(app);
+    expect(win(app).querySelector('.pd-wide')).toBeNull();
+    await app.resize(667, 375);
+    expect(player(app).opened?.rect).toEqual(WIDE);
+    expect(frameRect(app)).toEqual(WIDE);
+    expect(win(app).querySelector('.pd-wide')).not.toBeNull();
+    expect((win(app).querySelector('.pd-band') as HTMLElement).style.height).toBe('206px');
+    await app.tap(app.find('全屏', overlayEl(app)));
+    await app.tap(app.find('退出全屏', overlayEl(app)));
+    expect(frameRect(app)).toEqual(WIDE);
+    await app.resize(375, 667);
+    expect(player(app).opened?.rect).toEqual({ x: 0, y: 44, w: 'auto', h: 220 });
+    expect(frameRect(app)).toEqual({ x: 0, y: 44, w: 'auto', h: 220 });
   });
 });

@@ -15,6 +15,9 @@ import { asList, type ChapterRecord, type CourseRecord, isTrue, levelOf } from '
 
 const TOAST = { duration: 2000, location: 'bottom' } as const;
 const OVERLAY = 'polyv-video-control' as const;
+/** Held sideways: the share of the width the band takes, and the height of the action row under it. */
+const SIDE_SHARE = 0.55;
+const ACTIONS_H = 56;
 
 export function playbackWindow(ctx: Ctx<'win_play_det'>) {
   const p = ctx.pageParam;
@@ -37,13 +40,22 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
   let closed = false;
   let duration: number | undefined;
   let poll: number | undefined;
+  /** A chapter whose mobile-data question was declined: the centre button asks again. */
+  let pending: number | undefined;
+  /** The last load failed for want of a network: its return loads the chapter again. */
+  let netFailed = false;
 
-  ctx.host.onSystem('pause', () => {
+  // Hidden or covered by another window, the chapter must not play on with sound.
+  const away = () => {
     if (opened) player.pause();
-  });
-  ctx.host.onSystem('resume', () => {
-    if (opened) player.start();
-  });
+  };
+  const back = () => {
+    if (opened && pending === undefined) player.start();
+  };
+  ctx.host.onSystem('pause', away);
+  ctx.host.onSystem('resume', back);
+  ctx.host.onSystem('viewdisappear', away);
+  ctx.host.onSystem('viewappear', back);
 
   const uid = ctx.settings.uid ?? '0';
   const heart = favouriteHeart(ctx, {
@@ -64,6 +76,17 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
   if (!ios) ctx.device.setStatusBarStyle('dark');
   // On iOS there is no header; the band starts at the top of the safe area.
   const playerTop = ios ? ctx.host.safeArea.top : Layout.headerH + ctx.host.safeArea.top;
+
+  /** Held sideways the band takes the left side and the list the right, so nothing falls off the screen. */
+  const layout = () => {
+    const w = ctx.host.winWidth;
+    const h = ctx.host.winHeight;
+    if (w <= h) return { wide: false, side: w, rect: { x: 0, y: playerTop, w: 'auto' as const, h: Layout.bandH } };
+    const side = Math.round(w * SIDE_SHARE);
+    const bandH = Math.max(0, Math.min(Math.round((side * 9) / 16), h - playerTop - ACTIONS_H));
+    return { wide: true, side, rect: { x: 0, y: playerTop, w: side as number | 'auto', h: bandH } };
+  };
+  const shape = signal(layout());
 
   // ---- the poll ----
 
@@ -94,7 +117,21 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     ctx.nav.invoke(overlay, 'setTimeEnd', d);
     if (e.msg) ctx.dialogs.alert({ msg: e.msg });
     if (e.type === 'fullscreenexit' && full) ctx.nav.invoke(overlay, 'cancelFullScreen');
+    if (e.type === 'playing') {
+      netFailed = false;
+      ctx.nav.invoke(overlay, 'playState', 'playing');
+    } else if (e.type === 'paused') ctx.nav.invoke(overlay, 'playState', 'paused');
+    else if (e.type === 'ended') {
+      const last = current.value >= list.length - 1;
+      ctx.nav.invoke(overlay, 'playState', 'ended', last ? '本课程已全部播完' : '本节已播完，点“下一节”继续学习');
+    } else if (e.type === 'error') {
+      netFailed = e.network === true;
+      ctx.nav.invoke(overlay, 'playState', 'stopped', e.msg ?? '视频播放出错');
+    }
   };
+  ctx.host.onSystem('online', () => {
+    if (netFailed && opened && pending === undefined) player.start();
+  });
 
   const show = (n: number) => {
     const vid = String(list[n]?.vid ?? '');
@@ -105,7 +142,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
       player.open(
         {
           win: ctx.winName,
-          rect: { x: 0, y: playerTop, w: 'auto', h: Layout.bandH },
+          rect: shape.value.rect,
           fixed: false,
           autoplay: true,
           vid,
@@ -131,11 +168,21 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     const isDown = first ? same(p.down, 1) : downloads.isDown(n);
     void ctx.net.post('api', Api.studyAddRecord, { cid: info.id, uid, sid: c.sort });
     const rule = watchRule(isDown, ctx.settings.read('wsee'), connection.type());
-    if (rule.play) show(n);
-    else
-      ctx.dialogs.confirm({ title: '温馨提示', msg: rule.msg, buttons: ['确定', '取消'] }, (i) => {
-        if (i === 1 && !closed && current.value === n) show(n);
-      });
+    pending = undefined;
+    if (rule.play) {
+      show(n);
+      return;
+    }
+    // the chapter left behind must not play on under the question
+    if (opened) player.pause();
+    ctx.dialogs.confirm({ title: '温馨提示', msg: rule.msg, buttons: ['确定', '取消'] }, (i) => {
+      if (closed || current.value !== n) return;
+      if (i === 1) show(n);
+      else {
+        pending = n;
+        ctx.nav.invoke(overlay, 'playState', 'stopped', '未在移动网络下播放本节，点播放按钮继续');
+      }
+    });
   };
 
   const close = () => {
@@ -151,8 +198,15 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
   // ---- start ----
 
   ctx.host.openFrame(OVERLAY, {
-    rect: { x: 0, y: playerTop, w: 'auto', h: Layout.bandH },
+    rect: shape.value.rect,
     pageParam: { heightC: playerTop },
+  });
+  if (shape.value.wide) ctx.nav.invoke(overlay, 'setBand', shape.value.rect);
+  ctx.host.onSystem('resize', () => {
+    const next = layout();
+    shape.value = next;
+    ctx.nav.invoke(overlay, 'setBand', next.rect);
+    if (opened) player.place(next.rect);
   });
   downloads.detect(list);
   ctx.host.onSystem('keyback', () => {
@@ -176,6 +230,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
   };
   const ops = {
     start: () => {
+      if (pending !== undefined) return openChapter(pending, false);
       if (!opened) return;
       player.start();
       // Playing again after the end: the time display has to move again.
@@ -227,7 +282,9 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
         state={{
           ios,
           title: title.value,
-          bandH: Layout.bandH,
+          bandH: shape.value.rect.h,
+          wide: shape.value.wide,
+          sideW: shape.value.side,
           heart: heart.on.value,
           heartWord: heart.on.value ? '已收藏' : '收藏',
           picture: info.imgurl ? ctx.img(info.imgurl) : '',

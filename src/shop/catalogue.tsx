@@ -33,16 +33,25 @@ export default defineScreen('frm_shop', (ctx) => {
     sections.value = next;
   };
 
+  // The indicator stays up until the first reply, kept or fresh, or the failure.
+  let busy = true;
+  const done = () => {
+    if (!busy) return;
+    busy = false;
+    ctx.dialogs.hideProgress();
+  };
   const reply = cachedReply(ctx, {
     folder: 'getShop',
     id: 'index',
     url: ctx.net.url('api', Api.shopIndex),
-    variant: { kind: 'none' },
-    onReply: build,
+    variant: { kind: 'none', onFailure: done },
+    onReply: (r) => {
+      build(r);
+      done();
+    },
   });
   ctx.dialogs.showProgress();
   reply.load();
-  ctx.dialogs.hideProgress();
 
   const open = (id: string) => ctx.nav.open('win_shop_de', { id });
   return {

@@ -26,7 +26,7 @@ export function ShopCatalogueView(props: { sections: GoodsSection[]; offline: bo
               <button type="button" key={t.key} class="catalogue-tile" onClick={() => props.onOpen(t.id)}>
                 <span class="catalogue-pic">
                   <Picture src={t.picture} />
-                  <span class="catalogue-price">{t.price}</span>
+                  {t.price && <span class="catalogue-price">{t.price}</span>}
                 </span>
                 <span class="catalogue-title">{t.title}</span>
               </button>

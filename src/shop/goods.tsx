@@ -36,6 +36,11 @@ export default defineScreen('frm_shop_de', (ctx) => {
     };
   });
 
+  // The back key takes the boxes down before it leaves the page.
+  ctx.host.onSystem('keyback', () => {
+    if (!panels.dismiss()) ctx.host.closeWin();
+  });
+
   return {
     render: () => (
       <>

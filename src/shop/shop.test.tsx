@@ -33,15 +33,44 @@ describe('goods catalogue', () => {
     const app = await TestApp.launch({
       only: OWN,
       open: 'win_shop',
-      setup: (a) => a.server.on(Api.shopIndex, { code: 200, data: rows }),
+      // a row without price or picture, and a malformed one
+      setup: (a) =>
+        a.server.on(Api.shopIndex, {
+          code: 200,
+          data: [...rows, { id: 6, typeid: 3, price: null, subject: '图集' }, 7],
+        }),
     });
     const el = frame(app, 'win_shop', 'frm_shop');
     expect(texts(el, 'h2')).toEqual(['BIM书籍', 'BIM视频', 'BIM资料', 'BIM软件']);
-    expect(texts(el, '.catalogue-title')).toEqual(['建模教程', '视频合集', '软件授权']);
+    expect(texts(el, '.catalogue-title')).toEqual(['建模教程', '视频合集', '图集', '软件授权']);
+    // no empty badge on the row without a price
     expect(texts(el, '.catalogue-price')).toEqual(['￥100', '￥99', '面议']);
     expect(app.server.to(Api.shopIndex)[0].fields.uid).toBeUndefined();
-    await app.tap(frame(app, 'win_shop', 'frm_shop').querySelectorAll<HTMLElement>('.catalogue-tile')[2]);
+    await app.tap(frame(app, 'win_shop', 'frm_shop').querySelectorAll<HTMLElement>('.catalogue-tile')[3]);
     expect([app.topWin, app.host.top?.pageParam]).toEqual(['win_shop_de', { id: '2' }]);
+  });
+
+  it.each([
+    ['nothing kept', false, true],
+    ['a kept catalogue', true, false],
+  ])('with %s, the busy indicator is up until the first reply, kept or fresh', async (_what, kept, busy) => {
+    const app = await TestApp.launch({
+      only: OWN,
+      open: 'win_shop',
+      setup: async (a) => {
+        if (kept) await a.files.write(cachePath('getShop', 'index'), JSON.stringify({ code: 200, data: rows }));
+        a.server.on(Api.shopIndex, { code: 200, data: rows.slice(0, 1) });
+        a.server.hold = true;
+      },
+    });
+    const el = frame(app, 'win_shop', 'frm_shop');
+    expect(app.dialogs.state.value.progress !== null).toBe(busy);
+    expect(el.querySelectorAll('.catalogue-tile')).toHaveLength(kept ? 3 : 0);
+    app.server.hold = false;
+    app.server.release();
+    await app.settle();
+    expect(app.dialogs.state.value.progress).toBeNull();
+    expect(texts(el, '.catalogue-title')).toEqual(['建模教程']);
   });
 
   it('without a network the first opening shows the four headings, the toast and the offline line', async () => {
@@ -51,6 +80,7 @@ describe('goods catalogue', () => {
     expect(el.querySelectorAll('.catalogue-tile')).toHaveLength(0);
     expect(app.toasts).toHaveLength(1);
     expect(el.querySelector('.offline-line')).not.toBeNull();
+    expect(app.dialogs.state.value.progress).toBeNull();
   });
 
   it('a kept catalogue shows at once and a refused reply leaves it as it was', async () => {
@@ -96,8 +126,11 @@ describe('goods catalogue', () => {
     await app.tap('分享');
     expect(texts(el, '[role=dialog]').length).toBe(1);
     expect(el.querySelector('[aria-label=分享][role=dialog]')).not.toBeNull();
+    // the back key closes the box and leaves the goods open
+    await app.back();
+    expect(el.querySelector('[role=dialog]')).toBeNull();
+    expect(app.topWin).toBe('win_shop_de');
     if (footer) {
-      await app.tap(el.querySelector<HTMLElement>('.pnl-x')!);
       await app.tap('咨询客服');
       expect(el.querySelector('[aria-label=联系客服][role=dialog]')).not.toBeNull();
       expect(el.querySelector('[aria-label=分享][role=dialog]')).toBeNull();

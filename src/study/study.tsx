@@ -78,6 +78,11 @@ export function studyPage(ctx: Ctx<'frm_study'>) {
     host.setFrameGroupAttr(Groups.study_frameGroup, { hidden: true });
   };
 
+  // a turned phone has another height: the lists end at the tab bar again
+  host.onSystem('resize', () => {
+    if (opened) host.setFrameGroupAttr(Groups.study_frameGroup, { rect: groupRect(placedTop) });
+  });
+
   /** The lists sit right below the tab strip, which moves up when the strip is empty. */
   const place = () => {
     if (!opened) return openGroup();

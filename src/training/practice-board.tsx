@@ -1,10 +1,11 @@
 import { signal } from '@preact/signals';
 import board from '../../assets/playBg.jpg';
+import { busyAction } from '../app/busy-action';
 import { defineScreen } from '../app/context';
 import { createPanels } from '../app/panels';
 import { Api } from '../net/paths';
 import { type BoardState, PracticeBoardView } from './practice-board.view';
-import { courseIdOfLink } from './practice-link';
+import { courseIdOfLink } from './practice-fields';
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
@@ -21,15 +22,9 @@ export default defineScreen('frm_week', (ctx) => {
     courseId: null,
   });
 
-  ctx.dialogs.showProgress();
-  void ctx.net.post('api', Api.practiceIndex, { id }).then((r) => {
-    ctx.dialogs.hideProgress();
-    if (!r.ok) return;
-    const d = r.reply.data;
-    if (Number(r.reply.code) !== 200 || !d || typeof d !== 'object') {
-      ctx.dialogs.toast(text(r.reply.message));
-      return;
-    }
+  void busyAction(ctx, Api.practiceIndex, { id }).then((reply) => {
+    const d = reply?.data;
+    if (!d || typeof d !== 'object') return;
     state.value = {
       loaded: true,
       picture: d.img ? ctx.img(text(d.img)) : board,
@@ -38,6 +33,11 @@ export default defineScreen('frm_week', (ctx) => {
       requirements: text(d.pra_content),
       courseId: courseIdOfLink(d.video_link),
     };
+  });
+
+  // The back key takes the box down before it leaves the page.
+  ctx.host.onSystem('keyback', () => {
+    if (!panels.dismiss()) ctx.host.closeWin();
   });
 
   const on = {

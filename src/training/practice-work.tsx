@@ -1,9 +1,10 @@
 import { signal } from '@preact/signals';
+import { busyAction } from '../app/busy-action';
 import { defineScreen } from '../app/context';
 import { requireLogin } from '../app/login-prompt';
 import { Api } from '../net/paths';
 import { NO_AVATAR } from '../ui/picture';
-import { authorName } from './practice-link';
+import { authorName } from './practice-fields';
 import { PracticeWorkView, type WorkState } from './practice-work.view';
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -20,15 +21,9 @@ export default defineScreen('frm_week_det', (ctx) => {
   let kept = 0;
   let sending = false;
 
-  ctx.dialogs.showProgress();
-  void ctx.net.post('api', Api.practiceWorkDetail, { id, uid: ctx.settings.uid ?? '0' }).then((r) => {
-    ctx.dialogs.hideProgress();
-    if (!r.ok) return;
-    const d = r.reply.data;
-    if (Number(r.reply.code) !== 200 || !d || typeof d !== 'object') {
-      ctx.dialogs.toast(text(r.reply.message));
-      return;
-    }
+  void busyAction(ctx, Api.practiceWorkDetail, { id, uid: ctx.settings.uid ?? '0' }).then((reply) => {
+    const d = reply?.data;
+    if (!d || typeof d !== 'object') return;
     kept = whole(d.like_num);
     work.value = {
       title: text(d.title),
@@ -38,7 +33,10 @@ export default defineScreen('frm_week_det', (ctx) => {
       likes: `点赞（${kept}）`,
       liked: d.like === true,
       introduce: text(d.introduce),
-      pictures: (Array.isArray(d.smeta) ? d.smeta : []).map((p: unknown) => ctx.img(text(p))),
+      // a blank or malformed entry would be a broken picture
+      pictures: (Array.isArray(d.smeta) ? d.smeta : [])
+        .filter((p: unknown): p is string => typeof p === 'string' && p.trim() !== '')
+        .map((p: string) => ctx.img(p)),
     };
   });
 

@@ -22,7 +22,7 @@ export function PracticeWorkView(props: { work: WorkState | null; imageBase: str
     <article class="practice-detail">
       <h2 class="practice-detail-title">{w.title}</h2>
       <div class="practice-byline">
-        <img class="practice-avatar" src={w.avatar} alt="" />
+        <Picture src={w.avatar} avatar class="practice-avatar" />
         <span class="practice-by">
           <span class="practice-by-name">{w.author}</span>
           <span class="practice-by-date">{w.date}</span>

@@ -1,7 +1,8 @@
 import { signal } from '@preact/signals';
+import { busyAction } from '../app/busy-action';
 import { defineScreen } from '../app/context';
 import { Api } from '../net/paths';
-import { authorName } from './practice-link';
+import { authorName } from './practice-fields';
 import { PracticeWorksView, type WorkTile } from './practice-works.view';
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -9,15 +10,9 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 /** The works handed in for a practice, as tiles; a tap opens one. */
 export default defineScreen('frm_week_see', (ctx) => {
   const tiles = signal<WorkTile[]>([]);
-  ctx.dialogs.showProgress();
-  void ctx.net.post('api', Api.practiceWork, { id: ctx.pageParam.id ?? '', uid: ctx.settings.uid ?? '0' }).then((r) => {
-    ctx.dialogs.hideProgress();
-    if (!r.ok) return;
-    if (Number(r.reply.code) !== 200) {
-      ctx.dialogs.toast(text(r.reply.message));
-      return;
-    }
-    const list = Array.isArray(r.reply.data) ? r.reply.data : [];
+  void busyAction(ctx, Api.practiceWork, { id: ctx.pageParam.id ?? '', uid: ctx.settings.uid ?? '0' }).then((reply) => {
+    if (!reply) return;
+    const list = Array.isArray(reply.data) ? reply.data : [];
     tiles.value = list
       .filter((w): w is Record<string, unknown> => Boolean(w) && typeof w === 'object')
       .map((w, i) => ({

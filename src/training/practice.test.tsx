@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TestApp } from '../../test/testapp';
 import type { ScreenName } from '../app/screens';
 import { Api } from '../net/paths';
-import { courseIdOfLink } from './practice-link';
+import { courseIdOfLink } from './practice-fields';
 
 const OWN: ScreenName[] = ['win_week', 'frm_week', 'win_week_see', 'frm_week_see', 'win_week_det', 'frm_week_det'];
 
@@ -66,6 +66,17 @@ describe('weekly practice', () => {
     expect([app.topWin, app.host.top?.pageParam]).toEqual(['win_week_see', { id: 5 }]);
   });
 
+  it('the share icon shows the share box; the back key takes it down, then leaves the board', async () => {
+    const app = await open('win_week', (a) => a.server.on(Api.practiceIndex, board()));
+    const el = frame(app, 'win_week', 'frm_week');
+    await app.tap('分享');
+    expect([...el.querySelectorAll('[role=dialog]')].map((d) => d.getAttribute('aria-label'))).toEqual(['分享']);
+    await app.back();
+    expect([el.querySelector('[role=dialog]'), app.topWin]).toEqual([null, 'win_week']);
+    await app.back();
+    expect(app.host.win('win_week')).toBeUndefined();
+  });
+
   it.each([
     [{ pra_content: '' }, '无'],
     [{ code: 500 }, null],
@@ -80,6 +91,35 @@ describe('weekly practice', () => {
     }
     expect(app.dialogs.state.value.progress).toBeNull();
   });
+
+  const frames: [ScreenName, ScreenName, string, string][] = [
+    ['win_week', 'frm_week', Api.practiceIndex, '.practice-card'],
+    ['win_week_see', 'frm_week_see', Api.practiceWork, '.practice-work'],
+    ['win_week_det', 'frm_week_det', Api.practiceWorkDetail, '.practice-like'],
+  ];
+  const outcomes: [string, object | 'offline', string[]][] = [
+    ['a refusal', { code: 404, message: '该练习不存在' }, ['该练习不存在']],
+    ['a refusal without words', { code: 500 }, []],
+    ['no reply', 'offline', []],
+    ['a reply without its record', { code: 200 }, []],
+  ];
+  it.each(frames.flatMap(([win, f, path, content]) => outcomes.map((o) => [f, ...o, win, path, content] as const)))(
+    '%s after %s: busy while waiting, then empty with toasts %j',
+    async (f, _what, answer, toasts, win, path, content) => {
+      const app = await open(win, (a) => {
+        a.server.hold = true;
+        if (answer === 'offline') a.server.offline = true;
+        else a.server.on(path, answer);
+      });
+      expect(app.dialogs.state.value.progress).not.toBeNull();
+      app.server.hold = false;
+      app.server.release();
+      await app.settle();
+      expect(app.dialogs.state.value.progress).toBeNull();
+      expect(app.toasts).toEqual(toasts);
+      expect(frame(app, win, f).querySelector(content)).toBeNull();
+    },
+  );
 
   it('the works list shows each work with its author and star, and opens one', async () => {
     const app = await open('win_week_see', (a) =>
@@ -141,6 +181,24 @@ describe('weekly practice', () => {
     expect(app.server.to(Api.practiceGetLike)[0].fields).toMatchObject({ id: '5', uid: '57' });
   });
 
+  it('taps while a like is on its way send nothing more', async () => {
+    const app = await open('win_week_det', (a) => {
+      a.server.on(Api.practiceWorkDetail, work());
+      a.server.on(Api.practiceGetLike, { code: 200 });
+    });
+    const like = () => frame(app, 'win_week_det', 'frm_week_det').querySelector<HTMLElement>('.practice-like')!;
+    app.server.hold = true;
+    await app.tap(like());
+    await app.tap(like());
+    expect(app.server.to(Api.practiceGetLike)).toHaveLength(1);
+    expect(like().textContent).toBe('点赞（8）');
+    app.server.hold = false;
+    app.server.release();
+    await app.settle();
+    expect(like().getAttribute('aria-pressed')).toBe('true');
+    expect(app.toasts).toEqual([]);
+  });
+
   it('a refused like keeps the raised count and an outlined star; a further tap sends again', async () => {
     const app = await open('win_week_det', (a) => {
       a.server.on(Api.practiceWorkDetail, work({ smeta: undefined }));
@@ -154,6 +212,21 @@ describe('weekly practice', () => {
     expect(like().textContent).toBe('点赞（8）');
     expect(like().getAttribute('aria-pressed')).toBe('false');
     expect(app.server.to(Api.practiceGetLike)).toHaveLength(2);
+  });
+
+  it.each([
+    [undefined, []],
+    ['works/1.jpg', []],
+    [
+      ['works/1.jpg', '', null, 3, 'works/2.jpg'],
+      ['works/1.jpg', 'works/2.jpg'],
+    ],
+  ])('the pictures of a work with smeta %j', async (smeta, shown) => {
+    const app = await open('win_week_det', (a) => a.server.on(Api.practiceWorkDetail, work({ smeta })));
+    const el = frame(app, 'win_week_det', 'frm_week_det');
+    expect(app.text(el)).toContain('用了两天');
+    const srcs = [...el.querySelectorAll<HTMLImageElement>('.practice-shot img')].map((i) => i.src);
+    expect(srcs).toEqual(shown.map((p) => `${app.deploy.ImageBase}${p}`));
   });
 
   it('a guest is asked to log in and nothing changes', async () => {

@@ -1,3 +1,5 @@
+/** What the practice replies' fields mean to the screens. */
+
 /**
  * The course id of a practice's demonstration course, read from its web address. The address
  * ends in the course id and ".html" (…/course/123.html); an id of any length is taken, and a

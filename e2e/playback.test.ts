@@ -1,0 +1,126 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { guestOnDiscover, journey, shot } from './harness';
+
+const SIDEWAYS = { width: 667, height: 375 };
+
+const env = journey();
+
+const course = (page: Page) => page.locator('[data-win="win_play"]');
+const det = (page: Page) => page.locator('[data-win="win_play_det"]');
+const overlay = (page: Page) => page.locator('[data-frame="polyv-video-control"]');
+const video = (page: Page) => page.locator('[data-win="win_play_det"] video');
+const dialog = (page: Page, text: string) => page.locator('#dialogs dialog').filter({ hasText: text });
+
+const isPlaying = (page: Page) =>
+  video(page).evaluate((v: HTMLVideoElement) => v.readyState >= 3 && !v.paused && v.currentTime > 0);
+
+async function atChapter(page: Page, n = 0) {
+  const rec = page.locator('.discover-rec').first();
+  await rec.waitFor({ state: 'visible', timeout: 15_000 });
+  await rec.click();
+  await course(page).locator('.ch-row').first().waitFor({ timeout: 15_000 });
+  await course(page).locator('.ch-tap').nth(n).click();
+  await overlay(page).locator('.ov').waitFor({ timeout: 15_000 });
+  await expect.poll(() => isPlaying(page), { timeout: 15_000 }).toBe(true);
+}
+
+describe('playback without a network', () => {
+  it('a chapter switched to offline blames the network; its return plays the chapter', async () => {
+    const page = await guestOnDiscover(env.browser, env.server.url);
+    await atChapter(page);
+    await page.context().setOffline(true);
+    await det(page).getByRole('button', { name: '下一节' }).click();
+    const ask = dialog(page, '是否继续播放');
+    await ask.waitFor({ timeout: 10_000 });
+    await ask.getByRole('button', { name: '确定' }).click();
+    const alert = dialog(page, '网络错误，视频加载失败');
+    await alert.waitFor({ timeout: 15_000 });
+    await alert.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => overlay(page).locator('.ov-note').textContent()).toBe('网络错误，视频加载失败');
+    expect(await overlay(page).locator('.ov-centre').getAttribute('aria-label')).toBe('播放');
+    await shot(page, 'playback-offline');
+    await page.context().setOffline(false);
+    await expect.poll(() => isPlaying(page), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => overlay(page).locator('.ov-centre').getAttribute('aria-label')).toBe('暂停');
+    expect(await video(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toContain('_02');
+    await page.context().close();
+  });
+});
+
+describe('held sideways outside full screen', () => {
+  /** True when a finger at the middle of the element would touch it. */
+  const onTop = (page: Page, name: string) =>
+    det(page)
+      .getByRole('button', { name, exact: true })
+      .evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        return y < innerHeight && x < innerWidth && el.contains(document.elementFromPoint(x, y));
+      });
+
+  it('every control stays on the screen, turned before or while watching', async () => {
+    const page = await guestOnDiscover(env.browser, env.server.url);
+    await atChapter(page);
+    await page.setViewportSize(SIDEWAYS);
+    await expect.poll(() => onTop(page, '下一节')).toBe(true);
+    expect(await onTop(page, '上一节')).toBe(true);
+    const list = (await det(page).locator('.pd-list').boundingBox()) as { height: number };
+    expect(list.height).toBeGreaterThan(100);
+    // the picture and its controls lie together, above nothing else
+    const band = await det(page).locator('.vp').boundingBox();
+    const ov = await overlay(page).boundingBox();
+    expect(ov).toEqual(band);
+    expect((band?.y ?? 0) + (band?.height ?? 0)).toBeLessThanOrEqual(SIDEWAYS.height);
+    await shot(page, 'playback-sideways');
+    // a chapter row beside the band opens that chapter
+    await det(page).locator('.ch-tap').nth(2).click();
+    await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toContain('_03');
+    await det(page).getByRole('button', { name: '上一节' }).click();
+    await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toContain('_02');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(async () => (await det(page).locator('.vp').boundingBox())?.width).toBe(390);
+    expect(await overlay(page).boundingBox()).toEqual(await det(page).locator('.vp').boundingBox());
+    await page.context().close();
+  });
+});
+
+describe('touch targets', () => {
+  const small = (page: Page, sel: string) =>
+    page.locator(sel).evaluateAll((els) =>
+      els
+        .map((e) => e.getBoundingClientRect())
+        .filter((r) => r.width < 44 || r.height < 44)
+        .map((r) => `${r.width}x${r.height}`),
+    );
+
+  it("the speed menu's items in the band and the login's links are at least 44 px square", async () => {
+    const page = await guestOnDiscover(env.browser, env.server.url);
+    await atChapter(page);
+    await overlay(page)
+      .locator('.ov')
+      .click({ position: { x: 20, y: 20 } });
+    await overlay(page).locator('.ov-speed-label').click();
+    await overlay(page).locator('.ov-menu-in').waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    expect(await small(page, '.ov-item')).toEqual([]);
+    await shot(page, 'playback-speed-menu');
+    const ov = (await overlay(page).boundingBox()) as { x: number; y: number; width: number; height: number };
+    for (const r of await overlay(page)
+      .locator('.ov-item')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()))) {
+      expect(r.left >= ov.x && r.right <= ov.x + ov.width && r.top >= ov.y).toBe(true);
+    }
+    await overlay(page).getByRole('menuitemradio', { name: '1.5x' }).click();
+    expect(await video(page).evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
+    // a fresh page of the same phone: this one would come back to its windows
+    const again = await page.context().newPage();
+    await again.goto(env.server.url);
+    await again.locator('.home-tabs').getByRole('button', { name: '我的' }).click();
+    await again.locator('[data-frame="frm_my"]').getByRole('button', { name: '登录' }).first().click();
+    await again.locator('section[data-win="win_login"] .login-link').first().waitFor();
+    expect(await small(again, 'section[data-win="win_login"] .login-link')).toEqual([]);
+    await page.context().close();
+  });
+});

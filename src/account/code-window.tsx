@@ -1,0 +1,37 @@
+import type { Ctx } from '../app/context';
+import { type CodeBoxesOptions, codeBoxes } from './code-boxes';
+import { CodeEntryView } from './code-entry.view';
+import { resendCountdown } from './countdown';
+import { formWindow } from './form';
+
+/** What the code windows share: the boxes, the resend button with its countdown, and their view. */
+export function codeWindow(
+  ctx: Ctx,
+  o: CodeBoxesOptions & {
+    /** Letters too (e-mail), not digits only (SMS). */
+    letters?: boolean;
+    /** The resend request, sent at the tap. */
+    resend(): void;
+  },
+) {
+  const form = formWindow(ctx);
+  const boxes = codeBoxes(o);
+  const resend = resendCountdown(ctx.clock, o.resend);
+  const on = {
+    boxes: { input: boxes.input, paste: boxes.paste, keyUp: boxes.keyUp, tap: boxes.tap },
+    resend: resend.tap,
+    back: form.back,
+    resize: form.onResize,
+  };
+  return () => (
+    <CodeEntryView
+      state={{
+        boxes: { chars: boxes.chars.value, focus: boxes.focus.value, letters: o.letters },
+        resendLabel: resend.label.value,
+        resendDisabled: resend.disabled.value,
+        compact: form.compact(),
+      }}
+      on={on}
+    />
+  );
+}
