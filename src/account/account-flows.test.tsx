@@ -181,6 +181,26 @@ describe('phone entry windows', () => {
     const app = await open('win_phone', {}, height);
     expect((top(app).querySelector('.form-bottom') as HTMLElement).hidden).toBe(hidden);
   });
+
+  it.each([
+    ['the keyboard takes the lower half', true, 844, 420],
+    ['held sideways, no keyboard', false, 390, 390],
+    ['held sideways, the keyboard up', true, 390, 200],
+  ])('%s: the bottom block is hidden: %s', async (_, hidden, layout, visible) => {
+    const vv = Object.assign(new EventTarget(), { height: visible });
+    const was = { vv: window.visualViewport, inner: window.innerHeight };
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: vv });
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: layout });
+    try {
+      for (const name of ['win_phone', 'win_codeB']) {
+        const app = await open(name, name === 'win_codeB' ? { phone: '13712345678' } : {}, layout);
+        expect((top(app).querySelector('.form-bottom') as HTMLElement).hidden).toBe(hidden);
+      }
+    } finally {
+      Object.defineProperty(window, 'visualViewport', { configurable: true, value: was.vv });
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: was.inner });
+    }
+  });
 });
 
 describe('code boxes', () => {

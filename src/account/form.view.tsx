@@ -4,12 +4,15 @@ import { useEffect, useId, useLayoutEffect, useRef } from 'preact/hooks';
 import { PasswordEye } from '../app/panels';
 import './form.css';
 
-/** Reports the visible height (the keyboard shrinks the visual viewport, not always the layout). */
-export function useVisibleHeight(report: (h: number) => void) {
+/**
+ * Reports the visible height, and whether the on-screen keyboard takes part of the window: it
+ * shrinks the visual viewport below the layout's, where a phone held sideways is short without it.
+ */
+export function useVisibleHeight(report: (h: number, keyboard: boolean) => void) {
   useEffect(() => {
     const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
     if (!vv) return;
-    const on = () => report(vv.height);
+    const on = () => report(vv.height, vv.height < window.innerHeight - 1);
     on();
     vv.addEventListener('resize', on);
     return () => vv.removeEventListener('resize', on);
@@ -25,7 +28,7 @@ const isEnter = (e: KeyboardEvent) => (e.key === 'Enter' || e.keyCode === 13) &&
 export function FormWindow(p: {
   heading: string;
   onBack(): void;
-  onResize(h: number): void;
+  onResize(h: number, keyboard: boolean): void;
   compact: boolean;
   /** Enter anywhere in the window does what the main button does. */
   onEnter?: () => void;

@@ -20,6 +20,7 @@ export default defineScreen('win_login', (ctx) => {
   const reveal = signal(false);
   const wxAvailable = signal(false);
   const visibleHeight = signal(ctx.host.winHeight);
+  const keyboard = signal(true);
   const device = ctx.device.deviceId;
 
   void ctx.wechat
@@ -99,9 +100,11 @@ export default defineScreen('win_login', (ctx) => {
     password,
     reveal,
     wxAvailable,
-    compact: () => visibleHeight.value <= COMPACT_HEIGHT,
-    onResize: (h: number) => {
+    // only the keyboard hides the block: held sideways the window is as short without it
+    compact: () => keyboard.value && visibleHeight.value <= COMPACT_HEIGHT,
+    onResize: (h: number, keyboardUp: boolean) => {
       visibleHeight.value = h;
+      keyboard.value = keyboardUp;
     },
     back: () => ctx.host.closeWin(),
     login: () => void passwordLogin(),
@@ -120,7 +123,7 @@ type LoginModel = {
   reveal: { value: boolean };
   wxAvailable: { value: boolean };
   compact(): boolean;
-  onResize(h: number): void;
+  onResize(h: number, keyboard: boolean): void;
   back(): void;
   login(): void;
   wechat(): void;
@@ -130,12 +133,12 @@ type LoginModel = {
   onKeyDown(e: KeyboardEvent): void;
 };
 
-/** Reports the visible height (the keyboard shrinks the visual viewport, not always the layout). */
-function useVisibleHeight(report: (h: number) => void) {
+/** Reports the visible height, and whether the keyboard shrinks the visual viewport below the layout's. */
+function useVisibleHeight(report: (h: number, keyboard: boolean) => void) {
   useEffect(() => {
     const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
     if (!vv) return;
-    const on = () => report(vv.height);
+    const on = () => report(vv.height, vv.height < window.innerHeight - 1);
     on();
     vv.addEventListener('resize', on);
     return () => vv.removeEventListener('resize', on);
