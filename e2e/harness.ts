@@ -128,10 +128,61 @@ export async function checkA11y(page: Page, name: string): Promise<void> {
   }
 }
 
-export async function shot(page: Page, name: string, opts: { a11y?: boolean } = {}): Promise<void> {
+/**
+ * Controls a finger can reach (in view, not under another window or a hidden page) that are
+ * smaller than 44 by 44 px. Links inside running text are left out, as they size with the text.
+ */
+export async function smallTargets(page: Page, scope = 'body'): Promise<string[]> {
+  return page.locator(scope).evaluateAll((roots) => {
+    const sel =
+      'button, a[href], [role="button"], [role="tab"], [role="checkbox"], [role="switch"], input[type="checkbox"], input[type="radio"]';
+    const out: string[] = [];
+    for (const root of roots)
+      for (const e of root.querySelectorAll<HTMLElement>(sel)) {
+        if (e.closest('[inert], [aria-hidden="true"], [hidden]')) continue;
+        if (e.matches('a') && e.closest('p, .rt')) continue;
+        const r = e.getBoundingClientRect();
+        const shown =
+          r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+        if (!shown || (r.width >= 43.5 && r.height >= 43.5)) continue;
+        // the part of it a finger can land on must be this control (not covered by a sheet)
+        const hit = document.elementFromPoint(
+          Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1),
+          Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1),
+        );
+        if (hit && !e.contains(hit) && !hit.contains(e)) continue;
+        const label = e.getAttribute('aria-label') ?? e.textContent?.trim().slice(0, 20) ?? '';
+        out.push(`${e.tagName.toLowerCase()}.${e.className} "${label}" ${Math.round(r.width)}x${Math.round(r.height)}`);
+      }
+    return out;
+  });
+}
+
+/**
+ * Saves the screenshot and checks the screen: axe, and (unless `targets: false`) that every
+ * control a finger can reach is at least 44 by 44 px.
+ */
+export async function shot(page: Page, name: string, opts: { a11y?: boolean; targets?: boolean } = {}): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-  if (opts.a11y !== false) await checkA11y(page, name);
+  if (process.env.SHOT_SCREENS)
+    console.log(
+      `[screens] ${name}: ${await page.evaluate(() => {
+        const top = [...document.querySelectorAll<HTMLElement>('section.win')].find(
+          (w) => w.getAttribute('role') === 'main',
+        );
+        const frames = [...(top?.querySelectorAll<HTMLElement>('[data-frame]') ?? [])]
+          .filter((f) => !f.closest('[aria-hidden="true"], [hidden]') && f.getBoundingClientRect().width > 0)
+          .map((f) => f.dataset.frame);
+        return [top?.dataset.win, ...frames].join(' ');
+      })}`,
+    );
+  if (opts.a11y === false) return;
+  await checkA11y(page, name);
+  if (opts.targets !== false) {
+    const small = await smallTargets(page);
+    if (small.length) throw new Error(`touch targets of "${name}" under 44 px:\n  ${small.join('\n  ')}`);
+  }
 }
 
 /** Skips the first-run guide so a journey starts where it means to. */
