@@ -141,14 +141,28 @@ export async function smallTargets(page: Page, scope = 'body'): Promise<string[]
       for (const e of root.querySelectorAll<HTMLElement>(sel)) {
         if (e.closest('[inert], [aria-hidden="true"], [hidden]')) continue;
         if (e.matches('a') && e.closest('p, .rt')) continue;
-        const r = e.getBoundingClientRect();
+        const b = e.getBoundingClientRect();
+        // a positioned pseudo-element around a small control is part of its target
+        const r = { left: b.left, top: b.top, right: b.right, bottom: b.bottom, width: 0, height: 0 };
+        if (getComputedStyle(e).position !== 'static')
+          for (const pseudo of ['::before', '::after']) {
+            const cs = getComputedStyle(e, pseudo);
+            if (cs.content === 'none' || cs.position !== 'absolute') continue;
+            const at = (v: string) => Number.parseFloat(v) || 0;
+            r.left = Math.min(r.left, b.left + at(cs.left));
+            r.top = Math.min(r.top, b.top + at(cs.top));
+            r.right = Math.max(r.right, b.right - at(cs.right));
+            r.bottom = Math.max(r.bottom, b.bottom - at(cs.bottom));
+          }
+        r.width = r.right - r.left;
+        r.height = r.bottom - r.top;
         const shown =
           r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
         if (!shown || (r.width >= 43.5 && r.height >= 43.5)) continue;
         // the part of it a finger can land on must be this control (not covered by a sheet)
         const hit = document.elementFromPoint(
-          Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1),
-          Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1),
+          Math.min(Math.max(b.left + b.width / 2, 0), innerWidth - 1),
+          Math.min(Math.max(b.top + b.height / 2, 0), innerHeight - 1),
         );
         if (hit && !e.contains(hit) && !hit.contains(e)) continue;
         const label = e.getAttribute('aria-label') ?? e.textContent?.trim().slice(0, 20) ?? '';
