@@ -28,6 +28,7 @@ const tab = (page: Page, label: string) =>
   win(page, 'win_home').locator('.home-tabs').getByRole('button', { name: label });
 const menu = (page: Page, label: string) => page.locator('.course-tab-menu').getByRole('button', { name: label });
 const textOf = (page: Page, name: string) =>
+  // biome-ignore lint/performance/useDomNodeTextContent: what shows, not what hidden parts hold
   frame(page, name).evaluate((el) => (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim());
 
 /** Headings with nothing after them up to the next one: what a screen without its reply would show. */
@@ -43,7 +44,7 @@ const emptyHeadings = (page: Page, name: string) =>
         const rest = r.cloneContents();
         return !r.toString().trim() && !rest.querySelector('img, button, a, svg');
       })
-      .map((h) => h.innerText);
+      .map((h) => h.textContent);
   });
 
 /** The files of the response cache, once none has been added for a while. */
