@@ -173,8 +173,45 @@ export async function smallTargets(page: Page, scope = 'body'): Promise<string[]
 }
 
 /**
- * Saves the screenshot and checks the screen: axe, and (unless `targets: false`) that every
- * control a finger can reach is at least 44 by 44 px.
+ * Icon-only controls (no text of their own) without a name, or in reach with the name of another
+ * one in reach: a screen reader could not tell them apart.
+ */
+export async function unnamedIcons(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const names = new Map<string, number>();
+    const out: string[] = [];
+    for (const e of document.querySelectorAll<HTMLElement>('button, a[href], [role="button"]')) {
+      if (e.closest('[inert], [aria-hidden="true"], [hidden]') || e.getClientRects().length === 0) continue;
+      if (e.textContent?.trim() || e.querySelector('img[alt]:not([alt=""])')) continue;
+      const by = e.getAttribute('aria-labelledby');
+      const name =
+        (
+          e.getAttribute('aria-label') ??
+          (by
+            ? by
+                .split(/\s+/)
+                .map((id) => document.getElementById(id)?.textContent ?? '')
+                .join(' ')
+            : '') ??
+          ''
+        ).trim() || (e.getAttribute('title') ?? '').trim();
+      if (!name) {
+        out.push(`${e.tagName.toLowerCase()}.${e.className} has no name`);
+        continue;
+      }
+      // neighbours are what a finger can reach side by side, not what lies under a full-screen layer
+      const r = e.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (hit && (e.contains(hit) || hit.contains(e))) names.set(name, (names.get(name) ?? 0) + 1);
+    }
+    for (const [name, n] of names) if (n > 1) out.push(`${n} icon buttons named "${name}"`);
+    return out;
+  });
+}
+
+/**
+ * Saves the screenshot and checks the screen: axe, names of icon buttons, and (unless
+ * `targets: false`) that every control a finger can reach is at least 44 by 44 px.
  */
 export async function shot(page: Page, name: string, opts: { a11y?: boolean; targets?: boolean } = {}): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
@@ -193,6 +230,8 @@ export async function shot(page: Page, name: string, opts: { a11y?: boolean; tar
     );
   if (opts.a11y === false) return;
   await checkA11y(page, name);
+  const icons = await unnamedIcons(page);
+  if (icons.length) throw new Error(`icon buttons of "${name}":\n  ${icons.join('\n  ')}`);
   if (opts.targets !== false) {
     const small = await smallTargets(page);
     if (small.length) throw new Error(`touch targets of "${name}" under 44 px:\n  ${small.join('\n  ')}`);
