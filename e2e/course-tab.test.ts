@@ -42,12 +42,12 @@ it('every family of the course tab shows its demo content', async () => {
   const cases: [string, string, string, string | null][] = [
     ['特别推荐', 'frm_cour_tuijian', '.course-family-line', 'course-tab-recommend'],
     ['推荐阅读', 'frm_cour_yuedu', '.reading-list-line', null],
-    ['职业发展', 'frm_cour_zhiye', '.course-family-all', null],
-    ['进阶课程', 'frm_cour_jinjie', '.course-family-all', null],
-    ['软\u00a0\u00a0件', 'frm_cour_ruanjian', '.course-family-soft', null],
+    ['职业发展', 'frm_cour_zhiye', '.course-family-all', 'course-tab-careers'],
+    ['进阶课程', 'frm_cour_jinjie', '.course-family-all', 'course-tab-advanced'],
+    ['软\u00a0\u00a0件', 'frm_cour_ruanjian', '.course-family-soft', 'course-tab-software'],
     ['考\u00a0\u00a0试', 'frm_cour_kaoshi', '.course-family-exam', 'course-tab-exams'],
     ['线下培训', 'frm_cour_peixun', '.course-family-train', 'course-tab-trainings'],
-    ['每周一练', 'frm_cour_zhibo', '.course-family-week', null],
+    ['每周一练', 'frm_cour_zhibo', '.course-family-week', 'course-tab-weekly'],
     ['老\u00a0\u00a0师', 'frm_cour_teacher', '.course-family-teacher', 'course-tab-teachers'],
   ];
   for (const [label, frame, sel, name] of cases) {

@@ -80,6 +80,14 @@ it('a typed term with more than ten results reaches them all under a finger, and
   await settle(page);
   await shot(page, 'search-results-end');
 
+  // the live courses of the same term, one tab over
+  await results(page).getByRole('tab', { name: '直播' }).tap();
+  const live = page.locator('[data-frame="frm_search_zhibo"]');
+  await expect.poll(() => live.evaluate((el) => (el as HTMLElement).innerText.trim().length)).toBeGreaterThan(0);
+  await page.waitForTimeout(300);
+  await settle(page);
+  await shot(page, 'search-live');
+
   // the goods of the same term, one tab over
   await results(page).getByRole('tab', { name: '商品' }).tap();
   await expect

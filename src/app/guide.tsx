@@ -6,6 +6,12 @@ import { routeUser } from './start';
 import './guide.css';
 
 const PICTURES: Record<string, string> = { welcome1: wel1, welcome2: wel2, welcome3: wel3 };
+/** What each picture says in its lettering, for those who cannot see it. */
+const TEXTS: Record<string, string> = {
+  welcome1: '3000+ BIM 精品视频：从入门到精通，系统学习建筑信息模型',
+  welcome2: '下载课程 随时学习：离线观看，地铁上也能学',
+  welcome3: '考证培训 一站直达：报名考试、参加培训、每周一练',
+};
 
 /** One page of the first-run guide: a full-screen picture and its button. */
 export default defineScreen(['welcome1', 'welcome2', 'welcome3'], (ctx) => {
@@ -14,7 +20,7 @@ export default defineScreen(['welcome1', 'welcome2', 'welcome3'], (ctx) => {
   return {
     render: () => (
       <div class="guide-page">
-        <img class="guide-pic" src={PICTURES[ctx.name]} alt="" draggable={false} />
+        <img class="guide-pic" src={PICTURES[ctx.name]} alt={TEXTS[ctx.name]} draggable={false} />
         {last ? (
           <button type="button" class="guide-go" onClick={go}>
             立即体验
