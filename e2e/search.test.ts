@@ -83,7 +83,7 @@ it('a typed term with more than ten results reaches them all under a finger, and
   // the live courses of the same term, one tab over
   await results(page).getByRole('tab', { name: '直播' }).tap();
   const live = page.locator('[data-frame="frm_search_zhibo"]');
-  await expect.poll(() => live.evaluate((el) => (el as HTMLElement).innerText.trim().length)).toBeGreaterThan(0);
+  await expect.poll(() => live.evaluate((el) => el.textContent?.trim().length ?? 0)).toBeGreaterThan(0);
   await page.waitForTimeout(300);
   await settle(page);
   await shot(page, 'search-live');
