@@ -216,6 +216,7 @@ export async function unnamedIcons(page: Page): Promise<string[]> {
 export async function shot(page: Page, name: string, opts: { a11y?: boolean; targets?: boolean } = {}): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+  // SHOT_SCREENS=1 lists the window and frames each shot shows, to find screens no journey reaches
   if (process.env.SHOT_SCREENS)
     console.log(
       `[screens] ${name}: ${await page.evaluate(() => {
