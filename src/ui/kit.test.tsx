@@ -27,6 +27,15 @@ describe('view kit', () => {
     expect(img?.getAttribute('loading')).toBe('lazy');
   });
 
+  it('a person whose picture fails to load shows the empty avatar; another picture stays as it is', () => {
+    const avatar = mount(<Picture src="https://img/gone.jpg" avatar />).querySelector('img')!;
+    avatar.dispatchEvent(new Event('error'));
+    expect(avatar.getAttribute('src')).toBe(NO_AVATAR);
+    const cover = mount(<Picture src="https://img/gone.jpg" />).querySelector('img')!;
+    cover.dispatchEvent(new Event('error'));
+    expect(cover.getAttribute('src')).toBe('https://img/gone.jpg');
+  });
+
   it('an empty picture keeps its place without a broken image', () => {
     const el = mount(<Picture src="" />);
     expect(el.querySelector('img')).toBeNull();
