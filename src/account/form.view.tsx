@@ -2,6 +2,7 @@ import { ChevronLeft } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useLayoutEffect, useRef } from 'preact/hooks';
 import { PasswordEye } from '../app/panels';
+import { MainButton as KitButton } from '../ui/main-button';
 import './form.css';
 
 /** Reports the visible height (the keyboard shrinks the visual viewport, not always the layout). */
@@ -59,11 +60,7 @@ export function FormWindow(p: {
 }
 
 export function MainButton(p: { text: string; onTap(): void; disabled?: boolean }) {
-  return (
-    <button type="button" class="form-submit" disabled={p.disabled} onClick={p.onTap}>
-      {p.text}
-    </button>
-  );
+  return <KitButton round text={p.text} disabled={p.disabled} onTap={p.onTap} />;
 }
 
 /** The mobile number field: digits keyboard, an optional fixed country code in front. */

@@ -1,4 +1,5 @@
 import { ChevronLeft } from 'lucide-preact';
+import { MainButton } from '../ui/main-button';
 import './interests.css';
 
 export interface TagRow {
@@ -53,9 +54,7 @@ export function InterestsView({ state, on }: { state: State; on: Handlers }) {
         ))}
       </ul>
       <div class="interests-foot">
-        <button type="button" class="interests-go" onClick={on.confirm}>
-          立即体验
-        </button>
+        <MainButton round text="立即体验" onTap={on.confirm} />
       </div>
     </div>
   );

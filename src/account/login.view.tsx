@@ -1,5 +1,6 @@
 import { ChevronLeft, MessageCircle } from 'lucide-preact';
 import { PasswordEye } from '../app/panels';
+import { MainButton } from '../ui/main-button';
 import { useVisibleHeight } from './form.view';
 import './login.css';
 
@@ -76,9 +77,7 @@ export function LoginView({ state, on }: { state: State; on: Handlers }) {
             忘记密码
           </button>
         </div>
-        <button type="submit" class="login-submit">
-          登录
-        </button>
+        <MainButton submit round class="login-submit" text="登录" />
       </form>
       <div class="login-bottom" hidden={state.compact}>
         <div class="login-divider">
