@@ -3,6 +3,7 @@ import { defineScreen } from '../app/context';
 import { requireLogin } from '../app/login-prompt';
 import { createPanels } from '../app/panels';
 import { Groups } from '../app/screens';
+import { fieldText } from '../net/field';
 import { Api } from '../net/paths';
 import { type MeRow, MeView, type Who } from './me.view';
 
@@ -16,7 +17,6 @@ interface Shown extends Who {
 }
 
 const count = (v: unknown) => (v === undefined || v === null || v === '' ? '0' : String(v));
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The Me page: who uses the app, three counters, and the entries to the user's own windows. */
 export default defineScreen('frm_my', (ctx) => {
@@ -34,10 +34,10 @@ export default defineScreen('frm_my', (ctx) => {
     const u = d.u_info;
     if (!u || typeof u !== 'object') return;
     info = u;
-    ctx.settings.write('user_mobile', text(u.user_mobile));
+    ctx.settings.write('user_mobile', fieldText(u.user_mobile));
     shown.value = {
       avatar: u.user_ico ? ctx.img(String(u.user_ico)) : '',
-      name: text(u.user_nice) || text(u.user_mobile),
+      name: fieldText(u.user_nice) || fieldText(u.user_mobile),
       collec: count(d.collec),
       messages: count(d.user_nice),
       exp: count(u.exp),

@@ -1,11 +1,10 @@
 import { signal } from '@preact/signals';
 import { defineScreen } from '../app/context';
+import { fieldText } from '../net/field';
 import { Api } from '../net/paths';
 import { aboutPage, helpPage } from './info-pages';
 import { type Article, type InfoPage, ReaderView } from './reader.view';
 import { readerKind } from './reader-kind';
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The reader's content: a fixed page, an article with its byline, or an activity. */
 export default defineScreen('frm_hd', (ctx) => {
@@ -41,12 +40,12 @@ export default defineScreen('frm_hd', (ctx) => {
         shown.value =
           kind === 'article'
             ? {
-                title: text(d.subject),
-                body: text(d.content),
-                byline: { author: text(d.name), date: text(d.addtime).slice(0, 10) },
+                title: fieldText(d.subject),
+                body: fieldText(d.content),
+                byline: { author: fieldText(d.name), date: fieldText(d.addtime).slice(0, 10) },
                 imageBase,
               }
-            : { title: text(d.asd_title), body: text(d.asd_content), byline: null, imageBase };
+            : { title: fieldText(d.asd_title), body: fieldText(d.asd_content), byline: null, imageBase };
       })
       .finally(() => ctx.dialogs.hideProgress());
   }
