@@ -1,5 +1,5 @@
-import { ChevronLeft } from 'lucide-preact';
 import { MainButton } from '../ui/main-button';
+import { BackMark } from './form.view';
 import './interests.css';
 
 export interface TagRow {
@@ -30,9 +30,7 @@ export function InterestsView({ state, on }: { state: State; on: Handlers }) {
           </button>
         ) : (
           // a phone without a back key needs a way out that does not save
-          <button type="button" class="interests-back" aria-label="返回" onClick={on.back}>
-            <ChevronLeft size={26} aria-hidden="true" />
-          </button>
+          <BackMark onTap={on.back} />
         )}
       </header>
       <ul class="interests-tags">

@@ -1,7 +1,7 @@
-import { ChevronLeft, MessageCircle } from 'lucide-preact';
+import { MessageCircle } from 'lucide-preact';
 import { PasswordEye } from '../app/panels';
 import { MainButton } from '../ui/main-button';
-import { useVisibleHeight } from './form.view';
+import { BackMark, useVisibleHeight } from './form.view';
 import './login.css';
 
 export interface State {
@@ -29,10 +29,8 @@ export function LoginView({ state, on }: { state: State; on: Handlers }) {
   useVisibleHeight(on.resize);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: Enter anywhere in the window logs in
-    <div class="login" onKeyDown={on.keyDown}>
-      <button type="button" class="login-back" aria-label="返回" onClick={on.back}>
-        <ChevronLeft size={26} />
-      </button>
+    <div class="form login" onKeyDown={on.keyDown}>
+      <BackMark onTap={on.back} />
       <h1 class="login-title">登录</h1>
       <form
         class="login-form"
@@ -43,10 +41,10 @@ export function LoginView({ state, on }: { state: State; on: Handlers }) {
           on.login();
         }}
       >
-        <label class="login-field">
+        <label class="form-field">
           <span class="login-label">账号</span>
           <input
-            class="login-input"
+            class="form-input login-input"
             type="text"
             name="account"
             placeholder="账号/手机号"
@@ -57,10 +55,10 @@ export function LoginView({ state, on }: { state: State; on: Handlers }) {
             onInput={(e) => on.account(e.currentTarget.value)}
           />
         </label>
-        <label class="login-field">
+        <label class="form-field">
           <span class="login-label">密码</span>
           <input
-            class="login-input"
+            class="form-input login-input"
             type={state.shown ? 'text' : 'password'}
             name="password"
             placeholder="请输入密码"
