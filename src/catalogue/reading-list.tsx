@@ -14,6 +14,7 @@ const BOLD = 5;
  */
 export function readingPage(ctx: Ctx<'frm_cour_yuedu'>) {
   const rows = signal<ReadingRow[]>([]);
+  const articles: Record<string, unknown>[] = [];
   const signature = ctx.net.sign();
   const url = ctx.net.url('api', Api.courseArticle);
   let page = 1;
@@ -30,14 +31,15 @@ export function readingPage(ctx: Ctx<'frm_cour_yuedu'>) {
         const start = rows.peek().length;
         const added = list
           .filter((a): a is Record<string, unknown> => !!a && typeof a === 'object')
-          .map((a, i) => ({
-            key: `${++seq}`,
-            title: text(a.subject),
-            date: text(a.addtime).slice(5, 10),
-            bold: start + i < BOLD,
-            type: a.type,
-            id: a.id,
-          }));
+          .map((a, i) => {
+            articles.push(a);
+            return {
+              key: `${++seq}`,
+              title: text(a.subject),
+              date: text(a.addtime).slice(5, 10),
+              bold: start + i < BOLD,
+            };
+          });
         lastAdded = added.length > 0;
         if (lastAdded) rows.value = [...rows.peek(), ...added];
       })
@@ -60,7 +62,7 @@ export function readingPage(ctx: Ctx<'frm_cour_yuedu'>) {
   };
 
   const open = (i: number) => {
-    const a = rows.peek()[i];
+    const a = articles[i];
     if (a) ctx.nav.open('win_hd', { type: text(a.type), id: text(a.id) });
   };
 
