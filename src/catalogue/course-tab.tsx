@@ -43,8 +43,9 @@ export function courPage(ctx: Ctx<'frm_cour'>) {
       scrollEnabled: false,
       frames: FAMILIES.map((f) => ({ name: f.frame })),
     });
-    // The main window shows it when the course tab becomes current.
+    // The main window shows it while the course tab is current.
     host.setFrameGroupAttr(Groups.cour_frameGroup, { hidden: true });
+    ctx.nav.invoke({ win: 'win_home' }, 'showTabGroups');
   };
 
   ctx.nav.on('zhuxiao', () => {

@@ -75,6 +75,7 @@ export function studyPage(ctx: Ctx<'frm_study'>) {
     );
     // The main window shows it while the study tab is current.
     host.setFrameGroupAttr(Groups.study_frameGroup, { hidden: true });
+    ctx.nav.invoke({ win: 'win_home' }, 'showTabGroups');
   };
 
   // a turned phone has another height: the lists end at the tab bar again
