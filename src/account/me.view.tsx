@@ -1,5 +1,6 @@
-import { ChevronRight, Download, Headset, Settings, ShoppingBag, SquarePen, Tags } from 'lucide-preact';
+import { Download, Headset, Settings, ShoppingBag, SquarePen, Tags } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
+import { ListRow } from '../ui/list-row';
 import { Picture } from '../ui/picture';
 import './me.css';
 
@@ -88,13 +89,16 @@ export function MeView({ state, on }: { state: State; on: Handlers }) {
           const Icon = ICONS[r.key];
           return (
             <li key={r.key} hidden={r.hidden}>
-              <button type="button" class="me-row" onClick={() => on.row(r.key)}>
-                <span class={`me-ico me-ico-${r.tone}`} aria-hidden="true">
-                  <Icon size={18} />
-                </span>
-                <span class="me-label">{r.label}</span>
-                <ChevronRight size={18} class="me-arrow" aria-hidden="true" />
-              </button>
+              <ListRow
+                class="me-row"
+                label={r.label}
+                icon={
+                  <span class={`me-ico me-ico-${r.tone}`} aria-hidden="true">
+                    <Icon size={18} />
+                  </span>
+                }
+                onTap={() => on.row(r.key)}
+              />
             </li>
           );
         })}
