@@ -1,12 +1,11 @@
-// Gzip size of the JavaScript and CSS that the first screen (start page and guide) loads,
-// against the shell's budget of 50 KB.
+// Secondary figure: the gzip size of the built JavaScript and CSS files that the first screen
+// (start page and guide) loads, read from disk. What a phone receives is measured by `open`.
 import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const BUDGET = 50 * 1024;
 const FIRST_SCREEN = ['index.html', 'src/app/start.tsx', 'src/app/guide.tsx'];
 
 interface Chunk {
@@ -39,7 +38,6 @@ export async function run(): Promise<string[]> {
   }
   const total = js + css;
   return [
-    `first screen: ${(js / 1024).toFixed(1)} KB JS + ${(css / 1024).toFixed(1)} KB CSS gzip = ${(total / 1024).toFixed(1)} KB`,
-    `ratio to the 50 KB budget: ${(total / BUDGET).toFixed(2)}`,
+    `secondary, files on disk: first screen ${(js / 1024).toFixed(1)} KB JS + ${(css / 1024).toFixed(1)} KB CSS gzip = ${(total / 1024).toFixed(1)} KB`,
   ];
 }

@@ -1,152 +1,234 @@
-// Requests per second of the front-page operation on the reference server, as a ratio to a bare
-// node:http hello-world measured in the same run, with the server's p99 latency.
+// Requests per second and latency of the front-page operation on the reference server, run as
+// `npm start` runs it (its own process, request logging on, written to a file), against a bare
+// node:http server in a process of its own, both at 100 keep-alive connections. The load comes
+// from worker threads on raw sockets, so the client is not what limits the figure.
+import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { buildServer } from '../server/app';
 
-const CONCURRENCY = 16;
-const MAX_REQUESTS = 20_000;
-const MAX_MS = 4_000;
-const WARMUP = 500;
+const ROOT = path.resolve(import.meta.dirname, '..');
+const CONNECTIONS = 100;
+const THREADS = Math.max(2, Math.min(4, os.availableParallelism() - 2));
+const WARMUP_MS = 1_500;
+const RUN_MS = 5_000;
+const SUFFIX = 'bench-suffix';
+const OP = '/api/index/index/index';
+
+interface Load {
+  port: number;
+  path: string;
+  body: string;
+  connections: number;
+  ms: number;
+}
 
 interface Result {
-  rps: number;
-  p50: number;
-  p99: number;
   count: number;
+  errors: number;
+  seconds: number;
+  bytes: number;
+  times: Float64Array;
 }
 
-/** A keep-alive load loop on loopback: CONCURRENCY requests in flight, bounded in count and time. */
-async function load(port: number, urlPath: string, body: () => string, limit: number, ms: number): Promise<Result> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+/** One thread's share of the connections: each sends a request, reads its whole reply, sends the next. */
+function loadLoop(job: Load): Promise<Result> {
+  const head =
+    `POST ${job.path} HTTP/1.1\r\nHost: 127.0.0.1:${job.port}\r\nConnection: keep-alive\r\n` +
+    'Content-Type: application/x-www-form-urlencoded\r\nAccept: application/json\r\n' +
+    // what a phone's browser sends
+    `Accept-Encoding: gzip, deflate, br\r\nOrigin: http://127.0.0.1:${job.port}\r\n` +
+    `Content-Length: ${Buffer.byteLength(job.body)}\r\n\r\n`;
+  const request = Buffer.from(head + job.body);
   const times: number[] = [];
-  let sent = 0;
+  let errors = 0;
+  let bytes = 0;
   const start = performance.now();
-  const deadline = start + ms;
+  const deadline = start + job.ms;
   const one = () =>
-    new Promise<void>((resolve, reject) => {
-      const payload = body();
-      const t0 = performance.now();
-      const req = http.request(
-        {
-          host: '127.0.0.1',
-          port,
-          path: urlPath,
-          method: 'POST',
-          agent,
-          headers: {
-            'content-type': 'application/x-www-form-urlencoded',
-            'content-length': Buffer.byteLength(payload),
-          },
-        },
-        (res) => {
-          res.on('data', () => {});
-          res.on('end', () => {
-            if (res.statusCode !== 200) reject(new Error(`status ${res.statusCode}`));
-            times.push(performance.now() - t0);
-            resolve();
-          });
-        },
-      );
-      req.on('error', reject);
-      req.end(payload);
-    });
-  const worker = async () => {
-    while (sent < limit && performance.now() < deadline) {
-      sent++;
-      await one();
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  const elapsed = (performance.now() - start) / 1000;
-  agent.destroy();
-  times.sort((a, b) => a - b);
-  const pct = (p: number) => times[Math.min(times.length - 1, Math.floor(times.length * p))] ?? 0;
-  return { rps: times.length / elapsed, p50: pct(0.5), p99: pct(0.99), count: times.length };
-}
-
-const listen = (s: http.Server) =>
-  new Promise<number>((resolve) => s.listen(0, '127.0.0.1', () => resolve((s.address() as { port: number }).port)));
-
-const SUFFIX = 'bench-suffix';
-
-/** Each target runs on a thread of its own, so the load loop does not share its event loop. */
-async function serve(role: Role, dataDir: string): Promise<number> {
-  if (role === 'bare') {
-    const bare = http.createServer((req, res) => {
-      req.resume();
-      req.on('end', () => {
-        res.writeHead(200, { 'content-type': 'application/json' });
-        res.end('{"code":200,"message":"hello"}');
+    new Promise<void>((resolve) => {
+      const sock = net.connect(job.port, '127.0.0.1');
+      sock.setNoDelay(true);
+      let buf = Buffer.alloc(0);
+      let t0 = 0;
+      const send = () => {
+        if (performance.now() >= deadline) {
+          sock.end();
+          return resolve();
+        }
+        t0 = performance.now();
+        sock.write(request);
+      };
+      sock.on('connect', send);
+      sock.on('data', (chunk) => {
+        buf = buf.length ? Buffer.concat([buf, chunk]) : chunk;
+        for (;;) {
+          const end = buf.indexOf('\r\n\r\n');
+          if (end < 0) return;
+          const headers = buf.subarray(0, end).toString('latin1');
+          const m = /\r\ncontent-length:\s*(\d+)/i.exec(headers);
+          if (!m) {
+            errors++;
+            sock.destroy();
+            return resolve();
+          }
+          const total = end + 4 + Number(m[1]);
+          if (buf.length < total) return;
+          if (!headers.startsWith('HTTP/1.1 200')) errors++;
+          bytes += total;
+          times.push(performance.now() - t0);
+          buf = buf.subarray(total);
+          send();
+        }
+      });
+      sock.on('error', () => {
+        errors++;
+        resolve();
       });
     });
-    return listen(bare);
-  }
-  // 'production' runs with the logger on, as `npm start` does in production mode
-  const production = role === 'production';
-  const app = await buildServer({
-    dataDir: production ? `${dataDir}-production` : dataDir,
-    signSuffix: SUFFIX,
-    dev: !production,
-    logger: production,
-    clientDir: path.join(dataDir, 'none'),
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return (app.server.address() as { port: number }).port;
+  return Promise.all(Array.from({ length: job.connections }, one)).then(() => ({
+    count: times.length,
+    errors,
+    bytes,
+    seconds: (performance.now() - start) / 1000,
+    times: Float64Array.from(times),
+  }));
 }
 
-if (!isMainThread && workerData?.bench === 'server') {
-  serve(workerData.role, workerData.dataDir).then((port) => parentPort?.postMessage(port));
+if (!isMainThread && workerData?.bench === 'server-load') {
+  loadLoop(workerData.job as Load).then((r) => parentPort?.postMessage(r));
 }
 
-type Role = 'bare' | 'app' | 'production';
-
-async function target(role: Role, dataDir: string): Promise<{ port: number; stop: () => Promise<number> }> {
-  // The worker loads this file through tsx, as the runner did.
+async function load(port: number, urlPath: string, body: string, ms: number) {
   const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); })`;
-  const w = new Worker(boot, { eval: true, workerData: { bench: 'server', role, dataDir } });
-  const port = await new Promise<number>((resolve, reject) => {
-    w.once('message', resolve);
-    w.once('error', reject);
-  });
-  return { port, stop: () => w.terminate() };
+  const share = Array.from(
+    { length: THREADS },
+    (_, i) => Math.floor(CONNECTIONS / THREADS) + (i < CONNECTIONS % THREADS ? 1 : 0),
+  );
+  const parts = await Promise.all(
+    share.map(
+      (connections) =>
+        new Promise<Result>((resolve, reject) => {
+          const w = new Worker(boot, {
+            eval: true,
+            workerData: { bench: 'server-load', job: { port, path: urlPath, body, connections, ms } },
+          });
+          w.once('message', (r: Result) => {
+            resolve(r);
+            void w.terminate();
+          });
+          w.once('error', reject);
+        }),
+    ),
+  );
+  const all = new Float64Array(parts.reduce((n, p) => n + p.times.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    all.set(p.times, at);
+    at += p.times.length;
+  }
+  all.sort();
+  const seconds = Math.max(...parts.map((p) => p.seconds));
+  const pct = (q: number) => all[Math.min(all.length - 1, Math.floor(all.length * q))] ?? 0;
+  const count = all.length;
+  return {
+    rps: count / seconds,
+    p50: pct(0.5),
+    p99: pct(0.99),
+    count,
+    errors: parts.reduce((n, p) => n + p.errors, 0),
+    bytesPerReply: parts.reduce((n, p) => n + p.bytes, 0) / Math.max(1, count),
+  };
 }
+
+const BARE = `
+const http = require('node:http');
+const body = '{"code":200,"message":"hello"}';
+const s = http.createServer((req, res) => {
+  req.resume();
+  req.on('end', () => {
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
+    res.end(body);
+  });
+});
+s.listen(0, '127.0.0.1', () => console.log('running at http://127.0.0.1:' + s.address().port + '/'));
+`;
+
+/** Starts a server process with its output in a log file and waits for the line with its address. */
+async function start(
+  args: string[],
+  env: Record<string, string>,
+  log: string,
+): Promise<{ port: number; child: ChildProcess }> {
+  const out = fs.openSync(log, 'w');
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', out, out],
+  });
+  fs.closeSync(out);
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
+    const m = /running at http:\/\/[^:]+:(\d+)\//.exec(fs.readFileSync(log, 'utf8'));
+    if (m) return { port: Number(m[1]), child };
+    if (child.exitCode !== null) break;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill();
+  throw new Error(`server did not start:\n${fs.readFileSync(log, 'utf8').slice(-2000)}`);
+}
+
+const stop = (child: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
 
 export async function run(): Promise<string[]> {
-  const signed = () => {
-    const nowtime = String(Date.now());
-    const sign = crypto.createHash('md5').update(`${nowtime}/${SUFFIX}`).digest('hex');
-    return `nowtime=${nowtime}&sign=${sign}&uid=0`;
-  };
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bim-bench-'));
+  const nowtime = String(Date.now());
+  const sign = crypto.createHash('md5').update(`${nowtime}/${SUFFIX}`).digest('hex');
+  const body = `nowtime=${nowtime}&sign=${sign}&uid=0`;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bim-bench-'));
   try {
-    const bare = await target('bare', dataDir);
-    await load(bare.port, '/', signed, WARMUP, MAX_MS);
-    const base = await load(bare.port, '/', signed, MAX_REQUESTS, MAX_MS);
-    await bare.stop();
+    const bare = await start(['-e', BARE], {}, path.join(dir, 'bare.log'));
+    await load(bare.port, '/', body, WARMUP_MS);
+    const base = await load(bare.port, '/', body, RUN_MS);
+    await stop(bare.child);
 
-    const app = await target('app', dataDir);
-    await load(app.port, '/api/index/index/index', signed, WARMUP, MAX_MS);
-    const srv = await load(app.port, '/api/index/index/index', signed, MAX_REQUESTS, MAX_MS);
-    await app.stop();
-
-    const prod = await target('production', dataDir);
-    await load(prod.port, '/api/index/index/index', signed, WARMUP, MAX_MS);
-    const logged = await load(prod.port, '/api/index/index/index', signed, MAX_REQUESTS, MAX_MS);
-    await prod.stop();
+    const measure = async (mode: string) => {
+      const app = await start(
+        [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
+        {
+          PORT: '0',
+          HOST: '127.0.0.1',
+          DATA_DIR: path.join(dir, `data-${mode}`),
+          SIGN_SUFFIX: SUFFIX,
+          APP_MODE: mode,
+        },
+        path.join(dir, `${mode}.log`),
+      );
+      await load(app.port, OP, body, WARMUP_MS);
+      const r = await load(app.port, OP, body, RUN_MS);
+      await stop(app.child);
+      return { ...r, logged: fs.readFileSync(path.join(dir, `${mode}.log`), 'utf8').split('\n').length - 1 };
+    };
+    // `npm start` runs in development mode, which logs every request
+    const srv = await measure('development');
+    const prod = await measure('production');
     const ratio = srv.rps / base.rps;
+    const fails = srv.errors + base.errors ? ` (${srv.errors} failed replies, ${base.errors} on node:http)` : '';
     return [
-      `index/index/index: ${srv.rps.toFixed(0)} req/s over ${srv.count} requests, p50 ${srv.p50.toFixed(2)} ms, p99 ${srv.p99.toFixed(2)} ms`,
-      `the same in production mode with its logging: ${logged.rps.toFixed(0)} req/s, ratio to the unlogged server ${(logged.rps / srv.rps).toFixed(2)}`,
-      `bare node:http hello-world: ${base.rps.toFixed(0)} req/s, p99 ${base.p99.toFixed(2)} ms`,
-      `ratio to bare node:http: ${ratio.toFixed(2)} (goal: at least 0.50)`,
+      `index/index/index at ${CONNECTIONS} connections, as npm start runs it: ${srv.rps.toFixed(0)} req/s, p50 ${srv.p50.toFixed(2)} ms, p99 ${srv.p99.toFixed(2)} ms, ${(srv.bytesPerReply / 1024).toFixed(1)} KB a reply (brotli), ${srv.logged} log lines${fails}`,
+      `the same in production mode (warnings only in the log): ${prod.rps.toFixed(0)} req/s, p99 ${prod.p99.toFixed(2)} ms`,
+      `bare node:http hello-world: ${base.rps.toFixed(0)} req/s, p50 ${base.p50.toFixed(2)} ms, p99 ${base.p99.toFixed(2)} ms (load from ${THREADS} threads)`,
+      `ratio to bare node:http: ${ratio.toFixed(2)} (goal: at least 0.50); in production mode ${(prod.rps / base.rps).toFixed(2)}`,
+      `p99 ratio to its 10 ms budget: ${(srv.p99 / 10).toFixed(2)}`,
     ];
   } finally {
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    fs.rmSync(`${dataDir}-production`, { recursive: true, force: true });
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -42,12 +42,12 @@ it('every family of the course tab shows its demo content', async () => {
   const cases: [string, string, string, string | null][] = [
     ['特别推荐', 'frm_cour_tuijian', '.course-family-line', 'course-tab-recommend'],
     ['推荐阅读', 'frm_cour_yuedu', '.reading-list-line', null],
-    ['职业发展', 'frm_cour_zhiye', '.course-family-all', 'course-tab-careers'],
+    ['职业发展', 'frm_cour_zhiye', '.course-family-all', 'course-tab-career'],
     ['进阶课程', 'frm_cour_jinjie', '.course-family-all', 'course-tab-advanced'],
     ['软\u00a0\u00a0件', 'frm_cour_ruanjian', '.course-family-soft', 'course-tab-software'],
     ['考\u00a0\u00a0试', 'frm_cour_kaoshi', '.course-family-exam', 'course-tab-exams'],
     ['线下培训', 'frm_cour_peixun', '.course-family-train', 'course-tab-trainings'],
-    ['每周一练', 'frm_cour_zhibo', '.course-family-week', 'course-tab-weekly'],
+    ['每周一练', 'frm_cour_zhibo', '.course-family-week', 'course-tab-practice'],
     ['老\u00a0\u00a0师', 'frm_cour_teacher', '.course-family-teacher', 'course-tab-teachers'],
   ];
   for (const [label, frame, sel, name] of cases) {
@@ -137,17 +137,16 @@ it('a career "全部" opens the category window on its category; swipes and the 
   await sx.getByRole('button', { name: '完成' }).tap();
   await expect.poll(() => sx.count()).toBe(0);
   await expect.poll(on).toBe(second);
+  // the chosen section is the last and a short one: it still comes to the top of the list
   const target = list(1);
   await expect
     .poll(() =>
       target.evaluate((frame) => {
         const sec = [...frame.querySelectorAll<HTMLElement>('[data-mark]')].at(-1)!;
-        const atTop = Math.abs(sec.getBoundingClientRect().top - frame.getBoundingClientRect().top) < 2;
-        const atEnd = frame.scrollTop > 0 && frame.scrollTop + frame.clientHeight >= frame.scrollHeight - 1;
-        return atTop || atEnd;
+        return Math.abs(Math.round(sec.getBoundingClientRect().top - frame.getBoundingClientRect().top));
       }),
     )
-    .toBe(true);
+    .toBe(0);
   await settle(page);
   await shot(page, 'category-after-filter');
   await page.context().close();

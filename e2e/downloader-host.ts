@@ -36,6 +36,8 @@ export async function bundleDownloaderPage(): Promise<string> {
       target: 'es2022',
       minify: false,
       lib: { entry: path.join(import.meta.dirname, 'downloader-page.ts'), formats: ['es'], fileName: 'page' },
+      // one file: the app's lazily loaded pieces (the IndexedDB store) come inside it
+      rollupOptions: { output: { codeSplitting: false } },
     },
   })) as Rollup.RollupOutput[];
   return out[0].output[0].code;

@@ -132,3 +132,64 @@ it('a whole course downloaded on Wi-Fi is found and watched without a network, t
   await expect.poll(() => stored(page), { timeout: 10_000 }).toBeLessThan(before - 300_000);
   await ctx.close();
 }, 120_000);
+
+it('a chapter ticked at 90 percent and cut off by a lost network shows it is not finished, and ticks once it is', async () => {
+  const ctx = await phone(env.browser);
+  await ctx.addInitScript(() => localStorage.setItem('dev.network', 'wifi'));
+  const page = await ctx.newPage();
+  await page.goto(env.server.url);
+  await passGuide(page);
+  const login = win(page, 'win_login');
+  await login.getByPlaceholder('账号/手机号').fill('13800138000');
+  await login.getByPlaceholder('请输入密码').fill('bim123456');
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await win(page, 'win_prefer').getByRole('button', { name: '立即体验' }).click();
+  const rec = frame(page, 'frm_find').locator('.discover-rec').first();
+  await rec.waitFor({ timeout: 15_000 });
+  await rec.click();
+  const course = win(page, 'win_play');
+  const row = course.locator('.ch-row').first();
+  await row.waitFor({ timeout: 15_000 });
+  const name = (await row.locator('.ch-title').textContent()) as string;
+
+  // slow enough that the last tenth takes seconds
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: 24 * 1024,
+    uploadThroughput: 24 * 1024,
+  });
+  await course.getByRole('button', { name: `下载 ${name}` }).click();
+  await row.locator('.ch-tick').waitFor({ timeout: 60_000 });
+  await ctx.setOffline(true);
+  const short = row.getByRole('img', { name: /^未下载完成 9\d%$/ });
+  await short.waitFor();
+  await expect.poll(() => row.locator('.ch-tick').count()).toBe(0);
+  await still(page, 'downloads-short-offline');
+
+  // the network back: the service finishes by itself and the tick returns for good
+  await ctx.setOffline(false);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await row.locator('.ch-tick').waitFor({ timeout: 30_000 });
+  await course.getByRole('button', { name: '返回' }).click();
+  await expect
+    .poll(
+      async () => {
+        await rec.click();
+        await row.waitFor();
+        await page.waitForTimeout(300);
+        const ticks = await row.locator('.ch-tick').count();
+        await course.getByRole('button', { name: '返回' }).click();
+        return ticks;
+      },
+      { timeout: 20_000, interval: 500 },
+    )
+    .toBe(1);
+  await ctx.close();
+}, 120_000);

@@ -302,6 +302,19 @@ export async function guestOnDiscover(
   return page;
 }
 
+/** True once the guest's front-page reply is kept in the reply cache (it is written after it shows). */
+export function frontPageKept(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    try {
+      let d = await navigator.storage.getDirectory();
+      for (const p of ['cache', 'responses', 'getHome']) d = await d.getDirectoryHandle(p);
+      return (await (await d.getFileHandle('find.json')).getFile()).size > 0;
+    } catch {
+      return false;
+    }
+  });
+}
+
 /**
  * A finger's horizontal swipe across the element (real touch input, so the browser scrolls
  * what a finger would scroll): dx < 0 moves to the next page.

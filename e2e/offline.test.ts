@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { journey, phone, shot } from './harness';
+import { frontPageKept, journey, phone, shot } from './harness';
 
 const env = journey();
 
@@ -20,22 +20,8 @@ it('without a network the app opens from its shell and the Discover page shows w
   const cards = page.locator('[data-frame="frm_find"] .discover-rec');
   await expect.poll(() => cards.count()).toBeGreaterThan(0);
   const shown = await cards.count();
-  // the reply is kept once its file is written; a reload before that would lose it
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          try {
-            let d = await navigator.storage.getDirectory();
-            for (const p of ['cache', 'responses', 'getHome']) d = await d.getDirectoryHandle(p);
-            return (await (await d.getFileHandle('find.json')).getFile()).size > 0;
-          } catch {
-            return false;
-          }
-        }),
-      { timeout: 10_000 },
-    )
-    .toBe(true);
+  // the reply is written after it shows: going offline sooner would leave nothing kept
+  await expect.poll(() => frontPageKept(page)).toBe(true);
 
   await ctx.setOffline(true);
   await page.reload();

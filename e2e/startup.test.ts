@@ -25,9 +25,11 @@ it('first start shows the guide once; "跳过" leads to the login window', async
   const go = page.getByRole('button', { name: '立即体验' });
   await expect.poll(() => go.isVisible()).toBe(true);
   await shot(page, 'guide-3');
-  await swipe(page, group, 240);
-  await swipe(page, group, 240);
-  await expect.poll(page1).toBe(0);
+  // each swipe after the last one has come to rest, as a finger would
+  for (const want of [1, 0]) {
+    await swipe(page, group, 240);
+    await expect.poll(page1).toBe(want);
+  }
   await skip.click();
   await expect.poll(() => page.locator('[data-win="win_login"]').count()).toBe(1);
   await page.reload();

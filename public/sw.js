@@ -1,18 +1,89 @@
-// Offline shell: the page and every built file come from the cache when the network is gone.
-// Replies of the servers, pictures and videos are never kept here; the app has its own cache.
-const SHELL = 'shell-v2';
+// Offline shell: the page and every built file come from this cache at once, online or not.
+// Each open then asks the server for the page in the background; a new version is cached whole
+// (its files first, then the page) and takes over at the next open, whose version check clears
+// the app's own cache once. Replies of the servers, pictures and videos are never kept here.
+const SHELL = 'shell-v3';
+const PAGE = '/';
+const LIST = '/precache.json';
+// Paths the server answers itself; every other page path is the app.
+const SERVER_PAGES = /^\/(api|site|img|vod|dev|wx|push)(\/|$)/;
+const MATCH = { ignoreVary: true };
+
+const isShellFile = (p) => p.startsWith('/assets/') || /^\/[^/]+\.(png|webmanifest)$/.test(p);
+
+async function builtFiles() {
+  const res = await fetch(LIST, { cache: 'no-store' });
+  if (!res.ok) throw new Error(`precache list: ${res.status}`);
+  return res.json();
+}
+
+/** Keeps the files of a version that are not kept yet; the others are unchanged (hashed names). */
+async function keepFiles(cache, files) {
+  const kept = new Set((await cache.keys()).map((r) => new URL(r.url).pathname));
+  await cache.addAll(files.filter((f) => !kept.has(f)));
+}
+
+const keptList = async (cache) => {
+  const res = await cache.match(LIST, MATCH);
+  return res ? res.json() : [];
+};
+
+/** Drops the files that neither this version nor the one still running names. */
+async function dropStale(cache, files, before) {
+  const wanted = new Set([...files, ...before]);
+  for (const r of await cache.keys()) {
+    const p = new URL(r.url).pathname;
+    if (p.startsWith('/assets/') && !wanted.has(p)) await cache.delete(r);
+  }
+}
+
+let refreshing;
+/** Asks for the page; when it changed, keeps the new version's files and then the new page. */
+function refresh() {
+  refreshing ??= (async () => {
+    try {
+      const res = await fetch(PAGE, { cache: 'no-cache' });
+      if (!res.ok) return;
+      const cache = await caches.open(SHELL);
+      const old = await cache.match(PAGE, MATCH);
+      const text = await res.clone().text();
+      if (old && (await old.text()) === text) return;
+      const files = await builtFiles();
+      const before = await keptList(cache);
+      await keepFiles(cache, files);
+      await cache.put(PAGE, res);
+      await cache.put(LIST, Response.json(files));
+      await dropStale(cache, files, before);
+    } catch {
+      // offline or a half-deployed server: the kept version stays, the next open tries again
+    } finally {
+      refreshing = undefined;
+    }
+  })();
+  return refreshing;
+}
 
 self.addEventListener('install', (e) => {
+  // Where the browser can, built files come from the cache without waking this worker (a miss
+  // goes to the network); elsewhere the fetch handler below does the same.
+  if (e.addRoutes) {
+    e.waitUntil(
+      e
+        .addRoutes([{ condition: { urlPattern: '/assets/*', requestMethod: 'GET' }, source: { cacheName: SHELL } }])
+        .catch(() => {}),
+    );
+  }
   e.waitUntil(
     (async () => {
-      const c = await caches.open(SHELL);
-      await c.add('/');
+      const cache = await caches.open(SHELL);
       try {
-        const list = await (await fetch('/precache.json', { cache: 'no-store' })).json();
-        await c.addAll(list);
+        const files = await builtFiles();
+        await keepFiles(cache, files);
+        await cache.put(LIST, Response.json(files));
       } catch {
-        // a partial shell still serves what it has
+        // a partial shell still serves what it has; the page's own files are kept as they load
       }
+      await cache.add(PAGE);
       await self.skipWaiting();
     })(),
   );
@@ -27,38 +98,38 @@ self.addEventListener('activate', (e) => {
   );
 });
 
-const isShellFile = (p) => p.startsWith('/assets/') || /^\/[^/]+\.(png|webmanifest)$/.test(p);
+async function openPage(e) {
+  const kept = await caches.match(PAGE, MATCH);
+  if (kept) {
+    e.waitUntil(refresh());
+    return kept;
+  }
+  const res = await fetch(e.request);
+  if (res.ok) {
+    const copy = res.clone();
+    e.waitUntil(caches.open(SHELL).then((c) => c.put(PAGE, copy)));
+  }
+  return res;
+}
+
+async function shellFile(e) {
+  const hit = await caches.match(e.request, MATCH);
+  if (hit) return hit;
+  const res = await fetch(e.request);
+  if (res.ok) {
+    const copy = res.clone();
+    e.waitUntil(caches.open(SHELL).then((c) => c.put(e.request, copy)));
+  }
+  return res;
+}
 
 self.addEventListener('fetch', (e) => {
   const req = e.request;
   const url = new URL(req.url);
   if (req.method !== 'GET' || url.origin !== self.location.origin) return;
   if (req.mode === 'navigate') {
-    e.respondWith(
-      fetch(req)
-        .then((res) => {
-          if (res.ok) {
-            const copy = res.clone();
-            caches.open(SHELL).then((c) => c.put('/', copy));
-          }
-          return res;
-        })
-        .catch(() => caches.match('/')),
-    );
+    if (!SERVER_PAGES.test(url.pathname)) e.respondWith(openPage(e));
     return;
   }
-  if (!isShellFile(url.pathname)) return;
-  e.respondWith(
-    caches.match(req).then(
-      (hit) =>
-        hit ||
-        fetch(req).then((res) => {
-          if (res.ok) {
-            const copy = res.clone();
-            caches.open(SHELL).then((c) => c.put(req, copy));
-          }
-          return res;
-        }),
-    ),
-  );
+  if (isShellFile(url.pathname)) e.respondWith(shellFile(e));
 });

@@ -3,7 +3,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -11,12 +10,15 @@ import { readDeploy } from '../deploy';
 import { accountOps } from './account';
 import { catalogueOps } from './catalogue';
 import { Codes } from './codes';
+import { compressReplies } from './compress';
 import { type Config, crossSite, type Deps, MAX_UPLOAD, type OpTable } from './core';
 import { courseOps } from './course';
 import { openDb } from './db';
 import { devRoutes } from './dev';
 import { enrolOps } from './enrol';
+import { securityHeaders } from './headers';
 import { burstLimits, Counters, type LimitSettings, limitDefaults, TOO_MANY_REQUESTS } from './limits';
+import { batchedLog, closeLog, requestLog } from './logstream';
 import { mediaRoutes } from './media';
 import { API_OPS, SITE_OPS } from './operations';
 import { Outbox } from './outbox';
@@ -99,8 +101,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     catalogueVersion: { n: 0 },
   };
 
+  const log = opts.logger ? batchedLog() : undefined;
   const app = Fastify({
-    logger: opts.logger
+    logger: log
       ? {
           // Per-request lines cost a good part of the throughput: production logs warnings and faults only.
           level: dev ? 'info' : 'warn',
@@ -108,13 +111,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           serializers: {
             req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
           },
+          stream: log,
         }
       : false,
     bodyLimit: 256 * 1024,
+    disableRequestLogging: true,
     trustProxy: opts.trustProxy ?? false,
     routerOptions: { constraints: { siteOp: siteOperation } },
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    closeLog(log);
+  });
 
   await app.register(cookie);
   await app.register(formbody);
@@ -123,7 +131,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     limits: { fileSize: MAX_UPLOAD, files: 2, fields: 40, fieldSize: 16 * 1024, parts: 42 },
   });
   // HSTS would pin every localhost port to HTTPS on a developer's browser.
-  await app.register(helmet, {
+  await securityHeaders(app, {
     contentSecurityPolicy: CSP,
     crossOriginEmbedderPolicy: false,
     hsts: dev ? false : undefined,
@@ -132,6 +140,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     global: false,
     errorResponseBuilder: () => ({ statusCode: 429, code: 429, message: TOO_MANY_REQUESTS }),
   });
+
+  compressReplies(app);
+  requestLog(app);
 
   app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'POST' && crossSite(req)) {
@@ -181,6 +192,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   wechatRoutes(app, deps.wx, dev);
   mediaRoutes(app, deps);
   devRoutes(app, deps);
-  clientRoutes(app, path.resolve(opts.clientDir ?? path.join(here, '..', 'dist')));
+  await clientRoutes(app, path.resolve(opts.clientDir ?? path.join(here, '..', 'dist')));
   return app;
 }

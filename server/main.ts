@@ -10,6 +10,7 @@ const app = await buildServer({
   dev,
   logger: env.LOG !== '0',
   trustProxy: env.TRUST_PROXY === '1',
+  clientDir: env.CLIENT_DIR || undefined,
 });
 // buildServer reads SIGN_SUFFIX and WECHAT_APP_ID through the deployment settings.
 await app.listen({ port, host });

@@ -1,30 +1,49 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { confined, typeOf } from './safepath';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 const RESERVED = /^\/(api|site|img|vod|dev|wx|push)(\/|$)/;
 const NOT_BUILT = '客户端尚未构建 (client not built): run `npm run build` first, then start the server again.\n';
 
-/** Serves the built single-page client; unknown page paths get its index page. */
-export function clientRoutes(app: FastifyInstance, clientDir: string): void {
+// Built file names under assets/ carry their content hash: they never change, so a phone keeps them.
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+// The page, the worker and the manifest name the current hashes: always asked again (a 304 is cheap).
+export const REVALIDATE = 'no-cache';
+
+const isHashed = (file: string) => /[\\/]assets[\\/]/.test(file);
+
+/**
+ * Serves the built single-page client: the brotli or gzip copy made at build time when the phone
+ * accepts it, else the file itself. Unknown page paths get its index page.
+ */
+export async function clientRoutes(app: FastifyInstance, clientDir: string): Promise<void> {
   const index = path.join(clientDir, 'index.html');
-  const sendIndex = (reply: import('fastify').FastifyReply) => {
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    index: false,
+    preCompressed: true,
+    cacheControl: false,
+    dotfiles: 'ignore',
+    suppressWarning: true,
+    setHeaders: (reply, file) => {
+      reply.header('Cache-Control', isHashed(file) ? IMMUTABLE : REVALIDATE);
+    },
+  });
+
+  const sendIndex = (reply: FastifyReply) => {
     if (!fs.existsSync(index)) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.createReadStream(index));
+    return reply.sendFile('index.html');
   };
 
-  app.get('/', async (_req, reply) => sendIndex(reply));
+  // The folder itself is no file: its page is the app's.
+  app.get('/', (_req, reply) => sendIndex(reply));
 
   app.setNotFoundHandler(async (req, reply) => {
     const url = req.raw.url ?? '/';
     if ((req.method !== 'GET' && req.method !== 'HEAD') || RESERVED.test(url)) {
       return reply.code(404).send({ code: 404, message: '接口不存在' });
-    }
-    const file = confined(clientDir, url, '/');
-    if (file && fs.existsSync(file) && fs.statSync(file).isFile()) {
-      const cache = /\/assets\//.test(url) ? 'public, max-age=31536000, immutable' : 'no-cache';
-      return reply.type(typeOf(file)).header('Cache-Control', cache).send(fs.createReadStream(file));
     }
     if (path.extname(url.split('?')[0])) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     return sendIndex(reply);

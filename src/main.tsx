@@ -1,3 +1,5 @@
+// First of all: starts the returning user's first screen before the rest of the code runs.
+import './app/early.web';
 import './ui/theme.css';
 import { bootWeb } from './app/compose.web';
 

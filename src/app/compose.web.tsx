@@ -3,14 +3,12 @@ import { fetchTransport, ServerClient } from '../net/client';
 import { netSettings } from '../net/settings';
 import { fileAppCache } from '../platform/appcache';
 import { webClock } from '../platform/clock.web';
-import { webDevice } from '../platform/device.web';
+import { deferredDownloader, deferredPush, deferredVideo, deferredWeChat } from '../platform/deferred';
 import { DialogModel } from '../platform/dialogs';
 import { DialogLayer } from '../platform/dialogs.view';
-import { toastFailures } from '../platform/download';
-import { webDownloader } from '../platform/download.web';
-import { webFileStore } from '../platform/files.web';
 import { Host, type StackEntry } from '../platform/host';
 import {
+  afterNextPaint,
   exitWeb,
   readSafeArea,
   rememberStack,
@@ -18,53 +16,67 @@ import {
   stackBeforeReload,
   wireBrowserEvents,
 } from '../platform/host.web';
-import { webKeyValueStore } from '../platform/kv.web';
 import { webPicturePicker } from '../platform/picker.web';
-import { webPush } from '../platform/push.web';
-import { shareInBrowser } from '../platform/share.web';
-import { webVideoService } from '../platform/video.web';
-import { webWeChat } from '../platform/wechat.web';
-import { ResponseCache } from '../store/cache';
-import { SettingsStore } from '../store/settings';
 import { buildContext, type Services } from './context';
+import { cache, device, files, firstReply, settings } from './early.web';
 import { resolveScreen } from './resolve';
-
-declare const __APP_VERSION__: string;
 
 /** The one place that wires the web implementations together and opens the start page. */
 export async function bootWeb(root: HTMLElement): Promise<Host> {
+  performance.mark('app:boot');
   const screensEl = root.querySelector('#screens') as HTMLElement;
   const dialogsEl = root.querySelector('#dialogs') as HTMLElement;
   const clock = webClock;
   const deploy = netSettings(location.origin);
-  const files = await webFileStore();
   const dialogs = new DialogModel(clock);
-  const device = webDevice(__APP_VERSION__);
   const vodBase = `${location.origin}/vod/`;
-  // at the app's level, so a download goes on when the window that started it closes
-  const downloader = await webDownloader({ files, vodBase, clock });
-  toastFailures(downloader, (msg) => dialogs.toast(msg));
   let host: Host | undefined;
-  const settings = new SettingsStore(webKeyValueStore());
-  const services: Services = {
-    dialogs,
-    net: new ServerClient(fetchTransport, deploy, clock),
-    deploy,
-    settings,
-    cache: new ResponseCache(files, () => settings.uid),
-    appCache: fileAppCache(files),
-    files,
-    device,
-    video: webVideoService(vodBase, downloader),
-    push: webPush(`${location.origin}/push/stream`, (msg) => host?.system('noticeclicked', { value: msg })),
-    wechat: webWeChat({
+  // Only some screens use these: their code loads beside the first screen, not before it.
+  // Downloads live at the app's level, so one goes on when the window that started it closes.
+  const downloads = deferredDownloader(async () => {
+    const [{ webDownloader }, { toastFailures }] = await Promise.all([
+      import('../platform/download.web'),
+      import('../platform/download'),
+    ]);
+    const engine = await webDownloader({ files, vodBase, clock });
+    toastFailures(engine, (msg) => dialogs.toast(msg));
+    return engine;
+  });
+  const video = deferredVideo(
+    async () => (await import('../platform/video.web')).webVideoService(vodBase, downloads.service),
+    downloads.service,
+  );
+  const push = deferredPush(async () =>
+    (await import('../platform/push.web')).webPush(`${location.origin}/push/stream`, (msg) =>
+      host?.system('noticeclicked', { value: msg }),
+    ),
+  );
+  const wechat = deferredWeChat(async () => {
+    const [{ webWeChat }, { shareInBrowser }] = await Promise.all([
+      import('../platform/wechat.web'),
+      import('../platform/share.web'),
+    ]);
+    return webWeChat({
       base: `${location.origin}/wx/sns/`,
       appId: deploy.WeChatAppId,
       appName: 'Quorra',
       dialogs,
       storage: window.localStorage,
       share: shareInBrowser,
-    }),
+    });
+  });
+  const services: Services = {
+    dialogs,
+    net: new ServerClient(fetchTransport, deploy, clock),
+    deploy,
+    settings,
+    cache,
+    appCache: fileAppCache(files),
+    files,
+    device,
+    video: video.service,
+    push: push.service,
+    wechat: wechat.service,
     picker: webPicturePicker(),
   };
   // After a reload the windows that were open come back over the main window, once it is there.
@@ -89,6 +101,11 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
     onExit: exitWeb,
     interceptBack: () => dialogs.back(),
     scrollGroup: scrollGroupWeb,
+    // the hidden tabs wait until the first one shows its kept content (a broken store: 1 s)
+    background: (mountHidden) => {
+      const read = Promise.race([firstReply, new Promise((r) => setTimeout(r, 1000))]);
+      void read.then(() => afterNextPaint(mountHidden));
+    },
     onUnknownOp: import.meta.env.DEV
       ? (screen, op) => console.error(`operation ${op} is not offered by ${screen}`)
       : undefined,
@@ -96,5 +113,13 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
   render(<DialogLayer model={dialogs} />, dialogsEl);
   wireBrowserEvents(host, device);
   host.start('index');
+  // once the first screen is up, so that share, WeChat, downloads and the player find their code there
+  afterNextPaint(() =>
+    setTimeout(() => {
+      wechat.warm();
+      downloads.warm();
+      video.warm();
+    }, 1000),
+  );
   return host;
 }

@@ -57,7 +57,8 @@ export function categoryList(ctx: Ctx<'frm_classify_det'>) {
       key: `s${i}`,
       mark: text(type === 1 ? s.schedule_id : s.id),
       title: text(type === 1 ? s.name : s.title),
-      rows: recs(s.data).map((c) => row(c, c.cat_name)),
+      // a section without its courses still stands, so the filter can reach the ones after it
+      rows: (Array.isArray(s.data) ? recs(s.data) : []).map((c) => row(c, c.cat_name)),
     }));
   };
 

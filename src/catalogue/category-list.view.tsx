@@ -20,6 +20,7 @@ export interface Handlers {
 
 export function CategoryListView({ state, on }: { state: State; on: Handlers }) {
   const root = useRef<HTMLDivElement>(null);
+  const room = useRef<HTMLDivElement>(null);
   const target = state.scrollTo;
   useLayoutEffect(() => {
     const el = root.current;
@@ -27,7 +28,12 @@ export function CategoryListView({ state, on }: { state: State; on: Handlers }) 
     const sec = [...el.querySelectorAll<HTMLElement>('[data-mark]')].find((s) => s.dataset.mark === target.mark);
     const scroller = el.closest<HTMLElement>('.screen');
     if (!sec || !scroller) return;
+    const pad = room.current;
+    if (pad) pad.style.height = '0px';
     const top = scroller.scrollTop + sec.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    // A short section near the end could not reach the top: room after the list lets it.
+    const short = scroller.clientHeight - (scroller.scrollHeight - top);
+    if (pad && scroller.clientHeight > 0 && short > 0) pad.style.height = `${short}px`;
     scroller.scrollTo({ top, behavior: 'instant' });
   }, [target]);
   return (
@@ -40,6 +46,7 @@ export function CategoryListView({ state, on }: { state: State; on: Handlers }) 
           ))}
         </section>
       ))}
+      <div ref={room} aria-hidden="true" />
     </div>
   );
 }

@@ -180,6 +180,14 @@ describe('category lists', () => {
       titles: ['Revit', 'Revit'],
     },
     {
+      // a section without its courses and a stray null hide nothing else
+      family: 3,
+      reply: [{ id: 41, title: '一级' }, null, { id: 42, title: '二级', data: [course(9)] }],
+      heads: ['一级', '二级'],
+      marks: ['41', '42'],
+      titles: ['分类9'],
+    },
+    {
       family: 4,
       reply: [course(7), course(8, { is_collec: 1 })],
       heads: [],

@@ -211,6 +211,35 @@ describe('course tab families', () => {
     expect(app.dialogs.state.value.progress).toBeNull();
   });
 
+  it.each([
+    {
+      frame: 'frm_cour_tuijian',
+      path: Api.courseIndex,
+      data: { hdp: [null], recommend_course: [null, { id: 1, subject: '好课' }, 'x'] },
+      shows: '特别推荐好课',
+      taps: { 好课: ['win_play', { id: '1' }] },
+    },
+    {
+      // the malformed first group keeps its place: the second still opens num 2
+      frame: 'frm_cour_zhiye',
+      path: Api.courseAdvancedCourse,
+      data: ['x', [{ id: 2, subject: '好课' }, null, 'BIM管理'], { recommend_img: 'r.jpg' }],
+      shows: 'BIM管理全部好课',
+      taps: { 'BIM管理 全部': ['win_classify', { type: 0, num: 2 }] },
+    },
+    {
+      frame: 'frm_cour_jinjie',
+      path: Api.courseAdvanced,
+      data: { course: [{ name: '机电进阶', rs_id: 7, data: [{ id: 3, subject: '好课' }] }], recommend: null },
+      shows: '机电进阶全部好课',
+      taps: { 好课: ['win_play', { id: '3' }] },
+    },
+  ] as const)('$frame: a malformed record or a missing recommendation hides only itself', async (c) => {
+    const app = await courseTab({ [c.path]: c.data });
+    expect(app.text(page(app, c.frame)).replace(/\s/g, '')).toBe(c.shows);
+    expect(await targets(app, c.frame, Object.keys(c.taps))).toEqual(Object.values(c.taps));
+  });
+
   it('without a network and nothing kept a family says so, and loads when the network returns', async () => {
     const app = await courseTab(
       { [Api.courseExam]: { exam: [], major_info: [{ title: '一级备考', major: 1, data: [] }] } },

@@ -20,20 +20,27 @@ type FamilyFrame =
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-/** A list of records; anything else stops the rebuild, so the page keeps what it showed. */
+const isRec = (x: unknown): x is Rec => !!x && typeof x === 'object' && !Array.isArray(x);
+
+/**
+ * The records of a list, leaving out what is not one (a stray null hides nothing else); no list
+ * at all stops the rebuild, so the page keeps what it showed.
+ */
 function recs(v: unknown, what: string): Rec[] {
   if (!Array.isArray(v)) throw new Error(`no ${what}`);
-  for (const x of v) if (!x || typeof x !== 'object' || Array.isArray(x)) throw new Error(`bad ${what}`);
-  return v as Rec[];
+  return v.filter(isRec);
 }
 function obj(v: unknown, what: string): Rec {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Error(`no ${what}`);
-  return v as Rec;
+  if (!isRec(v)) throw new Error(`no ${what}`);
+  return v;
 }
-function num(v: unknown, what: string): number {
-  const n = Number(v);
-  if (v === null || v === undefined || v === '' || !Number.isFinite(n)) throw new Error(`bad ${what}`);
-  return n;
+const isNum = (v: unknown) => v !== null && v !== undefined && v !== '' && Number.isFinite(Number(v));
+
+/** The one recommendation banner of a family; without a usable recommendation there is none. */
+function banner(rec: unknown, label: string, target: (r: Rec) => unknown, type: number, go: Go): Block[] {
+  if (!isRec(rec) || !isNum(rec.id)) return [];
+  const items = [{ key: 'rec', src: go.img(rec.recommend_img), label, tap: go.classify(type, target(rec)) }];
+  return [{ kind: 'banners', key: 'rec', items }];
 }
 
 /**
@@ -83,39 +90,27 @@ const build: Record<FamilyFrame, (data: unknown, go: Go) => Block[]> = {
 
   frm_cour_zhiye(data, go) {
     if (!Array.isArray(data) || data.length === 0) throw new Error('no groups');
-    const rec = obj(data[data.length - 1], 'recommendation');
-    const banner = num(rec.id, 'recommendation id') + 1;
-    const sections: Block[] = data.slice(0, -1).map((g, i) => {
-      if (!Array.isArray(g) || g.length === 0) throw new Error('bad group');
-      const title = text(g[g.length - 1]);
-      return {
-        kind: 'section',
-        key: `g${i}`,
-        title,
-        all: go.classify(0, i + 1),
-        lines: lines(recs(g.slice(0, -1), 'courses'), go),
-      };
+    // "全部" counts groups by their place in the reply, so a malformed one keeps its number
+    const sections = data.slice(0, -1).flatMap((g, i): Block[] => {
+      if (!Array.isArray(g) || g.length === 0) return [];
+      return [
+        {
+          kind: 'section',
+          key: `g${i}`,
+          title: text(g[g.length - 1]),
+          all: go.classify(0, i + 1),
+          lines: lines(g.slice(0, -1).filter(isRec), go),
+        },
+      ];
     });
-    return [
-      {
-        kind: 'banners',
-        key: 'rec',
-        items: [{ key: 'rec', src: go.img(rec.recommend_img), label: '职业发展推荐', tap: go.classify(0, banner) }],
-      },
-      ...sections,
-    ];
+    return [...banner(data[data.length - 1], '职业发展推荐', (r) => Number(r.id) + 1, 0, go), ...sections];
   },
 
   frm_cour_jinjie(data, go) {
     const d = obj(data, 'data');
     const course = recs(d.course, 'course');
-    const rec = obj(d.recommend, 'recommend');
     return [
-      {
-        kind: 'banners',
-        key: 'rec',
-        items: [{ key: 'rec', src: go.img(rec.recommend_img), label: '进阶课程推荐', tap: go.classify(1, rec.id) }],
-      },
+      ...banner(d.recommend, '进阶课程推荐', (r) => r.id, 1, go),
       ...course.map(
         (s, i): Block => ({
           kind: 'section',

@@ -14,6 +14,7 @@ const BOLD = 5;
  */
 export function readingPage(ctx: Ctx<'frm_cour_yuedu'>) {
   const rows = signal<ReadingRow[]>([]);
+  const articles: Record<string, unknown>[] = [];
   /** The first page failed for want of a network: nothing is kept for this list. */
   const offline = signal(false);
   const signature = ctx.net.sign();
@@ -33,14 +34,15 @@ export function readingPage(ctx: Ctx<'frm_cour_yuedu'>) {
         const start = rows.peek().length;
         const added = list
           .filter((a): a is Record<string, unknown> => !!a && typeof a === 'object')
-          .map((a, i) => ({
-            key: `${++seq}`,
-            title: text(a.subject),
-            date: text(a.addtime).slice(5, 10),
-            bold: start + i < BOLD,
-            type: a.type,
-            id: a.id,
-          }));
+          .map((a, i) => {
+            articles.push(a);
+            return {
+              key: `${++seq}`,
+              title: text(a.subject),
+              date: text(a.addtime).slice(5, 10),
+              bold: start + i < BOLD,
+            };
+          });
         lastAdded = added.length > 0;
         if (lastAdded) rows.value = [...rows.peek(), ...added];
       })
@@ -69,7 +71,7 @@ export function readingPage(ctx: Ctx<'frm_cour_yuedu'>) {
   };
 
   const open = (i: number) => {
-    const a = rows.peek()[i];
+    const a = articles[i];
     if (a) ctx.nav.open('win_hd', { type: text(a.type), id: text(a.id) });
   };
 

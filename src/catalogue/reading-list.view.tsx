@@ -10,8 +10,6 @@ export interface ReadingRow {
   /** Month and day. */
   date: string;
   bold: boolean;
-  type: unknown;
-  id: unknown;
 }
 export interface State {
   rows: ReadingRow[];

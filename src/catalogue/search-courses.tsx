@@ -50,8 +50,8 @@ export function searchCourses(ctx: Ctx<'frm_search_cour'>) {
             return {
               key: String(courses.length - 1),
               cover: text(c.imgurl) ? ctx.img(text(c.imgurl)) : '',
-              title: text(c.cat_name),
-              subject: text(c.subject),
+              heading: text(c.cat_name),
+              title: text(c.subject),
               date: text(c.addtime),
               fav,
               tint: fav ? 'blue' : 'dark',

@@ -3,9 +3,9 @@ import { TestApp } from '../../test/testapp';
 import { Groups, type ScreenName } from '../app/screens';
 import { Api } from '../net/paths';
 
-/** The course card that says this subject. */
+/** The course card titled with this subject. */
 const card = (el: Element, subject: string) =>
-  [...el.querySelectorAll<HTMLElement>('.cc-main')].find((b) => b.querySelector('.cc-sub')?.textContent === subject)!;
+  [...el.querySelectorAll<HTMLElement>('.cc-main')].find((b) => b.querySelector('.cc-title')?.textContent === subject)!;
 
 const OWN: ScreenName[] = ['win_search', 'win_searchDetail', 'frm_search_cour', 'frm_search_zhibo', 'frm_search_good'];
 
@@ -329,13 +329,14 @@ describe('result frames', () => {
     const cards = [...frame(app, 0).querySelectorAll('.cc')];
     expect(
       cards.map((c) => [
+        c.querySelector('.cc-heading')?.textContent,
         c.querySelector('.cc-title')?.textContent,
         c.querySelector('[role=img]')?.getAttribute('aria-label'),
         c.querySelector('.cc-tint-dark') ? 'dark' : c.querySelector('.cc-tint') ? 'blue' : 'none',
       ]),
     ).toEqual([
-      ['分类1', '已收藏', 'blue'],
-      ['分类2', '未收藏', 'dark'],
+      ['分类1', '课程1', '已收藏', 'blue'],
+      ['分类2', '课程2', '未收藏', 'dark'],
     ]);
     await app.tap(card(frame(app, 0), '课程2'));
     expect([app.topWin, app.host.top!.pageParam]).toEqual(['win_play', { id: '2' }]);

@@ -1,4 +1,4 @@
-import { md5 } from 'js-md5';
+import { md5 } from './md5';
 
 export interface RequestSignature {
   nowtime: string;
@@ -8,7 +8,7 @@ export interface RequestSignature {
 /** `sign` is the lower-case MD5 of "<nowtime>/<suffix>". */
 export function makeSignature(now: number, suffix: string): RequestSignature {
   const nowtime = String(Math.trunc(now));
-  return { nowtime, sign: md5(`${nowtime}/${suffix}`).toLowerCase() };
+  return { nowtime, sign: md5(`${nowtime}/${suffix}`) };
 }
 
 export function md5hex(text: string): string {

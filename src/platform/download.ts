@@ -102,9 +102,24 @@ export const CORRUPT_TEXT = '下载的文件校验失败，请重新下载';
 /** The text of a download the server refused or that has no file. */
 export const MISSING_TEXT = '视频不存在，无法下载';
 
-/** Shows each download's failure once, as a toast: the window that started it may be closed. */
+/**
+ * Shows each download's failure as a toast: the window that started it may be closed. A lost
+ * connection (or a full disk) ends the downloads one after another; one toast says it for all of
+ * them, until a download makes progress again.
+ */
 export function toastFailures(d: VideoDownloader, toast: (msg: string) => void): () => void {
+  const said = new Set<string>();
+  const bytes = new Map<string, number>();
   return d.subscribe((report) => {
-    for (const p of Object.values(report)) if (p.downloadStatus === 'failed' && p.message) toast(p.message);
+    for (const p of Object.values(report)) {
+      const key = `${p.vid}/${p.level}`;
+      const before = bytes.get(key);
+      bytes.set(key, p.bytes);
+      if (p.downloadStatus === 'done' || (p.downloadStatus === 'running' && before !== undefined && p.bytes > before))
+        said.clear();
+      if (p.downloadStatus !== 'failed' || !p.message || said.has(p.message)) continue;
+      said.add(p.message);
+      toast(p.message);
+    }
   });
 }

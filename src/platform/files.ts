@@ -30,3 +30,16 @@ export async function toBytes(data: FileData): Promise<Uint8Array> {
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
   return new Uint8Array(await data.arrayBuffer());
 }
+
+/** A store whose calls wait until the store behind it is known (its probe runs meanwhile). */
+export function storeWhenReady(ready: Promise<FileStore>): FileStore {
+  return {
+    readText: async (path) => (await ready).readText(path),
+    readBlob: async (path) => (await ready).readBlob(path),
+    write: async (path, data) => (await ready).write(path, data),
+    append: async (path, data) => (await ready).append(path, data),
+    size: async (path) => (await ready).size(path),
+    remove: async (path) => (await ready).remove(path),
+    list: async (dir) => (await ready).list(dir),
+  };
+}

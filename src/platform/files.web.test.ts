@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { MemoryFileStore } from './files.fake';
-import { IdbFileStore } from './files.web';
+import { IdbFileStore } from './files.idb';
 
 // The IndexedDB store stands in where the browser cannot write OPFS files; it must behave as
 // the memory store that the tests use everywhere else.

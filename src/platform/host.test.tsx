@@ -2,7 +2,8 @@ import { signal } from '@preact/signals';
 import { describe, expect, it } from 'vitest';
 import { TestApp } from '../../test/testapp';
 import { Header } from '../ui/header';
-import type { Screen, ScreenFactory } from './host';
+import { FakeClock } from './clock.fake';
+import { Host, type Screen, type ScreenFactory } from './host';
 
 /** A tiny screen that records what reaches it. */
 function probe(log: string[]): ScreenFactory {
@@ -184,6 +185,42 @@ describe('host operations and frame groups', () => {
     expect(log).toEqual(['f1:hello:z']);
     app.host.setFrameGroupAttr(w, 'g', { hidden: true });
     expect(app.host.group('index', 'g')?.el.hidden).toBe(true);
+  });
+});
+
+describe('hidden frames of a group', () => {
+  it('mount after the shown one, when the platform says so; until then only the shown one runs', async () => {
+    document.body.innerHTML = '<div id="screens"></div>';
+    const mounted: string[] = [];
+    let runHidden: (() => void) | undefined;
+    const host = new Host({
+      root: document.getElementById('screens') as HTMLElement,
+      clock: new FakeClock(),
+      resolve: async (name) => () => {
+        mounted.push(name);
+        return { render: () => <span>{name}</span> };
+      },
+      context: (base) => base,
+      size: () => ({ width: 375, height: 667 }),
+      background: (fn) => {
+        runHidden = fn;
+      },
+    });
+    host.start('index');
+    await host.idle();
+    host.openFrameGroup(host.win('index')!, 'g', {
+      rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
+      index: 1,
+      frames: [{ name: 'f0' }, { name: 'f1' }, { name: 'f2' }],
+    });
+    const idle = host.idle();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(mounted).toEqual(['index', 'f1']);
+    expect(runHidden).toBeDefined();
+    runHidden?.();
+    await idle;
+    expect(mounted).toEqual(['index', 'f1', 'f0', 'f2']);
+    expect(host.group('index', 'g')?.frames.map((f) => f.el.textContent)).toEqual(['f0', 'f1', 'f2']);
   });
 });
 

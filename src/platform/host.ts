@@ -182,6 +182,12 @@ export interface HostOptions {
   interceptBack?: BackInterceptor;
   /** Told of an operation invoked on a screen that does not offer it (dropped otherwise). */
   onUnknownOp?: (screen: string, op: string) => void;
+  /**
+   * Runs the mounting of a group's hidden frames once its shown frame has mounted; the web
+   * waits for that frame's paint, so the hidden ones never hold up the first screen.
+   * Without it they mount at once.
+   */
+  background?: (mountHidden: () => void) => void;
   /** Told the open windows, bottom first, whenever the stack changes (the web keeps them in its history). */
   onStack?: (stack: StackEntry[]) => void;
   /** Scroll a group's row to its index (animated or not). The web slides, tests jump. */
@@ -509,9 +515,24 @@ export class Host {
       fel.className = 'screen group-frame';
       fel.dataset.frame = fs.name;
       el.appendChild(fel);
-      const f = this.blank(fs.name, 'frame', fs.pageParam ?? {}, fel, w);
-      g.frames.push(f);
-      this.mount(f);
+      g.frames.push(this.blank(fs.name, 'frame', fs.pageParam ?? {}, fel, w));
+    }
+    const later = this.o.background;
+    const hidden = g.frames.filter((_, i) => i !== g.index);
+    if (!later) for (const f of g.frames) this.mount(f);
+    else if (g.frames.length) {
+      const shown = this.mount(g.frames[g.index]);
+      const all = shown.then(
+        () =>
+          new Promise<void>((done) =>
+            later(() => {
+              for (const f of hidden) if (!f.closed) this.mount(f);
+              done();
+            }),
+          ),
+      );
+      this.pending.add(all);
+      void all.finally(() => this.pending.delete(all));
     }
     this.syncGroup(g, false);
     // A swipe ends where scroll-snap puts it; report the frame it settled on.
@@ -681,7 +702,7 @@ export class Host {
     } as Mounted;
   }
 
-  private mount(m: Mounted) {
+  private mount(m: Mounted): Promise<void> {
     const p = (async () => {
       const factory = await this.o.resolve(m.name);
       if (m.closed) return;
@@ -696,12 +717,17 @@ export class Host {
       m.screen = factory(this.o.context(base));
       render(h(ScreenView, { m }), m.el);
       if (m.kind === 'window' && m === this.top && this.windows.length > 1) this.focusInto(m as WinEntry);
+      // for the start-up benchmark's account of an open
+      performance.mark(`app:mounted ${m.name}`);
       this.drain(m);
     })();
     this.pending.add(p);
-    p.catch((e) => {
-      m.el.textContent = String(e);
-    }).finally(() => this.pending.delete(p));
+    const settled = p
+      .catch((e) => {
+        m.el.textContent = String(e);
+      })
+      .finally(() => this.pending.delete(p));
+    return settled;
   }
 
   private unmount(m: Mounted) {

@@ -2,6 +2,11 @@ import type { Device } from './device';
 import type { Host, StackEntry } from './host';
 import './host.css';
 
+/** Runs `fn` in a task of its own after the next frame has been painted. */
+export function afterNextPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
 /** Slides a row of frames: swipeable rows scroll (scroll-snap), fixed rows translate. */
 export function scrollGroupWeb(el: HTMLElement, index: number, animated: boolean): void {
   el.style.setProperty('--group-index', String(index));

@@ -14,13 +14,38 @@ export interface ChapterRow {
   cell?: CellState;
 }
 
-function Ring({ pct }: { pct: number }) {
+/** Pixels of the screen per CSS pixel: the ring is drawn at the screen's own, or it blurs. */
+const density = () => Math.min(3, Math.max(1, Math.round(globalThis.devicePixelRatio || 1)));
+
+function Ring({ pct, stop = true }: { pct: number; stop?: boolean }) {
   const ref = useRef<HTMLCanvasElement>(null);
+  const d = density();
   useLayoutEffect(() => {
-    const pen = ref.current?.getContext('2d') as Pen | null | undefined;
-    if (pen) drawRing(pen, pct);
-  }, [pct]);
-  return <canvas ref={ref} class="ch-ring" width={RING_SIZE} height={RING_SIZE} data-pct={pct} />;
+    const pen = ref.current?.getContext('2d') as (Pen & Partial<CanvasRenderingContext2D>) | null | undefined;
+    if (!pen) return;
+    pen.setTransform?.(d, 0, 0, d, 0, 0);
+    drawRing(pen, pct, { stop });
+  }, [pct, stop, d]);
+  return <canvas ref={ref} class="ch-ring" width={RING_SIZE * d} height={RING_SIZE * d} data-pct={pct} />;
+}
+
+/** What the row's own button shows of the cell: the tick, or a short copy's ring (it stops nothing). */
+function InRow({ row }: { row: ChapterRow }) {
+  const c = row.cell;
+  if (c?.tick && !c.ring)
+    return (
+      <span class="ch-cell ch-tick" role="img" aria-label="已下载">
+        <Check size={18} aria-hidden="true" />
+      </span>
+    );
+  if (c?.unfinished)
+    return (
+      <span class="ch-cell ch-unfinished" role="img" aria-label={`未下载完成 ${c.pct}%`}>
+        <Ring pct={c.pct} stop={false} />
+      </span>
+    );
+  // the icon and the ring lie over this gap
+  return c ? <span class="ch-cell-gap" /> : null;
 }
 
 /** The download icon or the ring: beside the row's own button, so a tap on it opens nothing. */
@@ -49,7 +74,7 @@ function Cell({
         <Ring pct={c.pct} />
       </button>
     );
-  if (c.tick) return null;
+  if (c.tick || c.unfinished) return null;
   if (c.icon)
     return (
       <button type="button" class="ch-cell ch-cell-over" aria-label={`下载 ${row.title}`} onClick={() => onIcon(i)}>
@@ -83,13 +108,7 @@ export function ChapterList(props: {
             <span class="ch-title">{r.title}</span>
             <span class="ch-side">
               <span class="ch-sub3">{r.length}</span>
-              {/* the icon and the ring lie over this gap; the tick is part of the row and opens it */}
-              {r.cell && !(r.cell.tick && !r.cell.ring) && <span class="ch-cell-gap" />}
-              {r.cell?.tick && !r.cell.ring && (
-                <span class="ch-cell ch-tick" role="img" aria-label="已下载">
-                  <Check size={18} aria-hidden="true" />
-                </span>
-              )}
+              <InRow row={r} />
               <PlayCircle class="ch-play" size={20} aria-hidden="true" />
             </span>
           </button>

@@ -10,6 +10,7 @@ const playWin = (app: TestApp) => app.host.win('win_play_det')?.el as HTMLElemen
 const cells = (el: HTMLElement) =>
   [...el.querySelectorAll('.ch-row')].map((row) => {
     const ring = row.querySelector<HTMLCanvasElement>('.ch-ring');
+    if (ring?.closest('.ch-unfinished')) return `short ${ring.dataset.pct}`;
     if (ring) return `ring ${ring.dataset.pct}`;
     if (row.querySelector('.ch-tick')) return 'tick';
     if (row.querySelector('[aria-label^="下载 "]')) return 'icon';
@@ -172,6 +173,71 @@ describe('one chapter', () => {
     expect(kept.detail.info).toEqual(course);
     expect(kept.course).toEqual(record);
     expect((await app.downloads.byCourse('9')).map((e) => e.vid)).toEqual(['v1']);
+  });
+});
+
+describe('a tick stands for a copy that plays', () => {
+  it('counted at 90 and cut off before 100: no tick and no downloaded flag until the network is back', async () => {
+    const app = await launch();
+    await openCourse(app);
+    await app.tap(`下载 ${title(0)}`);
+    app.downloads.report('v1', 95);
+    await app.settle();
+    expect(cells(courseWin(app))[0]).toBe('tick');
+    app.host.system('offline', undefined);
+    await app.settle();
+    // the short copy's ring is part of the row: it stops nothing, a tap opens the chapter
+    expect(cells(courseWin(app))[0]).toBe('short 95');
+    expect(app.host.win('win_play')?.el.querySelector(`[aria-label="停止下载 ${title(0)}"]`)).toBeNull();
+    await app.tap(`${title(0)}`);
+    expect(app.host.win('win_play_det')?.pageParam).toMatchObject({ i: 0, down: 0 });
+    await app.back();
+    app.host.system('online', { connectionType: 'wifi' });
+    await app.settle();
+    expect(cells(courseWin(app))[0]).toBe('tick');
+    app.downloads.finish('v1');
+    app.host.system('offline', undefined);
+    await app.settle();
+    expect(cells(courseWin(app))[0]).toBe('tick');
+    await app.tap(courseWin(app).querySelector('.ch-tick') as HTMLElement);
+    expect(app.host.win('win_play_det')?.pageParam).toMatchObject({ down: 1 });
+  });
+
+  it('playback window: a short copy opened without a network meets the watching rule instead of streaming unasked', async () => {
+    const app = await launch();
+    await openPlayback(app);
+    await app.tap(`下载 ${title(1)}`);
+    app.downloads.report('v2', 92);
+    app.host.system('offline', undefined);
+    await app.settle();
+    expect(cells(playWin(app))).toEqual(['icon', 'short 92', 'icon']);
+    await app.tap('下一节');
+    expect(app.dialogs.open).toMatchObject({ msg: '你当前正在使用数据流量，是否继续播放？' });
+  });
+
+  it.each([
+    ['one chapter', true, false],
+    ['download all', true, true],
+    ['download all, paused', false, true],
+  ])('%s: a download halted past 90 percent is started again to complete it: %s', async (_, starts, viaAll) => {
+    const app = await launch();
+    // an earlier run's download that a full disk ended at 95 percent
+    app.downloads.seed({ vid: 'v1', level: 1 }, 'failed');
+    Object.assign(app.downloads.items.get('v1/1') as object, { bytes: 950 });
+    await openCourse(app);
+    expect(cells(courseWin(app))[0]).toBe('icon');
+    if (viaAll) {
+      // held back, so the pause comes before the first reports
+      const held: (() => void)[] = [];
+      const add = app.downloads.add.bind(app.downloads);
+      app.downloads.add = (items, cb) => held.push(() => add(items, cb));
+      await app.tap('缓存所有章节');
+      if (!starts) await app.tap('下载中');
+      for (const h of held) h();
+      await app.settle();
+    } else await app.tap(`下载 ${title(0)}`);
+    expect(cells(courseWin(app))[0]).toBe('tick');
+    expect(app.downloads.calls.includes('start:v1')).toBe(starts);
   });
 });
 

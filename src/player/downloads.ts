@@ -1,10 +1,11 @@
-import { signal } from '@preact/signals';
+import { computed, signal } from '@preact/signals';
 import type { Ctx } from '../app/context';
 import { requireLogin } from '../app/login-prompt';
 import { Api } from '../net/paths';
-import type { DownloadReport } from '../platform/download';
+import type { DownloadProgress, DownloadReport } from '../platform/download';
 import { isDownloaded } from '../platform/video';
 import { same } from '../store/settings';
+import { isOffline } from './connection';
 import type { ChapterRecord } from './records';
 
 /** What one chapter row's download cell holds; the ring wins over the tick while both are up. */
@@ -13,7 +14,15 @@ export interface CellState {
   ring: boolean;
   pct: number;
   tick: boolean;
+  /**
+   * Counted at 90 percent, but the copy is not whole and there is no network to stream the rest:
+   * the ring at `pct` in place of the tick, until the network is back.
+   */
+  unfinished?: boolean;
 }
+
+/** A row as the controller keeps it: `whole` once its copy is complete and plays by itself. */
+type Row = CellState & { whole: boolean };
 
 /** The download-all button. */
 export type AllState = 'idle' | 'running' | 'paused' | 'done';
@@ -50,7 +59,7 @@ export function chapterDownloads(
     detail: () => unknown;
   },
 ) {
-  const cells = signal<CellState[]>([]);
+  const rows = signal<Row[]>([]);
   const all = signal<AllState>('idle');
   let list: ChapterRecord[] = [];
   let allRunning = true;
@@ -63,20 +72,28 @@ export function chapterDownloads(
 
   const vidOf = (i: number) => String(list[i]?.vid ?? '');
   const rowsOf = (vid: string) => list.flatMap((c, i) => (String(c.vid ?? '') === vid ? [i] : []));
-  const patch = (idx: number[], f: (c: CellState) => Partial<CellState>) => {
+  const patch = (idx: number[], f: (c: Row) => Partial<Row>) => {
     if (!idx.length) return;
-    const next = cells.value.slice();
+    const next = rows.value.slice();
     for (const i of idx) if (next[i]) next[i] = { ...next[i], ...f(next[i]) };
-    cells.value = next;
+    rows.value = next;
   };
+  /** A tick promises a copy that plays; one counted at 90 percent needs the network for the rest. */
+  const plays = (r: Row | undefined) => !!r && (r.whole || !isOffline(o.connection()));
+  const cells = computed<CellState[]>(() =>
+    rows.value.map(({ whole: _, ...c }, i) =>
+      c.tick && !c.ring && !plays(rows.value[i]) ? { ...c, tick: false, unfinished: true } : c,
+    ),
+  );
 
-  const countDone = (idx: number[]) => {
+  /** `pct`: a report's percentage, which a short copy's ring shows. */
+  const countDone = (idx: number[], whole: boolean, pct?: number) => {
     for (const i of idx) {
       if (counted.has(i)) continue;
       counted.add(i);
       if (counted.size === list.length) all.value = 'done';
     }
-    patch(idx, () => ({ icon: false, ring: false, tick: true }));
+    patch(idx, (r) => ({ icon: false, ring: false, tick: true, pct: pct ?? r.pct, whole: r.whole || whole }));
   };
 
   const meta = (): KeptMeta => ({ detail: o.detail(), ...(course !== undefined ? { course } : {}) });
@@ -96,16 +113,27 @@ export function chapterDownloads(
     });
   };
 
-  /** Reports go entry by entry; 90 percent or more counts the chapter, the rest is the caller's. */
+  /**
+   * Reports go entry by entry; 90 percent or more counts the chapter, the rest is the caller's.
+   * `finish`: whether a counted download that is not running may be started, so that the copy
+   * the tick promises is completed (one stopped or failed at 90 percent would stay short).
+   */
   // Reports keep driving the download after the window closed: it lives at the app's level.
-  const each = (below: (vid: string, q: number, rows: number[]) => void) => (report: DownloadReport) => {
-    for (const [vid, p] of Object.entries(report)) {
-      const q = Number(p?.downloadPercentage) || 0;
-      const rows = rowsOf(vid);
-      if (q >= COUNTS_AT) countDone(rows);
-      else below(vid, q, rows);
-    }
-  };
+  const each =
+    (below: (vid: string, q: number, rows: number[]) => void, finish: () => boolean) => (report: DownloadReport) => {
+      for (const [vid, p] of Object.entries(report)) {
+        const q = Number(p?.downloadPercentage) || 0;
+        const idx = rowsOf(vid);
+        if (q < COUNTS_AT) {
+          below(vid, q, idx);
+          continue;
+        }
+        const whole = q >= 100 || p?.downloadStatus === 'done';
+        countDone(idx, whole, q);
+        if (!whole && halted(p) && finish()) dl().start(vid);
+      }
+    };
+  const halted = (p: DownloadProgress | undefined) => p?.downloadStatus === 'idle' || p?.downloadStatus === 'failed';
 
   /** The Wi-Fi-only download rule: on, ask on a mobile network, nothing without a usable one. */
   const rule = (go: () => void) => {
@@ -121,31 +149,40 @@ export function chapterDownloads(
     );
   };
 
-  const singleReport = each((vid, q, rows) => {
-    patch(rows, () => ({ pct: q }));
-    dl().start(vid);
-  });
-  const allReport = each((vid, q, rows) => {
-    const own = rows.filter((i) => !counted.has(i));
-    if (!own.length) return;
-    patch(own, () => ({ ring: true, pct: q }));
-    if (allRunning) dl().start(vid);
-    else dl().stop(vid);
-  });
+  const singleReport = each(
+    (vid, q, idx) => {
+      patch(idx, () => ({ pct: q }));
+      dl().start(vid);
+    },
+    () => true,
+  );
+  const allReport = each(
+    (vid, q, idx) => {
+      const own = idx.filter((i) => !counted.has(i));
+      if (!own.length) return;
+      patch(own, () => ({ ring: true, pct: q }));
+      if (allRunning) dl().start(vid);
+      else dl().stop(vid);
+    },
+    () => allRunning,
+  );
 
   return {
     cells,
     all,
-    /** The downloaded flag of a row, as the playback window's watching rule reads it. */
-    isDown: (i: number) => counted.has(i),
+    /**
+     * The downloaded flag of a row, as the playback window's watching rule reads it: not for a
+     * copy that is short while there is no network, which could only be streamed.
+     */
+    isDown: (i: number) => counted.has(i) && plays(rows.value[i]),
 
     /** Builds the rows and asks the service which chapters are downloaded already. */
     detect(chapters: ChapterRecord[]) {
       list = chapters;
-      cells.value = chapters.map(() => ({ icon: true, ring: false, pct: 0, tick: false }));
+      rows.value = chapters.map(() => ({ icon: true, ring: false, pct: 0, tick: false, whole: false }));
       chapters.forEach((_, i) => {
         void isDownloaded(ctx.video, vidOf(i), o.level).then((yes) => {
-          if (yes && !o.closed()) countDone([i]);
+          if (yes && !o.closed()) countDone([i], true);
         });
       });
     },

@@ -15,8 +15,11 @@ const CX = 26;
 const CY = 18;
 const R = 8;
 
-/** The download ring at `q` percent: grey track, blue stop square, blue arc clockwise from the top. */
-export function drawRing(pen: Pen, q: number) {
+/**
+ * The download ring at `q` percent: grey track, blue stop square, blue arc clockwise from the top.
+ * Without `stop`, no square: a ring that stops nothing.
+ */
+export function drawRing(pen: Pen, q: number, { stop = true }: { stop?: boolean } = {}) {
   const pct = Math.max(0, Math.min(100, Number(q) || 0));
   pen.clearRect(0, 0, RING_SIZE, RING_SIZE);
   pen.beginPath();
@@ -24,8 +27,10 @@ export function drawRing(pen: Pen, q: number) {
   pen.lineWidth = 1;
   pen.arc(CX, CY, R, 0, 2 * Math.PI);
   pen.stroke();
-  pen.fillStyle = '#2597eb';
-  pen.fillRect(CX - 2.5, CY - 2.5, 5, 5);
+  if (stop) {
+    pen.fillStyle = '#2597eb';
+    pen.fillRect(CX - 2.5, CY - 2.5, 5, 5);
+  }
   pen.beginPath();
   pen.strokeStyle = '#2597eb';
   pen.lineWidth = 2;

@@ -1,7 +1,7 @@
 import type { AjaxRequest } from '../net/ajax';
 import type { Reply } from '../net/client';
 import { CACHE_ROOT } from '../platform/appcache';
-import type { FileStore } from '../platform/files';
+import type { FileStore, ReadResult } from '../platform/files';
 
 /** Replies of list screens live inside the app cache, so clearing the cache drops them too. */
 export const RESPONSE_ROOT = `${CACHE_ROOT}/responses`;
@@ -35,6 +35,8 @@ function refused(reply: Reply): boolean {
 }
 
 export class ResponseCache {
+  private early = new Map<string, Promise<ReadResult>>();
+
   /** `uid` reads the stored user at the moment a screen asks for its entry. */
   constructor(
     private readonly files: FileStore,
@@ -45,6 +47,24 @@ export class ResponseCache {
   async forget(uid: string): Promise<void> {
     if (!uid || uid === '0') return;
     await this.files.remove(userRoot(uid)).catch(() => {});
+  }
+
+  private read(path: string): Promise<ReadResult> {
+    return this.files.readText(path).catch(() => ({ ok: false as const }));
+  }
+
+  /**
+   * Starts reading an entry before its screen asks for it: start-up knows the first screen
+   * long before that screen's code has loaded. The next `doCache` of the entry takes the read.
+   * Settles when the read is done, whatever it found.
+   */
+  preload(folder: CacheFolder, id: string): Promise<unknown> {
+    const path = cachePath(folder, id, this.uid());
+    const kept = this.early.get(path);
+    if (kept) return kept;
+    const read = this.read(path);
+    this.early.set(path, read);
+    return read;
   }
 
   /**
@@ -58,13 +78,17 @@ export class ResponseCache {
     ajax: AjaxRequest,
     callback: (reply: Reply) => void,
   ): Promise<void> {
+    // the user's own entry: an early read of someone else's is not taken
     const path = cachePath(folder, id, this.uid());
-    const file = await this.files.readText(path).catch(() => ({ ok: false as const }));
+    const early = this.early.get(path);
+    this.early.delete(path);
+    const file = await (early ?? this.read(path));
     let cachedText: string | null = null;
     if (file.ok) {
       try {
         const cached = JSON.parse(file.text) as Reply;
         cachedText = file.text;
+        performance.mark(`app:cached ${folder}/${id}`);
         callback(cached);
       } catch {
         cachedText = null;

@@ -131,6 +131,30 @@ describe('ResponseCache.doCache', () => {
     expect(await file(app)).toEqual({ code: 200, data: 3 });
   });
 
+  it('a read started early is the one the next opening uses: read once, cached first, later openings read again', async () => {
+    const app = new TestApp();
+    const path = cachePath('getHome', 'find');
+    await app.files.write(path, JSON.stringify({ code: 200, data: 1 }));
+    app.server.on(Api.indexIndex, { code: 200, data: 1 });
+    const reads: string[] = [];
+    const read = app.files.readText.bind(app.files);
+    app.files.readText = async (p) => {
+      reads.push(p);
+      return read(p);
+    };
+    app.services.cache.preload('getHome', 'find');
+    app.services.cache.preload('getHome', 'find');
+    expect(reads).toEqual([path]);
+    const first = await run(app);
+    expect(first.order).toEqual(['callback', 'request']);
+    expect(first.got).toEqual([{ code: 200, data: 1 }]);
+    expect(reads).toEqual([path]);
+    // the early read is used up: a later opening sees what the file holds then
+    await app.files.write(path, JSON.stringify({ code: 200, data: 9 }));
+    expect((await run(app)).got[0]).toEqual({ code: 200, data: 9 });
+    expect(reads).toEqual([path, path]);
+  });
+
   it('a failed write is not reported and the reply is still shown', async () => {
     const app = new TestApp();
     app.files.failWrites = true;
