@@ -157,6 +157,8 @@ async function offlineReload(ctx: BrowserContext, page: Page, seen: Map<string, 
   await expect.poll(() => frame(page, UNSEEN).locator('button').count()).toBeGreaterThan(0);
   expect(await textOf(page, UNSEEN)).not.toContain(OFFLINE);
   await expect.poll(() => asked.some((p) => p.includes('index/index/index'))).toBe(true);
+  // the learner's info on the Me page too
+  if (who === 'learner') await expect.poll(() => asked.some((p) => p.endsWith('index/user/info'))).toBe(true);
 }
 
 it('the demo learner, offline after a first visit, finds the four tabs as they were kept', async () => {
