@@ -70,13 +70,18 @@ it('password login → interests → "立即体验" → the Me tab shows the lea
   await me.getByRole('button', { name: '修改兴趣偏好' }).click();
   await expect.poll(() => prefer.locator('.interests-on').allTextContents()).toEqual(chosen);
   expect(await prefer.getByRole('button', { name: '跳过' }).count()).toBe(0);
+  // the focus went into the window, and the back key brings it back to the row that opened it
+  expect(await prefer.evaluate((w) => w.contains(document.activeElement))).toBe(true);
+  await still(page, 'account-prefer-edit');
   await page.goBack();
   await expect.poll(() => win(page, 'win_prefer').count()).toBe(0);
+  await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('修改兴趣偏好');
 
   await me.getByRole('button', { name: '设置' }).click();
   const set = win(page, 'win_set');
   await set.getByText('清除缓存').waitFor();
-  await expect.poll(() => set.locator('.set-value').textContent()).toMatch(/^\d+\.\d\dM$/);
+  const cacheRow = set.getByRole('button', { name: /^清除缓存/ });
+  await expect.poll(() => cacheRow.textContent()).toMatch(/^清除缓存\d+\.\d\dM$/);
   await still(page, 'account-settings');
   await set.getByRole('button', { name: '退出' }).click();
   await expect.poll(() => win(page, 'win_set').count()).toBe(0);
