@@ -92,6 +92,7 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
   };
   host = new Host({
     onStack,
+    mainWin: 'win_home',
     root: screensEl,
     clock,
     resolve: resolveScreen,
