@@ -141,6 +141,8 @@ export interface WinEntry extends Mounted {
   opts: WindowOptions;
   /** The window this one was opened from, if any. */
   opener?: WinEntry;
+  /** What had the focus here when another window came over it; it gets it back on return. */
+  focusBack?: HTMLElement;
   frames: Mounted[];
   groups: GroupEntry[];
 }
@@ -297,6 +299,7 @@ export class Host {
     const open = this.win(name);
     const was = this.top;
     if (name === this.o.mainWin) opener = undefined;
+    this.keepFocus(was);
     if (open && sameParams(open.pageParam, pageParam)) {
       const above = this.openedFrom(open);
       for (const d of above) this.drop(d);
@@ -310,7 +313,10 @@ export class Host {
       this.restack();
       this.covered(was);
       // brought back to the front: visible again, as after the window above it closed
-      if (was !== open) this.emitSystem(this.screensOf(open), 'viewappear', undefined);
+      if (was !== open) {
+        this.focusInto(open);
+        this.emitSystem(this.screensOf(open), 'viewappear', undefined);
+      }
       return;
     }
     if (open) {
@@ -353,7 +359,34 @@ export class Host {
     const wasTop = w === this.top;
     this.drop(w);
     this.restack();
-    if (wasTop && this.top) this.emitSystem(this.screensOf(this.top), 'viewappear', undefined);
+    if (wasTop && this.top) {
+      this.focusInto(this.top);
+      this.emitSystem(this.screensOf(this.top), 'viewappear', undefined);
+    }
+  }
+
+  /** Notes the control in `w` that had the focus (the one that opens the window coming over it). */
+  private keepFocus(w: WinEntry | undefined) {
+    const a = document.activeElement;
+    if (w && a instanceof HTMLElement && w.el.parentElement?.contains(a)) w.focusBack = a;
+  }
+
+  /**
+   * Focus follows the window on top: back to the control that left it, else to its heading
+   * (or first control), so a screen reader or keyboard goes on where the eye does.
+   */
+  private focusInto(w: WinEntry) {
+    const sec = w.el.parentElement as HTMLElement;
+    const back = w.focusBack;
+    w.focusBack = undefined;
+    const usable = (e: Element) => !e.closest('[hidden], [inert], [aria-hidden="true"]');
+    if (back?.isConnected && sec.contains(back) && usable(back)) return back.focus({ preventScroll: true });
+    if (document.activeElement !== document.body && sec.contains(document.activeElement)) return;
+    const pick = (sel: string) => [...sec.querySelectorAll<HTMLElement>(sel)].find(usable);
+    // not a text field: focus there would raise the phone's keyboard unasked
+    const target = pick('h1, h2') ?? pick('button:not([disabled]), a[href], [role="tab"]') ?? sec;
+    if (!target.matches('button, a[href], [tabindex]')) target.tabIndex = -1;
+    target.focus({ preventScroll: true });
   }
 
   /** Tells the window that was on top that another one now lies over it. */
@@ -709,6 +742,7 @@ export class Host {
       };
       m.screen = factory(this.o.context(base));
       render(h(ScreenView, { m }), m.el);
+      if (m.kind === 'window' && m === this.top && this.windows.length > 1) this.focusInto(m as WinEntry);
       // for the start-up benchmark's account of an open
       performance.mark(`app:mounted ${m.name}`);
       this.drain(m);
