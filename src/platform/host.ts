@@ -75,7 +75,10 @@ export interface ScreenHost {
   openWin(name: string, pageParam?: PageParam, opts?: WindowOptions): void;
   /** Closes the named window, or this screen's window. */
   closeWin(name?: string): void;
-  /** Opens the named window (or this screen's) afresh, with the parameters it has. */
+  /**
+   * Opens the named window (or this screen's) afresh, with the parameters it has, and the
+   * windows it was opened from down to the main window (after a login, none keeps the guest).
+   */
   reloadWin(name?: string): void;
   /** The name of the window the named one (or this screen's) was opened from. */
   openerOf(name?: string): string | undefined;
