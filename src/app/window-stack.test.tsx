@@ -128,3 +128,29 @@ describe('a login from a prompt returns to the window that asked', () => {
     expect(app.winNames.slice(-2)).toEqual(['win_home', 'win_peixun']);
   });
 });
+
+describe('pushes over open windows', () => {
+  const tapPush = async (app: TestApp, cid: string) => {
+    app.push.deliver({ extra: { type: 1, cid } });
+    app.host.system('noticeclicked', { value: {} });
+    await app.settle();
+  };
+
+  it('the course whose chapter plays comes forward: the chapter closes with its player and poll; another course replaces it', async () => {
+    const app = await launch({ uid: '57' });
+    await openFrom(app, 'win_home', 'win_play', { id: 9 });
+    await app.tap('第一节 界面与视图');
+    const timers = app.clock.timerCount;
+    await tapPush(app, '9');
+    expect(app.winNames).toEqual(['index', 'win_home', 'win_play']);
+    expect(app.video.player.calls.at(-1)).toBe('close');
+    expect(app.clock.timerCount).toBeLessThan(timers);
+    await tapPush(app, '10');
+    await tapPush(app, '11');
+    expect(app.winNames).toEqual(['index', 'win_home', 'win_play']);
+    expect(app.host.win('win_play')?.pageParam).toEqual({ id: '11' });
+    // closing the pushed course shows what lay under it
+    await app.back();
+    expect(app.topWin).toBe('win_home');
+  });
+});
