@@ -186,6 +186,19 @@ describe('host operations and frame groups', () => {
     app.host.setFrameGroupAttr(w, 'g', { hidden: true });
     expect(app.host.group('index', 'g')?.el.hidden).toBe(true);
   });
+
+  it('a group of a window replaced or closed reports nothing more to its owner', async () => {
+    const { app } = setup();
+    const reports: string[] = [];
+    for (const end of [() => app.host.openWin('a', { x: 2 }), () => app.host.closeWin('a')]) {
+      app.host.openWin('a', { x: 1 });
+      const g = { rect: {}, frames: [{ name: 'f0' }, { name: 'f1' }] };
+      app.host.openFrameGroup(app.host.win('a')!, 'g', g, (i) => reports.push(`${i}`));
+      end();
+      await app.settle();
+    }
+    expect(reports).toEqual([]);
+  });
 });
 
 describe('hidden frames of a group', () => {

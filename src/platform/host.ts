@@ -75,7 +75,10 @@ export interface ScreenHost {
   openWin(name: string, pageParam?: PageParam, opts?: WindowOptions): void;
   /** Closes the named window, or this screen's window. */
   closeWin(name?: string): void;
-  /** Opens the named window (or this screen's) afresh, with the parameters it has. */
+  /**
+   * Opens the named window (or this screen's) afresh, with the parameters it has, and the
+   * windows it was opened from down to the main window (after a login, none keeps the guest).
+   */
   reloadWin(name?: string): void;
   /** The name of the window the named one (or this screen's) was opened from. */
   openerOf(name?: string): string | undefined;
@@ -192,6 +195,12 @@ export interface HostOptions {
   onStack?: (stack: StackEntry[]) => void;
   /** Scroll a group's row to its index (animated or not). The web slides, tests jump. */
   scrollGroup?: (el: HTMLElement, index: number, animated: boolean) => void;
+  /**
+   * The main window: it stays under every window that comes after it, so it is no window's
+   * child (a login that ends in it does not tie it to the login window) and never closes
+   * with another.
+   */
+  mainWin?: string;
 }
 
 /** How long a new window ignores taps: its slide-in (240 ms, host.css) and the second tap of a double tap. */
@@ -292,9 +301,14 @@ export class Host {
   openWin(name: string, pageParam: PageParam = {}, opts: WindowOptions = {}, opener?: WinEntry): void {
     const open = this.win(name);
     const was = this.top;
+    if (name === this.o.mainWin) opener = undefined;
     this.keepFocus(was);
     if (open && sameParams(open.pageParam, pageParam)) {
-      for (const d of this.openedFrom(open)) this.drop(d);
+      const above = this.openedFrom(open);
+      for (const d of above) this.drop(d);
+      // It now lies over the window that asked for it: the login asked for by a course is the
+      // course's, even when it had been left open from the start.
+      if (opener && opener !== open && !above.includes(opener)) open.opener = opener;
       if (open !== this.top) {
         this.windows.splice(this.windows.indexOf(open), 1);
         this.windows.push(open);
@@ -384,14 +398,24 @@ export class Host {
       this.emitSystem(this.screensOf(was), 'viewdisappear', undefined);
   }
 
-  /** Opens the named window afresh with the parameters it has, in its place in the stack. */
+  /**
+   * Opens the named window afresh with the parameters it has, together with the windows it was
+   * opened from down to the main window, so that none of them keeps what it read before (the
+   * course under a chapter a guest logged in from). The windows opened from them close.
+   */
   reloadWin(name: string): void {
     const w = this.win(name);
     if (!w || w === this.windows[0]) return;
-    for (const d of this.openedFrom(w)) this.drop(d);
-    const { pageParam, opts, opener } = w;
-    this.drop(w);
-    this.openWin(name, pageParam, opts, opener);
+    const chain = [w];
+    for (let o = w.opener; o && o !== this.windows[0] && o.name !== this.o.mainWin; o = o.opener) chain.unshift(o);
+    const saved = chain.map((x) => ({ name: x.name, pageParam: x.pageParam, opts: x.opts }));
+    let opener = chain[0].opener;
+    for (const d of this.openedFrom(chain[0])) this.drop(d);
+    this.drop(chain[0]);
+    for (const e of saved) {
+      this.openWin(e.name, e.pageParam, e.opts, opener);
+      opener = this.top;
+    }
   }
 
   /** The windows opened from `w`, directly or through others, top first. */
@@ -535,17 +559,22 @@ export class Host {
       void all.finally(() => this.pending.delete(all));
     }
     this.syncGroup(g, false);
+    // Its reports run on the window's clock and only while it is open: a group of a window
+    // that closed (or was replaced) tells its owner nothing more.
+    const open = () => w.groups.includes(g);
     // A swipe ends where scroll-snap puts it; report the frame it settled on.
     let settle: number | undefined;
     el.addEventListener('scroll', () => {
       if (!g.scrollEnabled || !el.clientWidth) return;
-      this.o.clock.clearTimeout(settle);
-      settle = this.o.clock.setTimeout(() => {
+      w.clock.clearTimeout(settle);
+      settle = w.clock.setTimeout(() => {
         const i = Math.round(el.scrollLeft / el.clientWidth);
-        if (i !== g.index && i >= 0 && i < g.frames.length) this.changeGroup(g, i, false, true);
+        if (open() && i !== g.index && i >= 0 && i < g.frames.length) this.changeGroup(g, i, false, true);
       }, 120);
     });
-    this.o.clock.setTimeout(() => onChange?.(g.index), 0);
+    w.clock.setTimeout(() => {
+      if (open()) onChange?.(g.index);
+    }, 0);
   }
 
   setFrameGroupIndex(w: WinEntry, name: string, index: number, animated = false): void {
