@@ -98,14 +98,22 @@ interface Open {
 /** One open in a new tab of a phone that has the app's shell: until the title is on the screen. */
 async function openAgain(ctx: BrowserContext, url: string, holdApi: boolean): Promise<Open> {
   const page = await ctx.newPage();
-  await slowPhone(await ctx.newCDPSession(page));
+  const cdp = await ctx.newCDPSession(page);
+  await slowPhone(cdp);
   const held: Route[] = [];
   if (holdApi) await page.route('**/api/index/index/index', (r) => void held.push(r));
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown !== undefined, null, {
-    timeout: 30_000,
-    polling: 50,
-  });
+  // Asked over the protocol with a one-line expression: Playwright's own waiting would first load
+  // its helper script into the page, some 40 ms of the page's main thread at 4x, inside the open.
+  const until = Date.now() + 30_000;
+  for (;;) {
+    const r = await cdp
+      .send('Runtime.evaluate', { expression: 'window.__shown !== undefined', returnByValue: true })
+      .catch(() => undefined);
+    if (r?.result.value === true) break;
+    if (Date.now() > until) throw new Error('the title did not show');
+    await new Promise((done) => setTimeout(done, 50));
+  }
   const out = await page.evaluate(() => {
     const w = window as unknown as { __shown: number; __asked?: number };
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
