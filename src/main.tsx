@@ -1,4 +1,6 @@
-// First of all: starts the returning user's first screen before the rest of the code runs.
+// First of all: the kept front-page reply starts being read, then the returning user's first
+// screen starts before the rest of the code runs.
+import './app/first-read.web';
 import './app/early.web';
 import './ui/theme.css';
 import { bootWeb } from './app/compose.web';
