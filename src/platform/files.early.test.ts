@@ -64,7 +64,12 @@ describe('the kept reply read by the service worker', () => {
 
   it('asks the worker for the path it was given', async () => {
     const asked: unknown[] = [];
-    stubBrowser({ worker: (d, p) => (asked.push(d), p.postMessage({ ok: false })) });
+    stubBrowser({
+      worker: (d, p) => {
+        asked.push(d);
+        p.postMessage({ ok: false });
+      },
+    });
     await readOffThread(PATH);
     expect(asked).toEqual([{ readKept: PATH }]);
   });
