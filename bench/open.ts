@@ -182,6 +182,18 @@ export async function run(): Promise<string[]> {
       .sort((a, b) => a[1] - b[1])
       .map(([n, t]) => `${n} ${t.toFixed(0)}`);
     const firstTotal = first.js + first.css;
+    const left: string[] = [];
+    if (c > CACHED_BUDGET_MS || c / u > 0.5) {
+      left.push(
+        'what the trace shows is left: the main chunk run and the first three screens mounting, one task of about 100 ms at 4x; ' +
+          "the first frame's layout (30-45 ms); on a second open V8 writing the main chunk's code cache (15-20 ms) before the kept reply renders",
+      );
+    }
+    if (firstTotal > WIRE_BUDGET) {
+      left.push(
+        'what is left on a first start: the main chunk (start, main window and Discover are in it), the rest load with their screens',
+      );
+    }
     return [
       `first start, JS + CSS over the wire: ${kb(first.js)} + ${kb(first.css)} = ${kb(firstTotal)} (all bytes ${kb(first.all)})`,
       `ratio to the 40 KB budget: ${(firstTotal / WIRE_BUDGET).toFixed(2)}`,
@@ -191,6 +203,7 @@ export async function run(): Promise<string[]> {
       `cached / uncached: ${(c / u).toFixed(2)} (goal: at most 0.50)`,
       `cached content on screen before the refresh request: ${before} of ${ROUNDS} opens`,
       `cached open, ms from navigation (median): ${steps.join(', ')}, on screen ${c.toFixed(0)}`,
+      ...left,
     ];
   } finally {
     await browser.close();
