@@ -76,7 +76,8 @@ it('password login → interests → "立即体验" → the Me tab shows the lea
   await me.getByRole('button', { name: '设置' }).click();
   const set = win(page, 'win_set');
   await set.getByText('清除缓存').waitFor();
-  await expect.poll(() => set.locator('.set-value').textContent()).toMatch(/^\d+\.\d\dM$/);
+  const cacheRow = set.getByRole('button', { name: /^清除缓存/ });
+  await expect.poll(() => cacheRow.textContent()).toMatch(/^清除缓存\d+\.\d\dM$/);
   await still(page, 'account-settings');
   await set.getByRole('button', { name: '退出' }).click();
   await expect.poll(() => win(page, 'win_set').count()).toBe(0);

@@ -25,6 +25,8 @@ it('the study tab shows the courses in progress, and every list its rows, by fin
   await swipe(page, GROUP, -300);
   await expect.poll(() => shownFrame(page)).toBe('frm_study_shoucang');
   await expect.poll(() => currentTab(page)).toBe('收藏');
+  // the next swipe once the group has come to rest, as a finger would
+  await groupAtRest(page);
   await swipe(page, GROUP, -300);
   await expect.poll(() => shownFrame(page)).toBe('frm_study_cour');
 

@@ -23,7 +23,7 @@ export function EmailChangeView({ state, on }: { state: State; on: Handlers }) {
       bottom={<MainButton text="获取验证码" onTap={on.send} />}
     >
       <div class="form-field">
-        <label class="form-sr" for={id}>
+        <label class="sr-only" for={id}>
           新邮箱
         </label>
         <input

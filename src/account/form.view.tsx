@@ -2,6 +2,7 @@ import { ChevronLeft } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useLayoutEffect, useRef } from 'preact/hooks';
 import { PasswordEye } from '../app/panels';
+import { MainButton as KitButton } from '../ui/main-button';
 import './form.css';
 
 /** Reports the visible height (the keyboard shrinks the visual viewport, not always the layout). */
@@ -14,6 +15,15 @@ export function useVisibleHeight(report: (h: number) => void) {
     vv.addEventListener('resize', on);
     return () => vv.removeEventListener('resize', on);
   }, []);
+}
+
+/** The back mark at the top left of the account windows, over their content. */
+export function BackMark(p: { onTap(): void }) {
+  return (
+    <button type="button" class="form-back" aria-label="返回" onClick={p.onTap}>
+      <ChevronLeft size={26} aria-hidden="true" />
+    </button>
+  );
 }
 
 const isEnter = (e: KeyboardEvent) => (e.key === 'Enter' || e.keyCode === 13) && !e.isComposing;
@@ -44,9 +54,7 @@ export function FormWindow(p: {
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: Enter anywhere in the window sends the form
     <div class="form" onKeyDown={onKeyDown}>
-      <button type="button" class="form-back" aria-label="返回" onClick={p.onBack}>
-        <ChevronLeft size={26} aria-hidden="true" />
-      </button>
+      <BackMark onTap={p.onBack} />
       {p.heading ? <h1 class="form-title">{p.heading}</h1> : <div class="form-title" />}
       <form class="form-body" noValidate onSubmit={(e) => e.preventDefault()}>
         {p.children}
@@ -59,11 +67,7 @@ export function FormWindow(p: {
 }
 
 export function MainButton(p: { text: string; onTap(): void; disabled?: boolean }) {
-  return (
-    <button type="button" class="form-submit" disabled={p.disabled} onClick={p.onTap}>
-      {p.text}
-    </button>
-  );
+  return <KitButton round text={p.text} disabled={p.disabled} onTap={p.onTap} />;
 }
 
 /** The mobile number field: digits keyboard, an optional fixed country code in front. */
@@ -74,7 +78,7 @@ export function PhoneField(p: { value: string; country?: string; label?: string;
       {p.label && <p class="form-caption">{p.label}</p>}
       <div class="form-field">
         <label class="form-label" for={id}>
-          {p.country ? <span class="form-country">{p.country}</span> : <span class="form-sr">手机号</span>}
+          {p.country ? <span class="form-country">{p.country}</span> : <span class="sr-only">手机号</span>}
         </label>
         <input
           id={id}
@@ -155,7 +159,7 @@ export function CodeBoxesView(p: CodeBoxesState & CodeBoxesHandlers) {
   const n = p.chars.length;
   return (
     <fieldset class="form-codes">
-      <legend class="form-sr">验证码</legend>
+      <legend class="sr-only">验证码</legend>
       {p.chars.map((c, i) => (
         <input
           key={i}

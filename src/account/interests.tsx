@@ -1,9 +1,8 @@
 import { signal } from '@preact/signals';
-import { ChevronLeft } from 'lucide-preact';
 import { defineScreen } from '../app/context';
 import type { AjaxRequest } from '../net/ajax';
 import { Api } from '../net/paths';
-import './interests.css';
+import { InterestsView } from './interests.view';
 
 export interface Interest {
   id: string | number;
@@ -87,46 +86,17 @@ export default defineScreen('win_prefer', (ctx) => {
     else ctx.host.closeWin();
   };
 
+  const handlers = { toggle, skip: enterApp, back: () => ctx.host.closeWin(), confirm: () => void confirm() };
+
   return {
     render: () => (
-      <div class="prefer">
-        <header class="interests-hdr">
-          <h1 class="interests-title">选择兴趣偏好</h1>
-          {loginMode ? (
-            <button type="button" class="interests-skip" onClick={enterApp}>
-              跳过
-            </button>
-          ) : (
-            // a phone without a back key needs a way out that does not save
-            <button type="button" class="interests-back" aria-label="返回" onClick={() => ctx.host.closeWin()}>
-              <ChevronLeft size={26} aria-hidden="true" />
-            </button>
-          )}
-        </header>
-        <ul class="interests-tags">
-          {tags.value.map((t, i) => (
-            <li key={`${t.id}-${i}`}>
-              <button
-                type="button"
-                class={t.chosen ? 'interests-tag interests-on' : 'interests-tag'}
-                aria-label={t.title}
-                aria-pressed={t.chosen}
-                onClick={() => toggle(i)}
-              >
-                {t.title}
-                <span class="interests-tick" aria-hidden="true">
-                  √
-                </span>
-              </button>
-            </li>
-          ))}
-        </ul>
-        <div class="interests-foot">
-          <button type="button" class="interests-go" onClick={() => void confirm()}>
-            立即体验
-          </button>
-        </div>
-      </div>
+      <InterestsView
+        state={{
+          tags: tags.value.map((t, i) => ({ key: `${t.id}-${i}`, title: t.title, chosen: t.chosen })),
+          skip: loginMode,
+        }}
+        on={handlers}
+      />
     ),
     dispose: idle,
   };

@@ -1,25 +1,18 @@
 import { signal } from '@preact/signals';
-import { ChevronLeft, MessageCircle } from 'lucide-preact';
-import { useEffect } from 'preact/hooks';
 import { defineScreen } from '../app/context';
-import { PasswordEye } from '../app/panels';
 import { Api } from '../net/paths';
 import { same } from '../store/settings';
-import { openFresh } from './form';
-import './login.css';
-
-/** At this visible height or less the on-screen keyboard is up: the bottom block makes room. */
-export const COMPACT_HEIGHT = 500;
+import { formWindow, openFresh, passwordInput } from './form';
+import { LoginView } from './login.view';
 
 const hasId = (v: unknown) => v !== undefined && v !== null && v !== '' && typeof v !== 'object';
 
 /** The login window: password login, WeChat login, guest mode, links on to registration and recovery. */
 export default defineScreen('win_login', (ctx) => {
   const account = signal('');
-  const password = signal('');
-  const reveal = signal(false);
+  const password = passwordInput();
   const wxAvailable = signal(false);
-  const visibleHeight = signal(ctx.host.winHeight);
+  const form = formWindow(ctx);
   const device = ctx.device.deviceId;
 
   void ctx.wechat
@@ -31,8 +24,7 @@ export default defineScreen('win_login', (ctx) => {
 
   const toPrefer = (uid: unknown) => {
     // The window stays open under the app: it must not keep the password for whoever comes next.
-    password.value = '';
-    reveal.value = false;
+    password.clear();
     ctx.settings.write('uid', String(uid));
     // An interest window left open by an earlier login holds that user's id and choices.
     ctx.host.closeWin('win_prefer');
@@ -42,7 +34,7 @@ export default defineScreen('win_login', (ctx) => {
   const passwordLogin = async () => {
     // Sent exactly as typed: no trimming, no test of the account's form.
     const phone = account.value;
-    const passwd = password.value;
+    const passwd = password.text.value;
     if (!phone || !passwd) {
       ctx.dialogs.toast('账号或者密码错误');
       return;
@@ -94,146 +86,32 @@ export default defineScreen('win_login', (ctx) => {
     void passwordLogin();
   };
 
-  const view = {
-    account,
-    password,
-    reveal,
-    wxAvailable,
-    compact: () => visibleHeight.value <= COMPACT_HEIGHT,
-    onResize: (h: number) => {
-      visibleHeight.value = h;
+  const handlers = {
+    account: (v: string) => {
+      account.value = v;
     },
-    back: () => ctx.host.closeWin(),
+    ...password.on,
+    resize: form.onResize,
+    back: form.back,
     login: () => void passwordLogin(),
     wechat: () => void wechatLogin(),
     guest,
     forget: () => ctx.nav.open('win_forget'),
     register: () => ctx.nav.open('win_phone'),
-    onKeyDown,
+    keyDown: onKeyDown,
   };
-  return { render: () => <LoginView v={view} /> };
-});
-
-type LoginModel = {
-  account: { value: string };
-  password: { value: string };
-  reveal: { value: boolean };
-  wxAvailable: { value: boolean };
-  compact(): boolean;
-  onResize(h: number): void;
-  back(): void;
-  login(): void;
-  wechat(): void;
-  guest(): void;
-  forget(): void;
-  register(): void;
-  onKeyDown(e: KeyboardEvent): void;
-};
-
-/** Reports the visible height (the keyboard shrinks the visual viewport, not always the layout). */
-function useVisibleHeight(report: (h: number) => void) {
-  useEffect(() => {
-    const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
-    if (!vv) return;
-    const on = () => report(vv.height);
-    on();
-    vv.addEventListener('resize', on);
-    return () => vv.removeEventListener('resize', on);
-  }, []);
-}
-
-function LoginView({ v }: { v: LoginModel }) {
-  useVisibleHeight(v.onResize);
-  const shown = v.reveal.value;
-  return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: Enter anywhere in the window logs in
-    <div class="login" onKeyDown={v.onKeyDown}>
-      <button type="button" class="login-back" aria-label="返回" onClick={v.back}>
-        <ChevronLeft size={26} />
-      </button>
-      <h1 class="login-title">登录</h1>
-      <form
-        class="login-form"
-        aria-label="账号登录"
-        onSubmit={(e) => {
-          // the app logs in by request; the page never reloads
-          e.preventDefault();
-          v.login();
+  return {
+    render: () => (
+      <LoginView
+        state={{
+          account: account.value,
+          password: password.text.value,
+          shown: password.shown.value,
+          wxAvailable: wxAvailable.value,
+          compact: form.compact(),
         }}
-      >
-        <label class="login-field">
-          <span class="login-label">账号</span>
-          <input
-            class="login-input"
-            type="text"
-            name="account"
-            placeholder="账号/手机号"
-            autocomplete="username"
-            autocapitalize="off"
-            spellcheck={false}
-            value={v.account.value}
-            onInput={(e) => {
-              v.account.value = e.currentTarget.value;
-            }}
-          />
-        </label>
-        <label class="login-field">
-          <span class="login-label">密码</span>
-          <input
-            class="login-input"
-            type={shown ? 'text' : 'password'}
-            name="password"
-            placeholder="请输入密码"
-            autocomplete="current-password"
-            autocapitalize="off"
-            spellcheck={false}
-            value={v.password.value}
-            onInput={(e) => {
-              v.password.value = e.currentTarget.value;
-            }}
-          />
-          <PasswordEye
-            shown={shown}
-            onToggle={() => {
-              v.reveal.value = !shown;
-            }}
-          />
-        </label>
-        <div class="login-forget-row">
-          <button type="button" class="login-link" onClick={v.forget}>
-            忘记密码
-          </button>
-        </div>
-        <button type="submit" class="login-submit">
-          登录
-        </button>
-      </form>
-      <div class="login-bottom" hidden={v.compact()}>
-        <div class="login-divider">
-          <span>社交账号登录</span>
-        </div>
-        <div class="login-social">
-          <span />
-          <span>
-            {v.wxAvailable.value && (
-              <button type="button" class="login-wx" aria-label="微信登录" onClick={v.wechat}>
-                <MessageCircle size={28} fill="currentColor" strokeWidth={1.5} />
-              </button>
-            )}
-          </span>
-          <span />
-        </div>
-        <p class="login-reg">
-          没有开通账号？
-          <button type="button" class="login-link" onClick={v.register}>
-            注册
-          </button>
-          <span class="login-sep">/</span>
-          <button type="button" class="login-link" onClick={v.guest}>
-            游客模式
-          </button>
-        </p>
-      </div>
-    </div>
-  );
-}
+        on={handlers}
+      />
+    ),
+  };
+});

@@ -1,35 +1,22 @@
 import { signal } from '@preact/signals';
-import {
-  ChevronRight,
-  Download,
-  Headset,
-  type LucideIcon,
-  Settings,
-  ShoppingBag,
-  SquarePen,
-  Tags,
-} from 'lucide-preact';
-import noAvatar from '../../assets/noicodf.jpeg';
 import { defineScreen } from '../app/context';
 import { requireLogin } from '../app/login-prompt';
 import { createPanels } from '../app/panels';
 import { Groups } from '../app/screens';
+import { fieldText } from '../net/field';
 import { Api } from '../net/paths';
-import './me.css';
+import { type MeRow, MeView, type Who } from './me.view';
 
 // biome-ignore lint/suspicious/noExplicitAny: the user record is handed on as the server sent it
 type UserInfo = Record<string, any>;
 
-interface Shown {
-  avatar: string;
-  name: string;
+interface Shown extends Who {
   collec: string;
   messages: string;
   exp: string;
 }
 
 const count = (v: unknown) => (v === undefined || v === null || v === '' ? '0' : String(v));
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The Me page: who uses the app, three counters, and the entries to the user's own windows. */
 export default defineScreen('frm_my', (ctx) => {
@@ -47,10 +34,10 @@ export default defineScreen('frm_my', (ctx) => {
     const u = d.u_info;
     if (!u || typeof u !== 'object') return;
     info = u;
-    ctx.settings.write('user_mobile', text(u.user_mobile));
+    ctx.settings.write('user_mobile', fieldText(u.user_mobile));
     shown.value = {
-      avatar: u.user_ico ? ctx.img(String(u.user_ico)) : noAvatar,
-      name: text(u.user_nice) || text(u.user_mobile),
+      avatar: u.user_ico ? ctx.img(String(u.user_ico)) : '',
+      name: fieldText(u.user_nice) || fieldText(u.user_mobile),
       collec: count(d.collec),
       messages: count(d.user_nice),
       exp: count(u.exp),
@@ -99,95 +86,48 @@ export default defineScreen('frm_my', (ctx) => {
     ctx.nav.open('win_prefer');
   };
 
-  const rows: { label: string; Icon: LucideIcon; tone: string; go: () => void; hidden?: boolean }[] = [
-    { label: '本地缓存', Icon: Download, tone: 'blue', go: needsLogin(() => ctx.nav.open('win_cache')) },
-    { label: '在线商城', Icon: ShoppingBag, tone: 'orange', go: () => ctx.nav.open('win_shop'), hidden: ios },
-    { label: '联系客服', Icon: Headset, tone: 'green', go: panels.showShare },
-    { label: '修改兴趣偏好', Icon: Tags, tone: 'blue', go: needsLogin(editInterests) },
-    { label: '设置', Icon: Settings, tone: 'grey', go: () => ctx.nav.open('win_set') },
+  const rows: MeRow[] = [
+    { key: 'cache', label: '本地缓存', tone: 'blue', hidden: false },
+    { key: 'shop', label: '在线商城', tone: 'orange', hidden: ios },
+    { key: 'contact', label: '联系客服', tone: 'green', hidden: false },
+    { key: 'interests', label: '修改兴趣偏好', tone: 'blue', hidden: false },
+    { key: 'settings', label: '设置', tone: 'grey', hidden: false },
   ];
+  const go: Record<MeRow['key'], () => void> = {
+    cache: needsLogin(() => ctx.nav.open('win_cache')),
+    shop: () => ctx.nav.open('win_shop'),
+    contact: panels.showShare,
+    interests: needsLogin(editInterests),
+    settings: () => ctx.nav.open('win_set'),
+  };
 
   // A profile window left open under the main window (a login since) holds the record it was opened with.
   const edit = needsLogin(() => {
     ctx.host.closeWin('win_edit');
     ctx.nav.open('win_edit', { info: info ?? {} });
   });
-  const login = () => ctx.nav.open('win_login');
-  const register = () => ctx.nav.open('win_phone');
+  const handlers = {
+    edit,
+    login: () => ctx.nav.open('win_login'),
+    register: () => ctx.nav.open('win_phone'),
+    favourites: showFavourites,
+    row: (key: MeRow['key']) => go[key](),
+  };
 
-  const Counter = (p: { value: string; label: string; onTap?: () => void }) =>
-    p.onTap ? (
-      <button type="button" class="me-count" onClick={p.onTap}>
-        <strong>{p.value}</strong>
-        <span>{p.label}</span>
-      </button>
-    ) : (
-      <div class="me-count">
-        <strong>{p.value}</strong>
-        <span>{p.label}</span>
-      </div>
-    );
-
-  const View = () => {
+  const render = () => {
     const s = guest() ? null : shown.value;
     return (
-      <div class="my">
-        <section class="me-head">
-          <button type="button" class="me-edit" aria-label="编辑资料" onClick={edit}>
-            <SquarePen size={20} aria-hidden="true" />
-          </button>
-          {s ? (
-            <div class="me-who">
-              <img
-                class="me-avatar"
-                src={s.avatar}
-                alt=""
-                onError={(e) => {
-                  if (e.currentTarget.src !== noAvatar) e.currentTarget.src = noAvatar;
-                }}
-              />
-              <p class="me-name">{s.name}</p>
-            </div>
-          ) : (
-            <div class="me-who">
-              <button type="button" class="me-avatar-btn" aria-label="登录" onClick={login}>
-                <img class="me-avatar" src={noAvatar} alt="" />
-              </button>
-              <div class="me-guest">
-                <p class="me-name">游客</p>
-                <button type="button" class="me-pill" onClick={login}>
-                  登录
-                </button>
-                <button type="button" class="me-pill" onClick={register}>
-                  注册
-                </button>
-              </div>
-              <p class="me-line">游客</p>
-            </div>
-          )}
-          <div class="me-counts">
-            <Counter value={s?.collec ?? '0'} label="收藏" onTap={showFavourites} />
-            <Counter value={s?.messages ?? '0'} label="消息" />
-            <Counter value={s?.exp ?? '0'} label="积分" />
-          </div>
-        </section>
-        <ul class="me-rows">
-          {rows.map((r) => (
-            <li key={r.label} hidden={r.hidden}>
-              <button type="button" class="me-row" onClick={r.go}>
-                <span class={`me-ico me-ico-${r.tone}`} aria-hidden="true">
-                  <r.Icon size={18} />
-                </span>
-                <span class="me-label">{r.label}</span>
-                <ChevronRight size={18} class="me-arrow" aria-hidden="true" />
-              </button>
-            </li>
-          ))}
-        </ul>
-        {panels.render()}
-      </div>
+      <MeView
+        state={{
+          who: s && { avatar: s.avatar, name: s.name },
+          counts: { collec: s?.collec ?? '0', messages: s?.messages ?? '0', exp: s?.exp ?? '0' },
+          rows,
+          panels: panels.render(),
+        }}
+        on={handlers}
+      />
     );
   };
 
-  return { render: () => <View />, ops: { cache: load } };
+  return { render, ops: { cache: load } };
 });

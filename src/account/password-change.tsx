@@ -1,4 +1,5 @@
 import { defineScreen } from '../app/context';
+import type { PageParams } from '../app/screens';
 import { Api } from '../net/paths';
 import { md5hex } from '../net/signature';
 import { same } from '../store/settings';
@@ -11,7 +12,8 @@ const NAMES = ['win_edit_pwd', 'win_edit_pwd_new'] as const;
 /** The password change: the current password is checked first, then the new one is set. */
 export default defineScreen(NAMES, (ctx) => {
   const checking = ctx.name === 'win_edit_pwd';
-  const p = ctx.pageParam as { phone?: string; user_pwd?: string };
+  // The check window has no current password yet; the new-password window is handed it.
+  const p: Partial<PageParams['win_edit_pwd_new']> = ctx.pageParam;
   const phone = String(p.phone ?? '');
   const form = formWindow(ctx);
   const password = passwordInput();

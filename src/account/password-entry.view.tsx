@@ -35,7 +35,7 @@ export function PasswordEntryView({ state, on }: { state: State; on: Handlers })
     >
       {state.username !== undefined && (
         <input
-          class="form-sr"
+          class="sr-only"
           type="text"
           name="username"
           autocomplete="username"

@@ -40,7 +40,7 @@ export function ProfileFieldView({ state, on }: { state: State; on: Handlers }) 
         }
       />
       <div class="profile-field-body">
-        <label class="profile-field-sr" for={id}>
+        <label class="sr-only" for={id}>
           {state.title}
         </label>
         <input

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { defineScreen } from '../app/context';
+import { fieldText } from '../net/field';
 import { Api, Site } from '../net/paths';
 import { same } from '../store/settings';
 import { oneAtATime, openFresh, toastReply } from './form';
@@ -9,7 +10,6 @@ import { type ProfileRow, ProfileView } from './profile.view';
 // biome-ignore lint/suspicious/noExplicitAny: the user record is the Me page's, as the server sent it
 type UserInfo = Record<string, any>;
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 /** Bound when true, a number other than 0, or a text other than "" and "0" (1 and "1" count the same). */
 export const wxBound = (v: unknown) =>
   v === true || (typeof v === 'number' && v !== 0) || (typeof v === 'string' && v !== '' && v !== '0');
@@ -18,12 +18,12 @@ export const wxBound = (v: unknown) =>
 export default defineScreen('win_edit', (ctx) => {
   const info: UserInfo = ctx.pageParam.info && typeof ctx.pageParam.info === 'object' ? ctx.pageParam.info : {};
   // Empty draws the package's empty avatar.
-  const avatar = signal(info.user_ico ? ctx.img(text(info.user_ico)) : '');
-  const nice = signal(text(info.user_nice) || text(info.user_name));
-  const email = signal(text(info.user_email));
+  const avatar = signal(info.user_ico ? ctx.img(fieldText(info.user_ico)) : '');
+  const nice = signal(fieldText(info.user_nice) || fieldText(info.user_name));
+  const email = signal(fieldText(info.user_email));
   const wx = signal(wxBound(info.wx_bind));
-  const tel = signal(text(info.user_tel));
-  const address = signal(text(info.user_address));
+  const tel = signal(fieldText(info.user_tel));
+  const address = signal(fieldText(info.user_address));
   const uid = () => ctx.settings.uid ?? '';
 
   const upload = async (source: 'camera' | 'album') => {
@@ -88,12 +88,12 @@ export default defineScreen('win_edit', (ctx) => {
     绑定微信: () => void bindWeChat(),
     联系电话: () => openFresh(ctx, 'win_edit_det', { name: 1 }),
     联系地址: () => openFresh(ctx, 'win_edit_det', { name: 2 }),
-    修改密码: () => openFresh(ctx, 'win_edit_pwd', { phone: text(info.user_mobile) }),
+    修改密码: () => openFresh(ctx, 'win_edit_pwd', { phone: fieldText(info.user_mobile) }),
   };
   const rows = (): ProfileRow[] =>
     (
       [
-        ['账户名称', text(info.user_mobile)],
+        ['账户名称', fieldText(info.user_mobile)],
         ['昵称', nice.value],
         ['绑定邮箱', email.value || '未绑定'],
         ['绑定微信', wx.value ? '已绑定' : '未绑定'],
@@ -109,7 +109,7 @@ export default defineScreen('win_edit', (ctx) => {
     }));
 
   const set = (s: { value: string }) => (v: unknown) => {
-    s.value = text(v);
+    s.value = fieldText(v);
   };
 
   return {

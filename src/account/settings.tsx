@@ -1,9 +1,7 @@
 import { signal } from '@preact/signals';
-import { ChevronRight } from 'lucide-preact';
 import { defineScreen } from '../app/context';
 import { Api } from '../net/paths';
-import { Header } from '../ui/header';
-import './settings.css';
+import { SettingsView } from './settings.view';
 
 /** Bytes as megabytes with two decimals: 5 MiB reads "5.00M". */
 export function megabytes(bytes: number): string {
@@ -62,43 +60,28 @@ export default defineScreen('win_set', (ctx) => {
     ctx.host.closeWin();
   };
 
-  const Switch = ({ k, label }: { k: SwitchKey; label: string }) => (
-    <button type="button" class="set-row" role="switch" aria-checked={on[k].value} onClick={() => toggle(k)}>
-      <span class="set-label">{label}</span>
-      <span class={on[k].value ? 'set-switch set-switch-on' : 'set-switch'} aria-hidden="true" />
-    </button>
-  );
+  const handlers = {
+    back: () => ctx.host.closeWin(),
+    toggle,
+    clear: () => void clear(),
+    about: () => ctx.nav.open('win_hd', { id: 'about' }),
+    help: () => ctx.nav.open('win_hd', { id: 'help' }),
+    logout,
+  };
 
-  const View = () => (
-    <div class="set">
-      <Header title="设置" onBack={() => ctx.host.closeWin()} />
-      <div class="set-group">
-        <Switch k="wsee" label="仅Wi-Fi观看" />
-        <Switch k="wdown" label="仅Wi-Fi下载" />
-      </div>
-      <div class="set-group">
-        <button type="button" class="set-row" onClick={() => void clear()}>
-          <span class="set-label">清除缓存</span>
-          <span class="set-value">{cacheSize.value}</span>
-        </button>
-        <button type="button" class="set-row" onClick={() => ctx.nav.open('win_hd', { id: 'about' })}>
-          <span class="set-label">关于我们</span>
-          <ChevronRight size={18} class="set-arrow" aria-hidden="true" />
-        </button>
-        <button type="button" class="set-row" onClick={() => ctx.nav.open('win_hd', { id: 'help' })}>
-          <span class="set-label">帮助与反馈</span>
-          <ChevronRight size={18} class="set-arrow" aria-hidden="true" />
-        </button>
-      </div>
-      {!guest && (
-        <div class="set-group">
-          <button type="button" class="set-row set-logout" onClick={logout}>
-            退出
-          </button>
-        </div>
-      )}
-    </div>
-  );
-
-  return { render: () => <View /> };
+  return {
+    render: () => (
+      <SettingsView
+        state={{
+          switches: [
+            { key: 'wsee', label: '仅Wi-Fi观看', on: on.wsee.value },
+            { key: 'wdown', label: '仅Wi-Fi下载', on: on.wdown.value },
+          ],
+          cacheSize: cacheSize.value,
+          logout: !guest,
+        }}
+        on={handlers}
+      />
+    ),
+  };
 });

@@ -5,14 +5,14 @@ import type { AppCache } from '../platform/appcache';
 import type { Device } from '../platform/device';
 import type { Dialogs } from '../platform/dialogs';
 import type { FileStore } from '../platform/files';
-import type { HostContext, Screen, WindowOptions } from '../platform/host';
+import type { FrameGroupSpec, HostContext, PageParam, Rect, Screen, ScreenHost, WindowOptions } from '../platform/host';
 import type { PicturePicker } from '../platform/picker';
 import type { PushService } from '../platform/push';
 import type { VideoService } from '../platform/video';
 import type { WeChat } from '../platform/wechat';
 import type { ResponseCache } from '../store/cache';
 import type { SettingsStore } from '../store/settings';
-import type { AppEventName, AppEvents, OperationName, Operations, PageParams, ScreenName } from './screens';
+import type { AppEventName, AppEvents, Groups, OperationName, Operations, PageParams, ScreenName } from './screens';
 
 /** The services every screen may use. compose.web.ts wires the real ones, test/ the fakes. */
 export interface Services {
@@ -38,8 +38,42 @@ export interface Nav {
   on<E extends AppEventName>(event: E, fn: (extra: AppEvents[E]) => void): () => void;
 }
 
+/** A frame group's name, as the register lists them. */
+export type GroupName = (typeof Groups)[keyof typeof Groups];
+
+/**
+ * The host with frame and group names typed by the register: a misspelt one does not compile.
+ * The platform host itself stays string-based.
+ */
+export type AppHost = Omit<
+  ScreenHost,
+  | 'closeWin'
+  | 'openFrame'
+  | 'closeFrame'
+  | 'setFrameAttr'
+  | 'openFrameGroup'
+  | 'setFrameGroupIndex'
+  | 'setFrameGroupAttr'
+  | 'closeFrameGroup'
+> & {
+  /** Closes the named window, or this screen's window. */
+  closeWin(name?: ScreenName): void;
+  openFrame(name: ScreenName, opts: { rect: Rect; pageParam?: PageParam }): void;
+  closeFrame(name?: ScreenName): void;
+  setFrameAttr(name: ScreenName, attr: { rect?: Rect; hidden?: boolean }): void;
+  openFrameGroup(
+    name: GroupName,
+    spec: Omit<FrameGroupSpec, 'frames'> & { frames: { name: ScreenName; pageParam?: PageParam }[] },
+    onChange?: (index: number) => void,
+  ): void;
+  setFrameGroupIndex(name: GroupName, index: number, animated?: boolean): void;
+  setFrameGroupAttr(name: GroupName, attr: { rect?: Rect; hidden?: boolean; scrollEnabled?: boolean }): void;
+  closeFrameGroup(name: GroupName): void;
+};
+
 export type Ctx<N extends ScreenName = ScreenName> = Services &
-  Omit<HostContext, 'pageParam' | 'name'> & {
+  Omit<HostContext, 'pageParam' | 'name' | 'host'> & {
+    host: AppHost;
     name: N;
     pageParam: Partial<PageParams[N]>;
     nav: Nav;

@@ -173,7 +173,7 @@ describe('single-device check', () => {
 });
 
 describe('course tab', () => {
-  it('zhuxiao reopens the family group at family 0 and hides it until the next tab change', async () => {
+  it('zhuxiao reopens the family group at family 0, still showing while the course tab is current', async () => {
     const app = await home();
     await app.tap('课程', tabBar(app));
     const menu = group(app, Groups.index_frameGroup)!.frames[1].el;
@@ -183,7 +183,7 @@ describe('course tab', () => {
     app.host.broadcast('zhuxiao', undefined);
     await app.settle();
     const g = group(app, Groups.cour_frameGroup)!;
-    expect([g.index, g.hidden]).toEqual([0, true]);
+    expect([g.index, g.hidden]).toEqual([0, false]);
     expect(menu.querySelector('[aria-current]')?.textContent).toBe('特别推荐');
   });
 });
@@ -200,6 +200,44 @@ describe('study tab', () => {
     app.host.broadcast('zhuxiao', undefined);
     await app.settle();
     const g = group(app, Groups.study_frameGroup)!;
-    expect([g.index, g.hidden, heard]).toEqual([0, true, 2]);
+    expect([g.index, g.hidden, heard]).toEqual([0, false, 2]);
+  });
+});
+
+describe('nested groups after an account change', () => {
+  const hidden = (app: TestApp) => [
+    group(app, Groups.cour_frameGroup)!.hidden,
+    group(app, Groups.study_frameGroup)!.hidden,
+  ];
+
+  it.each([
+    ['发现', true, true],
+    ['课程', false, true],
+    ['学习', true, false],
+    ['我的', true, true],
+  ])('rebuilt on zhuxiao while %s is current, they show as that tab wants', async (tab, cour, study) => {
+    const app = await home({ uid: '5' });
+    await app.tap(tab, tabBar(app));
+    app.settings.write('uid', '6');
+    app.host.broadcast('zhuxiao', undefined);
+    await app.settle();
+    expect([activeTab(app), ...hidden(app)]).toEqual([tab, cour, study]);
+  });
+
+  it('shows the study lists when the study tab was tapped before their first reply after a login came', async () => {
+    const app = await home();
+    app.settings.write('uid', '5');
+    app.server.hold = true;
+    app.host.broadcast('zhuxiao', undefined);
+    await app.settle();
+    await app.tap('学习', tabBar(app));
+    expect(group(app, Groups.study_frameGroup)).toBeUndefined();
+    app.server.hold = false;
+    app.server.release();
+    await app.settle();
+    expect(hidden(app)).toEqual([true, false]);
+    // and hidden again when another tab is chosen
+    await app.tap('我的', tabBar(app));
+    expect(hidden(app)).toEqual([true, true]);
   });
 });

@@ -1,20 +1,19 @@
 import { signal } from '@preact/signals';
-import { BookOpen, Compass, GraduationCap, Search, User } from 'lucide-preact';
 import { Api } from '../net/paths';
 import { same } from '../store/settings';
 import { Layout } from '../ui/layout';
 import { type Ctx, defineScreen } from './context';
+import { HomeView } from './home.view';
 import { Groups } from './screens';
-import './home.css';
 
 /** Two presses of back within this many ms leave the app. */
 export const EXIT_WINDOW_MS = 3000;
 
 const TABS = [
-  { label: '发现', frame: 'frm_find', Icon: Compass },
-  { label: '课程', frame: 'frm_cour', Icon: BookOpen },
-  { label: '学习', frame: 'frm_study', Icon: GraduationCap },
-  { label: '我的', frame: 'frm_my', Icon: User },
+  { label: '发现', frame: 'frm_find' },
+  { label: '课程', frame: 'frm_cour' },
+  { label: '学习', frame: 'frm_study' },
+  { label: '我的', frame: 'frm_my' },
 ] as const;
 
 /** The main window: search bar, four tab pages in one group, the tab bar. */
@@ -104,34 +103,20 @@ export function homeWindow(ctx: Ctx<'win_home'>) {
     host.setFrameGroupIndex(Groups.index_frameGroup, n, false);
   };
 
-  const openSearch = () => ctx.nav.open('win_search');
-
-  const View = () => (
-    <div class="home" style={{ '--home-hear': `${hearSize.value}px` }}>
-      <div class="home-search" style={{ height: `${hearSize.value}px` }}>
-        <button type="button" class="home-search-bar" onClick={openSearch}>
-          <Search size={16} aria-hidden="true" />
-          <span>搜索课程</span>
-        </button>
-      </div>
-      <nav class="home-tabs" aria-label="主菜单">
-        {TABS.map((t, i) => (
-          <button
-            type="button"
-            key={t.frame}
-            class={current.value === i ? 'home-tab home-tab-on' : 'home-tab'}
-            aria-current={current.value === i ? 'page' : undefined}
-            onClick={() => changeIndexMenu(i)}
-          >
-            <t.Icon size={22} aria-hidden="true" strokeWidth={current.value === i ? 2.4 : 1.8} />
-            <span>{t.label}</span>
-          </button>
-        ))}
-      </nav>
-    </div>
+  const handlers = { search: () => ctx.nav.open('win_search'), tab: changeIndexMenu };
+  const render = () => (
+    <HomeView
+      state={{
+        hearH: hearSize.value,
+        tabs: TABS.map((t, i) => ({ key: t.frame, label: t.label, current: current.value === i })),
+      }}
+      on={handlers}
+    />
   );
 
-  return { render: () => <View />, ops: { changeIndexMenu } };
+  // A nested group rebuilt by its tab page (after zhuxiao, or when its first reply came) opens
+  // hidden: the current tab says whether it shows.
+  return { render, ops: { changeIndexMenu, showTabGroups: () => applyTab(current.value) } };
 }
 
 /** The account must not be in use on another device; if it is, log out and ask to log in. */

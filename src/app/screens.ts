@@ -185,6 +185,8 @@ export interface Operations {
   changeIndexMenu: [index: number];
   changeCourMenu: [index: number];
   changeStudyMenu: [index: number];
+  /** A tab page opened its nested frame group again: the main window shows or hides it by its tab. */
+  showTabGroups: [];
   cache: [];
   edNice: [text: string];
   edTel: [text: string];

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { type Ctx, defineScreen } from '../app/context';
 import { Groups } from '../app/screens';
 import { Layout } from '../ui/layout';
-import './course-tab.css';
+import { CourseTabView } from './course-tab.view';
 
 const NB = '\u00a0\u00a0';
 
@@ -43,8 +43,9 @@ export function courPage(ctx: Ctx<'frm_cour'>) {
       scrollEnabled: false,
       frames: FAMILIES.map((f) => ({ name: f.frame })),
     });
-    // The main window shows it when the course tab becomes current.
+    // The main window shows it while the course tab is current.
     host.setFrameGroupAttr(Groups.cour_frameGroup, { hidden: true });
+    ctx.nav.invoke({ win: 'win_home' }, 'showTabGroups');
   };
 
   ctx.nav.on('zhuxiao', () => {
@@ -60,23 +61,17 @@ export function courPage(ctx: Ctx<'frm_cour'>) {
     host.setFrameGroupIndex(Groups.cour_frameGroup, n, false);
   };
 
-  const View = () => (
-    <nav class="course-tab-menu" style={{ width: `${MENU_W}px` }} aria-label="课程分类">
-      {FAMILIES.map((f, i) => (
-        <button
-          type="button"
-          key={f.frame}
-          class={current.value === i ? 'course-tab-item course-tab-item-on' : 'course-tab-item'}
-          aria-current={current.value === i ? 'true' : undefined}
-          onClick={() => changeCourMenu(i)}
-        >
-          {f.label}
-        </button>
-      ))}
-    </nav>
+  const handlers = { pick: changeCourMenu };
+  const render = () => (
+    <CourseTabView
+      state={{
+        items: FAMILIES.map((f, i) => ({ key: f.frame, label: f.label, current: current.value === i })),
+        width: MENU_W,
+      }}
+      on={handlers}
+    />
   );
 
-  return { render: () => <View />, ops: { changeCourMenu } };
+  return { render, ops: { changeCourMenu } };
 }
-
 export default defineScreen('frm_cour', courPage);

@@ -4,6 +4,7 @@ import { type Ctx, defineScreen } from '../app/context';
 import { Groups } from '../app/screens';
 import type { AjaxRequest } from '../net/ajax';
 import type { Reply } from '../net/client';
+import { fieldText } from '../net/field';
 import { Api } from '../net/paths';
 import { same } from '../store/settings';
 import { Carousel } from './carousel';
@@ -12,7 +13,6 @@ import { escapeName } from './escape';
 
 type Rec = Record<string, unknown>;
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const isFav = (v: unknown) => v === true || same(v, 1);
 
 /** A list of records, or a failure that stops the rebuild at this section. */
@@ -25,7 +25,7 @@ function records(data: Rec, key: string): Rec[] {
 
 /** Characters 4 and 5 of a category title. */
 export function majorLabel(title: unknown): string {
-  return Array.from(text(title)).slice(3, 5).join('');
+  return Array.from(fieldText(title)).slice(3, 5).join('');
 }
 
 /** Where category button i leads. */
@@ -105,22 +105,22 @@ export function findPage(ctx: Ctx<'frm_find'>) {
 
   const go = {
     search: () => open('win_search'),
-    banner: (b: Rec) => open('win_hd', { id: text(b.asd_id) }),
+    banner: (b: Rec) => open('win_hd', { id: fieldText(b.asd_id) }),
     major: (i: number) => open('win_classify', majorTarget(i)),
-    course: (c: Rec) => open('win_play', { id: text(c.id) }),
+    course: (c: Rec) => open('win_play', { id: fieldText(c.id) }),
     exam: (e: Rec) =>
       open('win_enroll', {
-        id: text(e.id),
-        type: text(e.test_id),
+        id: fieldText(e.id),
+        type: fieldText(e.test_id),
         name: escapeName(e.name),
-        pic: text(e.pic),
-        jiezhi: text(e.jiezhi),
+        pic: fieldText(e.pic),
+        jiezhi: fieldText(e.jiezhi),
       }),
-    practice: (p: Rec) => open('win_week', { id: text(p.id) }),
-    article: (a: Rec) => open('win_hd', { type: 1, id: text(a.id) }),
-    train: (t: Rec) => open('win_peixun', { id: text(t.id) }),
-    goods: (g: Rec) => open('win_shop_de', { id: text(g.id) }),
-    teacher: (t: Rec) => open('win_classify', { type: 4, num: text(t.user_id) }),
+    practice: (p: Rec) => open('win_week', { id: fieldText(p.id) }),
+    article: (a: Rec) => open('win_hd', { type: 1, id: fieldText(a.id) }),
+    train: (t: Rec) => open('win_peixun', { id: fieldText(t.id) }),
+    goods: (g: Rec) => open('win_shop_de', { id: fieldText(g.id) }),
+    teacher: (t: Rec) => open('win_classify', { type: 4, num: fieldText(t.user_id) }),
     shop: () => open('win_shop'),
     newest: () => open('win_classify', { type: 2, num: 6 }),
     family: openCour,
@@ -165,10 +165,10 @@ function rows(
   built: number,
   carousel: Carousel,
 ): Omit<DiscoverState, 'offline'> {
-  const key = (v: unknown, i: number) => `${text(v)}-${i}`;
+  const key = (v: unknown, i: number) => `${fieldText(v)}-${i}`;
   const banners = lists.hdp.value.map((b, i) => ({
     key: key(b.asd_id, i),
-    src: img(text(b.app_img)),
+    src: img(fieldText(b.app_img)),
     label: `活动 ${i + 1}`,
   }));
   return {
@@ -180,49 +180,49 @@ function rows(
     majors: lists.major.value.map((m, i) => ({
       key: key(m.id, i),
       text: majorLabel(m.title),
-      label: text(m.title),
+      label: fieldText(m.title),
       tone: i % 2 === 0 ? 'blue' : 'orange',
     })),
     recommend: lists.recommend.value.map((c, i) => ({
       key: key(c.id, i),
       // complete URLs, used as they come
-      src: text(c.pic),
-      cat: text(c.cat_name),
-      subject: text(c.subject),
-      date: text(c.addtime),
+      src: fieldText(c.pic),
+      cat: fieldText(c.cat_name),
+      subject: fieldText(c.subject),
+      date: fieldText(c.addtime),
       fav: isFav(c.status),
     })),
-    exams: lists.exam.value.map((e, i) => ({ key: key(e.id, i), title: text(e.name), sub: text(e.jiezhi) })),
-    practices: lists.practice.value.map((p, i) => ({ key: key(p.id, i), title: text(p.title) })),
+    exams: lists.exam.value.map((e, i) => ({ key: key(e.id, i), title: fieldText(e.name), sub: fieldText(e.jiezhi) })),
+    practices: lists.practice.value.map((p, i) => ({ key: key(p.id, i), title: fieldText(p.title) })),
     articles: lists.article.value.map((a, i) => ({
       key: key(a.id, i),
-      title: text(a.subject),
-      sub: text(a.addtime).slice(0, 10),
+      title: fieldText(a.subject),
+      sub: fieldText(a.addtime).slice(0, 10),
     })),
     trains: lists.train.value.map((t, i) => ({
       key: key(t.id, i),
-      src: img(text(t.img)),
-      label: text(t.title) || `培训课程 ${i + 1}`,
+      src: img(fieldText(t.img)),
+      label: fieldText(t.title) || `培训课程 ${i + 1}`,
     })),
     goods: ios
       ? null
       : lists.goods.value.map((g, i) => ({
           key: key(g.id, i),
-          src: text(g.img),
-          price: `￥${text(g.price)}`,
-          subject: text(g.subject),
+          src: fieldText(g.img),
+          price: `￥${fieldText(g.price)}`,
+          subject: fieldText(g.subject),
         })),
     teachers: lists.teacher.value.map((t, i) => ({
       key: key(t.user_id, i),
-      src: text(t.user_ico),
-      name: text(t.user_name),
+      src: fieldText(t.user_ico),
+      name: fieldText(t.user_name),
     })),
     courses: lists.course.value.map((c, i) => ({
       key: key(c.id, i),
-      src: img(text(c.imgurl)),
-      cat: text(c.cat_name),
-      subject: text(c.subject),
-      date: text(c.addtime),
+      src: img(fieldText(c.imgurl)),
+      cat: fieldText(c.cat_name),
+      subject: fieldText(c.subject),
+      date: fieldText(c.addtime),
       fav: isFav(c.status),
     })),
   };

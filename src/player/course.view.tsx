@@ -2,6 +2,7 @@ import { ChevronLeft, Share2 } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
 import playBg from '../../assets/playBg.jpg';
 import { Heart } from '../ui/heart';
+import { MainButton } from '../ui/main-button';
 import { OfflineLine } from '../ui/offline-line';
 import { RichText } from '../ui/richtext';
 import { Stars } from '../ui/stars';
@@ -129,9 +130,7 @@ export function CourseView({ state: s, on }: { state: State; on: Handlers }) {
           {s.commentCount}
         </p>
         <Stars value={s.score} size={26} class="cd-score" label="评分" onPick={on.score} />
-        <button type="button" class="cd-send" onClick={() => on.send('comment')}>
-          发表评论
-        </button>
+        <MainButton class="cd-send" text="发表评论" onTap={() => on.send('comment')} />
       </div>
       <div class="cd-sheet" hidden={s.sheet !== 'reply'} role="dialog" aria-label="回复框">
         <textarea
@@ -145,9 +144,7 @@ export function CourseView({ state: s, on }: { state: State; on: Handlers }) {
         <p class="cd-count" aria-live="polite">
           {s.replyCount}
         </p>
-        <button type="button" class="cd-send" onClick={() => on.send('reply')}>
-          回复评论
-        </button>
+        <MainButton class="cd-send" text="回复评论" onTap={() => on.send('reply')} />
       </div>
       {s.panels}
     </div>

@@ -2,12 +2,12 @@ import { signal } from '@preact/signals';
 import { cachedReply } from '../app/cached-reply';
 import { defineScreen } from '../app/context';
 import type { Reply } from '../net/client';
+import { fieldText } from '../net/field';
 import { Api } from '../net/paths';
 import { type GoodsSection, ShopCatalogueView } from './catalogue.view';
 import { priceText } from './price';
 
 const HEADINGS = ['BIM书籍', 'BIM视频', 'BIM资料', 'BIM软件'];
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The goods catalogue: four sections of tiles, from the cached reply and then the server's. */
 export default defineScreen('frm_shop', (ctx) => {
@@ -21,13 +21,13 @@ export default defineScreen('frm_shop', (ctx) => {
       if (!g || typeof g !== 'object') return;
       const r = g as Record<string, unknown>;
       const section = next[Number(r.typeid) - 1];
-      if (!section || !['1', '2', '3', '4'].includes(text(r.typeid))) return;
+      if (!section || !['1', '2', '3', '4'].includes(fieldText(r.typeid))) return;
       section.tiles.push({
-        key: `${text(r.id)}-${i}`,
-        id: text(r.id),
-        picture: r.img ? ctx.img(text(r.img)) : '',
+        key: `${fieldText(r.id)}-${i}`,
+        id: fieldText(r.id),
+        picture: r.img ? ctx.img(fieldText(r.img)) : '',
         price: priceText(r.price),
-        title: text(r.subject),
+        title: fieldText(r.subject),
       });
     });
     sections.value = next;

@@ -2,11 +2,10 @@ import { signal } from '@preact/signals';
 import logo from '../../assets/logo.png';
 import { defineScreen } from '../app/context';
 import { createPanels } from '../app/panels';
+import { fieldText } from '../net/field';
 import { Api } from '../net/paths';
 import { type GoodsState, GoodsView } from './goods.view';
 import { listPriceText, priceText } from './price';
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /**
  * One goods item. The page holds both panels: the header's share icon brings up the share box,
@@ -24,15 +23,15 @@ export default defineScreen('frm_shop_de', (ctx) => {
     const d = r.ok ? r.reply.data : null;
     if (!d || typeof d !== 'object') return;
     goods.value = {
-      picture: d.img ? ctx.img(text(d.img)) : '',
-      title: text(d.subject),
+      picture: d.img ? ctx.img(fieldText(d.img)) : '',
+      title: fieldText(d.subject),
       logo,
       seller: 'Velmo教学网',
-      date: text(d.addtime),
+      date: fieldText(d.addtime),
       listPrice: listPriceText(d.price),
       price: priceText(d.price),
-      instruction: text(d.instruction),
-      content: text(d.content),
+      instruction: fieldText(d.instruction),
+      content: fieldText(d.content),
     };
   });
 

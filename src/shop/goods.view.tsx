@@ -1,3 +1,4 @@
+import { MainButton } from '../ui/main-button';
 import { Picture } from '../ui/picture';
 import { RichText } from '../ui/richtext';
 import './shop.css';
@@ -53,9 +54,7 @@ export function GoodsView(props: { goods: GoodsState | null; ios: boolean; image
       </div>
       {props.ios && (
         <div class="goods-foot">
-          <button type="button" class="goods-ask" onClick={props.onContact}>
-            咨询客服
-          </button>
+          <MainButton class="goods-ask" text="咨询客服" onTap={props.onContact} />
         </div>
       )}
     </div>

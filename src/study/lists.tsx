@@ -5,6 +5,7 @@ import { type Ctx, defineScreen } from '../app/context';
 import type { PageParams } from '../app/screens';
 import { escapeName } from '../catalogue/escape';
 import type { Reply } from '../net/client';
+import { fieldText } from '../net/field';
 import { Api, type ApiPath } from '../net/paths';
 import { same } from '../store/settings';
 import { type ListRow, type State, StudyListView } from './lists.view';
@@ -17,17 +18,16 @@ type Go = (ctx: Ctx) => void;
 /** What one list shows of a reply: its rows, or null to leave the list as it was. */
 type Build = (ctx: Ctx, reply: Reply) => { rows: { row: ListRow; go: Go }[]; mode?: State['mode'] } | null;
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const rowsOf = (v: unknown): Row[] => (Array.isArray(v) ? v.filter((r): r is Row => !!r && typeof r === 'object') : []);
 const inData = (reply: Reply, key: string) => {
   const d = reply?.data;
   return d && typeof d === 'object' && !Array.isArray(d) ? rowsOf((d as Row)[key]) : [];
 };
-const cover = (ctx: Ctx, path: unknown) => (path ? ctx.img(text(path)) : '');
+const cover = (ctx: Ctx, path: unknown) => (path ? ctx.img(fieldText(path)) : '');
 const course =
   (id: unknown): Go =>
   (ctx) =>
-    ctx.nav.open('win_play', { id: text(id) });
+    ctx.nav.open('win_play', { id: fieldText(id) });
 
 const records: Build = (ctx, reply) => {
   // A refused reply empties the list, without the placeholder.
@@ -38,15 +38,15 @@ const records: Build = (ctx, reply) => {
       .map((r, i) => ({
         row: {
           kind: 'course',
-          key: `${text(r.course)}:${i}`,
+          key: `${fieldText(r.course)}:${i}`,
           card: {
-            key: text(r.course),
+            key: fieldText(r.course),
             cover: cover(ctx, r.imgurl),
-            title: text(r.subject),
+            title: fieldText(r.subject),
             lines: [
-              { label: '课程', value: text(r.subject) },
-              { label: '进度', value: text(r.sub1) },
-              { label: '时间', value: text(r.time) },
+              { label: '课程', value: fieldText(r.subject) },
+              { label: '进度', value: fieldText(r.sub1) },
+              { label: '时间', value: fieldText(r.time) },
             ],
           },
         },
@@ -61,13 +61,13 @@ const favourites: Build = (ctx, reply) => {
     rows: rowsOf(reply.data).map((r, i) => ({
       row: {
         kind: 'course',
-        key: `${text(r.id)}:${i}`,
+        key: `${fieldText(r.id)}:${i}`,
         card: {
-          key: text(r.id),
+          key: fieldText(r.id),
           cover: cover(ctx, r.imgurl),
-          heading: text(r.cat_name),
-          title: text(r.subject),
-          date: text(r.time),
+          heading: fieldText(r.cat_name),
+          title: fieldText(r.subject),
+          date: fieldText(r.time),
           tint: 'blue',
           fav: true,
         },
@@ -80,22 +80,22 @@ const favourites: Build = (ctx, reply) => {
 const myCourses: Build = (ctx, reply) => ({
   rows: rowsOf(reply?.data).map((r, i) => {
     const pct = percent(r.sum, r.count) ?? 0;
-    const sum = text(r.sum);
+    const sum = fieldText(r.sum);
     const sortName = r.sort_name && typeof r.sort_name === 'object' ? (r.sort_name as Row) : {};
     // Nothing watched yet: no chapter reached.
-    const chapter = sum === '' || same(sum, 0) ? '无' : text(sortName.sub1);
+    const chapter = sum === '' || same(sum, 0) ? '无' : fieldText(sortName.sub1);
     return {
       row: {
         kind: 'course',
-        key: `${text(r.id)}:${i}`,
+        key: `${fieldText(r.id)}:${i}`,
         card: {
-          key: text(r.id),
+          key: fieldText(r.id),
           cover: cover(ctx, r.imgurl),
-          title: text(r.subject),
+          title: fieldText(r.subject),
           lines: [
-            { label: '课程', value: text(r.subject) },
+            { label: '课程', value: fieldText(r.subject) },
             { label: '进度', value: chapter },
-            { label: '时间', value: text(r.time) },
+            { label: '时间', value: fieldText(r.time) },
             { label: '进度', value: `${pct}%` },
           ],
           progress: pct,
@@ -110,25 +110,25 @@ const trainings: Build = (ctx, reply) => ({
   rows: inData(reply, 'result').map((r, i) => ({
     row: {
       kind: 'training',
-      key: `${text(r.id)}:${i}`,
+      key: `${fieldText(r.id)}:${i}`,
       picture: cover(ctx, r.img),
-      title: text(r.subject),
-      line: r.kaike ? `开课时间：${text(r.kaike)}` : '',
+      title: fieldText(r.subject),
+      line: r.kaike ? `开课时间：${fieldText(r.kaike)}` : '',
     },
-    go: (c) => c.nav.open('win_peixun', { id: text(r.id) }),
+    go: (c) => c.nav.open('win_peixun', { id: fieldText(r.id) }),
   })),
 });
 
 const exams: Build = (_ctx, reply) => ({
   rows: inData(reply, 'exam').map((r, i) => ({
-    row: { kind: 'exam', key: `${text(r.id)}:${i}`, title: text(r.title), line: text(r.xsmc) },
+    row: { kind: 'exam', key: `${fieldText(r.id)}:${i}`, title: fieldText(r.title), line: fieldText(r.xsmc) },
     go: (c) => {
       const p: PageParams['win_enroll'] = {
-        id: text(r.id),
-        type: text(r.test_id),
+        id: fieldText(r.id),
+        type: fieldText(r.test_id),
         name: escapeName(r.name),
-        pic: text(r.pic),
-        jiezhi: text(r.jiezhi),
+        pic: fieldText(r.pic),
+        jiezhi: fieldText(r.jiezhi),
       };
       c.nav.open('win_enroll', p);
     },

@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { type Ctx, defineScreen } from '../app/context';
 import { Groups } from '../app/screens';
 import type { Reply } from '../net/client';
+import { fieldText } from '../net/field';
 import { Api } from '../net/paths';
 import { Layout } from '../ui/layout';
 import { fetchCached } from './fetch';
@@ -19,20 +20,18 @@ export const STUDY_TABS = [
 /** Heights of the page's parts, as study.css draws them. */
 export const StudyLayout = { stripH: 140, tabsH: 45 } as const;
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 /** The progress cards of a record reply: the courses begun and not finished, in reply order. */
 export function progressCards(ctx: Pick<Ctx, 'img'>, reply: Reply): (ProgressCard & { course: unknown })[] {
   const rows = Array.isArray(reply?.data) ? (reply.data as Record<string, unknown>[]) : [];
   return rows
     .filter((r) => r && typeof r === 'object' && recordState(r.count, r.max_sort) === 'progress')
     .map((r, i) => ({
-      key: `${text(r.course)}:${i}`,
+      key: `${fieldText(r.course)}:${i}`,
       course: r.course,
-      cover: r.imgurl ? ctx.img(text(r.imgurl)) : '',
-      title: text(r.subject),
-      chapter: text(r.sub1),
-      time: text(r.time),
+      cover: r.imgurl ? ctx.img(fieldText(r.imgurl)) : '',
+      title: fieldText(r.subject),
+      chapter: fieldText(r.sub1),
+      time: fieldText(r.time),
       pct: progressShown(r.count, r.max_sort),
     }));
 }
@@ -76,6 +75,7 @@ export function studyPage(ctx: Ctx<'frm_study'>) {
     );
     // The main window shows it while the study tab is current.
     host.setFrameGroupAttr(Groups.study_frameGroup, { hidden: true });
+    ctx.nav.invoke({ win: 'win_home' }, 'showTabGroups');
   };
 
   // a turned phone has another height: the lists end at the tab bar again
@@ -133,7 +133,7 @@ export function studyPage(ctx: Ctx<'frm_study'>) {
   const handlers = {
     openCard: (key: string) => {
       const c = cards.value.find((x) => x.key === key);
-      if (c) ctx.nav.open('win_play', { id: text(c.course) });
+      if (c) ctx.nav.open('win_play', { id: fieldText(c.course) });
     },
     tab: changeStudyMenu,
   };

@@ -3,6 +3,7 @@ import noPhoto from '../../assets/noicodf.jpeg';
 import { checkPhone } from '../app/check-phone';
 import { type Ctx, defineScreen } from '../app/context';
 import { unescapeName } from '../catalogue/escape';
+import { fieldText } from '../net/field';
 import { Site } from '../net/paths';
 import type { PickedPicture } from '../platform/picker';
 import { same } from '../store/settings';
@@ -11,7 +12,6 @@ import { type Choice, EnrolFormView, type Option, type State, type TextField } f
 type Row = Record<string, unknown>;
 type Values = State['values'];
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const rows = (v: unknown): Row[] => (Array.isArray(v) ? v.filter((r): r is Row => !!r && typeof r === 'object') : []);
 const EMPTY: Values = {
   full_name: '',
@@ -56,11 +56,15 @@ export function enrolForm(ctx: Ctx<'frm_enroll_det'>) {
     if (!r.ok || !same(r.reply.code, 200)) return;
     const reply = r.reply as Row;
     sites.value = rows(reply.kd).map((k) => ({
-      value: text(k.id),
-      text: `${text(k.kskd_kdqy)}——${text(k.kskd_kdmc)}`,
+      value: fieldText(k.id),
+      text: `${fieldText(k.kskd_kdqy)}——${fieldText(k.kskd_kdmc)}`,
     }));
-    subjects.value = rows(reply.subject).map((s) => ({ value: text(s.id), text: text(s.name) }));
-    formats = rows(reply.format).map((f) => ({ value: text(f.id), text: text(f.name), subject: text(f.subject_id) }));
+    subjects.value = rows(reply.subject).map((s) => ({ value: fieldText(s.id), text: fieldText(s.name) }));
+    formats = rows(reply.format).map((f) => ({
+      value: fieldText(f.id),
+      text: fieldText(f.name),
+      subject: fieldText(f.subject_id),
+    }));
   };
   void getEnroll();
 
@@ -119,7 +123,7 @@ export function enrolForm(ctx: Ctx<'frm_enroll_det'>) {
       ctx.dialogs.toast('提交失败，请重新提交');
     } else {
       // Any other refusal (a lapsed login, say) is said in the server's words rather than not at all.
-      const msg = text(r.reply.status ?? r.reply.message);
+      const msg = fieldText(r.reply.status ?? r.reply.message);
       if (msg) ctx.dialogs.toast(msg);
     }
   };
@@ -132,7 +136,7 @@ export function enrolForm(ctx: Ctx<'frm_enroll_det'>) {
       return (
         <EnrolFormView
           state={{
-            picture: p.pic ? ctx.img(text(p.pic)) : '',
+            picture: p.pic ? ctx.img(fieldText(p.pic)) : '',
             name: unescapeName(p.name),
             values: v,
             options: {

@@ -3,19 +3,18 @@ import { type Ctx, defineScreen } from '../app/context';
 import { requireLogin } from '../app/login-prompt';
 import { createPanels } from '../app/panels';
 import { unescapeName } from '../catalogue/escape';
+import { fieldText } from '../net/field';
 import { examNotice } from './exam-notices';
 import { ExamPageView } from './exam-page.view';
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** An exam: picture, the two-button bar, the exam card and the notice of its kind. */
 export function examPage(ctx: Ctx<'frm_enroll'>) {
   const p = ctx.pageParam;
   const panels = createPanels(ctx, { share: true, contact: true });
   const state = {
-    picture: p.pic ? ctx.img(text(p.pic)) : enrollBg,
+    picture: p.pic ? ctx.img(fieldText(p.pic)) : enrollBg,
     name: unescapeName(p.name),
-    jiezhi: text(p.jiezhi),
+    jiezhi: fieldText(p.jiezhi),
     notice: examNotice(p.type),
   };
 
@@ -28,7 +27,12 @@ export function examPage(ctx: Ctx<'frm_enroll'>) {
     if (!requireLogin(ctx)) return;
     // The app's own enrolment is not offered on iOS: the learner enrols through customer service.
     if (ctx.device.systemType === 'ios') return panels.show('contact');
-    ctx.nav.open('win_enroll_det', { id: p.id ?? '', type: p.type ?? '', name: text(p.name), pic: text(p.pic) });
+    ctx.nav.open('win_enroll_det', {
+      id: p.id ?? '',
+      type: p.type ?? '',
+      name: fieldText(p.name),
+      pic: fieldText(p.pic),
+    });
   };
 
   return {

@@ -3,11 +3,10 @@ import board from '../../assets/playBg.jpg';
 import { busyAction } from '../app/busy-action';
 import { defineScreen } from '../app/context';
 import { createPanels } from '../app/panels';
+import { fieldText } from '../net/field';
 import { Api } from '../net/paths';
 import { type BoardState, PracticeBoardView } from './practice-board.view';
 import { courseIdOfLink } from './practice-fields';
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The practice board: the task's card, its requirements and the way to the works. */
 export default defineScreen('frm_week', (ctx) => {
@@ -27,10 +26,10 @@ export default defineScreen('frm_week', (ctx) => {
     if (!d || typeof d !== 'object') return;
     state.value = {
       loaded: true,
-      picture: d.img ? ctx.img(text(d.img)) : board,
-      title: text(d.title),
-      time: text(d.time),
-      requirements: text(d.pra_content),
+      picture: d.img ? ctx.img(fieldText(d.img)) : board,
+      title: fieldText(d.title),
+      time: fieldText(d.time),
+      requirements: fieldText(d.pra_content),
       courseId: courseIdOfLink(d.video_link),
     };
   });

@@ -1,4 +1,5 @@
 import { Play } from 'lucide-preact';
+import { MainButton } from '../ui/main-button';
 import { RichText } from '../ui/richtext';
 import './practice.css';
 
@@ -48,9 +49,7 @@ export function PracticeBoardView(props: {
         </section>
       </div>
       <div class="practice-foot">
-        <button type="button" class="practice-see" onClick={props.on.works}>
-          查看作品
-        </button>
+        <MainButton text="查看作品" onTap={props.on.works} />
       </div>
     </div>
   );

@@ -2,14 +2,14 @@ import { signal } from '@preact/signals';
 import { busyAction } from '../app/busy-action';
 import { defineScreen } from '../app/context';
 import { requireLogin } from '../app/login-prompt';
+import { fieldText } from '../net/field';
 import { Api } from '../net/paths';
 import { NO_AVATAR } from '../ui/picture';
 import { authorName } from './practice-fields';
 import { PracticeWorkView, type WorkState } from './practice-work.view';
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const whole = (v: unknown) => {
-  const n = Number.parseInt(text(v), 10);
+  const n = Number.parseInt(fieldText(v), 10);
   return Number.isFinite(n) ? n : 0;
 };
 
@@ -26,13 +26,13 @@ export default defineScreen('frm_week_det', (ctx) => {
     if (!d || typeof d !== 'object') return;
     kept = whole(d.like_num);
     work.value = {
-      title: text(d.title),
-      avatar: d.user_ico ? ctx.img(text(d.user_ico)) : NO_AVATAR,
+      title: fieldText(d.title),
+      avatar: d.user_ico ? ctx.img(fieldText(d.user_ico)) : NO_AVATAR,
       author: authorName(d),
-      date: text(d.addtime),
+      date: fieldText(d.addtime),
       likes: `点赞（${kept}）`,
       liked: d.like === true,
-      introduce: text(d.introduce),
+      introduce: fieldText(d.introduce),
       // a blank or malformed entry would be a broken picture
       pictures: (Array.isArray(d.smeta) ? d.smeta : [])
         .filter((p: unknown): p is string => typeof p === 'string' && p.trim() !== '')

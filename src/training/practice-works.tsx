@@ -1,11 +1,10 @@
 import { signal } from '@preact/signals';
 import { busyAction } from '../app/busy-action';
 import { defineScreen } from '../app/context';
+import { fieldText } from '../net/field';
 import { Api } from '../net/paths';
 import { authorName } from './practice-fields';
 import { PracticeWorksView, type WorkTile } from './practice-works.view';
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The works handed in for a practice, as tiles; a tap opens one. */
 export default defineScreen('frm_week_see', (ctx) => {
@@ -16,12 +15,12 @@ export default defineScreen('frm_week_see', (ctx) => {
     tiles.value = list
       .filter((w): w is Record<string, unknown> => Boolean(w) && typeof w === 'object')
       .map((w, i) => ({
-        key: `${text(w.id)}-${i}`,
-        id: text(w.id),
-        picture: w.img ? ctx.img(text(w.img)) : '',
+        key: `${fieldText(w.id)}-${i}`,
+        id: fieldText(w.id),
+        picture: w.img ? ctx.img(fieldText(w.img)) : '',
         author: authorName(w),
-        title: text(w.title),
-        date: text(w.addtime),
+        title: fieldText(w.title),
+        date: fieldText(w.addtime),
         liked: w.like === true,
       }));
   });

@@ -1,13 +1,13 @@
 import { signal } from '@preact/signals';
 import { checkPhone } from '../app/check-phone';
 import { type Ctx, defineScreen } from '../app/context';
+import { fieldText } from '../net/field';
 import { Api } from '../net/paths';
 import { same } from '../store/settings';
 import { closeOnAccountChange } from './session-window';
 import { type Field, SignUpView } from './signup.view';
 
 const TOAST = { duration: 2000, location: 'bottom' } as const;
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /**
  * Sign-up for a training. After an accepted sign-up the button says so and rests until a field
@@ -66,8 +66,8 @@ export function signUpForm(ctx: Ctx<'win_peixun_det'>) {
     render: () => (
       <SignUpView
         state={{
-          picture: info.img ? ctx.img(text(info.img)) : '',
-          title: text(info.subject),
+          picture: info.img ? ctx.img(fieldText(info.img)) : '',
+          title: fieldText(info.subject),
           account: ctx.settings.read('user_mobile') ?? '',
           values: values.value,
           submit: submit(),

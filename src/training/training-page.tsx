@@ -3,14 +3,13 @@ import pxBg from '../../assets/pxBg.jpg';
 import { type Ctx, defineScreen } from '../app/context';
 import { requireLogin } from '../app/login-prompt';
 import { createPanels } from '../app/panels';
+import { fieldText } from '../net/field';
 import { Api } from '../net/paths';
 import { same } from '../store/settings';
 import { TrainingPageView, type TrainingShown } from './training-page.view';
 
 // biome-ignore lint/suspicious/noExplicitAny: the detail is handed on to the form as the server sent it
 type Detail = Record<string, any>;
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The kind of a training by its `typeid`; any other value names none. */
 export function kindText(typeid: unknown): string {
@@ -21,14 +20,14 @@ export function kindText(typeid: unknown): string {
 
 function shown(d: Detail): TrainingShown {
   return {
-    title: text(d.subject),
-    kaike: text(d.kaike),
-    jiezhi: text(d.jiezhi),
-    price: text(d.price),
+    title: fieldText(d.subject),
+    kaike: fieldText(d.kaike),
+    jiezhi: fieldText(d.jiezhi),
+    price: fieldText(d.price),
     kind: kindText(d.typeid),
-    hours: text(d.shichang),
-    place: text(d.jigou),
-    content: text(d.content),
+    hours: fieldText(d.shichang),
+    place: fieldText(d.jigou),
+    content: fieldText(d.content),
   };
 }
 
@@ -66,7 +65,7 @@ export function trainingPage(ctx: Ctx<'frm_peixun'>) {
       return (
         <TrainingPageView
           state={{
-            picture: d?.img ? ctx.img(text(d.img)) : pxBg,
+            picture: d?.img ? ctx.img(fieldText(d.img)) : pxBg,
             training: d ? shown(d) : null,
             imageBase: ctx.deploy.ImageBase,
             panels: panels.render(),

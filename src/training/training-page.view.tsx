@@ -1,4 +1,5 @@
 import type { ComponentChild } from 'preact';
+import { MainButton } from '../ui/main-button';
 import { RichText } from '../ui/richtext';
 import { TitleCard } from './page-card';
 import './training-page.css';
@@ -54,9 +55,7 @@ export function TrainingPageView({ state, on }: { state: State; on: Handlers }) 
         </>
       )}
       <div class="training-page-bar">
-        <button type="button" class="training-page-go" onClick={on.signUp}>
-          培训报名
-        </button>
+        <MainButton text="培训报名" onTap={on.signUp} />
       </div>
       {state.panels}
     </div>

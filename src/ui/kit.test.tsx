@@ -6,6 +6,7 @@ import { Empty } from './empty';
 import { useEndInView } from './end-in-view';
 import { Heart } from './heart';
 import { ListRow } from './list-row';
+import { MainButton } from './main-button';
 import { NO_AVATAR, Picture } from './picture';
 import { Stars } from './stars';
 import { TabStrip } from './tab-strip';
@@ -25,6 +26,31 @@ describe('view kit', () => {
     const img = mount(<Picture {...props} />).querySelector('img');
     expect(img?.getAttribute('src')).toBe(src);
     expect(img?.getAttribute('loading')).toBe('lazy');
+  });
+
+  it('a person whose picture fails to load shows the empty avatar; another picture stays as it is', () => {
+    const avatar = mount(<Picture src="https://img/gone.jpg" avatar />).querySelector('img')!;
+    avatar.dispatchEvent(new Event('error'));
+    expect(avatar.getAttribute('src')).toBe(NO_AVATAR);
+    const cover = mount(<Picture src="https://img/gone.jpg" />).querySelector('img')!;
+    cover.dispatchEvent(new Event('error'));
+    expect(cover.getAttribute('src')).toBe('https://img/gone.jpg');
+  });
+
+  it('the main button taps, submits a form when asked, and does nothing disabled', () => {
+    const tap = vi.fn();
+    const el = mount(<MainButton text="完成" onTap={tap} />);
+    el.querySelector('button')!.click();
+    expect(tap).toHaveBeenCalledTimes(1);
+    expect(el.querySelector('button')!.type).toBe('button');
+
+    const submit = mount(<MainButton submit round text="登录" />).querySelector('button')!;
+    expect([submit.type, submit.className]).toEqual(['submit', 'mb mb-round']);
+
+    const off = vi.fn();
+    const dis = mount(<MainButton text="重新发送" disabled onTap={off} />);
+    dis.querySelector('button')!.click();
+    expect(off).not.toHaveBeenCalled();
   });
 
   it('an empty picture keeps its place without a broken image', () => {

@@ -1,0 +1,27 @@
+import './guide.css';
+
+export interface State {
+  picture: string;
+  /** The last page enters the app; the others offer to skip the rest. */
+  last: boolean;
+}
+export interface Handlers {
+  go(): void;
+}
+
+export function GuideView({ state, on }: { state: State; on: Handlers }) {
+  return (
+    <div class="guide-page">
+      <img class="guide-pic" src={state.picture} alt="" draggable={false} />
+      {state.last ? (
+        <button type="button" class="guide-go" onClick={on.go}>
+          立即体验
+        </button>
+      ) : (
+        <button type="button" class="guide-skip" onClick={on.go}>
+          跳过
+        </button>
+      )}
+    </div>
+  );
+}
