@@ -70,8 +70,12 @@ it('password login → interests → "立即体验" → the Me tab shows the lea
   await me.getByRole('button', { name: '修改兴趣偏好' }).click();
   await expect.poll(() => prefer.locator('.interests-on').allTextContents()).toEqual(chosen);
   expect(await prefer.getByRole('button', { name: '跳过' }).count()).toBe(0);
+  // the focus went into the window, and the back key brings it back to the row that opened it
+  expect(await prefer.evaluate((w) => w.contains(document.activeElement))).toBe(true);
+  await still(page, 'account-prefer-edit');
   await page.goBack();
   await expect.poll(() => win(page, 'win_prefer').count()).toBe(0);
+  await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('修改兴趣偏好');
 
   await me.getByRole('button', { name: '设置' }).click();
   const set = win(page, 'win_set');

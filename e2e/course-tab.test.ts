@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { guestOnDiscover, journey, shot, swipe } from './harness';
+import { guestOnDiscover, journey, shot, smallTargets, swipe } from './harness';
 
 const env = journey();
 
@@ -18,19 +18,6 @@ async function settle(page: Page) {
 async function courseTab(page: Page) {
   await page.locator('.home-tabs').getByRole('button', { name: '课程' }).tap();
   await page.locator('[data-group="cour_frameGroup"]').waitFor();
-}
-
-/** Buttons in view smaller than a finger (44 by 44 px). */
-async function smallTargets(page: Page, scope: string) {
-  return page.locator(`${scope} button`).evaluateAll((els) =>
-    els
-      .filter((e) => {
-        const r = e.getBoundingClientRect();
-        const shown = r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
-        return shown && (r.width < 44 || r.height < 44);
-      })
-      .map((e) => `${e.className}: ${e.textContent}`),
-  );
 }
 
 const menu = (page: Page, label: string) => page.locator('.course-tab-menu').getByRole('button', { name: label });

@@ -128,10 +128,115 @@ export async function checkA11y(page: Page, name: string): Promise<void> {
   }
 }
 
-export async function shot(page: Page, name: string, opts: { a11y?: boolean } = {}): Promise<void> {
+/**
+ * Controls a finger can reach (in view, not under another window or a hidden page) that are
+ * smaller than 44 by 44 px. Links inside running text are left out, as they size with the text.
+ */
+export async function smallTargets(page: Page, scope = 'body'): Promise<string[]> {
+  return page.locator(scope).evaluateAll((roots) => {
+    const sel =
+      'button, a[href], [role="button"], [role="tab"], [role="checkbox"], [role="switch"], input[type="checkbox"], input[type="radio"]';
+    const out: string[] = [];
+    for (const root of roots)
+      for (const e of root.querySelectorAll<HTMLElement>(sel)) {
+        if (e.closest('[inert], [aria-hidden="true"], [hidden]')) continue;
+        if (e.matches('a') && e.closest('p, .rt')) continue;
+        const b = e.getBoundingClientRect();
+        // a positioned pseudo-element around a small control is part of its target
+        const r = { left: b.left, top: b.top, right: b.right, bottom: b.bottom, width: 0, height: 0 };
+        if (getComputedStyle(e).position !== 'static')
+          for (const pseudo of ['::before', '::after']) {
+            const cs = getComputedStyle(e, pseudo);
+            if (cs.content === 'none' || cs.position !== 'absolute') continue;
+            const at = (v: string) => Number.parseFloat(v) || 0;
+            r.left = Math.min(r.left, b.left + at(cs.left));
+            r.top = Math.min(r.top, b.top + at(cs.top));
+            r.right = Math.max(r.right, b.right - at(cs.right));
+            r.bottom = Math.max(r.bottom, b.bottom - at(cs.bottom));
+          }
+        r.width = r.right - r.left;
+        r.height = r.bottom - r.top;
+        const shown =
+          r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+        if (!shown || (r.width >= 43.5 && r.height >= 43.5)) continue;
+        // the part of it a finger can land on must be this control (not covered by a sheet)
+        const hit = document.elementFromPoint(
+          Math.min(Math.max(b.left + b.width / 2, 0), innerWidth - 1),
+          Math.min(Math.max(b.top + b.height / 2, 0), innerHeight - 1),
+        );
+        if (hit && !e.contains(hit) && !hit.contains(e)) continue;
+        const label = e.getAttribute('aria-label') ?? e.textContent?.trim().slice(0, 20) ?? '';
+        out.push(`${e.tagName.toLowerCase()}.${e.className} "${label}" ${Math.round(r.width)}x${Math.round(r.height)}`);
+      }
+    return out;
+  });
+}
+
+/**
+ * Icon-only controls (no text of their own) without a name, or in reach with the name of another
+ * one in reach: a screen reader could not tell them apart.
+ */
+export async function unnamedIcons(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const names = new Map<string, number>();
+    const out: string[] = [];
+    for (const e of document.querySelectorAll<HTMLElement>('button, a[href], [role="button"]')) {
+      if (e.closest('[inert], [aria-hidden="true"], [hidden]') || e.getClientRects().length === 0) continue;
+      if (e.textContent?.trim() || e.querySelector('img[alt]:not([alt=""])')) continue;
+      const by = e.getAttribute('aria-labelledby');
+      const name =
+        (
+          e.getAttribute('aria-label') ??
+          (by
+            ? by
+                .split(/\s+/)
+                .map((id) => document.getElementById(id)?.textContent ?? '')
+                .join(' ')
+            : '') ??
+          ''
+        ).trim() || (e.getAttribute('title') ?? '').trim();
+      if (!name) {
+        out.push(`${e.tagName.toLowerCase()}.${e.className} has no name`);
+        continue;
+      }
+      // neighbours are what a finger can reach side by side, not what lies under a full-screen layer
+      const r = e.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (hit && (e.contains(hit) || hit.contains(e))) names.set(name, (names.get(name) ?? 0) + 1);
+    }
+    for (const [name, n] of names) if (n > 1) out.push(`${n} icon buttons named "${name}"`);
+    return out;
+  });
+}
+
+/**
+ * Saves the screenshot and checks the screen: axe, names of icon buttons, and (unless
+ * `targets: false`) that every control a finger can reach is at least 44 by 44 px.
+ */
+export async function shot(page: Page, name: string, opts: { a11y?: boolean; targets?: boolean } = {}): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-  if (opts.a11y !== false) await checkA11y(page, name);
+  // SHOT_SCREENS=1 lists the window and frames each shot shows, to find screens no journey reaches
+  if (process.env.SHOT_SCREENS)
+    console.log(
+      `[screens] ${name}: ${await page.evaluate(() => {
+        const top = [...document.querySelectorAll<HTMLElement>('section.win')].find(
+          (w) => w.getAttribute('role') === 'main',
+        );
+        const frames = [...(top?.querySelectorAll<HTMLElement>('[data-frame]') ?? [])]
+          .filter((f) => !f.closest('[aria-hidden="true"], [hidden]') && f.getBoundingClientRect().width > 0)
+          .map((f) => f.dataset.frame);
+        return [top?.dataset.win, ...frames].join(' ');
+      })}`,
+    );
+  if (opts.a11y === false) return;
+  await checkA11y(page, name);
+  const icons = await unnamedIcons(page);
+  if (icons.length) throw new Error(`icon buttons of "${name}":\n  ${icons.join('\n  ')}`);
+  if (opts.targets !== false) {
+    const small = await smallTargets(page);
+    if (small.length) throw new Error(`touch targets of "${name}" under 44 px:\n  ${small.join('\n  ')}`);
+  }
 }
 
 /** Skips the first-run guide so a journey starts where it means to. */

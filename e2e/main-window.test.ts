@@ -168,6 +168,24 @@ it('a reload brings the learner back to the windows that were open, with their p
   await page.context().close();
 });
 
+it('a reload that brings a new version shows its guide, and the guide leads to the main window only', async () => {
+  const page = await guest();
+  await page.locator('.discover-rec').first().click();
+  await page.locator('section[data-win="win_play"] .ch-row').first().waitFor();
+  await page.evaluate(() => localStorage.setItem('bim.settings.version', '0.9.0'));
+  await page.reload();
+  const skip = page.getByRole('button', { name: '跳过' }).first();
+  await skip.waitFor({ timeout: 15_000 });
+  await skip.click();
+  await page.locator('section[data-win="win_home"]').waitFor();
+  await page.waitForTimeout(500);
+  expect(await page.locator('section[data-win]').evaluateAll((s) => s.map((x) => x.getAttribute('data-win')))).toEqual([
+    'index',
+    'win_home',
+  ]);
+  await page.context().close();
+});
+
 it("a finger's swipe moves the Study tab's lists, and the strip follows", async () => {
   const page = await guest();
   await tab(page, '学习').click();

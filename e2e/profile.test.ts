@@ -107,6 +107,7 @@ it('changes the e-mail address with the code sent to it', async () => {
   await row('绑定邮箱').click();
   const mail = win(page, 'win_edit_email');
   await mail.getByPlaceholder('请输入新邮箱').fill('ming@bimlearn.example');
+  await still(page, 'profile-email');
   const sent = new Date(Date.now() - 1000).toISOString();
   await mail.getByRole('button', { name: '获取验证码' }).click();
   await expect.poll(() => topWin(page)).toBe('win_edit_code');

@@ -71,6 +71,7 @@ it('a new WeChat identity is bound to an existing account by code and logs it in
   const sent = new Date(Date.now() - 1000).toISOString();
   await bind.getByRole('button', { name: '获取验证码' }).click();
   await expect.poll(() => topWin(page)).toBe('win_bindcode');
+  await still(page, 'bind-code');
   await typeCode(page, 'win_bindcode', await codeFor(env.server.url, '13900000001', sent));
   await expect.poll(() => toast(page).textContent()).toBe('绑定成功');
   expect(await page.evaluate(() => localStorage.getItem('bim.settings.uid'))).toBe('2');
@@ -99,10 +100,12 @@ it('recovers the password of the new number and logs in with the new one', { tim
       { timeout: 100_000, interval: 5000 },
     )
     .toBe('win_code');
+  await still(page, 'forget-code');
   await typeCode(page, 'win_code', await codeFor(env.server.url, NUMBER, sent));
   await expect.poll(() => topWin(page)).toBe('win_pwd');
   const pwd = win(page, 'win_pwd');
   await pwd.getByPlaceholder('请输入新密码').fill('second-pass2');
+  await still(page, 'forget-password');
   await page.keyboard.press('Enter');
   await passwordLogin(page, NUMBER, FIRST);
   await expect.poll(() => toast(page).textContent()).toBe('账号或者密码错误');

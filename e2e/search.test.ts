@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { guestOnDiscover, journey, shot, swipe } from './harness';
+import { guestOnDiscover, journey, shot, smallTargets, swipe } from './harness';
 
 const env = journey();
 
@@ -10,19 +10,6 @@ async function settle(page: Page) {
     for (const img of document.images) img.loading = 'eager';
     await Promise.all([...document.images].map((i) => (i.complete ? null : i.decode().catch(() => null))));
   });
-}
-
-/** Buttons in view smaller than a finger (44 by 44 px). */
-async function smallTargets(page: Page, scope: string) {
-  return page.locator(`${scope} button`).evaluateAll((els) =>
-    els
-      .filter((e) => {
-        const r = e.getBoundingClientRect();
-        const shown = r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
-        return shown && (r.width < 44 || r.height < 44);
-      })
-      .map((e) => `${e.className}: ${e.textContent}`),
-  );
 }
 
 const entry = (page: Page) => page.locator('[data-win="win_search"]');
@@ -79,6 +66,14 @@ it('a typed term with more than ten results reaches them all under a finger, and
   expect(last!.y + last!.height).toBeLessThanOrEqual(844 + 1);
   await settle(page);
   await shot(page, 'search-results-end');
+
+  // the live courses of the same term, one tab over
+  await results(page).getByRole('tab', { name: '直播' }).tap();
+  const live = page.locator('[data-frame="frm_search_zhibo"]');
+  await expect.poll(() => live.evaluate((el) => el.textContent?.trim().length ?? 0)).toBeGreaterThan(0);
+  await page.waitForTimeout(300);
+  await settle(page);
+  await shot(page, 'search-live');
 
   // the goods of the same term, one tab over
   await results(page).getByRole('tab', { name: '商品' }).tap();

@@ -17,6 +17,10 @@ it('first start shows the guide once; "跳过" leads to the login window', async
   for (const want of [1, 2]) {
     await swipe(page, group, -240);
     await expect.poll(page1).toBe(want);
+    if (want === 1) {
+      await group.locator('[data-frame="welcome2"][aria-hidden="false"]').waitFor();
+      await shot(page, 'guide-2');
+    }
   }
   const go = page.getByRole('button', { name: '立即体验' });
   await expect.poll(() => go.isVisible()).toBe(true);

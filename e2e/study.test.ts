@@ -27,8 +27,13 @@ it('the study tab shows the courses in progress, and every list its rows, by fin
   await expect.poll(() => currentTab(page)).toBe('收藏');
   // the next swipe once the group has come to rest, as a finger would
   await groupAtRest(page);
+  await still(page);
+  await shot(page, 'study-favourites');
   await swipe(page, GROUP, -300);
   await expect.poll(() => shownFrame(page)).toBe('frm_study_cour');
+  await groupAtRest(page);
+  await still(page);
+  await shot(page, 'study-courses');
 
   // the tab strip reaches the last list and scrolls "培训" to 16 px from its edge
   await study.getByRole('button', { name: '考试' }).click();
@@ -49,7 +54,7 @@ it('a favourite added on a course shows in "收藏" on the next visit', async ()
   const study = await openStudy(page);
   const favs = frame(page, 'frm_study_shoucang');
   await expect.poll(() => favs.locator('.cc-main').count()).toBeGreaterThan(0);
-  const before = await favs.locator('.cc-main').evaluateAll((b) => b.map((x) => x.getAttribute('aria-label')));
+  const before = await favs.locator('.cc-title').allTextContents();
 
   // a course of the "课程" tab that is not yet a favourite
   await win(page, 'win_home').locator('.home-tabs').getByRole('button', { name: '发现' }).click();

@@ -102,6 +102,7 @@ export class TestApp {
     this.size = size;
     this.host = new Host({
       root: this.root,
+      mainWin: 'win_home',
       clock: this.clock,
       resolve: opts.resolve ?? resolveScreen,
       context: (base) => buildContext(base, this.services),

@@ -89,6 +89,24 @@ describe('Me page', () => {
     expect(head()).toContain('小林');
   });
 
+  it('kept info shown without a network is brought up to date when the network returns, once', async () => {
+    const app = new TestApp({ settings: { version: '1.0.0', uid: '57' } });
+    await app.files.write(cachePath('getUser', 'index', '57'), JSON.stringify(userReply({ user_nice: '前任' })));
+    app.server.on(Api.userInfo, userReply());
+    app.server.offline = true;
+    app.host.start('index');
+    await app.settle();
+    const head = () => app.text(app.host.screen('win_home', 'frm_my')!.el.querySelector('.me-head')!);
+    expect(head()).toContain('前任');
+    app.server.offline = false;
+    app.host.system('online', { connectionType: 'wifi' });
+    await app.settle();
+    expect(head()).toContain('小林');
+    app.host.system('online', { connectionType: 'wifi' });
+    await app.settle();
+    expect(app.server.to(Api.userInfo)).toHaveLength(2);
+  });
+
   it('a reply without u_info rebuilds nothing; no reply toasts and keeps the header', async () => {
     const { header } = await openMy({ answer: { code: 200, data: { collec: 9 } } });
     expect(header()).toContain('游客');

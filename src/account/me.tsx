@@ -44,18 +44,27 @@ export default defineScreen('frm_my', (ctx) => {
     };
   };
 
+  // the last load found no network: its return loads again, so kept info is brought up to date
+  let offline = false;
   const load = () => {
     const gen = ++generation;
     const me = uid.value;
+    offline = false;
     if (me === '0') return;
+    const onFailure = (f: { code: number }) => {
+      if (gen === generation && f.code === 0) offline = true;
+    };
     void ctx.cache.doCache(
       'getUser',
       'index',
       ctx.net.url('api', Api.userInfo),
-      ctx.ajax({ kind: 'screen', uid: me }),
+      ctx.ajax({ kind: 'screen', uid: me, onFailure }),
       (r) => showReply(gen, r.data),
     );
   };
+  ctx.host.onSystem('online', () => {
+    if (offline) load();
+  });
 
   const reload = () => {
     shown.value = null;

@@ -86,8 +86,9 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
     wechat: wechat.service,
     picker: webPicturePicker(),
   };
-  // After a reload the windows that were open come back over the main window, once it is there.
-  let reopen = stackBeforeReload();
+  // After a reload the windows that were open come back over the main window, once it is there;
+  // not when the reload brought a new version, whose guide leads only to where routing goes.
+  let reopen = settings.read('version') === device.appVersion ? stackBeforeReload() : null;
   const onStack = (stack: StackEntry[]) => {
     rememberStack(stack);
     if (!reopen || stack.length < 2) return;
@@ -99,6 +100,7 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
   };
   host = new Host({
     onStack,
+    mainWin: 'win_home',
     root: screensEl,
     clock,
     resolve: resolveScreen,

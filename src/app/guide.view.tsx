@@ -2,6 +2,8 @@ import './guide.css';
 
 export interface State {
   picture: string;
+  /** What the picture's lettering says. */
+  text: string;
   /** The last page enters the app; the others offer to skip the rest. */
   last: boolean;
 }
@@ -12,7 +14,7 @@ export interface Handlers {
 export function GuideView({ state, on }: { state: State; on: Handlers }) {
   return (
     <div class="guide-page">
-      <img class="guide-pic" src={state.picture} alt="" draggable={false} />
+      <img class="guide-pic" src={state.picture} alt={state.text} draggable={false} />
       {state.last ? (
         <button type="button" class="guide-go" onClick={on.go}>
           立即体验

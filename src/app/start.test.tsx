@@ -12,6 +12,13 @@ describe('start-up routing', () => {
     app.host.start('index');
     await app.settle();
     expect(guideShown(app)).toBe(true);
+    // each page's picture says in words what its lettering says
+    const alts = app.host.group('index', 'welcomeGroup')!.frames.map((f) => f.el.querySelector('img')?.alt);
+    expect(alts.map((a) => a?.split('：')[0])).toEqual([
+      '3000+ BIM 精品视频',
+      '下载课程 随时学习',
+      '考证培训 一站直达',
+    ]);
     expect(app.files.files.size).toBe(0);
     expect(app.stored('version')).toBe('1.0.0');
     expect([app.stored('wdown'), app.stored('wsee'), app.stored('definition')]).toEqual(['1', '1', '1']);

@@ -299,6 +299,22 @@ describe('reading list', () => {
     expect([app.topWin, app.host.top!.pageParam]).toEqual(['win_hd', { type: '2', id: '201' }]);
   });
 
+  it('without a network it says so instead of an empty heading, and loads when the network returns', async () => {
+    const app = await courseTab({}, (a) => {
+      a.server.on(Api.courseArticle, (f) => ({ code: 200, data: articles(Number(f.page), 2) }));
+      a.server.offline = true;
+    });
+    expect(app.text(reading(app))).toBe(`推荐阅读${OFFLINE_TEXT}`);
+    app.server.offline = false;
+    app.host.system('online', { connectionType: 'wifi' });
+    await app.settle();
+    expect(app.text(reading(app))).toBe('推荐阅读文章1-001-10文章1-101-11');
+    // the failed first page and its one retry; a second return of the network asks for nothing more
+    app.host.system('online', { connectionType: 'wifi' });
+    await app.settle();
+    expect(app.server.to(Api.courseArticle).map((s) => s.fields.page)).toEqual(['1', '1']);
+  });
+
   it('a failed page is not asked for again and an empty one adds nothing', async () => {
     const app = await courseTab({}, (a) => {
       a.server.on(Api.courseArticle, (f) =>

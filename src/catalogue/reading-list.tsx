@@ -15,6 +15,8 @@ const BOLD = 5;
 export function readingPage(ctx: Ctx<'frm_cour_yuedu'>) {
   const rows = signal<ReadingRow[]>([]);
   const articles: Record<string, unknown>[] = [];
+  /** The first page failed for want of a network: nothing is kept for this list. */
+  const offline = signal(false);
   const signature = ctx.net.sign();
   const url = ctx.net.url('api', Api.courseArticle);
   let page = 1;
@@ -27,6 +29,7 @@ export function readingPage(ctx: Ctx<'frm_cour_yuedu'>) {
     void ctx.net
       .postUrl(url, { page: p, page_size: PAGE_SIZE }, { signature })
       .then((r) => {
+        if (!r.ok && r.failure.code === 0 && rows.peek().length === 0) offline.value = true;
         const list = r.ok && Array.isArray(r.reply.data) ? (r.reply.data as unknown[]) : [];
         const start = rows.peek().length;
         const added = list
@@ -52,6 +55,12 @@ export function readingPage(ctx: Ctx<'frm_cour_yuedu'>) {
   };
   request(page);
   ctx.host.onSystem('scrolltobottom', next, { threshold: 50 });
+  ctx.host.onSystem('online', () => {
+    if (!offline.peek()) return;
+    offline.value = false;
+    page = 1;
+    request(page);
+  });
   // A page that leaves the end in view cannot be scrolled to its bottom: the next one comes by
   // itself, once per length of the list and only while pages bring lines.
   const endInView = () => {
@@ -66,7 +75,9 @@ export function readingPage(ctx: Ctx<'frm_cour_yuedu'>) {
     if (a) ctx.nav.open('win_hd', { type: text(a.type), id: text(a.id) });
   };
 
-  return { render: () => <ReadingListView state={{ rows: rows.value }} on={{ open, endInView }} /> };
+  return {
+    render: () => <ReadingListView state={{ rows: rows.value, offline: offline.value }} on={{ open, endInView }} />,
+  };
 }
 
 export default defineScreen('frm_cour_yuedu', readingPage);

@@ -1,6 +1,7 @@
 import { useRef } from 'preact/hooks';
 import yuedu from '../../assets/yuedu.jpg';
 import { useEndInView } from '../ui/end-in-view';
+import { OfflineLine } from '../ui/offline-line';
 import './reading-list.css';
 
 export interface ReadingRow {
@@ -12,6 +13,8 @@ export interface ReadingRow {
 }
 export interface State {
   rows: ReadingRow[];
+  /** Nothing to show for want of a network. */
+  offline: boolean;
 }
 export interface Handlers {
   open(i: number): void;
@@ -25,6 +28,7 @@ export function ReadingListView({ state, on }: { state: State; on: Handlers }) {
     <div class="reading-list" ref={root}>
       <img class="reading-list-pic" src={yuedu} alt="" />
       <h2 class="reading-list-head">推荐阅读</h2>
+      {state.offline && state.rows.length === 0 && <OfflineLine />}
       <ul class="reading-list-lines">
         {state.rows.map((r, i) => (
           <li key={r.key}>

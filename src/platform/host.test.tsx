@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { describe, expect, it } from 'vitest';
 import { TestApp } from '../../test/testapp';
+import { Header } from '../ui/header';
 import { FakeClock } from './clock.fake';
 import { Host, type Screen, type ScreenFactory } from './host';
 
@@ -185,6 +186,19 @@ describe('host operations and frame groups', () => {
     app.host.setFrameGroupAttr(w, 'g', { hidden: true });
     expect(app.host.group('index', 'g')?.el.hidden).toBe(true);
   });
+
+  it('a group of a window replaced or closed reports nothing more to its owner', async () => {
+    const { app } = setup();
+    const reports: string[] = [];
+    for (const end of [() => app.host.openWin('a', { x: 2 }), () => app.host.closeWin('a')]) {
+      app.host.openWin('a', { x: 1 });
+      const g = { rect: {}, frames: [{ name: 'f0' }, { name: 'f1' }] };
+      app.host.openFrameGroup(app.host.win('a')!, 'g', g, (i) => reports.push(`${i}`));
+      end();
+      await app.settle();
+    }
+    expect(reports).toEqual([]);
+  });
 });
 
 describe('hidden frames of a group', () => {
@@ -232,4 +246,63 @@ it('a window brought back to the front hears that it is visible again', async ()
   app.host.openWin('a');
   app.host.openWin('a');
   expect(log.filter((l) => l === 'a:appear')).toEqual(['a:appear']);
+});
+
+describe('focus follows the window on top', () => {
+  /** Windows with a header (back mark, title) and buttons that open the next one. */
+  const titled = (): ScreenFactory => (ctx) => ({
+    render: () => (
+      <div>
+        <Header title={`窗口 ${ctx.name}`} onBack={() => ctx.host.closeWin()} />
+        <button type="button" onClick={() => ctx.host.openWin('a')}>
+          open a
+        </button>
+        <button type="button" onClick={() => ctx.host.openWin('b')}>
+          open b
+        </button>
+      </div>
+    ),
+  });
+  const focused = () => (document.activeElement?.textContent ?? '').trim();
+  const press = async (app: TestApp, label: string) => {
+    const el = app.find(label);
+    el.focus(); // a finger's tap focuses the button it lands on
+    await app.tap(el);
+  };
+
+  it.each([
+    ['its back button', (app: TestApp) => press(app, '返回')],
+    ['the back key', (app: TestApp) => app.back()],
+  ])('moves to the heading of an opened window and back to its opener closed by %s', async (_, close) => {
+    const app = new TestApp({ resolve: () => titled() });
+    app.host.start('index');
+    await app.settle();
+    app.host.openWin('a');
+    await app.settle();
+    await press(app, 'open b');
+    expect(focused()).toBe('窗口 b');
+    await close(app);
+    expect(app.topWin).toBe('a');
+    expect(focused()).toBe('open b');
+    await close(app);
+    // the control that opened this one went with nothing: the heading of what is on top now
+    expect(app.topWin).toBe('index');
+    expect(focused()).toBe('窗口 index');
+  });
+
+  it('a window brought back to the front gets its control back; one without a heading its first control', async () => {
+    const app = new TestApp({ resolve: (n) => (n === 'plain' ? probe([]) : titled()) });
+    app.host.start('index');
+    await app.settle();
+    app.host.openWin('a');
+    await app.settle();
+    await press(app, 'open b');
+    app.host.openWin('a');
+    await app.settle();
+    expect(focused()).toBe('open b');
+    app.host.openWin('plain');
+    await app.settle();
+    expect(document.activeElement?.tagName).toBe('BUTTON');
+    expect(app.host.win('plain')?.el.contains(document.activeElement)).toBe(true);
+  });
 });

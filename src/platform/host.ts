@@ -75,7 +75,10 @@ export interface ScreenHost {
   openWin(name: string, pageParam?: PageParam, opts?: WindowOptions): void;
   /** Closes the named window, or this screen's window. */
   closeWin(name?: string): void;
-  /** Opens the named window (or this screen's) afresh, with the parameters it has. */
+  /**
+   * Opens the named window (or this screen's) afresh, with the parameters it has, and the
+   * windows it was opened from down to the main window (after a login, none keeps the guest).
+   */
   reloadWin(name?: string): void;
   /** The name of the window the named one (or this screen's) was opened from. */
   openerOf(name?: string): string | undefined;
@@ -141,6 +144,8 @@ export interface WinEntry extends Mounted {
   opts: WindowOptions;
   /** The window this one was opened from, if any. */
   opener?: WinEntry;
+  /** What had the focus here when another window came over it; it gets it back on return. */
+  focusBack?: HTMLElement;
   frames: Mounted[];
   groups: GroupEntry[];
 }
@@ -190,6 +195,12 @@ export interface HostOptions {
   onStack?: (stack: StackEntry[]) => void;
   /** Scroll a group's row to its index (animated or not). The web slides, tests jump. */
   scrollGroup?: (el: HTMLElement, index: number, animated: boolean) => void;
+  /**
+   * The main window: it stays under every window that comes after it, so it is no window's
+   * child (a login that ends in it does not tie it to the login window) and never closes
+   * with another.
+   */
+  mainWin?: string;
 }
 
 /** How long a new window ignores taps: its slide-in (240 ms, host.css) and the second tap of a double tap. */
@@ -290,8 +301,14 @@ export class Host {
   openWin(name: string, pageParam: PageParam = {}, opts: WindowOptions = {}, opener?: WinEntry): void {
     const open = this.win(name);
     const was = this.top;
+    if (name === this.o.mainWin) opener = undefined;
+    this.keepFocus(was);
     if (open && sameParams(open.pageParam, pageParam)) {
-      for (const d of this.openedFrom(open)) this.drop(d);
+      const above = this.openedFrom(open);
+      for (const d of above) this.drop(d);
+      // It now lies over the window that asked for it: the login asked for by a course is the
+      // course's, even when it had been left open from the start.
+      if (opener && opener !== open && !above.includes(opener)) open.opener = opener;
       if (open !== this.top) {
         this.windows.splice(this.windows.indexOf(open), 1);
         this.windows.push(open);
@@ -299,7 +316,10 @@ export class Host {
       this.restack();
       this.covered(was);
       // brought back to the front: visible again, as after the window above it closed
-      if (was !== open) this.emitSystem(this.screensOf(open), 'viewappear', undefined);
+      if (was !== open) {
+        this.focusInto(open);
+        this.emitSystem(this.screensOf(open), 'viewappear', undefined);
+      }
       return;
     }
     if (open) {
@@ -342,7 +362,34 @@ export class Host {
     const wasTop = w === this.top;
     this.drop(w);
     this.restack();
-    if (wasTop && this.top) this.emitSystem(this.screensOf(this.top), 'viewappear', undefined);
+    if (wasTop && this.top) {
+      this.focusInto(this.top);
+      this.emitSystem(this.screensOf(this.top), 'viewappear', undefined);
+    }
+  }
+
+  /** Notes the control in `w` that had the focus (the one that opens the window coming over it). */
+  private keepFocus(w: WinEntry | undefined) {
+    const a = document.activeElement;
+    if (w && a instanceof HTMLElement && w.el.parentElement?.contains(a)) w.focusBack = a;
+  }
+
+  /**
+   * Focus follows the window on top: back to the control that left it, else to its heading
+   * (or first control), so a screen reader or keyboard goes on where the eye does.
+   */
+  private focusInto(w: WinEntry) {
+    const sec = w.el.parentElement as HTMLElement;
+    const back = w.focusBack;
+    w.focusBack = undefined;
+    const usable = (e: Element) => !e.closest('[hidden], [inert], [aria-hidden="true"]');
+    if (back?.isConnected && sec.contains(back) && usable(back)) return back.focus({ preventScroll: true });
+    if (document.activeElement !== document.body && sec.contains(document.activeElement)) return;
+    const pick = (sel: string) => [...sec.querySelectorAll<HTMLElement>(sel)].find(usable);
+    // not a text field: focus there would raise the phone's keyboard unasked
+    const target = pick('h1, h2') ?? pick('button:not([disabled]), a[href], [role="tab"]') ?? sec;
+    if (!target.matches('button, a[href], [tabindex]')) target.tabIndex = -1;
+    target.focus({ preventScroll: true });
   }
 
   /** Tells the window that was on top that another one now lies over it. */
@@ -351,14 +398,24 @@ export class Host {
       this.emitSystem(this.screensOf(was), 'viewdisappear', undefined);
   }
 
-  /** Opens the named window afresh with the parameters it has, in its place in the stack. */
+  /**
+   * Opens the named window afresh with the parameters it has, together with the windows it was
+   * opened from down to the main window, so that none of them keeps what it read before (the
+   * course under a chapter a guest logged in from). The windows opened from them close.
+   */
   reloadWin(name: string): void {
     const w = this.win(name);
     if (!w || w === this.windows[0]) return;
-    for (const d of this.openedFrom(w)) this.drop(d);
-    const { pageParam, opts, opener } = w;
-    this.drop(w);
-    this.openWin(name, pageParam, opts, opener);
+    const chain = [w];
+    for (let o = w.opener; o && o !== this.windows[0] && o.name !== this.o.mainWin; o = o.opener) chain.unshift(o);
+    const saved = chain.map((x) => ({ name: x.name, pageParam: x.pageParam, opts: x.opts }));
+    let opener = chain[0].opener;
+    for (const d of this.openedFrom(chain[0])) this.drop(d);
+    this.drop(chain[0]);
+    for (const e of saved) {
+      this.openWin(e.name, e.pageParam, e.opts, opener);
+      opener = this.top;
+    }
   }
 
   /** The windows opened from `w`, directly or through others, top first. */
@@ -502,17 +559,22 @@ export class Host {
       void all.finally(() => this.pending.delete(all));
     }
     this.syncGroup(g, false);
+    // Its reports run on the window's clock and only while it is open: a group of a window
+    // that closed (or was replaced) tells its owner nothing more.
+    const open = () => w.groups.includes(g);
     // A swipe ends where scroll-snap puts it; report the frame it settled on.
     let settle: number | undefined;
     el.addEventListener('scroll', () => {
       if (!g.scrollEnabled || !el.clientWidth) return;
-      this.o.clock.clearTimeout(settle);
-      settle = this.o.clock.setTimeout(() => {
+      w.clock.clearTimeout(settle);
+      settle = w.clock.setTimeout(() => {
         const i = Math.round(el.scrollLeft / el.clientWidth);
-        if (i !== g.index && i >= 0 && i < g.frames.length) this.changeGroup(g, i, false, true);
+        if (open() && i !== g.index && i >= 0 && i < g.frames.length) this.changeGroup(g, i, false, true);
       }, 120);
     });
-    this.o.clock.setTimeout(() => onChange?.(g.index), 0);
+    w.clock.setTimeout(() => {
+      if (open()) onChange?.(g.index);
+    }, 0);
   }
 
   setFrameGroupIndex(w: WinEntry, name: string, index: number, animated = false): void {
@@ -683,6 +745,7 @@ export class Host {
       };
       m.screen = factory(this.o.context(base));
       render(h(ScreenView, { m }), m.el);
+      if (m.kind === 'window' && m === this.top && this.windows.length > 1) this.focusInto(m as WinEntry);
       // for the start-up benchmark's account of an open
       performance.mark(`app:mounted ${m.name}`);
       this.drain(m);

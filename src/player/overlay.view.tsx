@@ -76,7 +76,7 @@ export function OverlayView({ s, h }: { s: State; h: Handlers }) {
           <button
             type="button"
             class="ov-back"
-            aria-label="退出全屏"
+            aria-label="返回"
             onClick={(e) => {
               e.stopPropagation();
               h.leaveFull();

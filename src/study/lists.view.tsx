@@ -52,7 +52,7 @@ export function StudyListView({ state, on }: { state: State; on: Handlers }) {
 
 function Row({ row, on }: { row: ListRow; on: Handlers }) {
   const open = () => on.open(row.key);
-  if (row.kind === 'course') return <CourseCard row={row.card} onTap={open} />;
+  if (row.kind === 'course') return <CourseCard row={row.card} named="content" onTap={open} />;
   if (row.kind === 'training')
     return (
       <button type="button" class="lists-train" onClick={open}>
