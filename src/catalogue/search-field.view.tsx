@@ -1,5 +1,5 @@
 import { Search } from 'lucide-preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import './search-field.css';
 
 /** Height of the field row below the top safe area; what lies under it is placed by it. */
@@ -15,7 +15,8 @@ export function SearchFieldView(props: {
   onButton(): void;
 }) {
   const input = useRef<HTMLInputElement>(null);
-  useEffect(() => {
+  // before the host moves the focus into the new window, so no key typed at once is lost
+  useLayoutEffect(() => {
     if (props.autofocus) input.current?.focus();
   }, [props.autofocus]);
   const change = (e: Event) => props.onChange((e.currentTarget as HTMLInputElement).value);

@@ -58,6 +58,14 @@ async function enter(app: TestApp) {
 const stored = (app: TestApp) => app.settings.readSearch();
 
 describe('search entry', () => {
+  it('the field has the focus as soon as the window is drawn, before anything else runs', async () => {
+    const app = await search({ open: false });
+    app.host.openWin('win_search');
+    // only the loading of the screen: a key typed at once must reach the field
+    await app.host.idle();
+    expect(document.activeElement).toBe(input(app));
+  });
+
   it('takes the focus and offers the eight recommended terms and the history in stored order', async () => {
     const app = await search({ history: ['桥梁', 'Revit'] });
     expect(document.activeElement).toBe(input(app));
