@@ -153,4 +153,24 @@ describe('pushes over open windows', () => {
     await app.back();
     expect(app.topWin).toBe('win_home');
   });
+
+  it.each([
+    ['a push replaces the course', (app: TestApp) => tapPush(app, '10')],
+    [
+      'the course closes',
+      (app: TestApp) => {
+        app.host.closeWin('win_play');
+        return app.settle();
+      },
+    ],
+  ])('what the course asked goes with it when %s: no login opens for a window that has gone', async (_, end) => {
+    const app = await launch({ uid: '0' });
+    await openFrom(app, 'win_home', 'win_play', { id: 9 });
+    await app.tap('收藏');
+    expect(app.dialogs.open).toMatchObject({ msg: '请先登录' });
+    await end(app);
+    expect(app.dialogs.open).toBeUndefined();
+    expect(app.text(document.getElementById('dialogs')!)).not.toContain('请先登录');
+    expect(app.winNames).not.toContain('win_login');
+  });
 });
