@@ -229,6 +229,10 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     else ctx.dialogs.toast('已无上一节', TOAST);
   };
   const ops = {
+    // only fills: a favourite added here while the course was loading stays
+    favourite: (on: boolean) => {
+      if (on) heart.on.value = true;
+    },
     start: () => {
       if (pending !== undefined) return openChapter(pending, false);
       if (!opened) return;
