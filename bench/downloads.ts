@@ -237,13 +237,18 @@ async function offlineApp(browser: Awaited<ReturnType<typeof launchBrowser>>, ur
     await ctx.setOffline(true);
     const taps: number[] = [];
     for (let i = 0; i < 3; i++) {
-      await page.reload();
+      // the app opened again in a new tab each time: a reload would bring back the windows of
+      // the run before, as it does for a learner
+      const tab = await ctx.newPage();
+      await tab.goto(url);
       // the way a learner finds it without a network: Me, "本地缓存", the course's card
-      await page.locator('[data-win="win_home"]').getByRole('button', { name: '我的' }).click();
-      await page.locator('[data-frame="frm_my"]').getByRole('button', { name: '本地缓存' }).click();
-      await page.locator('[data-win="win_cache"] .cc-main').first().click();
-      await course.locator('.ch-tick').first().waitFor();
-      taps.push(await tapToFirstFrame(page, course.locator('.ch-tap').nth(i % chapters)));
+      await tab.locator('[data-win="win_home"]').getByRole('button', { name: '我的' }).click();
+      await tab.locator('[data-frame="frm_my"]').getByRole('button', { name: '本地缓存' }).click();
+      await tab.locator('[data-win="win_cache"] .cc-main').first().click();
+      const opened = tab.locator('[data-win="win_play"]');
+      await opened.locator('.ch-tick').first().waitFor();
+      taps.push(await tapToFirstFrame(tab, opened.locator('.ch-tap').nth(i % chapters)));
+      await tab.close();
     }
     const t = median(taps);
     return [

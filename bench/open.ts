@@ -98,14 +98,22 @@ interface Open {
 /** One open in a new tab of a phone that has the app's shell: until the title is on the screen. */
 async function openAgain(ctx: BrowserContext, url: string, holdApi: boolean): Promise<Open> {
   const page = await ctx.newPage();
-  await slowPhone(await ctx.newCDPSession(page));
+  const cdp = await ctx.newCDPSession(page);
+  await slowPhone(cdp);
   const held: Route[] = [];
   if (holdApi) await page.route('**/api/index/index/index', (r) => void held.push(r));
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown !== undefined, null, {
-    timeout: 30_000,
-    polling: 50,
-  });
+  // Asked over the protocol with a one-line expression: Playwright's own waiting would first load
+  // its helper script into the page, some 40 ms of the page's main thread at 4x, inside the open.
+  const until = Date.now() + 30_000;
+  for (;;) {
+    const r = await cdp
+      .send('Runtime.evaluate', { expression: 'window.__shown !== undefined', returnByValue: true })
+      .catch(() => undefined);
+    if (r?.result.value === true) break;
+    if (Date.now() > until) throw new Error('the title did not show');
+    await new Promise((done) => setTimeout(done, 50));
+  }
   const out = await page.evaluate(() => {
     const w = window as unknown as { __shown: number; __asked?: number };
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
@@ -174,6 +182,18 @@ export async function run(): Promise<string[]> {
       .sort((a, b) => a[1] - b[1])
       .map(([n, t]) => `${n} ${t.toFixed(0)}`);
     const firstTotal = first.js + first.css;
+    const left: string[] = [];
+    if (c > CACHED_BUDGET_MS || c / u > 0.5) {
+      left.push(
+        'what the trace shows is left: the main chunk run and the first three screens mounting, one task of about 100 ms at 4x; ' +
+          "the first frame's layout (30-45 ms); on a second open V8 writing the main chunk's code cache (15-20 ms) before the kept reply renders",
+      );
+    }
+    if (firstTotal > WIRE_BUDGET) {
+      left.push(
+        'what is left on a first start: the main chunk (start, main window and Discover are in it), the rest load with their screens',
+      );
+    }
     return [
       `first start, JS + CSS over the wire: ${kb(first.js)} + ${kb(first.css)} = ${kb(firstTotal)} (all bytes ${kb(first.all)})`,
       `ratio to the 40 KB budget: ${(firstTotal / WIRE_BUDGET).toFixed(2)}`,
@@ -183,6 +203,7 @@ export async function run(): Promise<string[]> {
       `cached / uncached: ${(c / u).toFixed(2)} (goal: at most 0.50)`,
       `cached content on screen before the refresh request: ${before} of ${ROUNDS} opens`,
       `cached open, ms from navigation (median): ${steps.join(', ')}, on screen ${c.toFixed(0)}`,
+      ...left,
     ];
   } finally {
     await browser.close();

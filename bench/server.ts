@@ -194,10 +194,16 @@ export async function run(): Promise<string[]> {
   const body = `nowtime=${nowtime}&sign=${sign}&uid=0`;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bim-bench-'));
   try {
-    const bare = await start(['-e', BARE], {}, path.join(dir, 'bare.log'));
-    await load(bare.port, '/', body, WARMUP_MS);
-    const base = await load(bare.port, '/', body, RUN_MS);
-    await stop(bare.child);
+    // node:http is measured before and after the app and the two averaged: on a shared machine
+    // the load of other work changes within a minute, and one baseline alone swings the ratio.
+    const bareRun = async () => {
+      const bare = await start(['-e', BARE], {}, path.join(dir, 'bare.log'));
+      await load(bare.port, '/', body, WARMUP_MS);
+      const r = await load(bare.port, '/', body, RUN_MS);
+      await stop(bare.child);
+      return r;
+    };
+    const before = await bareRun();
 
     const measure = async (mode: string) => {
       const app = await start(
@@ -219,14 +225,30 @@ export async function run(): Promise<string[]> {
     // `npm start` runs in development mode, which logs every request
     const srv = await measure('development');
     const prod = await measure('production');
+    const after = await bareRun();
+    const base = {
+      rps: (before.rps + after.rps) / 2,
+      p50: (before.p50 + after.p50) / 2,
+      p99: (before.p99 + after.p99) / 2,
+      errors: before.errors + after.errors,
+    };
     const ratio = srv.rps / base.rps;
     const fails = srv.errors + base.errors ? ` (${srv.errors} failed replies, ${base.errors} on node:http)` : '';
+    const left: string[] = [];
+    if (ratio < 0.5 || srv.p99 > 10) {
+      left.push(
+        "what the profile shows is left: a third of the server's time is the one socket write of each reply (node:http spends most of its time there too); " +
+          "the rest is Fastify's request cycle (routing, hooks, form parsing and checks, reply headers), the signature's md5 and garbage collection; " +
+          'the request log costs about what production mode saves, nothing more',
+      );
+    }
     return [
       `index/index/index at ${CONNECTIONS} connections, as npm start runs it: ${srv.rps.toFixed(0)} req/s, p50 ${srv.p50.toFixed(2)} ms, p99 ${srv.p99.toFixed(2)} ms, ${(srv.bytesPerReply / 1024).toFixed(1)} KB a reply (brotli), ${srv.logged} log lines${fails}`,
       `the same in production mode (warnings only in the log): ${prod.rps.toFixed(0)} req/s, p99 ${prod.p99.toFixed(2)} ms`,
-      `bare node:http hello-world: ${base.rps.toFixed(0)} req/s, p50 ${base.p50.toFixed(2)} ms, p99 ${base.p99.toFixed(2)} ms (load from ${THREADS} threads)`,
+      `bare node:http hello-world: ${base.rps.toFixed(0)} req/s (${before.rps.toFixed(0)} before, ${after.rps.toFixed(0)} after), p50 ${base.p50.toFixed(2)} ms, p99 ${base.p99.toFixed(2)} ms (load from ${THREADS} threads)`,
       `ratio to bare node:http: ${ratio.toFixed(2)} (goal: at least 0.50); in production mode ${(prod.rps / base.rps).toFixed(2)}`,
       `p99 ratio to its 10 ms budget: ${(srv.p99 / 10).toFixed(2)}`,
+      ...left,
     ];
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

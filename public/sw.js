@@ -123,6 +123,30 @@ async function shellFile(e) {
   return res;
 }
 
+// The page asks for its first screen's kept reply while its main thread is busy starting the
+// app; here the steps of the walk through the private file system follow each other at once.
+const KEPT_REPLY = /^cache\/responses\/(u[^/]+\/)?[A-Za-z]+\/[A-Za-z_]+\.json$/;
+
+async function readKept(path) {
+  if (typeof path !== 'string' || !KEPT_REPLY.test(path)) return { ok: false };
+  try {
+    const parts = path.split('/');
+    const name = parts.pop();
+    let d = await navigator.storage.getDirectory();
+    for (const p of parts) d = await d.getDirectoryHandle(p);
+    const text = await (await (await d.getFileHandle(name)).getFile()).text();
+    return { ok: true, text };
+  } catch {
+    return { ok: false };
+  }
+}
+
+self.addEventListener('message', (e) => {
+  const port = e.ports?.[0];
+  if (!port || !e.data || typeof e.data !== 'object' || !('readKept' in e.data)) return;
+  e.waitUntil(readKept(e.data.readKept).then((r) => port.postMessage(r)));
+});
+
 self.addEventListener('fetch', (e) => {
   const req = e.request;
   const url = new URL(req.url);

@@ -54,6 +54,8 @@ describe('password login and sessions', () => {
     expect((await a.api('index/index/app_id', { uid: '1', id: 'phone-a' })).body.data.status).toBe(1);
     await b.login('13800138000', 'bim123456', 'phone-b');
     expect((await a.api('index/index/app_id', { uid: '1', id: 'phone-a' })).body.data.status).toBe(0);
+    // the id a phone makes for itself: 32 hex digits
+    expect((await a.api('index/index/app_id', { uid: '1', id: 'c0ffee'.repeat(5) + '00' })).body.data?.status).toBe(0);
     expect((await b.api('index/index/app_id', { uid: '1', id: 'phone-b' })).body.data.status).toBe(1);
     // the old device can no longer act as the user
     expect((await a.api('index/user/info', { uid: '1' })).body.code).toBe(403);

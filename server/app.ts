@@ -142,17 +142,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   compressReplies(app);
-  requestLog(app);
+  requestLog(app, log);
 
-  app.addHook('onRequest', async (req, reply) => {
+  // (callback hooks: an async one costs a promise and a turn of microtasks on every request)
+  app.addHook('onRequest', (req, reply, done) => {
     if (req.method === 'POST' && crossSite(req)) {
-      return reply.code(403).send({ code: 403, message: '拒绝跨站请求' });
+      reply.code(403).send({ code: 403, message: '拒绝跨站请求' });
+      return;
     }
+    done();
   });
 
   // Every reply of an operation is someone's own, refusals included: no cache may keep it.
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (PERSONAL.test(req.url) && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+    done(null, payload);
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {

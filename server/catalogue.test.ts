@@ -73,9 +73,9 @@ describe('front page', () => {
       ).data;
       expect(d.goods[0].img).toMatch(/^https:\/\/img\.example\/goods\//);
       expect(d.teacher[0].user_ico).toMatch(/^https:\/\/img\.example\//);
-      expect(d.recommend.filter((r: Json) => r.pic).every((r: Json) => r.pic.startsWith('https://img.example/'))).toBe(
-        true,
-      );
+      // the base followed by the path in the picture folder, nothing doubled
+      for (const r of d.recommend.filter((r: Json) => r.pic))
+        expect(r.pic).toMatch(/^https:\/\/img\.example\/course\//);
     } finally {
       await other.close();
     }

@@ -44,42 +44,50 @@ function readCoding(header: string): Coding | undefined {
 export function compressReplies(app: FastifyInstance): void {
   // By coding, then by the reply's own text: a kept reply text (the guests' front page) is the
   // same string every time, so the lookup costs no hashing of its whole length.
-  const kept = { br: new Map<string, Buffer>(), gzip: new Map<string, Buffer>() };
+  const bodies = { br: new Map<string, Buffer>(), gzip: new Map<string, Buffer>() };
   const remember = (coding: Coding, key: string, body: Buffer) => {
-    const m = kept[coding];
+    const m = bodies[coding];
     if (m.size >= KEPT) m.delete(m.keys().next().value as string);
     m.set(key, body);
   };
 
-  app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (reply.getHeader('content-encoding')) return payload;
+  // A callback hook: a kept body (the usual case) goes on without a promise or a turn of microtasks.
+  app.addHook('onSend', (req: FastifyRequest, reply: FastifyReply, payload: unknown, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    if (reply.getHeader('content-encoding')) return done(null, payload);
     const type = String(reply.getHeader('content-type') ?? '');
-    if (!/^application\/json/.test(type)) return payload;
+    if (!/^application\/json/.test(type)) return done(null, payload);
     const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
-    if (size < MIN_BYTES || size > MAX_BYTES) return payload;
+    if (size < MIN_BYTES || size > MAX_BYTES) return done(null, payload);
     reply.header('Vary', appendVary(reply.getHeader('vary')));
     const coding = acceptedCoding(req.headers['accept-encoding']);
-    if (!coding) return payload;
+    if (!coding) return done(null, payload);
+    const send = (body: Buffer) => {
+      reply.header('Content-Encoding', coding);
+      reply.removeHeader('content-length');
+      done(null, body);
+    };
     // strings only: a buffer's bytes would first have to become a text to be looked up
     const key = typeof payload === 'string' ? payload : undefined;
-    let body = key === undefined ? undefined : kept[coding].get(key);
-    if (!body) {
-      body =
-        coding === 'br'
-          ? await brotli(payload, {
-              params: {
-                [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
-                [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
-              },
-            })
-          : await gzip(payload, { level: 6 });
-      if (key !== undefined && size <= KEPT_MAX_BYTES) remember(coding, key, body);
-    }
-    reply.header('Content-Encoding', coding);
-    reply.removeHeader('content-length');
-    return body;
+    const kept = key === undefined ? undefined : bodies[coding].get(key);
+    if (kept) return send(kept);
+    const made =
+      coding === 'br'
+        ? brotli(payload, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+              [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+            },
+          })
+        : gzip(payload, { level: 6 });
+    made.then(
+      (body) => {
+        if (key !== undefined && size <= KEPT_MAX_BYTES) remember(coding, key, body);
+        send(body);
+      },
+      (err: Error) => done(err),
+    );
   });
 }
 

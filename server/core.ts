@@ -98,6 +98,9 @@ export function crossSite(req: FastifyRequest): boolean {
   if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return true;
   const origin = req.headers.origin;
   if (typeof origin !== 'string') return false;
+  // the usual case, the page's own origin as the browser writes it, without parsing two URLs
+  const host = req.headers.host;
+  if (host && (origin === `http://${host}` || origin === `https://${host}`)) return false;
   try {
     const from = new URL(origin);
     const self = new URL(`${from.protocol}//${req.headers.host ?? ''}`);

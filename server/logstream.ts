@@ -1,3 +1,5 @@
+import { hostname } from 'node:os';
+
 /**
  * The request log, written in one piece per turn of the event loop instead of one write per
  * line: under load a turn answers many requests, and each write is a system call. Whatever is
@@ -53,11 +55,21 @@ export function closeLog(log: BatchedLog | undefined): void {
 
 /**
  * One line per request, when it is answered (method, path, status, time), in place of the
- * framework's two (one on arrival, one on answer): half the log work for the same facts.
+ * framework's two (one on arrival, one on answer). Written as text straight into the log, in
+ * the logger's own shape: handing the logger objects to serialize cost more than the rest of
+ * a guest's front-page reply. The query string is left out (it can hold tokens).
  */
-export function requestLog(app: import('fastify').FastifyInstance): void {
+export function requestLog(app: import('fastify').FastifyInstance, out: BatchedLog | undefined): void {
+  if (!out || !['trace', 'debug', 'info'].includes(app.log.level)) return;
+  const head = `{"level":30,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
   app.addHook('onResponse', (req, reply, done) => {
-    req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    const url = String(req.url);
+    const q = url.indexOf('?');
+    out.write(
+      `${head},"time":${Date.now()},"reqId":${JSON.stringify(req.id)},"req":{"method":${JSON.stringify(req.method)},` +
+        `"url":${JSON.stringify(q < 0 ? url : url.slice(0, q))}},"res":{"statusCode":${reply.statusCode}},` +
+        `"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
+    );
     done();
   });
 }

@@ -81,7 +81,8 @@ const list = ['id', 'uid', 'mid'];
 
 export const API_OPS: Record<string, OpDecl> = {
   'index/index/index': content('uid'),
-  'index/index/app_id': content('uid', 'id'),
+  // here `id` is the phone's own device text, not a record's number
+  'index/index/app_id': { ...content('uid', 'id'), rules: { id: n(128) } },
   'index/index/hdp_detail': action('id'),
   'index/course/index': content(),
   'index/course/advanced': content(),

@@ -172,7 +172,7 @@ export function seed(db: DB, opts: SeedOptions): void {
           career[careerCat],
           imgurl,
           // the recommended lane lays its own text over this picture, so it carries none
-          i % 3 === 1 ? '' : `/img/${pics.write(`course/bg${id}.svg`, poster(480, 270, i, ''))}`,
+          i % 3 === 1 ? '' : pics.write(`course/bg${id}.svg`, poster(480, 270, i, '')),
           summary,
           addtime,
           1001 + (i % teachers.length),

@@ -1,9 +1,13 @@
-// First of all: starts the returning user's first screen before the rest of the code runs.
+// First of all: the kept front-page reply starts being read, then the returning user's first
+// screen starts before the rest of the code runs.
+import './app/first-read.web';
 import './app/early.web';
 import './ui/theme.css';
 import { bootWeb } from './app/compose.web';
 
-void bootWeb(document.getElementById('app') as HTMLElement);
+// A task of its own: the kept reply, when it has arrived meanwhile, is taken in before the
+// first screen opens, so that Discover's first frame already shows it.
+setTimeout(() => void bootWeb(document.getElementById('app') as HTMLElement), 0);
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
   window.addEventListener('load', () => {

@@ -181,6 +181,45 @@ describe('phone entry windows', () => {
     const app = await open('win_phone', {}, height);
     expect((top(app).querySelector('.form-bottom') as HTMLElement).hidden).toBe(hidden);
   });
+
+  it.each([
+    ['the keyboard takes the lower half', true, 844, 420, 390],
+    ['held sideways, no keyboard', false, 390, 390, 844],
+    ['held sideways, the keyboard up', true, 390, 200, 844],
+  ])('%s: the bottom block is hidden: %s', async (_, hidden, layout, visible, width) => {
+    const vv = Object.assign(new EventTarget(), { height: visible, width });
+    const was = { vv: window.visualViewport, inner: window.innerHeight };
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: vv });
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: layout });
+    try {
+      for (const name of ['win_phone', 'win_codeB']) {
+        const app = await open(name, name === 'win_codeB' ? { phone: '13712345678' } : {}, layout);
+        expect((top(app).querySelector('.form-bottom') as HTMLElement).hidden).toBe(hidden);
+      }
+    } finally {
+      Object.defineProperty(window, 'visualViewport', { configurable: true, value: was.vv });
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: was.inner });
+    }
+  });
+
+  it('a keyboard that shrinks the whole window (not only the visual viewport) hides the block too', async () => {
+    const vv = Object.assign(new EventTarget(), { height: 700, width: 360 });
+    const was = { vv: window.visualViewport, inner: window.innerHeight };
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: vv });
+    Object.defineProperty(window, 'innerHeight', { configurable: true, get: () => vv.height });
+    try {
+      const app = await open('win_phone', {}, 700);
+      const block = top(app).querySelector('.form-bottom') as HTMLElement;
+      expect(block.hidden).toBe(false);
+      vv.height = 400;
+      vv.dispatchEvent(new Event('resize'));
+      await app.settle();
+      expect(block.hidden).toBe(true);
+    } finally {
+      Object.defineProperty(window, 'visualViewport', { configurable: true, value: was.vv });
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: was.inner });
+    }
+  });
 });
 
 describe('code boxes', () => {

@@ -2,16 +2,21 @@ import { signal } from '@preact/signals';
 import type { Ctx } from '../app/context';
 import type { PageParams, ScreenName } from '../app/screens';
 
-/** At this visible height or less the on-screen keyboard is up: the bottom block makes room. */
+/** At this visible height or less, with the on-screen keyboard up, the bottom block makes room. */
 export const COMPACT_HEIGHT = 500;
 
-/** What every account form window has: the visible height that hides its bottom block, and back. */
+/**
+ * What every account form window has: the visible height that hides its bottom block, and back.
+ * Only the keyboard hides the block: a phone held sideways is as short, and its main button must show.
+ */
 export function formWindow(ctx: Ctx) {
   const visibleHeight = signal(ctx.host.winHeight);
+  const keyboard = signal(true);
   return {
-    compact: () => visibleHeight.value <= COMPACT_HEIGHT,
-    onResize: (h: number) => {
+    compact: () => keyboard.value && visibleHeight.value <= COMPACT_HEIGHT,
+    onResize: (h: number, keyboardUp = true) => {
       visibleHeight.value = h;
+      keyboard.value = keyboardUp;
     },
     back: () => ctx.host.closeWin(),
   };

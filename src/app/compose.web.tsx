@@ -31,6 +31,11 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
   const dialogs = new DialogModel(clock);
   const vodBase = `${location.origin}/vod/`;
   let host: Host | undefined;
+  // The first screen shows its kept content first (a broken store: 1 s); what can wait, waits for that.
+  const firstShown = new Promise<void>((done) => {
+    const read = Promise.race([firstReply, new Promise((r) => setTimeout(r, 1000))]);
+    void read.then(() => afterNextPaint(done));
+  });
   // Only some screens use these: their code loads beside the first screen, not before it.
   // Downloads live at the app's level, so one goes on when the window that started it closes.
   const downloads = deferredDownloader(async () => {
@@ -46,11 +51,13 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
     async () => (await import('../platform/video.web')).webVideoService(vodBase, downloads.service),
     downloads.service,
   );
-  const push = deferredPush(async () =>
-    (await import('../platform/push.web')).webPush(`${location.origin}/push/stream`, (msg) =>
+  // the start page asks for push at once; its code and its stream would compete with Discover
+  const push = deferredPush(async () => {
+    await firstShown;
+    return (await import('../platform/push.web')).webPush(`${location.origin}/push/stream`, (msg) =>
       host?.system('noticeclicked', { value: msg }),
-    ),
-  );
+    );
+  });
   const wechat = deferredWeChat(async () => {
     const [{ webWeChat }, { shareInBrowser }] = await Promise.all([
       import('../platform/wechat.web'),
@@ -103,11 +110,8 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
     onExit: exitWeb,
     interceptBack: () => dialogs.back(),
     scrollGroup: scrollGroupWeb,
-    // the hidden tabs wait until the first one shows its kept content (a broken store: 1 s)
-    background: (mountHidden) => {
-      const read = Promise.race([firstReply, new Promise((r) => setTimeout(r, 1000))]);
-      void read.then(() => afterNextPaint(mountHidden));
-    },
+    // the hidden tabs wait until the first one shows its kept content
+    background: (mountHidden) => void firstShown.then(mountHidden),
     onUnknownOp: import.meta.env.DEV
       ? (screen, op) => console.error(`operation ${op} is not offered by ${screen}`)
       : undefined,

@@ -1,8 +1,7 @@
 import { webDevice } from '../platform/device.web';
 import { webFileStore } from '../platform/files.web';
-import { webKeyValueStore } from '../platform/kv.web';
 import { ResponseCache } from '../store/cache';
-import { SettingsStore } from '../store/settings';
+import { firstRead, returning, settings } from './first-read.web';
 import { loaders } from './loaders';
 
 declare const __APP_VERSION__: string;
@@ -13,10 +12,10 @@ declare const __APP_VERSION__: string;
  * kept reply, fetched side by side instead of one after another as each screen opens. The
  * composition imports this module first, so it runs first.
  */
-export const settings = new SettingsStore(webKeyValueStore());
+export { settings };
 export const device = webDevice(__APP_VERSION__);
 // The storage probe runs meanwhile; nothing waits for it here.
-export const files = webFileStore();
+export const files = webFileStore(firstRead);
 export const cache = new ResponseCache(files, () => settings.uid);
 
 // (A failed load shows when its screen opens.)
@@ -24,7 +23,6 @@ const warm = (names: (keyof typeof loaders)[]) => {
   for (const n of names) loaders[n]?.().catch(() => {});
 };
 warm(['index']);
-const returning = settings.read('version') === device.appVersion && settings.uid !== undefined;
 /** Settles once the first screen's kept reply has been read (at once when there is none to read). */
 export const firstReply: Promise<unknown> = returning ? cache.preload('getHome', 'find') : Promise.resolve();
 if (returning) warm(['win_home', 'frm_find']);

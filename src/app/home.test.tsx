@@ -166,6 +166,29 @@ describe('single-device check', () => {
     expect(app.toasts).toEqual([]);
   });
 
+  it('a session dropped mid-run: the next refused request checks again, and several refusals alert once', async () => {
+    let live = true;
+    const app = await home({ uid: '57' }, (a) => {
+      a.server.on(Api.indexAppId, () => ({ code: 200, data: { status: live ? 1 : 0 } }));
+      a.server.on(Api.detailIndex, () =>
+        live ? { code: 200, data: {} } : { raw: '{"code":403,"message":"登录状态已失效，请重新登录"}', status: 403 },
+      );
+    });
+    live = false;
+    const net = app.services.net;
+    // a guest's refusal or one for another reason is not a lost session
+    await net.post('api', Api.detailIndex, { cid: 1, uid: '0' });
+    await app.settle();
+    expect(app.server.to(Api.indexAppId)).toHaveLength(1);
+    await Promise.all([1, 2, 3].map((cid) => net.post('api', Api.detailIndex, { cid, uid: '57' })));
+    await app.settle();
+    expect(app.server.to(Api.indexAppId)).toHaveLength(2);
+    expect(app.text().match(/您的账号在别处登录/g)).toHaveLength(1);
+    await app.tap('确定');
+    expect(app.stored('uid')).toBe('0');
+    expect(app.topWin).toBe('win_login');
+  });
+
   it('a guest is not checked', async () => {
     const app = await home({ uid: '0' });
     expect(app.server.to(Api.indexAppId)).toHaveLength(0);

@@ -49,6 +49,20 @@ export function homeWindow(ctx: Ctx<'win_home'>) {
 
   const uid = ctx.settings.uid;
   if (uid !== undefined && uid !== '0') void checkDevice(ctx, uid);
+  // a session the server has dropped mid-run is found by the next refused request, not the next start
+  let checking = false;
+  const unsubscribe = ctx.net.onSessionLost(() => {
+    const now = ctx.settings.uid;
+    if (checking || now === undefined || now === '0') return;
+    checking = true;
+    void checkDevice(ctx, now).then((alerted) => {
+      // the alert's own logout ends the check; until then one alert is enough
+      if (!alerted) checking = false;
+    });
+  });
+  ctx.nav.on('zhuxiao', () => {
+    checking = false;
+  });
 
   const mainRect = (y: number, h: number) => ({ x: 0, y, w: 'auto' as const, h });
 
@@ -116,20 +130,25 @@ export function homeWindow(ctx: Ctx<'win_home'>) {
 
   // A nested group rebuilt by its tab page (after zhuxiao, or when its first reply came) opens
   // hidden: the current tab says whether it shows.
-  return { render, ops: { changeIndexMenu, showTabGroups: () => applyTab(current.value) } };
+  return {
+    render,
+    ops: { changeIndexMenu, showTabGroups: () => applyTab(current.value) },
+    dispose: unsubscribe,
+  };
 }
 
 /** The account must not be in use on another device; if it is, log out and ask to log in. */
-async function checkDevice(ctx: Ctx<'win_home'>, uid: string) {
+async function checkDevice(ctx: Ctx<'win_home'>, uid: string): Promise<boolean> {
   const r = await ctx.net.post('api', Api.indexAppId, { uid, id: ctx.device.deviceId });
-  if (!r.ok) return;
+  if (!r.ok) return false;
   const data = r.reply?.data as { status?: unknown } | undefined;
-  if (!data || typeof data !== 'object' || !same(data.status, 0)) return;
+  if (!data || typeof data !== 'object' || !same(data.status, 0)) return false;
   ctx.dialogs.alert({ title: '提示', msg: '您的账号在别处登录，请重新登录' }, () => {
     ctx.settings.write('uid', '0');
     ctx.nav.broadcast('zhuxiao');
     ctx.nav.open('win_login');
   });
+  return true;
 }
 
 export default defineScreen('win_home', homeWindow);

@@ -1,19 +1,29 @@
+import discover from '../catalogue/discover';
 import type { ScreenFactory } from '../platform/host';
+import home from './home';
 import type { ScreenName } from './screens';
+import start from './start';
 
 type Loader = () => Promise<{ default: ScreenFactory }>;
+
+// The screens a returning user sees first are in the main chunk: loaded one by one, each waited
+// for a turn of a main thread busy with the start, they cost more than their few kilobytes do.
+const inMain = (screen: ScreenFactory): Loader => {
+  const mod = Promise.resolve({ default: screen });
+  return () => mod;
+};
 
 /**
  * Where the code of each built screen lives. Only the composition imports this table, so no
  * screen reaches another through it. A name without a loader opens the stand-in window.
  */
 export const loaders: Partial<Record<ScreenName, Loader>> = {
-  index: () => import('./start'),
+  index: inMain(start),
   welcome1: () => import('./guide'),
   welcome2: () => import('./guide'),
   welcome3: () => import('./guide'),
-  win_home: () => import('./home'),
-  frm_find: () => import('../catalogue/discover'),
+  win_home: inMain(home),
+  frm_find: inMain(discover),
   frm_cour: () => import('../catalogue/course-tab'),
   frm_cour_tuijian: () => import('../catalogue/course-family'),
   frm_cour_yuedu: () => import('../catalogue/reading-list'),

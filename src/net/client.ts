@@ -74,8 +74,20 @@ export function parseReply(status: number, text: string): Result {
   return { ok: true, reply: body as Reply };
 }
 
+/** A refusal of a user's request because the server holds no live session of that user. */
+function sessionRefused(status: number, text: string): boolean {
+  if (status !== 403) return false;
+  try {
+    return Number((JSON.parse(text) as { code?: unknown })?.code) === 403;
+  } catch {
+    return false;
+  }
+}
+
 /** The one component that talks to the API and web-site servers. It keeps no state. */
 export class ServerClient {
+  private readonly lost = new Set<() => void>();
+
   constructor(
     private readonly transport: Transport,
     readonly settings: NetSettings,
@@ -84,6 +96,15 @@ export class ServerClient {
 
   sign(): RequestSignature {
     return makeSignature(this.clock.now(), this.settings.SignSuffix);
+  }
+
+  /**
+   * Called when a request sent for a user is refused because the server no longer holds that
+   * user's session (expired, cookie lost, logged in elsewhere); returns the unsubscribe.
+   */
+  onSessionLost(fn: () => void): () => void {
+    this.lost.add(fn);
+    return () => this.lost.delete(fn);
   }
 
   url(server: Server, path: string): string {
@@ -121,6 +142,7 @@ export class ServerClient {
     } catch {
       return { ok: false, failure: { msg: FailureText.network, code: 0 } };
     }
+    if (all.uid && all.uid !== '0' && sessionRefused(res.status, res.text)) for (const fn of this.lost) fn();
     return parseReply(res.status, res.text);
   }
 }

@@ -1,11 +1,52 @@
 import { type FileData, type FileStore, type ReadResult, splitPath, storeWhenReady, toBytes } from './files';
 
+/** A read begun before the store exists (the first screen's kept reply, as the app starts). */
+export interface EarlyRead {
+  path: string;
+  read: Promise<ReadResult>;
+}
+
+/**
+ * Reads a kept reply through the service worker, which walks OPFS on its own thread while the
+ * page's main thread runs the app's start: each step of a walk from the page waits for a free
+ * turn of that thread, the answer from the worker for one. Without a worker in charge, or with
+ * one that does not answer (an older version), the page walks OPFS itself.
+ */
+export function readOffThread(path: string, patience = 1000): Promise<ReadResult> {
+  const inPage = () =>
+    Promise.resolve()
+      .then(() => navigator.storage.getDirectory())
+      .then((r) => new OpfsFileStore(r).readText(path))
+      .catch((): ReadResult => ({ ok: false }));
+  const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker?.controller : null;
+  if (!sw) return inPage();
+  return new Promise<ReadResult>((resolve) => {
+    const ch = new MessageChannel();
+    const timer = setTimeout(() => {
+      ch.port1.close();
+      resolve(inPage());
+    }, patience);
+    ch.port1.onmessage = (e: MessageEvent<ReadResult>) => {
+      clearTimeout(timer);
+      ch.port1.close();
+      const r = e.data;
+      resolve(r?.ok === true && typeof r.text === 'string' ? { ok: true, text: r.text } : { ok: false });
+    };
+    try {
+      sw.postMessage({ readKept: path }, [ch.port2]);
+    } catch {
+      clearTimeout(timer);
+      resolve(inPage());
+    }
+  });
+}
+
 /**
  * OPFS where the browser can write files from the page; IndexedDB otherwise. The store is there
  * at once: its calls wait for the writability probe, except reads, which walk OPFS beside it
- * (the first screen's kept reply is read while the app starts) and count when the probe agrees.
+ * (or take the early read of their file) and count when the probe agrees.
  */
-export function webFileStore(): FileStore {
+export function webFileStore(early?: EarlyRead): FileStore {
   const root = Promise.resolve()
     .then(() => navigator.storage?.getDirectory?.())
     .catch(() => undefined);
@@ -22,12 +63,23 @@ export function webFileStore(): FileStore {
     return new IdbFileStore();
   })();
   const notRead: ReadResult = { ok: false };
+  let pending = early;
   return {
     ...storeWhenReady(chosen),
     async readText(path) {
-      const early = root.then((r) => (r ? new OpfsFileStore(r).readText(path) : notRead)).catch(() => notRead);
+      let read: Promise<ReadResult>;
+      if (pending && pending.path === path) {
+        // taken once: a later read finds what was written since
+        read = pending.read;
+        pending = undefined;
+      } else {
+        read = root.then((r) => (r ? new OpfsFileStore(r).readText(path) : notRead)).catch(() => notRead);
+      }
+      // A file found in OPFS was written there by this store: no need to wait for the probe.
+      const found = await read;
+      if (found.ok) return found;
       const store = await chosen;
-      return store instanceof OpfsFileStore ? early : store.readText(path);
+      return store instanceof OpfsFileStore ? found : store.readText(path);
     },
   };
 }

@@ -1,0 +1,44 @@
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { guestOnDiscover, journey, shot } from './harness';
+import { frame, still, win } from './learner';
+
+const env = journey();
+
+/** How far an element reaches out of the app's column, in pixels (0 when inside it). */
+const outside = (page: Page, selector: string) =>
+  page.evaluate((sel) => {
+    const app = document.getElementById('app')!.getBoundingClientRect();
+    const el = document.querySelector(sel)!.getBoundingClientRect();
+    return Math.max(0, app.left - el.left, el.right - app.right);
+  }, selector);
+
+it('held sideways, the training page keeps its sign-up bar within the app', async () => {
+  const page = await guestOnDiscover(env.browser, env.server.url);
+  await page.setViewportSize({ width: 844, height: 390 });
+  await frame(page, 'frm_find').locator('.discover-train').first().tap();
+  const training = frame(page, 'frm_peixun');
+  await training.getByRole('button', { name: '培训报名' }).waitFor();
+  await still(page);
+  await shot(page, 'sideways-training');
+  expect(await outside(page, '.training-page-bar')).toBe(0);
+  await page.context().close();
+});
+
+it('held sideways, the registration windows show their main button', async () => {
+  const page = await guestOnDiscover(env.browser, env.server.url);
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.locator('.home-tabs').getByRole('button', { name: '我的' }).tap();
+  await frame(page, 'frm_my').getByRole('button', { name: '登录', exact: true }).first().tap();
+  await win(page, 'win_login').getByRole('button', { name: '注册' }).tap();
+  const reg = win(page, 'win_phone');
+  await reg.getByPlaceholder('请输入手机号').fill('13712345601');
+  await still(page);
+  await shot(page, 'sideways-register');
+  await reg.getByRole('button', { name: '获取验证码' }).tap();
+  const code = win(page, 'win_codeB');
+  await code.getByRole('button', { name: /重新发送验证码/ }).waitFor();
+  await still(page);
+  await shot(page, 'sideways-code');
+  await page.context().close();
+});
