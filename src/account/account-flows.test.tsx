@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TestApp } from '../../test/testapp';
 import { checkPhone } from '../app/check-phone';
-import { Api } from '../net/paths';
+import { Api, Site } from '../net/paths';
 import { md5hex } from '../net/signature';
 
 type Params = Record<string, unknown>;
@@ -444,5 +444,43 @@ describe('password entry windows', () => {
     app.server.offline = true;
     await app.tap('完成');
     expect([app.toasts, app.topWin]).toEqual([[], 'win_pwd']);
+  });
+});
+
+describe('the account forms', () => {
+  const params = { phone: '13800138000', code: '123456', openid: 'o1' };
+  it.each([
+    ['win_phone', 'input[name=phone]', '13800138000', Api.loginRegPhone, '获取验证码'],
+    ['win_forget', 'input[name=phone]', '13800138000', Api.loginRetrieve, '下一步'],
+    ['win_bindphone', 'input[name=phone]', '13800138000', Api.loginSendCode, '获取验证码'],
+    ['win_pwdB', 'input[name=password]', 'abc12345', Api.loginRegPwd, '完成'],
+    ['win_pwd', 'input[name=password]', 'abc12345', Api.loginNewpwd, '完成'],
+    ['win_bindpwd', 'input[name=password]', 'abc12345', Api.loginWxReg, '完成'],
+    ['win_edit_pwd', 'input[name=password]', 'abc12345', Api.userInfoEdit, '下一步'],
+    ['win_edit_email', 'input[name=email]', 'new@example.com', Site.sendEmail, '获取验证码'],
+  ])(
+    '%s: the fields and the main button are one form, and submitting it (as a password manager does) sends once',
+    async (name, sel, value, path, button) => {
+      const app = await open(name, params);
+      app.server.on(path, { code: 500 });
+      await fill(app, sel, value);
+      const forms = top(app).querySelectorAll('form');
+      expect(forms).toHaveLength(1);
+      const submit = forms[0].querySelector<HTMLButtonElement>('button[type=submit]');
+      expect([submit?.textContent, forms[0].contains(field(app, sel))]).toEqual([button, true]);
+      forms[0].requestSubmit(submit);
+      await app.settle();
+      expect(app.server.to(path)).toHaveLength(1);
+    },
+  );
+
+  it('the code window has no submit: its resend is no answer to Enter or a submit', async () => {
+    const app = await open('win_code', params);
+    const form = top(app).querySelector('form') as HTMLFormElement;
+    expect(form.querySelector('button[type=submit]')).toBeNull();
+    const before = app.server.sent.length;
+    form.requestSubmit();
+    await app.settle();
+    expect(app.server.sent).toHaveLength(before);
   });
 });

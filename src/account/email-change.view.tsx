@@ -20,7 +20,8 @@ export function EmailChangeView({ state, on }: { state: State; on: Handlers }) {
       onBack={on.back}
       onResize={on.resize}
       compact={state.compact}
-      bottom={<MainButton text="获取验证码" onTap={on.send} />}
+      onSubmit={on.send}
+      bottom={<MainButton text="获取验证码" />}
     >
       <div class="form-field">
         <label class="sr-only" for={id}>

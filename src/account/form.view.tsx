@@ -44,44 +44,52 @@ const isEnter = (e: KeyboardEvent) => (e.key === 'Enter' || e.keyCode === 13) &&
 
 /**
  * A window of the account forms: back mark, heading, the fields, and the main button in a
- * bottom block that makes room for the keyboard on a small phone.
+ * bottom block that makes room for the keyboard on a small phone. All of it is one form, so
+ * Enter and a password manager find its submit; a submit never loads a page.
  */
 export function FormWindow(p: {
   heading: string;
   onBack(): void;
   onResize(h: number, keyboard: boolean): void;
   compact: boolean;
+  /** What the main button (the form's submit) does. */
+  onSubmit?: () => void;
   /** Enter anywhere in the window does what the main button does. */
   onEnter?: () => void;
   bottom: ComponentChildren;
   children: ComponentChildren;
 }) {
   useVisibleHeight(p.onResize);
-  const onKeyDown = p.onEnter
-    ? (e: KeyboardEvent) => {
-        if (!isEnter(e)) return;
-        // Enter would also press a focused button: one action per key press.
-        e.preventDefault();
-        p.onEnter?.();
-      }
-    : undefined;
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (!isEnter(e)) return;
+    if (p.onEnter) {
+      // Enter would also submit the form or press a focused button: one action per key press.
+      e.preventDefault();
+      p.onEnter();
+    } else if (!(e.target instanceof HTMLButtonElement)) {
+      // where Enter in a field does nothing, it does not submit either; a focused button still presses
+      e.preventDefault();
+    }
+  };
+  const onSubmit = (e: Event) => {
+    e.preventDefault();
+    p.onSubmit?.();
+  };
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: Enter anywhere in the window sends the form
-    <div class="form" onKeyDown={onKeyDown}>
+    <form class="form" noValidate onKeyDown={onKeyDown} onSubmit={onSubmit}>
       <BackMark onTap={p.onBack} />
       {p.heading ? <h1 class="form-title">{p.heading}</h1> : <div class="form-title" />}
-      <form class="form-body" noValidate onSubmit={(e) => e.preventDefault()}>
-        {p.children}
-      </form>
+      <div class="form-body">{p.children}</div>
       <div class="form-bottom" hidden={p.compact}>
         {p.bottom}
       </div>
-    </div>
+    </form>
   );
 }
 
-export function MainButton(p: { text: string; onTap(): void; disabled?: boolean }) {
-  return <KitButton round text={p.text} disabled={p.disabled} onTap={p.onTap} />;
+/** The main button: the form's submit, or (`onTap`) a button of its own. */
+export function MainButton(p: { text: string; onTap?: () => void; disabled?: boolean }) {
+  return <KitButton round submit={!p.onTap} text={p.text} disabled={p.disabled} onTap={p.onTap} />;
 }
 
 /** The mobile number field: digits keyboard, an optional fixed country code in front. */

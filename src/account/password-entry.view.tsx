@@ -30,8 +30,9 @@ export function PasswordEntryView({ state, on }: { state: State; on: Handlers })
       onBack={on.back}
       onResize={on.resize}
       compact={state.compact}
+      onSubmit={on.submit}
       onEnter={on.enter}
-      bottom={<MainButton text={state.button} onTap={on.submit} />}
+      bottom={<MainButton text={state.button} />}
     >
       {state.username !== undefined && (
         <input

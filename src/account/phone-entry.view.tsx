@@ -23,8 +23,9 @@ export function PhoneEntryView({ state, on }: { state: State; on: Handlers }) {
       onBack={on.back}
       onResize={on.resize}
       compact={state.compact}
+      onSubmit={on.send}
       onEnter={on.send}
-      bottom={<MainButton text={state.button} onTap={on.send} />}
+      bottom={<MainButton text={state.button} />}
     >
       <PhoneField value={state.phone} country={state.country} label={state.caption} onInput={on.phone} />
     </FormWindow>

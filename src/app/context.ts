@@ -3,7 +3,7 @@ import type { ServerClient } from '../net/client';
 import { imageUrl, type NetSettings } from '../net/settings';
 import type { AppCache } from '../platform/appcache';
 import type { Device } from '../platform/device';
-import type { Dialogs } from '../platform/dialogs';
+import { type DialogModel, type Dialogs, scopeDialogs } from '../platform/dialogs';
 import type { FileStore } from '../platform/files';
 import type { FrameGroupSpec, HostContext, PageParam, Rect, Screen, ScreenHost, WindowOptions } from '../platform/host';
 import type { PicturePicker } from '../platform/picker';
@@ -16,7 +16,8 @@ import type { AppEventName, AppEvents, Groups, OperationName, Operations, PagePa
 
 /** The services every screen may use. compose.web.ts wires the real ones, test/ the fakes. */
 export interface Services {
-  dialogs: Dialogs;
+  /** The app's one dialog layer; each screen gets its own scope of it. */
+  dialogs: DialogModel;
   net: ServerClient;
   deploy: NetSettings;
   settings: SettingsStore;
@@ -71,8 +72,9 @@ export type AppHost = Omit<
   closeFrameGroup(name: GroupName): void;
 };
 
-export type Ctx<N extends ScreenName = ScreenName> = Services &
-  Omit<HostContext, 'pageParam' | 'name' | 'host'> & {
+export type Ctx<N extends ScreenName = ScreenName> = Omit<Services, 'dialogs'> &
+  Omit<HostContext, 'pageParam' | 'name' | 'host' | 'onClose'> & {
+    dialogs: Dialogs;
     host: AppHost;
     name: N;
     pageParam: Partial<PageParams[N]>;
@@ -84,6 +86,10 @@ export type Ctx<N extends ScreenName = ScreenName> = Services &
   };
 
 export function buildContext(base: HostContext, s: Services): Ctx {
+  const { onClose, ...hostBase } = base;
+  // a screen's dialogs go with it, like its timers and listeners
+  const dialogs = scopeDialogs(s.dialogs);
+  onClose(() => dialogs.dispose());
   const nav: Nav = {
     open: (name, pageParam, opts) => base.host.openWin(name, (pageParam ?? {}) as Record<string, unknown>, opts),
     invoke: (target, op, ...args) => base.host.invoke(target, op, ...args),
@@ -92,11 +98,12 @@ export function buildContext(base: HostContext, s: Services): Ctx {
   };
   return {
     ...s,
-    ...base,
+    ...hostBase,
+    dialogs,
     name: base.name as ScreenName,
     pageParam: base.pageParam as Ctx['pageParam'],
     nav,
-    ajax: (variant) => makeAjaxRequest(s.net, s.dialogs, variant),
+    ajax: (variant) => makeAjaxRequest(s.net, dialogs, variant),
     img: (path) => imageUrl(s.deploy, path),
   };
 }

@@ -207,6 +207,8 @@ export interface Operations {
   playState: [state: 'playing' | 'paused' | 'ended' | 'stopped', note?: string];
   /** Where the band lies now (the phone turned); full screen returns there. */
   setBand: [rect: { x: number; y: number; w: number | 'auto'; h: number }];
+  /** The course under a playback window loaded the favourite flag again (after a login). */
+  favourite: [on: boolean];
 }
 export type OperationName = keyof Operations;
 

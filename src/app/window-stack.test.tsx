@@ -119,6 +119,22 @@ describe('a login from a prompt returns to the window that asked', () => {
     expect(app.server.to(Api.detailCollec).map((s) => s.fields.uid)).toEqual(['57', '57']);
   });
 
+  it("the playback window opened again shows the learner's favourite as the course loads it now, and only says so", async () => {
+    const app = await launch({ uid: '0' }, (app) =>
+      app.server.on(Api.detailIndex, (f) => ({ code: 200, data: detail({ is_coll: f.uid === '57' }) })),
+    );
+    await openFrom(app, 'win_home', 'win_play', { id: 9 });
+    await app.tap('第一节 界面与视图');
+    await app.tap('收藏');
+    await app.tap('确定');
+    await logIn(app);
+    expect(app.topWin).toBe('win_play_det');
+    expect(app.host.win('win_play_det')!.el.querySelector('[aria-pressed="true"]')).not.toBeNull();
+    await app.tap('已收藏');
+    expect(app.toasts.at(-1)).toBe('该课程已经收藏');
+    expect(app.server.to(Api.detailCollec)).toEqual([]);
+  });
+
   it('a training window, which closes when the account changes, stays when it is the one returned to', async () => {
     const app = await launch({ uid: '0' });
     await openFrom(app, 'win_home', 'win_peixun', { id: 2 });
@@ -152,5 +168,25 @@ describe('pushes over open windows', () => {
     // closing the pushed course shows what lay under it
     await app.back();
     expect(app.topWin).toBe('win_home');
+  });
+
+  it.each([
+    ['a push replaces the course', (app: TestApp) => tapPush(app, '10')],
+    [
+      'the course closes',
+      (app: TestApp) => {
+        app.host.closeWin('win_play');
+        return app.settle();
+      },
+    ],
+  ])('what the course asked goes with it when %s: no login opens for a window that has gone', async (_, end) => {
+    const app = await launch({ uid: '0' });
+    await openFrom(app, 'win_home', 'win_play', { id: 9 });
+    await app.tap('收藏');
+    expect(app.dialogs.open).toMatchObject({ msg: '请先登录' });
+    await end(app);
+    expect(app.dialogs.open).toBeUndefined();
+    expect(app.text(document.getElementById('dialogs')!)).not.toContain('请先登录');
+    expect(app.winNames).not.toContain('win_login');
   });
 });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TestApp } from '../../test/testapp';
+import { FakeClock } from './clock.fake';
+import { DialogModel, scopeDialogs } from './dialogs';
 
 describe('dialogs', () => {
   it('a confirm is a labelled alert dialog that takes the focus and gives it back', async () => {
@@ -54,5 +56,38 @@ describe('dialogs', () => {
     app.dialogs.hideProgress();
     await app.settle();
     expect(document.querySelector('.busy-box')).toBeNull();
+  });
+});
+
+describe("a screen's dialogs", () => {
+  it('go when it closes: its questions and busy indicator, not the others; its alert stays but no longer answers', () => {
+    const model = new DialogModel(new FakeClock());
+    const mine = scopeDialogs(model);
+    const other = scopeDialogs(model);
+    const heard: string[] = [];
+    other.confirm({ msg: 'other' }, () => heard.push('other'));
+    mine.confirm({ msg: 'mine' }, () => heard.push('mine'));
+    mine.actionSheet({ buttons: ['a'] }, () => heard.push('sheet'));
+    mine.alert({ msg: 'closed because' }, () => heard.push('alert'));
+    mine.showProgress();
+    mine.dispose();
+    expect(model.state.value.stack.map((d) => d.kind === 'sheet' || d.msg)).toEqual(['other', 'closed because']);
+    expect(model.state.value.progress).toBeNull();
+    model.back();
+    mine.confirm({ msg: 'late' });
+    mine.showProgress();
+    expect(model.state.value.stack.map((d) => d.kind === 'sheet' || d.msg)).toEqual(['other']);
+    expect(model.state.value.progress).toBeNull();
+    model.back();
+    expect(heard).toEqual(['other']);
+  });
+
+  it('leave a busy indicator another screen showed since', () => {
+    const model = new DialogModel(new FakeClock());
+    const mine = scopeDialogs(model);
+    mine.showProgress();
+    scopeDialogs(model).showProgress({ text: 'other' });
+    mine.dispose();
+    expect(model.state.value.progress).toMatchObject({ text: 'other' });
   });
 });

@@ -88,25 +88,38 @@ export class DialogModel implements Dialogs {
     }, opts.duration ?? 2000);
   }
 
-  private push(d: DistOmit<OpenDialog, 'id' | 'answer'>, cb?: (i: number) => void) {
+  private push(d: DistOmit<OpenDialog, 'id' | 'answer'>, cb?: (i: number) => void): number {
     const id = ++this.seq;
     const answer = (i: number) => {
       this.set({ stack: this.state.value.stack.filter((x) => x.id !== id) });
       cb?.(i);
     };
     this.set({ stack: [...this.state.value.stack, { ...d, id, answer } as OpenDialog] });
+    return id;
   }
 
-  alert(opts: AlertOptions, cb?: (i: number) => void): void {
-    this.push({ kind: 'alert', title: opts.title, msg: opts.msg, buttons: opts.buttons ?? ['确定'] }, cb);
+  /** Takes the dialogs down unanswered. */
+  dismiss(ids: ReadonlySet<number>): void {
+    const stack = this.state.value.stack;
+    if (stack.some((d) => ids.has(d.id))) this.set({ stack: stack.filter((d) => !ids.has(d.id)) });
   }
 
-  confirm(opts: ConfirmOptions, cb?: (i: number) => void): void {
-    this.push({ kind: 'confirm', title: opts.title, msg: opts.msg, buttons: opts.buttons ?? ['确定', '取消'] }, cb);
+  alert(opts: AlertOptions, cb?: (i: number) => void): number {
+    return this.push({ kind: 'alert', title: opts.title, msg: opts.msg, buttons: opts.buttons ?? ['确定'] }, cb);
   }
 
-  actionSheet(opts: ActionSheetOptions, cb?: (i: number) => void): void {
-    this.push({ kind: 'sheet', title: opts.title, buttons: opts.buttons, cancelTitle: opts.cancelTitle ?? '取消' }, cb);
+  confirm(opts: ConfirmOptions, cb?: (i: number) => void): number {
+    return this.push(
+      { kind: 'confirm', title: opts.title, msg: opts.msg, buttons: opts.buttons ?? ['确定', '取消'] },
+      cb,
+    );
+  }
+
+  actionSheet(opts: ActionSheetOptions, cb?: (i: number) => void): number {
+    return this.push(
+      { kind: 'sheet', title: opts.title, buttons: opts.buttons, cancelTitle: opts.cancelTitle ?? '取消' },
+      cb,
+    );
   }
 
   showProgress(opts: ProgressOptions = {}): void {
@@ -129,4 +142,49 @@ export class DialogModel implements Dialogs {
     d.answer(d.kind === 'sheet' ? d.buttons.length + 1 : d.buttons.length);
     return true;
   }
+}
+
+export interface ScopedDialogs extends Dialogs {
+  /** The screen closed: what it asked goes, and nothing it asked answers any more. */
+  dispose(): void;
+}
+
+/**
+ * A screen's dialogs, tied to it as its clock is: when it closes, its questions (confirms,
+ * sheets) and its busy indicator go unanswered, so no answer acts for a screen that is gone.
+ * Its alerts stay to be read (a window may close telling why) but no longer call back.
+ */
+export function scopeDialogs(model: DialogModel): ScopedDialogs {
+  const asked = new Set<number>();
+  let progress: DialogState['progress'] = null;
+  let disposed = false;
+  const tied = (cb?: (i: number) => void) => (i: number) => {
+    if (!disposed) cb?.(i);
+  };
+  return {
+    toast: (msg, opts) => model.toast(msg, opts),
+    alert(opts, cb) {
+      if (!disposed) model.alert(opts, tied(cb));
+    },
+    confirm(opts, cb) {
+      if (!disposed) asked.add(model.confirm(opts, tied(cb)));
+    },
+    actionSheet(opts, cb) {
+      if (!disposed) asked.add(model.actionSheet(opts, tied(cb)));
+    },
+    showProgress(opts) {
+      if (disposed) return;
+      model.showProgress(opts);
+      progress = model.state.value.progress;
+    },
+    hideProgress() {
+      if (!disposed) model.hideProgress();
+    },
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      model.dismiss(asked);
+      if (progress && model.state.value.progress === progress) model.hideProgress();
+    },
+  };
 }

@@ -118,6 +118,8 @@ export interface HostContext {
   pageParam: PageParam;
   host: ScreenHost;
   clock: ReturnType<typeof scopeClock>;
+  /** Runs `fn` when the screen closes (to take down what it put up outside its own element). */
+  onClose(fn: () => void): void;
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: the app decides the context type of its screens
@@ -133,6 +135,7 @@ interface Mounted {
   screen?: Screen;
   clock: ReturnType<typeof scopeClock>;
   listeners: Array<{ event: string; system: boolean; fn: (x: unknown) => void; threshold?: number }>;
+  closers: Array<() => void>;
   queue: Array<{ op: string; args: unknown[] }>;
   closed: boolean;
   rect?: Rect;
@@ -725,6 +728,7 @@ export class Host {
       pageParam,
       clock: scopeClock(this.o.clock),
       listeners: [],
+      closers: [],
       queue: [],
       closed: false,
       id: ++this.seq,
@@ -742,6 +746,10 @@ export class Host {
         pageParam: m.pageParam,
         host: this.bind(m),
         clock: m.clock,
+        onClose: (fn) => {
+          if (m.closed) fn();
+          else m.closers.push(fn);
+        },
       };
       m.screen = factory(this.o.context(base));
       render(h(ScreenView, { m }), m.el);
@@ -764,6 +772,7 @@ export class Host {
     this.backTakers = this.backTakers.filter((t) => t.m !== m);
     m.clock.dispose();
     m.listeners.length = 0;
+    for (const fn of m.closers.splice(0)) fn();
     try {
       m.screen?.dispose?.();
     } finally {

@@ -108,6 +108,9 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
     }
     build(d);
     ctx.dialogs.hideProgress();
+    // Opened again with its chapter (a login from there): that chapter's flag is the guest's.
+    if (ctx.host.openerOf('win_play_det') === ctx.winName)
+      ctx.nav.invoke({ win: 'win_play_det' }, 'favourite', isTrue(d.is_coll));
   };
   void load();
   ctx.video.configure();

@@ -224,6 +224,31 @@ describe('player reports, background and closing', () => {
     if (_ === 'the back key') expect(app.device.orientation).toBe('portrait');
   });
 
+  it.each([
+    ['the back key', (app: TestApp) => app.back()],
+    [
+      'the browser',
+      (app: TestApp) => {
+        player(app).fullScreen = false;
+        player(app).emit({ type: 'fullscreenexit' });
+        return app.settle();
+      },
+    ],
+  ])('what full screen covers is out of reach while it is up, and back when %s leaves it', async (_, leave) => {
+    const app = await launch();
+    await openPlayback(app);
+    const covered = () =>
+      [win(app).querySelector('.pd-hdr-back'), app.find('上一节'), app.find('收藏')].map(
+        (el) => !!el?.closest('[inert]'),
+      );
+    expect(covered()).toEqual([false, false, false]);
+    await app.tap('全屏', overlayEl(app));
+    expect(covered()).toEqual([true, true, true]);
+    expect(overlayEl(app).closest('[inert]')).toBeNull();
+    await leave(app);
+    expect(covered()).toEqual([false, false, false]);
+  });
+
   it('the back key in full screen returns to the band and keeps the window', async () => {
     const app = await launch();
     await openPlayback(app);

@@ -37,6 +37,8 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
 
   let opened = false;
   let full = false;
+  /** The player fills the window: what it covers is out of reach (keyboard, screen reader). */
+  const covered = signal(false);
   let closed = false;
   let duration: number | undefined;
   let poll: number | undefined;
@@ -229,6 +231,10 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     else ctx.dialogs.toast('已无上一节', TOAST);
   };
   const ops = {
+    // only fills: a favourite added here while the course was loading stays
+    favourite: (on: boolean) => {
+      if (on) heart.on.value = true;
+    },
     start: () => {
       if (pending !== undefined) return openChapter(pending, false);
       if (!opened) return;
@@ -239,10 +245,13 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     pause: () => opened && player.pause(),
     fullScreen: () => {
       full = true;
-      if (opened) player.setFullScreen(true);
+      if (!opened) return;
+      player.setFullScreen(true);
+      covered.value = true;
     },
     cancelFullScreen: () => {
       full = false;
+      covered.value = false;
       if (opened) player.setFullScreen(false);
     },
     setSpeed: (s: number) => opened && player.setSpeed(Number(s)),
@@ -281,6 +290,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
       <PlaybackView
         state={{
           ios,
+          covered: covered.value,
           title: title.value,
           bandH: shape.value.rect.h,
           wide: shape.value.wide,

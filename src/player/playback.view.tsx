@@ -8,6 +8,8 @@ import './playback.css';
 
 export interface State {
   ios: boolean;
+  /** Under the full-screen player. */
+  covered: boolean;
   title: string;
   bandH: number;
   /** Held sideways: the band and its actions on the left, `sideW` wide, the list on the right. */
@@ -39,14 +41,14 @@ export function PlaybackView({ state: s, on }: { state: State; on: Handlers }) {
   return (
     <div class={`pd${s.ios ? ' pd-ios' : ''}${s.wide ? ' pd-wide' : ''}`} style={{ '--pd-side': `${s.sideW}px` }}>
       {!s.ios && (
-        <header class="pd-hdr">
+        <header class="pd-hdr" inert={s.covered}>
           <button type="button" class="pd-hdr-back" aria-label="返回" onClick={on.close}>
             <ChevronLeft size={26} />
           </button>
           <h1 class="pd-hdr-title">{s.title}</h1>
         </header>
       )}
-      <div class="pd-body">
+      <div class="pd-body" inert={s.covered}>
         <div class="pd-side">
           <div class="pd-band" style={{ height: `${s.bandH}px` }} />
           <div class="pd-actions">
