@@ -1,31 +1,21 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { guestOnDiscover, journey, passGuide, phone, shot } from './harness';
+import { guestOnDiscover, journey, shot } from './harness';
+import { demoLearner, still as settle, win } from './learner';
 
 const env = journey();
 
-const win = (page: Page, name: string) => page.locator(`section[data-win="${name}"]`);
 const top = (page: Page) =>
   page.evaluate(() => document.querySelector('section[aria-hidden="false"]')?.getAttribute('data-win'));
 
 async function still(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await settle(page);
   await shot(page, name);
 }
 
 /** The demo learner, logged in and back on the Discover page. */
 async function learner(): Promise<Page> {
-  const ctx = await phone(env.browser);
-  const page = await ctx.newPage();
-  await page.goto(env.server.url);
-  await passGuide(page);
-  const login = win(page, 'win_login');
-  await login.getByPlaceholder('账号/手机号').fill('13800138000');
-  await login.getByPlaceholder('请输入密码').fill('bim123456');
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await win(page, 'win_prefer').getByRole('button', { name: '跳过' }).click();
-  await expect.poll(() => top(page)).toBe('win_home');
+  const page = await demoLearner(env.browser, env.server.url);
   await page.locator('.discover-card.discover-blue').first().waitFor();
   return page;
 }
