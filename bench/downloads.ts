@@ -15,6 +15,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { bundleDownloaderPage, dl, openDownloaderOnDisk, openDownloaderPage } from '../e2e/downloader-host';
 import { launchBrowser, phone, startServer } from '../e2e/harness';
+import { tapToFirstFrame } from './first-frame';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 /** Loopback is far faster than any phone's network: the second is a link throttled by the browser (50 Mbit/s asked). */
@@ -139,26 +140,7 @@ export async function run(): Promise<string[]> {
         await p.locator('.discover-rec').first().click();
         const row = p.locator('[data-win="win_play"] .ch-tap').first();
         await row.waitFor();
-        await p.evaluate(() => {
-          const w = window as unknown as { firstFrame: Promise<number>; tapAt: number };
-          document.addEventListener('click', () => (w.tapAt = performance.now()), { capture: true, once: true });
-          w.firstFrame = new Promise((resolve) => {
-            const watch = new MutationObserver(() => {
-              const v = document.querySelector<HTMLVideoElement>('[data-win="win_play_det"] video');
-              if (!v) return;
-              watch.disconnect();
-              v.requestVideoFrameCallback(() => resolve(performance.now()));
-            });
-            watch.observe(document.body, { childList: true, subtree: true });
-          });
-        });
-        await row.click();
-        taps.push(
-          await p.evaluate(async () => {
-            const w = window as unknown as { firstFrame: Promise<number>; tapAt: number };
-            return (await w.firstFrame) - w.tapAt;
-          }),
-        );
+        taps.push(await tapToFirstFrame(p, row));
         await p.close();
       }
       await ctx.close();
@@ -177,26 +159,6 @@ export async function run(): Promise<string[]> {
 }
 
 /** Milliseconds from a tap on the row to the first frame of the playback window's video. */
-async function tapToFirstFrame(page: Page, row: ReturnType<Page['locator']>): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as { firstFrame: Promise<number>; tapAt: number };
-    document.addEventListener('click', () => (w.tapAt = performance.now()), { capture: true, once: true });
-    w.firstFrame = new Promise((resolve) => {
-      const watch = new MutationObserver(() => {
-        const v = document.querySelector<HTMLVideoElement>('[data-win="win_play_det"] video');
-        if (!v) return;
-        watch.disconnect();
-        v.requestVideoFrameCallback(() => resolve(performance.now()));
-      });
-      watch.observe(document.body, { childList: true, subtree: true });
-    });
-  });
-  await row.click();
-  return page.evaluate(async () => {
-    const w = window as unknown as { firstFrame: Promise<number>; tapAt: number };
-    return (await w.firstFrame) - w.tapAt;
-  });
-}
 
 async function offlineApp(browser: Awaited<ReturnType<typeof launchBrowser>>, url: string): Promise<string[]> {
   const ctx = await phone(browser);

@@ -4,6 +4,7 @@ import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { launchBrowser, phone, startServer } from '../e2e/harness';
+import { tapToFirstFrame } from './first-frame';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const BUDGET_MS = 1000;
@@ -29,25 +30,7 @@ export async function run(): Promise<string[]> {
       await page.locator('.discover-rec').first().click();
       const row = page.locator('[data-win="win_play"] .ch-tap').nth(n % 3);
       await row.waitFor();
-      await page.evaluate(() => {
-        const w = window as unknown as { firstFrame: Promise<number>; tapAt: number };
-        document.addEventListener('click', () => (w.tapAt = performance.now()), { capture: true, once: true });
-        w.firstFrame = new Promise((resolve) => {
-          const watch = new MutationObserver(() => {
-            const v = document.querySelector<HTMLVideoElement>('[data-win="win_play_det"] video');
-            if (!v) return;
-            watch.disconnect();
-            v.requestVideoFrameCallback(() => resolve(performance.now()));
-          });
-          watch.observe(document.body, { childList: true, subtree: true });
-        });
-      });
-      await row.click();
-      const ms = await page.evaluate(async () => {
-        const w = window as unknown as { firstFrame: Promise<number>; tapAt: number };
-        const at = await w.firstFrame;
-        return at - w.tapAt;
-      });
+      const ms = await tapToFirstFrame(page, row);
       times.push(ms);
       await ctx.close();
     }
