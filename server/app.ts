@@ -12,7 +12,7 @@ import { Codes } from './codes';
 import { compressReplies } from './compress';
 import { type Config, crossSite, type Deps, type OpTable } from './core';
 import { courseOps } from './course';
-import { openDb, STORAGE_FULL, storageFull } from './db';
+import { openStore, STORAGE_FULL, storageFull } from './db';
 import { devRoutes } from './dev';
 import { enrolOps } from './enrol';
 import { securityHeaders } from './headers';
@@ -47,6 +47,10 @@ export interface ServerOptions {
    * client's address, which the limits count, is then the one the nearest trusted proxy saw.
    */
   trustProxy?: number | string[];
+  /** DATABASE_URL: `postgres://…` keeps the data in PostgreSQL; without it, SQLite in `dataDir`. */
+  databaseUrl?: string;
+  /** UPLOAD_DIR: where uploads go (a volume every instance shares); `dataDir` when not set. */
+  uploadDir?: string;
 }
 
 declare module 'fastify' {
@@ -79,7 +83,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const cfg: Config = {
     dataDir: path.resolve(opts.dataDir),
     imgRoot: path.resolve(opts.dataDir, 'img'),
-    privateRoot: path.resolve(opts.dataDir, 'private'),
+    uploadRoot: opts.uploadDir ? path.resolve(opts.uploadDir) : path.resolve(opts.dataDir, 'img'),
+    privateRoot: opts.uploadDir ? path.resolve(opts.uploadDir) : path.resolve(opts.dataDir, 'private'),
     clipsDir: path.join(here, 'media', 'clips'),
     signSuffix: opts.signSuffix ?? deploy.signSuffix,
     wxAppId: deploy.weChatAppId,
@@ -89,11 +94,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const limits: LimitSettings = { ...limitDefaults, ...opts.limits };
   fs.mkdirSync(cfg.imgRoot, { recursive: true });
   fs.mkdirSync(cfg.privateRoot, { recursive: true });
-  const db = openDb(path.join(cfg.dataDir, 'bim.db'));
-  await demoLearner(db, cfg, opts.demoPassword ?? process.env.DEMO_PASSWORD);
-  movePublicPhotos(db, cfg.imgRoot, cfg.privateRoot);
+  fs.mkdirSync(cfg.uploadRoot, { recursive: true });
+  const db = await openStore({ file: path.join(cfg.dataDir, 'bim.db'), databaseUrl: opts.databaseUrl });
+  try {
+    await demoLearner(db, cfg, opts.demoPassword ?? process.env.DEMO_PASSWORD);
+    await movePublicPhotos(db, cfg.uploadRoot, cfg.privateRoot);
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
 
-  const outbox = new Outbox(dev);
+  const outbox = new Outbox(db, dev);
   const counters = new Counters(db);
   const deps: Deps = {
     db,
@@ -130,7 +141,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     routerOptions: { constraints: { siteOp: siteOperation } },
   });
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
     closeLog(log);
   });
 

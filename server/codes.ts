@@ -36,18 +36,18 @@ export class Codes {
    * Sends a fresh code; null when sent, else the refusal text. Earlier codes of the purpose stop counting.
    * Beside the per-address limits, a client and the whole server may send only so many per window.
    */
-  send(target: string, purpose: Purpose, client: string, at = Date.now()): string | null {
-    const refused = writing(this.db, () => {
-      const recent = this.db
+  async send(target: string, purpose: Purpose, client: string, at = Date.now()): Promise<string | null> {
+    const refused = await writing(this.db, async () => {
+      const recent = (await this.db
         .prepare('SELECT MAX(created) AS last, COUNT(*) AS n FROM codes WHERE target = ? AND created > ?')
-        .get(target, at - 86400_000) as { last: number | null; n: number };
+        .get(target, at - 86400_000)) as { last: number | null; n: number };
       if (recent.last !== null && at - recent.last < GAP) return TOO_OFTEN;
       if (recent.n >= PER_DAY) return '今日发送次数已达上限';
       const { sendsPerClient, sendsOverall, sendWindow } = this.limits;
-      if (this.counters.count('send:client', client, sendWindow, at) >= sendsPerClient) return TOO_OFTEN;
-      if (this.counters.count('send:all', '', sendWindow, at) >= sendsOverall) return TOO_OFTEN;
-      this.counters.add('send:client', client, sendWindow, at);
-      this.counters.add('send:all', '', sendWindow, at);
+      if ((await this.counters.count('send:client', client, sendWindow, at)) >= sendsPerClient) return TOO_OFTEN;
+      if ((await this.counters.count('send:all', '', sendWindow, at)) >= sendsOverall) return TOO_OFTEN;
+      await this.counters.add('send:client', client, sendWindow, at);
+      await this.counters.add('send:all', '', sendWindow, at);
       return null;
     });
     if (refused) return refused;
@@ -55,13 +55,15 @@ export class Codes {
     const code = email
       ? Array.from({ length: 4 }, () => EMAIL_ALPHABET[crypto.randomInt(EMAIL_ALPHABET.length)]).join('')
       : String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-    writing(this.db, () => {
-      this.db.prepare('UPDATE codes SET used = 2 WHERE target = ? AND purpose = ? AND used = 0').run(target, purpose);
-      this.db
+    await writing(this.db, async () => {
+      await this.db
+        .prepare('UPDATE codes SET used = 2 WHERE target = ? AND purpose = ? AND used = 0')
+        .run(target, purpose);
+      await this.db
         .prepare('INSERT INTO codes (target, purpose, code_hash, created, expires) VALUES (?, ?, ?, ?, ?)')
         .run(target, purpose, digest(target, purpose, code), at, at + VALID);
     });
-    this.outbox.send(
+    await this.outbox.send(
       target,
       email ? 'email' : 'sms',
       email
@@ -75,43 +77,43 @@ export class Codes {
    * `use` under the per-client and per-number bounds of failed checks, so that nobody can try
    * codes (or probe numbers) without end. Call inside the transaction that acts on the code.
    */
-  check(target: string, purpose: Purpose, typed: string, client: string, at = Date.now()): Verdict {
-    return writing(this.db, () => {
+  check(target: string, purpose: Purpose, typed: string, client: string, at = Date.now()): Promise<Verdict> {
+    return writing(this.db, async () => {
       const { codeFailsPerClient, codeFailsPerTarget, codeWindow: w } = this.limits;
       if (
-        this.counters.count('code:client', client, w, at) >= codeFailsPerClient ||
-        this.counters.count('code:target', target, w, at) >= codeFailsPerTarget
+        (await this.counters.count('code:client', client, w, at)) >= codeFailsPerClient ||
+        (await this.counters.count('code:target', target, w, at)) >= codeFailsPerTarget
       ) {
         return 'limited';
       }
-      const v = this.use(target, purpose, typed, at);
+      const v = await this.use(target, purpose, typed, at);
       if (v === 'ok') {
-        this.counters.clear('code:target', target);
+        await this.counters.clear('code:target', target);
       } else {
-        this.counters.add('code:client', client, w, at);
-        this.counters.add('code:target', target, w, at);
+        await this.counters.add('code:client', client, w, at);
+        await this.counters.add('code:target', target, w, at);
       }
       return v;
     });
   }
 
   /** Checks and, when right, uses up the code. Call inside the transaction that acts on it. */
-  use(target: string, purpose: Purpose, typed: string, at = Date.now()): Verdict {
-    const row = this.db
+  async use(target: string, purpose: Purpose, typed: string, at = Date.now()): Promise<Verdict> {
+    const row = (await this.db
       .prepare(
         'SELECT id, code_hash, expires, tries FROM codes WHERE target = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1',
       )
-      .get(target, purpose) as CodeRow | undefined;
+      .get(target, purpose)) as CodeRow | undefined;
     if (!row) return 'none';
     if (row.expires < at) return 'expired';
     if (row.tries >= MAX_TRIES) return 'locked';
     const want = Buffer.from(row.code_hash, 'hex');
     const got = Buffer.from(digest(target, purpose, typed ?? ''), 'hex');
     if (!crypto.timingSafeEqual(want, got)) {
-      this.db.prepare('UPDATE codes SET tries = tries + 1 WHERE id = ?').run(row.id);
+      await this.db.prepare('UPDATE codes SET tries = tries + 1 WHERE id = ?').run(row.id);
       return 'wrong';
     }
-    this.db.prepare('UPDATE codes SET used = 1 WHERE id = ?').run(row.id);
+    await this.db.prepare('UPDATE codes SET used = 1 WHERE id = ?').run(row.id);
     return 'ok';
   }
 }

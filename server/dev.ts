@@ -8,7 +8,7 @@ export function devRoutes(app: FastifyInstance, deps: Deps): void {
   let nextId = 1;
   const off = { code: 404, message: '仅在开发模式下可用' };
 
-  app.get('/dev/outbox', async (_req, reply) => (deps.cfg.dev ? deps.outbox.all() : reply.code(404).send(off)));
+  app.get('/dev/outbox', async (_req, reply) => (deps.cfg.dev ? await deps.outbox.all() : reply.code(404).send(off)));
 
   app.post('/dev/push', async (req, reply) => {
     if (!deps.cfg.dev) return reply.code(404).send(off);

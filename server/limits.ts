@@ -78,7 +78,7 @@ export class Counters {
     this.read = db.prepare('SELECT n FROM counters WHERE scope = ? AND key = ? AND start = ?');
     this.bump = db.prepare(
       `INSERT INTO counters (scope, key, start, n) VALUES (?, ?, ?, 1)
-       ON CONFLICT (scope, key, start) DO UPDATE SET n = n + 1`,
+       ON CONFLICT (scope, key, start) DO UPDATE SET n = counters.n + 1`,
     );
     this.drop = db.prepare('DELETE FROM counters WHERE scope = ? AND key = ?');
     this.prune = db.prepare('DELETE FROM counters WHERE start < ?');
@@ -86,19 +86,19 @@ export class Counters {
 
   private start = (window: number, at: number) => Math.floor(at / window) * window;
 
-  count(scope: string, key: string, window: number, at = Date.now()): number {
-    const row = this.read.get(scope, key, this.start(window, at)) as { n: number } | undefined;
+  async count(scope: string, key: string, window: number, at = Date.now()): Promise<number> {
+    const row = (await this.read.get(scope, key, this.start(window, at))) as { n: number } | undefined;
     return row?.n ?? 0;
   }
 
-  add(scope: string, key: string, window: number, at = Date.now()): void {
-    this.bump.run(scope, key, this.start(window, at));
+  async add(scope: string, key: string, window: number, at = Date.now()): Promise<void> {
+    await this.bump.run(scope, key, this.start(window, at));
     // Windows are at most a day long: older rows are dropped now and then.
-    if (++this.adds % 200 === 0) this.prune.run(at - 2 * 86400_000);
+    if (++this.adds % 200 === 0) await this.prune.run(at - 2 * 86400_000);
   }
 
-  clear(scope: string, key: string): void {
-    this.drop.run(scope, key);
+  async clear(scope: string, key: string): Promise<void> {
+    await this.drop.run(scope, key);
   }
 
   /**
@@ -107,30 +107,32 @@ export class Counters {
    * again), else the places taken, one per key.
    */
   hold(keys: [scope: string, key: string, limit: number][], window: number, hold: number, at = Date.now()) {
-    return writing(this.db, (): number[] | 'limited' | null => {
+    return writing(this.db, async (): Promise<number[] | 'limited' | null> => {
       let full = false;
       for (const [scope, key, limit] of keys) {
-        const failed = this.count(scope, key, window, at);
+        const failed = await this.count(scope, key, window, at);
         if (failed >= limit) return 'limited';
-        const { n } = this.db
+        const { n } = (await this.db
           .prepare('SELECT COUNT(*) AS n FROM pending WHERE scope = ? AND key = ? AND until > ?')
-          .get(scope, key, at) as { n: number };
+          .get(scope, key, at)) as { n: number };
         if (failed + n >= limit) full = true;
       }
       if (full) return null;
-      const put = this.db.prepare('INSERT INTO pending (scope, key, until) VALUES (?, ?, ?)');
-      return keys.map(([scope, key]) => Number(put.run(scope, key, at + hold).lastInsertRowid));
+      const put = this.db.prepare('INSERT INTO pending (scope, key, until) VALUES (?, ?, ?) RETURNING id');
+      const ids: number[] = [];
+      for (const [scope, key] of keys) ids.push(((await put.get(scope, key, at + hold)) as { id: number }).id);
+      return ids;
     });
   }
 
   /** Ends a check: its places are given back, its failure counted, a right password clears `account`. */
   settle(places: number[], failed: [string, string, number][], window: number, account: string | null) {
-    writing(this.db, () => {
+    return writing(this.db, async () => {
       const del = this.db.prepare('DELETE FROM pending WHERE id = ?');
-      for (const id of places) del.run(id);
-      for (const [scope, key] of failed) this.add(scope, key, window);
-      if (account !== null) this.clear('pwd:account', account);
-      this.db.prepare('DELETE FROM pending WHERE until < ?').run(Date.now());
+      for (const id of places) await del.run(id);
+      for (const [scope, key] of failed) await this.add(scope, key, window);
+      if (account !== null) await this.clear('pwd:account', account);
+      await this.db.prepare('DELETE FROM pending WHERE until < ?').run(Date.now());
     });
   }
 }
@@ -183,7 +185,7 @@ export async function guardedCheck(
   const until = Date.now() + WAIT;
   let place: number[] | 'limited' | null;
   for (;;) {
-    place = counters.hold(keys, w, HOLD);
+    place = await counters.hold(keys, w, HOLD);
     if (place !== null) break;
     if (Date.now() > until) return 'limited';
     await new Promise((r) => setTimeout(r, 20));
@@ -193,7 +195,7 @@ export async function guardedCheck(
   try {
     right = await check();
   } finally {
-    counters.settle(place, right ? [] : keys, w, right ? account : null);
+    await counters.settle(place, right ? [] : keys, w, right ? account : null);
   }
   return right ? 'ok' : 'wrong';
 }

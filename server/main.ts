@@ -11,6 +11,8 @@ const app = await buildServer({
   dev,
   logger: env.LOG !== '0',
   trustProxy: trustProxySetting(env.TRUST_PROXY),
+  databaseUrl: env.DATABASE_URL || undefined,
+  uploadDir: env.UPLOAD_DIR || undefined,
   clientDir: env.CLIENT_DIR || undefined,
 });
 // buildServer reads SIGN_SUFFIX and WECHAT_APP_ID through the deployment settings.

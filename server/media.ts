@@ -104,17 +104,20 @@ export function mediaRoutes(app: FastifyInstance, deps: Deps): void {
   const refuse = (reply: FastifyReply) => reply.code(400).send({ code: 400, message: '路径无效' });
   const missing = (reply: FastifyReply) => reply.code(404).send({ code: 404, message: '文件不存在' });
 
-  const imgRoot = () => fs.realpathSync(deps.cfg.imgRoot);
   app.get('/img/*', async (req, reply) => {
-    const file = confined(deps.cfg.imgRoot, req.raw.url ?? '', '/img/');
+    const url = req.raw.url ?? '';
+    // uploads live on their own volume (UPLOAD_DIR), the seeded pictures in the data folder
+    const uploaded = url.startsWith('/img/upload/');
+    const base = uploaded ? path.join(deps.cfg.uploadRoot, 'upload') : deps.cfg.imgRoot;
+    const file = confined(base, url, uploaded ? '/img/upload/' : '/img/');
     if (!file) return refuse(reply);
     if (!fs.existsSync(file) || !fs.statSync(file).isFile()) return missing(reply);
     // A link inside the folder may point anywhere: only what really lies under the root is served.
     const real = fs.realpathSync(file);
-    const root = imgRoot();
+    const root = fs.realpathSync(base);
     if (!real.startsWith(root + path.sep)) return missing(reply);
     // Uploaded pictures are someone's own: no shared cache keeps them.
-    const personal = path.relative(root, real).startsWith(`upload${path.sep}`);
+    const personal = uploaded || path.relative(root, real).startsWith(`upload${path.sep}`);
     return sendRanged(req, reply, real, 3600, personal ? 'private' : 'public');
   });
 
@@ -122,7 +125,7 @@ export function mediaRoutes(app: FastifyInstance, deps: Deps): void {
   app.get('/vod/:vid/:level', async (req, reply) => {
     const { vid, level } = req.params as { vid: string; level: string };
     if (!/^[A-Za-z0-9_-]{1,64}$/.test(vid) || (level !== '1' && level !== '2')) return refuse(reply);
-    const row = clipOf.get(vid) as { clip: string } | undefined;
+    const row = (await clipOf.get(vid)) as { clip: string } | undefined;
     if (!row) return missing(reply);
     const file = path.join(deps.cfg.clipsDir, `${row.clip}-${level}.mp4`);
     if (!fs.existsSync(file)) return missing(reply);

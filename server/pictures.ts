@@ -74,9 +74,14 @@ export function avatar(seed: number, ch: string): string {
 
 /** Writes pictures under the media root; names are our own, never taken from a request. */
 export class PictureWriter {
-  constructor(private root: string) {}
+  /** Unless `writeAll`, files already there are left alone. */
+  constructor(
+    private root: string,
+    private writeAll: boolean,
+  ) {}
   write(rel: string, svg: string): string {
     const file = path.join(this.root, rel);
+    if (!this.writeAll && fs.existsSync(file)) return rel;
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, svg);
     return rel;

@@ -2,12 +2,12 @@ import { type Deps, fail, intField, maskMobile, member, type OpTable, ok, who } 
 
 export function practiceOps(deps: Deps): OpTable {
   const { db } = deps;
-  const liked = (workId: number, uid: number) =>
-    uid !== 0 && !!db.prepare('SELECT 1 FROM likes WHERE work_id = ? AND user_id = ?').get(workId, uid);
+  const liked = async (workId: number, uid: number) =>
+    uid !== 0 && !!(await db.prepare('SELECT 1 FROM likes WHERE work_id = ? AND user_id = ?').get(workId, uid));
 
   return {
-    'index/Practice/index': (ctx) => {
-      const p = db.prepare('SELECT * FROM practices WHERE id = ?').get(intField(ctx.f.id) ?? -1) as
+    'index/Practice/index': async (ctx) => {
+      const p = (await db.prepare('SELECT * FROM practices WHERE id = ?').get(intField(ctx.f.id) ?? -1)) as
         | { title: string; time: string; img: string; content: string; course_id: number }
         | undefined;
       if (!p) return fail(404, '该练习不存在');
@@ -20,17 +20,28 @@ export function practiceOps(deps: Deps): OpTable {
       });
     },
 
-    'index/Practice/work': (ctx) => {
+    'index/Practice/work': async (ctx) => {
       const w = who(ctx);
       if ('code' in w) return w;
       const pid = intField(ctx.f.id) ?? -1;
-      if (!db.prepare('SELECT 1 FROM practices WHERE id = ?').get(pid)) return fail(404, '该练习不存在');
-      const rows = db
+      if (!(await db.prepare('SELECT 1 FROM practices WHERE id = ?').get(pid))) return fail(404, '该练习不存在');
+      const rows = (await db
         .prepare(
           `SELECT k.id, k.img, k.title, k.addtime, u.nickname, u.mobile FROM works k JOIN users u ON u.id = k.user_id
            WHERE k.practice_id = ? ORDER BY k.id`,
         )
-        .all(pid) as { id: number; img: string; title: string; addtime: string; nickname: string; mobile: string }[];
+        .all(pid)) as { id: number; img: string; title: string; addtime: string; nickname: string; mobile: string }[];
+      const mine = new Set(
+        w.id
+          ? (
+              (await db
+                .prepare(
+                  'SELECT l.work_id FROM likes l JOIN works k ON k.id = l.work_id WHERE k.practice_id = ? AND l.user_id = ?',
+                )
+                .all(pid, w.id)) as { work_id: number }[]
+            ).map((r) => r.work_id)
+          : [],
+      );
       return ok(
         rows.map((r) => ({
           id: r.id,
@@ -39,21 +50,21 @@ export function practiceOps(deps: Deps): OpTable {
           user_mobile: maskMobile(r.mobile),
           title: r.title,
           addtime: r.addtime,
-          like: liked(r.id, w.id),
+          like: mine.has(r.id),
         })),
       );
     },
 
-    'index/Practice/work_detail': (ctx) => {
+    'index/Practice/work_detail': async (ctx) => {
       const w = who(ctx);
       if ('code' in w) return w;
-      const r = db
+      const r = (await db
         .prepare(
           `SELECT k.id, k.title, k.introduce, k.pictures, k.addtime, u.nickname, u.mobile, u.ico,
              (SELECT COUNT(*) FROM likes l WHERE l.work_id = k.id) AS like_num
            FROM works k JOIN users u ON u.id = k.user_id WHERE k.id = ?`,
         )
-        .get(intField(ctx.f.id) ?? -1) as
+        .get(intField(ctx.f.id) ?? -1)) as
         | {
             id: number;
             title: string;
@@ -74,19 +85,19 @@ export function practiceOps(deps: Deps): OpTable {
         user_ico: r.ico,
         addtime: r.addtime,
         like_num: r.like_num,
-        like: liked(r.id, w.id),
+        like: await liked(r.id, w.id),
         introduce: r.introduce,
         smeta: JSON.parse(r.pictures) as string[],
       });
     },
 
-    'index/Practice/get_like': (ctx) => {
+    'index/Practice/get_like': async (ctx) => {
       const uid = member(ctx);
       if (typeof uid !== 'number') return uid;
       const id = intField(ctx.f.id) ?? -1;
-      if (!db.prepare('SELECT 1 FROM works WHERE id = ?').get(id)) return fail(404, '作品不存在');
-      const r = db
-        .prepare('INSERT OR IGNORE INTO likes (work_id, user_id, created) VALUES (?, ?, ?)')
+      if (!(await db.prepare('SELECT 1 FROM works WHERE id = ?').get(id))) return fail(404, '作品不存在');
+      const r = await db
+        .prepare('INSERT INTO likes (work_id, user_id, created) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
         .run(id, uid, Date.now());
       return r.changes ? ok(null, '点赞成功') : fail(409, '您已点赞');
     },

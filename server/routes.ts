@@ -213,7 +213,7 @@ export function registerOps(app: FastifyInstance, deps: Deps, group: OpGroup): s
           req,
           reply,
           kind: decl.kind,
-          session: deps.sessions.fromRequest(req, reply),
+          session: await deps.sessions.fromRequest(req, reply),
         };
         out = await op(ctx);
       }

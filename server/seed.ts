@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Config } from './core';
-import { type DB, writing } from './db';
+import { type DB, renumber, writing } from './db';
 import { hashClear } from './passwords';
 import { avatar, PictureWriter, poster } from './pictures';
 import {
@@ -46,36 +46,42 @@ export interface SeedOptions {
   demoPasswordHash: string;
 }
 
-/** Fills an empty database with the demo catalogue and the demo learner, in one transaction. */
-export function seed(db: DB, opts: SeedOptions): void {
-  const pics = new PictureWriter(opts.imgRoot);
+type Step = [sql: string, args: unknown[]] | (() => void);
+
+/**
+ * The demo catalogue and the demo learner: the pictures are written at once (when `pictures`),
+ * the rows and the learner's photo are the steps returned, for one transaction to take.
+ */
+export function seed(opts: SeedOptions & { pictures: boolean }): Step[] {
+  const pics = new PictureWriter(opts.imgRoot, opts.pictures);
   const t0 = Date.now();
+  const steps: Step[] = [];
   const run = (sql: string, ...rows: unknown[][]) => {
-    const st = db.prepare(sql);
-    for (const r of rows) st.run(...r);
+    for (const r of rows) steps.push([sql, r]);
   };
 
-  db.transaction(() => {
+  {
     // people
     for (const [id, mobile, nick, name] of users) {
       const ico = id === 6 ? '' : pics.write(`avatar/u${id}.svg`, avatar(id, nick.slice(0, 1) || '学'));
-      db.prepare(
+      run(
         `INSERT INTO users (id, mobile, user_name, pwd_hash, nickname, ico, email, tel, address, exp, messages, wx_openid, created)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        mobile,
-        name,
-        id === 1 ? opts.demoPasswordHash : '',
-        nick,
-        ico,
-        id === 1 ? 'learner@bimlearn.example' : '',
-        id === 1 ? '010-62300188' : '',
-        id === 1 ? '北京市海淀区学院路1号' : '',
-        id === 1 ? 260 : 40 * id,
-        id === 1 ? 2 : 0,
-        id === 1 && opts.demoPasswordHash ? openidFor(opts.wxAppId, 'wx_demo_learner') : null,
-        t0,
+        [
+          id,
+          mobile,
+          name,
+          id === 1 ? opts.demoPasswordHash : '',
+          nick,
+          ico,
+          id === 1 ? 'learner@bimlearn.example' : '',
+          id === 1 ? '010-62300188' : '',
+          id === 1 ? '北京市海淀区学院路1号' : '',
+          id === 1 ? 260 : 40 * id,
+          id === 1 ? 2 : 0,
+          id === 1 && opts.demoPasswordHash ? openidFor(opts.wxAppId, 'wx_demo_learner') : null,
+          t0,
+        ],
       );
     }
     run('INSERT INTO wx_identities (wxid, nickname, headimg) VALUES (?, ?, ?)', [
@@ -406,7 +412,8 @@ export function seed(db: DB, opts: SeedOptions): void {
 
     // the demo learner's own data
     const chapters = (cid: number) =>
-      (db.prepare('SELECT COUNT(*) AS n FROM chapters WHERE course_id = ?').get(cid) as { n: number }).n;
+      steps.filter((st) => typeof st !== 'function' && st[0].startsWith('INSERT INTO chapters') && st[1][0] === cid)
+        .length;
     const view = (cid: number, upto: number, ago: number) => {
       for (let s = 1; s <= upto; s++)
         run('INSERT INTO views (user_id, course_id, sort, at) VALUES (1, ?, ?, ?)', [cid, s, t0 - ago + s * 60000]);
@@ -426,10 +433,8 @@ export function seed(db: DB, opts: SeedOptions): void {
       t0,
     ]);
     // identity data: a name nobody can guess, outside the public picture folder
-    const photo = new PictureWriter(opts.privateRoot).write(
-      `enrol/${crypto.randomBytes(12).toString('hex')}.svg`,
-      avatar(1, '照'),
-    );
+    const photo = `enrol/${crypto.randomBytes(12).toString('hex')}.svg`;
+    steps.push(() => new PictureWriter(opts.privateRoot, true).write(photo, avatar(1, '照')));
     run(
       `INSERT INTO enrolments (user_id, exam_id, site_id, subject_id, format_id, full_name, mobile, qq, address, id_number, photo, created)
        VALUES (1, 1, 1, 1, 1, ?, ?, ?, ?, ?, ?, ?)`,
@@ -437,9 +442,10 @@ export function seed(db: DB, opts: SeedOptions): void {
     );
     for (const iid of [1, 5, 7]) run('INSERT INTO user_interests (user_id, interest_id) VALUES (1, ?)', [iid]);
 
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(t0));
-    if (opts.demoPasswordHash) db.prepare("INSERT INTO meta (key, value) VALUES ('demo_login', '1')").run();
-  })();
+    run("INSERT INTO meta (key, value) VALUES ('seeded', ?)", [String(t0)]);
+    if (opts.demoPasswordHash) run("INSERT INTO meta (key, value) VALUES ('demo_login', '1')", []);
+  }
+  return steps;
 }
 
 /** The published demo password, unless DEMO_PASSWORD says otherwise. */
@@ -450,20 +456,32 @@ export const DEMO_PASSWORD = 'bim123456';
  * only in development mode: a production start takes those credentials away.
  */
 export async function demoLearner(db: DB, cfg: Config, password = DEMO_PASSWORD): Promise<void> {
-  const seeded = () => !!db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get();
-  if (!seeded()) {
-    const demoPasswordHash = cfg.dev ? await hashClear(password) : '';
+  const seeded = async () => !!(await db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get());
+  // PostgreSQL is a deployment's: the demo goes only into an empty one, and only in development
+  const demo = db.engine === 'sqlite' || cfg.dev;
+  const empty = demo && !(await seeded());
+  // another instance on the same database may have seeded it: its pictures are made here as well
+  const pictures = empty || db.engine === 'postgres';
+  if (empty || pictures) {
+    const demoPasswordHash = cfg.dev && empty ? await hashClear(password) : '';
+    const steps = seed({ ...cfg, demoPasswordHash, pictures: empty });
     // a second instance starting at the same time finds the data there once it has the lock
-    writing(db, () => {
-      if (!seeded())
-        seed(db, { imgRoot: cfg.imgRoot, privateRoot: cfg.privateRoot, wxAppId: cfg.wxAppId, demoPasswordHash });
-    });
+    if (empty) {
+      await writing(db, async () => {
+        if (await seeded()) return;
+        for (const st of steps) {
+          if (typeof st === 'function') st();
+          else await db.prepare(st[0]).run(...st[1]);
+        }
+      });
+      await renumber(db);
+    }
   }
-  if (!cfg.dev && db.prepare("SELECT 1 FROM meta WHERE key = 'demo_login'").get()) {
-    writing(db, () => {
-      db.prepare("UPDATE users SET pwd_hash = '', wx_openid = NULL WHERE id = 1").run();
-      db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = 1').run();
-      db.prepare("DELETE FROM meta WHERE key = 'demo_login'").run();
+  if (!cfg.dev && (await db.prepare("SELECT 1 FROM meta WHERE key = 'demo_login'").get())) {
+    await writing(db, async () => {
+      await db.prepare("UPDATE users SET pwd_hash = '', wx_openid = NULL WHERE id = 1").run();
+      await db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = 1').run();
+      await db.prepare("DELETE FROM meta WHERE key = 'demo_login'").run();
     });
   }
 }

@@ -58,28 +58,28 @@ export class Sessions {
   }
 
   /** This client's live session; using it renews it (at most once a day, cookie included). */
-  fromRequest(req: FastifyRequest, reply?: FastifyReply): SessionRow | null {
+  async fromRequest(req: FastifyRequest, reply?: FastifyReply): Promise<SessionRow | null> {
     const token = req.cookies?.[COOKIE];
     if (!token || token.length > 100) return null;
     const at = Date.now();
-    const row = this.byHash.get(hash(token), at) as SessionRow | undefined;
+    const row = (await this.byHash.get(hash(token), at)) as SessionRow | undefined;
     if (!row) return null;
     if (reply && !row.revoked && row.expires - at < LIFETIME - RENEW_AFTER) {
       row.expires = at + LIFETIME;
-      this.slide.run(row.expires, row.token_hash);
+      await this.slide.run(row.expires, row.token_hash);
       this.setCookie(reply, token);
     }
     return row;
   }
 
-  private issue(
+  private async issue(
     reply: FastifyReply,
     row: Omit<SessionRow, 'token_hash' | 'created' | 'expires' | 'revoked'>,
-  ): SessionRow {
+  ): Promise<SessionRow> {
     const token = crypto.randomBytes(32).toString('base64url');
     const at = Date.now();
     const full: SessionRow = { ...row, token_hash: hash(token), revoked: 0, created: at, expires: at + LIFETIME };
-    this.insert.run(full);
+    await this.insert.run(full);
     this.setCookie(reply, token);
     return full;
   }
@@ -88,42 +88,42 @@ export class Sessions {
    * A login: a fresh token for this user on this client. Every other session of the account ends,
    * whatever device text the client sends, which the single-device check then reports.
    */
-  login(reply: FastifyReply, old: SessionRow | null, userId: number, device: string): SessionRow {
+  login(reply: FastifyReply, old: SessionRow | null, userId: number, device: string): Promise<SessionRow> {
     // all or nothing: a login that cannot be written leaves the account's sessions as they were
-    return writing(this.db, () => {
-      if (old) this.remove.run(old.token_hash);
-      this.revokeUser.run(userId);
+    return writing(this.db, async () => {
+      if (old) await this.remove.run(old.token_hash);
+      await this.revokeUser.run(userId);
       // sessions past their end answer nothing any more: logins sweep them away
-      this.prune.run(Date.now());
-      this.db.prepare('UPDATE users SET device = ? WHERE id = ?').run(device, userId);
+      await this.prune.run(Date.now());
+      await this.db.prepare('UPDATE users SET device = ? WHERE id = ?').run(device, userId);
       return this.issue(reply, { user_id: userId, device, wx_openid: null, wx_name: '' });
     });
   }
 
   /** Logout: this client's session is gone on the server and its cookie cleared. */
-  logout(reply: FastifyReply, s: SessionRow | null): void {
-    if (s) this.remove.run(s.token_hash);
+  async logout(reply: FastifyReply, s: SessionRow | null): Promise<void> {
+    if (s) await this.remove.run(s.token_hash);
     reply.clearCookie(COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: this.secure });
   }
 
   /** After a password change or reset: the account's other sessions end. */
-  revokeOthers(userId: number, keep: SessionRow | null): void {
-    if (keep && keep.user_id === userId) this.revokeOthersSt.run(userId, keep.token_hash);
-    else this.revokeUser.run(userId);
+  async revokeOthers(userId: number, keep: SessionRow | null): Promise<void> {
+    if (keep && keep.user_id === userId) await this.revokeOthersSt.run(userId, keep.token_hash);
+    else await this.revokeUser.run(userId);
   }
 
   /** Remembers a WeChat identity that was confirmed but belongs to no account yet. */
-  pendingWeChat(reply: FastifyReply, old: SessionRow | null, openid: string, name: string): void {
+  async pendingWeChat(reply: FastifyReply, old: SessionRow | null, openid: string, name: string): Promise<void> {
     if (old) {
-      this.db
+      await this.db
         .prepare('UPDATE sessions SET wx_openid = ?, wx_name = ? WHERE token_hash = ?')
         .run(openid, name, old.token_hash);
     } else {
-      this.issue(reply, { user_id: null, device: '', wx_openid: openid, wx_name: name });
+      await this.issue(reply, { user_id: null, device: '', wx_openid: openid, wx_name: name });
     }
   }
 
-  clearPending(s: SessionRow): void {
-    this.db.prepare('UPDATE sessions SET wx_openid = NULL WHERE token_hash = ?').run(s.token_hash);
+  async clearPending(s: SessionRow): Promise<void> {
+    await this.db.prepare('UPDATE sessions SET wx_openid = NULL WHERE token_hash = ?').run(s.token_hash);
   }
 }

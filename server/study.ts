@@ -15,8 +15,8 @@ export function studyOps(deps: Deps): OpTable {
   const { db } = deps;
 
   /** Per course: chapters watched, chapters in all, the chapter watched last and when. */
-  const progress = (uid: number, onlyViewed: boolean): Progress[] =>
-    db
+  const progress = async (uid: number, onlyViewed: boolean): Promise<Progress[]> =>
+    (await db
       .prepare(
         `WITH mine AS (
            SELECT course_id FROM views WHERE user_id = @uid
@@ -32,18 +32,18 @@ export function studyOps(deps: Deps): OpTable {
          FROM courses c WHERE c.id IN (SELECT course_id FROM mine)
          ORDER BY last DESC`,
       )
-      .all({ uid }) as Progress[];
+      .all({ uid })) as Progress[];
 
-  const guestOr = <T>(ctx: Parameters<typeof who>[0], empty: T, build: (uid: number) => T) => {
+  const guestOr = async <T>(ctx: Parameters<typeof who>[0], empty: T, build: (uid: number) => Promise<T>) => {
     const w = who(ctx);
     if ('code' in w) return w;
-    return ok(w.guest ? empty : build(w.id));
+    return ok(w.guest ? empty : await build(w.id));
   };
 
   return {
-    'index/study/record': (ctx) =>
-      guestOr(ctx, [], (uid) =>
-        progress(uid, true).map((p) => ({
+    'index/study/record': async (ctx) =>
+      guestOr(ctx, [], async (uid) =>
+        (await progress(uid, true)).map((p) => ({
           course: p.course,
           subject: p.subject,
           sub1: p.sub1 ?? '',
@@ -54,9 +54,9 @@ export function studyOps(deps: Deps): OpTable {
         })),
       ),
 
-    'index/study/my_course': (ctx) =>
-      guestOr(ctx, [], (uid) =>
-        progress(uid, false).map((p) => ({
+    'index/study/my_course': async (ctx) =>
+      guestOr(ctx, [], async (uid) =>
+        (await progress(uid, false)).map((p) => ({
           id: p.course,
           subject: p.subject,
           time: p.last ? dayTime(p.last) : '',
@@ -67,21 +67,21 @@ export function studyOps(deps: Deps): OpTable {
         })),
       ),
 
-    'index/study/cart': (ctx) =>
-      guestOr(ctx, [], (uid) =>
+    'index/study/cart': async (ctx) =>
+      guestOr(ctx, [], async (uid) =>
         (
-          db
+          (await db
             .prepare(
               `SELECT c.id, c.imgurl, c.cat_name, c.subject, f.created FROM favourites f JOIN courses c ON c.id = f.course_id
                WHERE f.user_id = ? ORDER BY f.created DESC, c.id`,
             )
-            .all(uid) as { id: number; imgurl: string; cat_name: string; subject: string; created: number }[]
+            .all(uid)) as { id: number; imgurl: string; cat_name: string; subject: string; created: number }[]
         ).map(({ created, ...c }) => ({ ...c, time: dayTime(created) })),
       ),
 
-    'index/study/my_train': (ctx) =>
-      guestOr(ctx, { result: [] }, (uid) => ({
-        result: db
+    'index/study/my_train': async (ctx) =>
+      guestOr(ctx, { result: [] }, async (uid) => ({
+        result: await db
           .prepare(
             `SELECT t.id, t.img, t.subject, t.kaike FROM train_orders o JOIN trainings t ON t.id = o.training_id
              WHERE o.user_id = ? ORDER BY o.created DESC`,
@@ -89,16 +89,16 @@ export function studyOps(deps: Deps): OpTable {
           .all(uid),
       })),
 
-    'index/study/my_exam': (ctx) =>
-      guestOr(ctx, { exam: [] }, (uid) => ({
+    'index/study/my_exam': async (ctx) =>
+      guestOr(ctx, { exam: [] }, async (uid) => ({
         exam: (
-          db
+          (await db
             .prepare(
               `SELECT x.id, x.test_id, x.name, x.pic, x.jiezhi, s.region, s.name AS site, j.name AS subject
                FROM enrolments e JOIN exams x ON x.id = e.exam_id JOIN exam_sites s ON s.id = e.site_id
                JOIN exam_subjects j ON j.id = e.subject_id WHERE e.user_id = ? ORDER BY e.created DESC`,
             )
-            .all(uid) as {
+            .all(uid)) as {
             id: number;
             test_id: number;
             name: string;
@@ -119,20 +119,24 @@ export function studyOps(deps: Deps): OpTable {
         })),
       })),
 
-    'index/study/add_record': (ctx) => {
+    'index/study/add_record': async (ctx) => {
       const uid = member(ctx);
       if (typeof uid !== 'number') return uid;
       const cid = intField(ctx.f.cid);
       const sort = intField(ctx.f.sid);
-      if (!db.prepare('SELECT 1 FROM chapters WHERE course_id = ? AND sort = ?').get(cid ?? -1, sort ?? -1)) {
+      if (!(await db.prepare('SELECT 1 FROM chapters WHERE course_id = ? AND sort = ?').get(cid ?? -1, sort ?? -1))) {
         return fail(404, '章节不存在');
       }
       const at = Date.now();
-      writing(db, () => {
-        db.prepare(
-          'INSERT INTO views (user_id, course_id, sort, at) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, course_id, sort) DO UPDATE SET at = excluded.at',
-        ).run(uid, cid, sort, at);
-        db.prepare('INSERT OR IGNORE INTO my_courses (user_id, course_id, created) VALUES (?, ?, ?)').run(uid, cid, at);
+      await writing(db, async () => {
+        await db
+          .prepare(
+            'INSERT INTO views (user_id, course_id, sort, at) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, course_id, sort) DO UPDATE SET at = excluded.at',
+          )
+          .run(uid, cid, sort, at);
+        await db
+          .prepare('INSERT INTO my_courses (user_id, course_id, created) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
+          .run(uid, cid, at);
       });
       return ok(null, '已记录');
     },

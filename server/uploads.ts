@@ -55,14 +55,14 @@ export function removeStored(root: string, rel: string): void {
  * Enrolment photos stored by an earlier version under the public picture folder move to the
  * private one, under a fresh name, so that an old name stops answering.
  */
-export function movePublicPhotos(db: DB, imgRoot: string, privateRoot: string): void {
-  const rows = db.prepare("SELECT id FROM enrolments WHERE photo LIKE 'upload/%'").all() as { id: number }[];
+export async function movePublicPhotos(db: DB, imgRoot: string, privateRoot: string): Promise<void> {
+  const rows = (await db.prepare("SELECT id FROM enrolments WHERE photo LIKE 'upload/%'").all()) as { id: number }[];
   if (!rows.length) return;
   fs.mkdirSync(path.join(privateRoot, 'enrol'), { recursive: true });
   for (const { id } of rows) {
     // under the write lock: another instance starting at the same time moves each photo once
-    writing(db, () => {
-      const row = db.prepare('SELECT photo FROM enrolments WHERE id = ?').get(id) as { photo: string };
+    await writing(db, async () => {
+      const row = (await db.prepare('SELECT photo FROM enrolments WHERE id = ?').get(id)) as { photo: string };
       if (!row.photo.startsWith('upload/')) return;
       const rel = `enrol/${crypto.randomBytes(12).toString('hex')}${path.extname(row.photo) || '.jpg'}`;
       try {
@@ -70,7 +70,7 @@ export function movePublicPhotos(db: DB, imgRoot: string, privateRoot: string): 
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
       }
-      db.prepare('UPDATE enrolments SET photo = ? WHERE id = ?').run(rel, id);
+      await db.prepare('UPDATE enrolments SET photo = ? WHERE id = ?').run(rel, id);
     });
   }
 }
@@ -84,9 +84,9 @@ export function photoRoutes(app: FastifyInstance, deps: Deps): void {
   app.get('/enrol/photo/:name', async (req, reply) => {
     const { name } = req.params as { name: string };
     const rel = `enrol/${name}`;
-    const s = deps.sessions.fromRequest(req);
+    const s = await deps.sessions.fromRequest(req);
     reply.header('Cache-Control', 'no-store');
-    if (!STORED.test(rel) || !s || s.revoked || s.user_id === null || !owned.get(rel, s.user_id)) {
+    if (!STORED.test(rel) || !s || s.revoked || s.user_id === null || !(await owned.get(rel, s.user_id))) {
       return reply.code(404).send({ code: 404, message: '文件不存在' });
     }
     const file = path.join(deps.cfg.privateRoot, rel);

@@ -29,14 +29,16 @@ const siteOk = (text: string, data: unknown = null): Envelope => ({ code: 200, m
 
 export function userOps(deps: Deps): { api: OpTable; site: OpTable } {
   const { db, codes, cfg, counters } = deps;
-  const user = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+  const user = async (id: number) => (await db.prepare('SELECT * FROM users WHERE id = ?').get(id)) as UserRow;
 
   const api: OpTable = {
-    'index/user/info': (ctx) => {
+    'index/user/info': async (ctx) => {
       const uid = member(ctx);
       if (typeof uid !== 'number') return uid;
-      const u = user(uid);
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?').get(uid) as { n: number };
+      const u = await user(uid);
+      const { n } = (await db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?').get(uid)) as {
+        n: number;
+      };
       return ok({
         u_info: {
           user_id: u.id,
@@ -61,8 +63,8 @@ export function userOps(deps: Deps): { api: OpTable; site: OpTable } {
       if (ctx.f.user_pwd !== undefined) {
         // Confirms the current password before the change; 302 lets the change go on.
         const typed = ctx.f.user_pwd;
-        const verdict = await guardedCheck(counters, deps.limits, ctx.req, `u${uid}`, () =>
-          checkClear(typed, user(uid).pwd_hash),
+        const verdict = await guardedCheck(counters, deps.limits, ctx.req, `u${uid}`, async () =>
+          checkClear(typed, (await user(uid)).pwd_hash),
         );
         if (verdict === 'limited') return fail(429, TOO_MANY_TRIES);
         return verdict === 'ok' ? fail(302, '密码正确') : fail(401, '原密码错误');
@@ -72,54 +74,54 @@ export function userOps(deps: Deps): { api: OpTable; site: OpTable } {
       const key = given[0];
       // the lengths are bounded by the operation's schema
       const value = ctx.f[key];
-      db.prepare(`UPDATE users SET ${columns[key]} = ? WHERE id = ?`).run(value, uid);
+      await db.prepare(`UPDATE users SET ${columns[key]} = ? WHERE id = ?`).run(value, uid);
       return ok(null, '修改成功');
     },
   };
 
   const site: OpTable = {
-    'Upload/user_ico': (ctx) => {
+    'Upload/user_ico': async (ctx) => {
       const uid = member(ctx);
       if (typeof uid !== 'number') return { ...uid, status: uid.message };
       const data = jpegOf(ctx, 'photo');
       if (typeof data === 'string') return siteFail(404, data);
-      const rel = storeJpeg(cfg.imgRoot, 'upload', data);
+      const rel = storeJpeg(cfg.uploadRoot, 'upload', data);
       if (!rel) return siteFail(404, STORE_FAILED);
       let old: string;
       try {
         // read and replaced under the write lock: a parallel upload sees this one's picture as the old one
-        old = writing(db, () => {
-          const before = user(uid).ico;
-          db.prepare('UPDATE users SET ico = ? WHERE id = ?').run(rel, uid);
+        old = await writing(db, async () => {
+          const before = (await user(uid)).ico;
+          await db.prepare('UPDATE users SET ico = ? WHERE id = ?').run(rel, uid);
           return before;
         });
       } catch (e) {
-        removeStored(cfg.imgRoot, rel);
+        removeStored(cfg.uploadRoot, rel);
         throw e;
       }
-      removeStored(cfg.imgRoot, old);
+      removeStored(cfg.uploadRoot, old);
       return siteOk('上传成功', rel);
     },
 
-    'Upload/send_email': (ctx) => {
+    'Upload/send_email': async (ctx) => {
       const uid = member(ctx);
       if (typeof uid !== 'number') return { ...uid, status: uid.message };
       const email = (ctx.f.email ?? '').trim().toLowerCase();
       if (email.length > 100 || !EMAIL.test(email)) return siteFail(404, '邮箱格式不正确');
-      const taken = db.prepare('SELECT id FROM users WHERE lower(email) = ? AND id != ?').get(email, uid);
+      const taken = await db.prepare('SELECT id FROM users WHERE lower(email) = ? AND id != ?').get(email, uid);
       if (taken) return siteFail(404, '该邮箱已被其他账号绑定');
-      const refused = codes.send(email, 'email', clientOf(ctx.req));
+      const refused = await codes.send(email, 'email', clientOf(ctx.req));
       return refused ? siteFail(404, refused) : siteOk('验证码已发送至邮箱，请查收');
     },
 
-    'Upload/modify_email': (ctx) => {
+    'Upload/modify_email': async (ctx) => {
       const uid = member(ctx);
       if (typeof uid !== 'number') return { ...uid, status: uid.message };
       const email = (ctx.f.email ?? '').trim().toLowerCase();
-      return writing(db, (): Envelope => {
-        const v = codes.check(email, 'email', ctx.f.code ?? '', clientOf(ctx.req));
+      return writing(db, async (): Promise<Envelope> => {
+        const v = await codes.check(email, 'email', ctx.f.code ?? '', clientOf(ctx.req));
         if (v !== 'ok') return siteFail(404, verdictText[v]);
-        db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, uid);
+        await db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, uid);
         return siteOk('邮箱修改成功');
       });
     },

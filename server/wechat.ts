@@ -25,55 +25,60 @@ export class WeChat {
     readonly appid: string,
   ) {}
 
-  createIdentity(): { wxid: string; nickname: string } {
+  async createIdentity(): Promise<{ wxid: string; nickname: string }> {
     const wxid = `wx_${rand(9)}`;
     const nickname = `微信用户${crypto.randomInt(1000, 9999)}`;
-    this.db.prepare('INSERT INTO wx_identities (wxid, nickname, headimg) VALUES (?, ?, ?)').run(wxid, nickname, '');
+    await this.db
+      .prepare('INSERT INTO wx_identities (wxid, nickname, headimg) VALUES (?, ?, ?)')
+      .run(wxid, nickname, '');
     return { wxid, nickname };
   }
 
-  authorize(appid: string, wxid: string): string | null {
+  async authorize(appid: string, wxid: string): Promise<string | null> {
     if (appid !== this.appid) return null;
-    if (!this.db.prepare('SELECT 1 FROM wx_identities WHERE wxid = ?').get(wxid)) return null;
+    if (!(await this.db.prepare('SELECT 1 FROM wx_identities WHERE wxid = ?').get(wxid))) return null;
     const code = rand(18);
-    this.db
+    await this.db
       .prepare('INSERT INTO wx_codes (code, wxid, appid, expires) VALUES (?, ?, ?, ?)')
       .run(code, wxid, appid, Date.now() + CODE_LIFE);
     return code;
   }
 
-  exchange(appid: string, code: string): { access_token: string; openid: string; expires_in: number } | null {
-    return writing(this.db, () => {
-      const row = this.db.prepare('SELECT * FROM wx_codes WHERE code = ? AND used = 0').get(code) as
+  exchange(appid: string, code: string): Promise<{ access_token: string; openid: string; expires_in: number } | null> {
+    return writing(this.db, async () => {
+      const row = (await this.db.prepare('SELECT * FROM wx_codes WHERE code = ? AND used = 0').get(code)) as
         | { wxid: string; appid: string; expires: number }
         | undefined;
       if (!row || row.appid !== appid || row.expires < Date.now()) return null;
-      this.db.prepare('UPDATE wx_codes SET used = 1 WHERE code = ?').run(code);
+      await this.db.prepare('UPDATE wx_codes SET used = 1 WHERE code = ?').run(code);
       const token = rand(32);
       const openid = openidFor(appid, row.wxid);
-      this.db
+      await this.db
         .prepare('INSERT INTO wx_tokens (token, wxid, openid, appid, expires) VALUES (?, ?, ?, ?, ?)')
         .run(token, row.wxid, openid, appid, Date.now() + TOKEN_LIFE);
       return { access_token: token, openid, expires_in: TOKEN_LIFE / 1000 };
     });
   }
 
-  private token(token: string, openid: string): TokenRow | null {
+  private async token(token: string, openid: string): Promise<TokenRow | null> {
     if (!token || !openid) return null;
-    const row = this.db.prepare('SELECT * FROM wx_tokens WHERE token = ?').get(token) as TokenRow | undefined;
+    const row = (await this.db.prepare('SELECT * FROM wx_tokens WHERE token = ?').get(token)) as TokenRow | undefined;
     if (!row || row.openid !== openid || row.expires < Date.now()) return null;
     return row;
   }
 
   /** True when the access token was issued for this openid and is still valid. */
-  check(token: string, openid: string): boolean {
-    return this.token(token, openid) !== null;
+  async check(token: string, openid: string): Promise<boolean> {
+    return (await this.token(token, openid)) !== null;
   }
 
-  userinfo(token: string, openid: string): { openid: string; nickname: string; headimgurl: string } | null {
-    const row = this.token(token, openid);
+  async userinfo(
+    token: string,
+    openid: string,
+  ): Promise<{ openid: string; nickname: string; headimgurl: string } | null> {
+    const row = await this.token(token, openid);
     if (!row) return null;
-    const id = this.db.prepare('SELECT nickname, headimg FROM wx_identities WHERE wxid = ?').get(row.wxid) as
+    const id = (await this.db.prepare('SELECT nickname, headimg FROM wx_identities WHERE wxid = ?').get(row.wxid)) as
       | { nickname: string; headimg: string }
       | undefined;
     return id ? { openid, nickname: id.nickname, headimgurl: id.headimg } : null;
@@ -93,20 +98,20 @@ export function wechatRoutes(app: FastifyInstance, wx: WeChat, dev: boolean): vo
     // Anyone may name an identity here: with no person to confirm it, production authorises nothing.
     if (!dev) return reply.code(403).send({ errcode: 40163, errmsg: 'authorization needs confirmation' });
     const b = (req.body ?? {}) as Bag;
-    const code = wx.authorize(str(b.appid), str(b.wxid));
+    const code = await wx.authorize(str(b.appid), str(b.wxid));
     if (!code) return reply.code(400).send({ errcode: 40013, errmsg: 'invalid appid or identity' });
     return { code };
   });
-  const token = async (b: Bag) => wx.exchange(str(b.appid), str(b.code)) ?? bad;
+  const token = async (b: Bag) => (await wx.exchange(str(b.appid), str(b.code))) ?? bad;
   app.post('/wx/sns/oauth2/access_token', async (req) => token((req.body ?? {}) as Bag));
   app.get('/wx/sns/oauth2/access_token', async (req) => token(req.query as Bag));
   app.get('/wx/sns/userinfo', async (req) => {
     const q = req.query as Bag;
-    return wx.userinfo(str(q.access_token), str(q.openid)) ?? { errcode: 40003, errmsg: 'invalid openid' };
+    return (await wx.userinfo(str(q.access_token), str(q.openid))) ?? { errcode: 40003, errmsg: 'invalid openid' };
   });
   app.get('/wx/sns/auth', async (req) => {
     const q = req.query as Bag;
-    return wx.check(str(q.access_token), str(q.openid))
+    return (await wx.check(str(q.access_token), str(q.openid)))
       ? { errcode: 0, errmsg: 'ok' }
       : { errcode: 40003, errmsg: 'invalid openid' };
   });
