@@ -5,10 +5,12 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { findChromium } from './chromium.mjs';
+import { findPostgres, startPostgres } from './pg.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const out = mkdtempSync(path.join(tmpdir(), 'bim-test-'));
-const run = (cmd, args) => spawnSync(cmd, args, { cwd: root, stdio: 'inherit' }).status === 0;
+const run = (cmd, args, env) =>
+  spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }).status === 0;
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const count = (file) => {
   try {
@@ -20,16 +22,13 @@ const count = (file) => {
     totals.failed += 1;
   }
 };
-const vitest = (name, extra) => {
+const vitest = (name, extra, env) => {
   const file = path.join(out, `${name}.json`);
-  const ok = run('npx', [
-    'vitest',
-    'run',
-    ...extra,
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${file}`,
-  ]);
+  const ok = run(
+    'npx',
+    ['vitest', 'run', ...extra, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`],
+    env,
+  );
   count(file);
   return ok;
 };
@@ -40,9 +39,25 @@ if (!findChromium()) {
   );
   process.exit(1);
 }
+if (!findPostgres()) {
+  console.error(
+    'The server tests run on PostgreSQL too: apt-get install postgresql (or set PG_BIN to its bin folder).',
+  );
+  process.exit(1);
+}
 let ok = run('npx', ['tsc', '--noEmit', '-p', '.']);
 ok = run('npx', ['biome', 'check', '.']) && ok;
 ok = vitest('unit', []) && ok;
+// the server suite again, on a PostgreSQL of its own in a temporary folder
+{
+  console.log('\nServer tests on PostgreSQL');
+  const pg = await startPostgres();
+  try {
+    ok = vitest('server-pg', ['--project', 'server'], { TEST_DATABASE_URL: pg.url }) && ok;
+  } finally {
+    pg.stop();
+  }
+}
 execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
 ok = vitest('e2e', ['--config', 'vitest.e2e.config.ts']) && ok;
 const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';

@@ -2,27 +2,23 @@
 // under a flood of files.
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { hashClear } from './passwords';
-import { freshServer, jpeg, multipartBody, postForm, startInstance } from './testkit';
+import { dataOf, freshServer, jpeg, multipartBody, postForm, startInstance } from './testkit';
 
 /** A seeded data folder with `n` more learners, all with the password "pw". */
 async function dataWithLearners(n: number) {
   const { app, dataDir } = await freshServer();
   await app.close();
-  const db = new Database(path.join(dataDir, 'bim.db'));
+  const db = await dataOf(dataDir);
   const hash = await hashClear('pw');
-  const phones = Array.from({ length: n }, (_, i) => `135${String(i).padStart(8, '0')}`);
+  const phones = Array.from({ length: n }, (_, k) => `135${String(k).padStart(8, '0')}`);
   for (const p of phones) {
-    db.prepare('INSERT INTO users (mobile, user_name, pwd_hash, created) VALUES (?, ?, ?, ?)').run(
-      p,
-      p,
-      hash,
-      Date.now(),
-    );
+    await db
+      .prepare('INSERT INTO users (mobile, user_name, pwd_hash, created) VALUES (?, ?, ?, ?)')
+      .run(p, p, hash, Date.now());
   }
-  db.close();
+  await db.close();
   return { dataDir, phones };
 }
 
@@ -75,16 +71,16 @@ describe('two instances on one data folder', () => {
       expect(done.filter((r) => r.status >= 500)).toEqual([]);
       expect(done.filter((r) => r.body.code !== 200)).toEqual([]);
 
-      const db = new Database(path.join(dataDir, 'bim.db'), { readonly: true });
+      const db = await dataOf(dataDir);
       const named = new Set([
-        ...(db.prepare('SELECT ico AS f FROM users').all() as { f: string }[]).map((r) => r.f),
-        ...(db.prepare('SELECT photo AS f FROM enrolments').all() as { f: string }[]).map((r) => r.f),
+        ...(await db.prepare('SELECT ico AS f FROM users').all<{ f: string }>()).map((r) => r.f),
+        ...(await db.prepare('SELECT photo AS f FROM enrolments').all<{ f: string }>()).map((r) => r.f),
       ]);
-      const enrolled = db.prepare('SELECT user_id, COUNT(*) AS n FROM enrolments GROUP BY user_id').all();
-      const floors = db
-        .prepare('SELECT course_id, floor, COUNT(*) AS n FROM comments GROUP BY 1, 2 HAVING n > 1')
+      const enrolled = await db.prepare('SELECT user_id, COUNT(*) AS n FROM enrolments GROUP BY user_id').all();
+      const floors = await db
+        .prepare('SELECT course_id, floor, COUNT(*) AS n FROM comments GROUP BY course_id, floor HAVING COUNT(*) > 1')
         .all();
-      db.close();
+      await db.close();
       const list = (dir: string, under: string) =>
         fs.existsSync(dir) ? fs.readdirSync(dir).map((f) => `${under}/${f}`) : [];
       const stored = [

@@ -4,16 +4,55 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildServer, type ServerOptions } from './app';
+import { Store } from './store';
 
 export const SUFFIX = 'test-suffix';
+
+/**
+ * The PostgreSQL cluster the suite runs against a second time (TEST_DATABASE_URL, set by the test
+ * command, which starts one of its own); unset, the servers keep SQLite in their data folders.
+ */
+export const TEST_PG = process.env.TEST_DATABASE_URL || '';
+export const onPostgres = TEST_PG !== '';
+
+const databases = new Map<string, string>();
+let admin: pg.Client | null = null;
+
+/** The database of a data folder: a fresh one on the test cluster for each new folder. */
+export async function databaseOf(dataDir: string): Promise<string | undefined> {
+  if (!onPostgres) return undefined;
+  let url = databases.get(dataDir);
+  if (!url) {
+    if (!admin) {
+      admin = new pg.Client(TEST_PG);
+      await admin.connect();
+    }
+    const name = `bim_${crypto.randomBytes(6).toString('hex')}`;
+    await admin.query(`CREATE DATABASE ${name}`);
+    const u = new URL(TEST_PG);
+    u.pathname = `/${name}`;
+    url = u.toString();
+    databases.set(dataDir, url);
+  }
+  return url;
+}
+
+/** Queries on the data of a folder, whichever engine holds it. */
+export async function dataOf(dataDir: string): Promise<Store> {
+  const url = await databaseOf(dataDir);
+  return url ? Store.postgresStore(url, 2) : Store.sqliteStore(new Database(path.join(dataDir, 'bim.db')));
+}
 
 export async function freshServer(opts: Partial<ServerOptions> = {}) {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'bim-srv-'));
   const app = await buildServer({
     ...opts,
     dataDir,
+    databaseUrl: opts.databaseUrl ?? (await databaseOf(dataDir)),
     signSuffix: SUFFIX,
     dev: opts.dev ?? true,
     clientDir: path.join(dataDir, 'no-client'),
@@ -126,6 +165,7 @@ export interface Instance {
 
 /** The server as `npm start` runs it, in a process of its own on a free port. */
 export async function startInstance(dataDir: string, env: Record<string, string> = {}): Promise<Instance> {
+  const db = await databaseOf(dataDir);
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
     env: {
       ...process.env,
@@ -135,6 +175,7 @@ export async function startInstance(dataDir: string, env: Record<string, string>
       SIGN_SUFFIX: SUFFIX,
       LOG: '0',
       CLIENT_DIR: path.join(dataDir, 'no-client'),
+      ...(db ? { DATABASE_URL: db } : {}),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
