@@ -1,7 +1,9 @@
 // Servers in processes of their own, as deployments run them: two on one data folder, and one
 // under a flood of files.
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+import { md5 } from 'js-md5';
 import { describe, expect, it } from 'vitest';
 import { hashClear } from './passwords';
 import { dataOf, freshServer, jpeg, multipartBody, postForm, startInstance } from './testkit';
@@ -126,6 +128,153 @@ describe('a flood of files', () => {
       expect((await postForm(`${s.url}/api/index/index/index`, { uid: '0' })).body.code).toBe(200);
     } finally {
       await s.stop();
+    }
+  }, 60_000);
+});
+
+describe('two instances on one database', () => {
+  it('share sessions, limits, codes, pushes, comments and likes', async () => {
+    const { dataDir, phones } = await dataWithLearners(18);
+    const [a, b] = [await startInstance(dataDir), await startInstance(dataDir)];
+    try {
+      const login = async (url: string, phone: string, passwd = 'pw') =>
+        postForm(`${url}/api/index/login/index`, { phone, passwd, device: 'd' });
+      const live = async (url: string, uid: string, cookie: string) =>
+        (await postForm(`${url}/api/index/index/app_id`, { uid, id: 'd' }, { cookie })).body.data.status;
+
+      // a login on one is a live session on the other; a logout on the other ends it on both
+      const first = await login(a.url, phones[0]);
+      const uid = String(first.body.data.user_id);
+      expect(await live(b.url, uid, first.cookie as string)).toBe(1);
+      await postForm(`${b.url}/api/index/login/logout`, { uid }, { cookie: first.cookie });
+      expect(await live(a.url, uid, first.cookie as string)).toBe(0);
+
+      // a password changed through one ends the other sessions everywhere
+      const x = await login(a.url, phones[1]);
+      const y = await login(b.url, phones[1]);
+      const xid = String(x.body.data.user_id);
+      const changed = await postForm(
+        `${b.url}/api/index/login/newpwd`,
+        { phone: phones[1], pwd: md5('pw2'), user_pwd: 'pw' },
+        { cookie: y.cookie },
+      );
+      expect(changed.body.code).toBe(200);
+      expect(await live(a.url, xid, x.cookie as string)).toBe(0);
+
+      // five wrong passwords spread over both lock the account on both
+      for (let i = 0; i < 5; i++) expect((await login(i % 2 ? a.url : b.url, phones[2], `x${i}`)).body.code).toBe(401);
+      expect((await login(a.url, phones[2])).body.code).toBe(429);
+      expect((await login(b.url, phones[2])).body.code).toBe(429);
+
+      // a code sent through one is checked through the other
+      const phone = '13700000088';
+      expect((await postForm(`${a.url}/api/index/login/reg_phone`, { phone })).body.code).toBe(100);
+      const box = (await (await fetch(`${b.url}/dev/outbox`)).json()) as { to: string; text: string }[];
+      const code = /验证码是(\d{6})/.exec(box.find((m) => m.to === phone)?.text ?? '')?.[1] as string;
+      expect((await postForm(`${b.url}/api/index/login/reg_pwd`, { phone, pwd: md5('n'), code })).body.code).toBe(200);
+
+      // a push sent through one reaches an app connected to the other
+      const got = new Promise<string>((resolve, reject) => {
+        const req = http.get(`${b.url}/push/stream`, (res) => {
+          res.on('data', (d: Buffer) => {
+            const m = /^data: (.*)$/m.exec(d.toString());
+            if (m) {
+              req.destroy();
+              resolve(m[1]);
+            }
+          });
+        });
+        req.on('error', reject);
+      });
+      await new Promise((r) => setTimeout(r, 100));
+      await fetch(`${a.url}/dev/push`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ title: '新课上线', content: 'c', extra: { type: 1, cid: 101 } }),
+      });
+      expect(JSON.parse(await got)).toMatchObject({ title: '新课上线', extra: { cid: 101 } });
+
+      // 50 comments and 50 likes, each sent twice at once through both: each kept once
+      const learners = await Promise.all(
+        phones.slice(3).map(async (p, i) => {
+          const r = await login(i % 2 ? a.url : b.url, p);
+          return { uid: String(r.body.data.user_id), cookie: r.cookie as string };
+        }),
+      );
+      const jobs: Promise<{ body: { code: number } }>[] = [];
+      for (let i = 0; i < 50; i++) {
+        const { uid, cookie } = learners[i % learners.length];
+        const comment = { cid: String(101 + (i % 10)), uid, score: '8', content: `评论 ${i}` };
+        const like = { id: String(1 + (i % 6)), uid };
+        for (const url of [a.url, b.url]) {
+          if (i < 45) jobs.push(postForm(`${url}/api/index/detail/evaluate`, comment, { cookie }));
+          jobs.push(postForm(`${url}/api/index/Practice/get_like`, like, { cookie }));
+        }
+      }
+      const codes = (await Promise.all(jobs)).map((r) => r.body.code);
+      expect(codes.filter((c) => c !== 200 && c !== 409)).toEqual([]);
+      const db = await dataOf(dataDir);
+      const stored = await db
+        .prepare("SELECT content, COUNT(*) AS n FROM comments WHERE content LIKE '评论 %' GROUP BY content")
+        .all<{ n: number }>();
+      const likes = await db.prepare('SELECT COUNT(*) AS n FROM likes WHERE user_id > 6').get<{ n: number }>();
+      await db.close();
+      expect(stored).toHaveLength(45);
+      expect(stored.every((r) => r.n === 1)).toBe(true);
+      // fifteen learners, six works: every pair that was sent is kept once
+      expect(likes?.n).toBe(new Set(Array.from({ length: 50 }, (_, i) => `${i % 15}/${i % 6}`)).size);
+    } finally {
+      await Promise.all([a.stop(), b.stop()]);
+    }
+  }, 90_000);
+
+  it('lose nothing answered when one is killed during writes, and the other serves on', async () => {
+    const { dataDir, phones } = await dataWithLearners(6);
+    const [a, b] = [await startInstance(dataDir), await startInstance(dataDir)];
+    try {
+      const learners = await Promise.all(
+        phones.map(async (p) => {
+          const r = await postForm(`${a.url}/api/index/login/index`, { phone: p, passwd: 'pw', device: 'd' });
+          return { uid: String(r.body.data.user_id), cookie: r.cookie as string };
+        }),
+      );
+      const answered: string[] = [];
+      let stop = false;
+      const writer = async (k: number) => {
+        for (let i = 0; !stop; i++) {
+          const { uid, cookie } = learners[(k + i) % learners.length];
+          const pxid = String(1 + (i % 3));
+          const r = await postForm(
+            `${a.url}/api/index/api/live_order`,
+            { uid, pxid, contact: `学员${k}-${i}`, phone: '13800138000', qq: '1' },
+            { cookie },
+          ).catch(() => null);
+          if (!r) return;
+          if (r.body.code === 200) answered.push(`${uid}/${pxid}/学员${k}-${i}`);
+        }
+      };
+      const writers = Array.from({ length: 8 }, (_, k) => writer(k));
+      await new Promise((r) => setTimeout(r, 700));
+      await a.stop('SIGKILL');
+      stop = true;
+      await Promise.all(writers);
+      expect(answered.length).toBeGreaterThan(10);
+      const db = await dataOf(dataDir);
+      const rows = await db.prepare('SELECT user_id, training_id, contact FROM train_orders').all<{
+        user_id: number;
+        training_id: number;
+        contact: string;
+      }>();
+      await db.close();
+      const kept = new Set(rows.map((r) => `${r.user_id}/${r.training_id}/${r.contact}`));
+      // a later sign-up of the same learner for the same training replaces the earlier one
+      const last = new Map<string, string>();
+      for (const w of answered) last.set(w.split('/').slice(0, 2).join('/'), w);
+      expect([...last.values()].filter((w) => !kept.has(w))).toEqual([]);
+      const after = await postForm(`${b.url}/api/index/index/index`, { uid: '0' });
+      expect(after.body.code).toBe(200);
+    } finally {
+      await Promise.all([a.stop(), b.stop()]);
     }
   }, 60_000);
 });
