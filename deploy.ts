@@ -20,6 +20,8 @@ export interface DeploySettings {
   apiBase: string;
   siteBase: string;
   imageBase: string;
+  /** Where chapter videos are fetched (`<base><vid>/<level>`), e.g. a CDN; empty means `<origin>/vod/`. */
+  videoBase?: string;
   signSuffix: string;
   weChatAppId: string;
   contact: ContactGroup[];
@@ -56,7 +58,7 @@ export const deployDefaults: DeploySettings = {
 
 type Env = Record<string, string | undefined>;
 
-/** Reads the settings from the environment (API_BASE, SITE_BASE, IMAGE_BASE, SIGN_SUFFIX, WECHAT_APP_ID). */
+/** Reads the settings from the environment (API_BASE, SITE_BASE, IMAGE_BASE, VIDEO_BASE, SIGN_SUFFIX, WECHAT_APP_ID). */
 export function readDeploy(env: Env): DeploySettings {
   const pick = (name: string, fallback: string) => {
     const v = env[name];
@@ -66,6 +68,7 @@ export function readDeploy(env: Env): DeploySettings {
     apiBase: pick('API_BASE', deployDefaults.apiBase),
     siteBase: pick('SITE_BASE', deployDefaults.siteBase),
     imageBase: pick('IMAGE_BASE', deployDefaults.imageBase),
+    videoBase: pick('VIDEO_BASE', ''),
     signSuffix: pick('SIGN_SUFFIX', deployDefaults.signSuffix),
     weChatAppId: pick('WECHAT_APP_ID', deployDefaults.weChatAppId),
     contact: env.CONTACT_JSON ? (JSON.parse(env.CONTACT_JSON) as ContactGroup[]) : deployDefaults.contact,

@@ -62,17 +62,28 @@ declare module 'fastify' {
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-const CSP = {
-  useDefaults: false,
-  directives: {
-    defaultSrc: ["'self'"],
-    imgSrc: ["'self'", 'data:', 'blob:'],
-    mediaSrc: ["'self'", 'blob:'],
-    styleSrc: ["'self'", "'unsafe-inline'"],
-    connectSrc: ["'self'"],
-    workerSrc: ["'self'", 'blob:'],
-    frameAncestors: ["'none'"],
-  },
+/** The page's policy; a picture or video server elsewhere (a CDN) is named in it. */
+const csp = (bases: (string | undefined)[]) => {
+  const away = bases.flatMap((b) => {
+    try {
+      return b ? [new URL(b).origin] : [];
+    } catch {
+      return [];
+    }
+  });
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      imgSrc: ["'self'", 'data:', 'blob:', ...away],
+      mediaSrc: ["'self'", 'blob:', ...away],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      // downloads fetch the videos
+      connectSrc: ["'self'", ...away],
+      workerSrc: ["'self'", 'blob:'],
+      frameAncestors: ["'none'"],
+    },
+  };
 };
 
 const PERSONAL = /^\/(api|site\/index\.php)(\/|\?|$)/;
@@ -150,7 +161,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   multipartBodies(app);
   // HSTS would pin every localhost port to HTTPS on a developer's browser.
   await securityHeaders(app, {
-    contentSecurityPolicy: CSP,
+    contentSecurityPolicy: csp([deploy.imageBase, deploy.videoBase]),
     crossOriginEmbedderPolicy: false,
     hsts: dev ? false : undefined,
   });

@@ -26,7 +26,7 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
   const clock = webClock;
   const deploy = netSettings(location.origin);
   const dialogs = new DialogModel(clock);
-  const vodBase = `${location.origin}/vod/`;
+  const vodBase = deploy.VideoBase;
   let host: Host | undefined;
   // The first screen shows its kept content first (a broken store: 1 s); what can wait, waits for that.
   const firstShown = new Promise<void>((done) => {

@@ -7,6 +7,7 @@ export interface NetSettings {
   ApiBase: string;
   SiteBase: string;
   ImageBase: string;
+  VideoBase: string;
   SignSuffix: string;
   WeChatAppId: string;
   contact: ContactGroup[];
@@ -21,6 +22,7 @@ export function netSettings(origin: string, d: DeploySettings = __DEPLOY__): Net
     ApiBase: slash(d.apiBase || `${origin}/api/`),
     SiteBase: slash(d.siteBase || `${origin}/site/`),
     ImageBase: slash(d.imageBase || `${origin}/img/`),
+    VideoBase: slash(d.videoBase || `${origin}/vod/`),
     SignSuffix: d.signSuffix,
     WeChatAppId: d.weChatAppId,
     contact: d.contact,
