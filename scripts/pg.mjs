@@ -51,7 +51,8 @@ export async function startPostgres() {
     const r = spawnSync(c, a, { encoding: 'utf8' });
     if (r.status !== 0) throw new Error(`${cmd} failed: ${r.stderr || r.stdout}`);
   };
-  run('initdb', ['-D', data, '-U', 'bim', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
+  // texts compare byte by byte (the columns say COLLATE "C"); letters are told as UTF-8, so trigrams cover CJK
+  run('initdb', ['-D', data, '-U', 'bim', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--lc-ctype=C.UTF-8', '--no-sync']);
   const port = await freePort();
   // a test cluster: nothing here must survive a crash of the machine
   const opts = [

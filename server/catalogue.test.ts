@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, freshServer, type Json, signature } from './testkit';
+import { courseSearch } from './catalogue';
+import { Client, dataOf, freshServer, type Json, onPostgres, signature } from './testkit';
 
 let app: FastifyInstance;
+let dataDir: string;
 let guest: Client;
 beforeAll(async () => {
-  ({ app } = await freshServer());
+  ({ app, dataDir } = await freshServer());
   guest = new Client(app);
 });
 afterAll(() => app.close());
@@ -241,6 +243,47 @@ describe('search and goods', () => {
     expect((await data('index/search/live', { key: '直播' })).live.length).toBeGreaterThan(0);
     const shop = await data('index/search/shop', { key: 'BIM' });
     keys(shop.shop[0], ['id', 'img', 'price', 'subject']);
+  });
+
+  // what a search finds: the courses whose title or category holds the text, ASCII letters in
+  // either case, by id; the same on both engines
+  it.each(['建模', 'bim', 'BIM', 'revit', 'Revit', '管理', '%', '_', 'a\\b'])(
+    'finds the same rows for %j',
+    async (key) => {
+      const db = await dataOf(dataDir);
+      const courses = await db.prepare('SELECT id, subject, cat_name FROM courses WHERE overdue = 0 ORDER BY id').all<{
+        id: number;
+        subject: string;
+        cat_name: string;
+      }>();
+      await db.close();
+      const fold = (t: string) => t.replace(/[A-Z]/g, (c) => c.toLowerCase());
+      const want = courses.filter((c) => fold(c.subject).includes(fold(key)) || fold(c.cat_name).includes(fold(key)));
+      const got: number[] = [];
+      for (let page = 1; page <= 20; page++) {
+        const d = await data('index/search/index', { uid: '0', key, page: String(page), page_size: '7' });
+        got.push(...d.course.map((c: Json) => c.id));
+        if (d.course.length < 7) break;
+      }
+      expect(got).toEqual(want.map((c) => c.id));
+    },
+  );
+
+  it.skipIf(!onPostgres)('searches through the trigram index on PostgreSQL', async () => {
+    const db = await dataOf(dataDir);
+    try {
+      await db.writing(async () => {
+        // as the planner would choose once the catalogue is large: no scan of the whole table or of the ids
+        await db.raw('SET LOCAL enable_seqscan = off');
+        await db.raw('SET LOCAL enable_indexscan = off');
+        const plan = await db
+          .prepare(`EXPLAIN ${courseSearch(db)}`)
+          .all<{ 'QUERY PLAN': string }>('%Revit%', '%建模工程%', 10, 0);
+        expect(plan.map((r) => r['QUERY PLAN']).join('\n')).toMatch(/courses_subject_trgm[\s\S]*courses_cat_name_trgm/);
+      });
+    } finally {
+      await db.close();
+    }
   });
 
   it('fills all four goods sections, with one price that is not a number', async () => {

@@ -46,6 +46,11 @@ const like = (s: string) => `%${s.replace(/[\\%_]/g, (m) => `\\${m}`)}%`;
 export const matches = (db: DB, column: string) =>
   `${column} ${db.engine === 'postgres' ? 'ILIKE' : 'LIKE'} ? ESCAPE '\\'`;
 
+/** The course search: the pattern twice, the page size and the offset. */
+export const courseSearch = (db: DB) =>
+  `SELECT ${COURSE_COLS} FROM courses c WHERE c.overdue = 0 AND (${matches(db, 'c.subject')} OR ${matches(db, 'c.cat_name')})
+   ORDER BY c.id LIMIT ? OFFSET ?`;
+
 export function catalogueOps(deps: Deps): OpTable {
   const { db } = deps;
   const all = async <T>(sql: string, ...args: unknown[]) => (await db.prepare(sql).all(...args)) as T[];
@@ -171,14 +176,7 @@ export function catalogueOps(deps: Deps): OpTable {
     const size = Math.min(50, Math.max(1, intField(ctx.f.page_size) ?? 10));
     if (key === '' || key.length > MAX_KEY) return ok({ course: [] });
     const fav = await favourites(deps, w.id);
-    const rows = await all<CourseRow>(
-      `SELECT ${COURSE_COLS} FROM courses c WHERE c.overdue = 0 AND (${matches(db, 'c.subject')} OR ${matches(db, 'c.cat_name')})
-       ORDER BY c.id LIMIT ? OFFSET ?`,
-      like(key),
-      like(key),
-      size,
-      (page - 1) * size,
-    );
+    const rows = await all<CourseRow>(courseSearch(db), like(key), like(key), size, (page - 1) * size);
     return ok({ course: rows.map((c) => courseItem(c, fav)) });
   };
 

@@ -2,9 +2,11 @@
 // under a flood of files.
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { md5 } from 'js-md5';
 import { describe, expect, it } from 'vitest';
+import { openStore } from './db';
 import { hashClear } from './passwords';
 import { dataOf, freshServer, jpeg, multipartBody, postForm, startInstance } from './testkit';
 
@@ -277,4 +279,34 @@ describe('two instances on one database', () => {
       await Promise.all([a.stop(), b.stop()]);
     }
   }, 60_000);
+});
+
+describe('start-up', () => {
+  it('migrates and seeds once when two instances start together on empty data', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bim-srv-'));
+    const both = await Promise.all([startInstance(dataDir), startInstance(dataDir)]);
+    try {
+      for (const s of both)
+        expect((await postForm(`${s.url}/api/index/index/index`, { uid: '0' })).body.code).toBe(200);
+      const db = await dataOf(dataDir);
+      const seeded = await db.prepare("SELECT COUNT(*) AS n FROM meta WHERE key = 'seeded'").get<{ n: number }>();
+      const users = await db.prepare('SELECT COUNT(*) AS n FROM users').get<{ n: number }>();
+      await db.close();
+      expect(seeded?.n).toBe(1);
+      expect(users?.n).toBe(6);
+    } finally {
+      await Promise.all(both.map((s) => s.stop()));
+    }
+  }, 60_000);
+
+  it('waits for PostgreSQL a bounded number of times, then says why it stops', async () => {
+    const said: string[] = [];
+    const started = Date.now();
+    await expect(
+      openStore({ file: '', databaseUrl: 'postgres://bim@127.0.0.1:9/none', tries: 3, say: (l) => said.push(l) }),
+    ).rejects.toThrow(/PostgreSQL did not answer after 3 tries/);
+    expect(said).toHaveLength(2);
+    expect(said[0]).toMatch(/^waiting for PostgreSQL \(1\/3\)/);
+    expect(Date.now() - started).toBeLessThan(10_000);
+  });
 });
