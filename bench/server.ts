@@ -24,6 +24,10 @@ interface Load {
   body: string;
   connections: number;
   ms: number;
+  /** A session's cookie, for the operations that need an account. */
+  cookie?: string;
+  /** Bodies by connection (the n-th connection sends the n-th, in turn), instead of `body`. */
+  bodies?: string[];
 }
 
 interface Result {
@@ -41,15 +45,20 @@ function loadLoop(job: Load): Promise<Result> {
     'Content-Type: application/x-www-form-urlencoded\r\nAccept: application/json\r\n' +
     // what a phone's browser sends
     `Accept-Encoding: gzip, deflate, br\r\nOrigin: http://127.0.0.1:${job.port}\r\n` +
+    (job.cookie ? `Cookie: ${job.cookie}\r\n` : '') +
     `Content-Length: ${Buffer.byteLength(job.body)}\r\n\r\n`;
-  const request = Buffer.from(head + job.body);
+  const request = (i: number) => {
+    const body = job.bodies ? job.bodies[i % job.bodies.length] : job.body;
+    return Buffer.from(head.replace(/Content-Length: \d+/, `Content-Length: ${Buffer.byteLength(body)}`) + body);
+  };
   const times: number[] = [];
   let errors = 0;
   let bytes = 0;
   const start = performance.now();
   const deadline = start + job.ms;
-  const one = () =>
+  const one = (_: unknown, i: number) =>
     new Promise<void>((resolve) => {
+      const req = request(i);
       const sock = net.connect(job.port, '127.0.0.1');
       sock.setNoDelay(true);
       let buf = Buffer.alloc(0);
@@ -60,7 +69,7 @@ function loadLoop(job: Load): Promise<Result> {
           return resolve();
         }
         t0 = performance.now();
-        sock.write(request);
+        sock.write(req);
       };
       sock.on('connect', send);
       sock.on('data', (chunk) => {
@@ -102,7 +111,7 @@ if (!isMainThread && workerData?.bench === 'server-load') {
   loadLoop(workerData.job as Load).then((r) => parentPort?.postMessage(r));
 }
 
-async function load(port: number, urlPath: string, body: string, ms: number) {
+export async function load(port: number, urlPath: string, body: string | string[], ms: number, cookie?: string) {
   const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); })`;
   const share = Array.from(
     { length: THREADS },
@@ -110,11 +119,23 @@ async function load(port: number, urlPath: string, body: string, ms: number) {
   );
   const parts = await Promise.all(
     share.map(
-      (connections) =>
+      (connections, t) =>
         new Promise<Result>((resolve, reject) => {
           const w = new Worker(boot, {
             eval: true,
-            workerData: { bench: 'server-load', job: { port, path: urlPath, body, connections, ms } },
+            workerData: {
+              bench: 'server-load',
+              job: {
+                port,
+                path: urlPath,
+                body: typeof body === 'string' ? body : '',
+                // each thread's connections take their own share of the bodies
+                bodies: typeof body === 'string' ? undefined : body.filter((_, k) => k % THREADS === t),
+                connections,
+                ms,
+                cookie,
+              },
+            },
           });
           w.once('message', (r: Result) => {
             resolve(r);
@@ -158,7 +179,7 @@ s.listen(0, '127.0.0.1', () => console.log('running at http://127.0.0.1:' + s.ad
 `;
 
 /** Starts a server process with its output in a log file and waits for the line with its address. */
-async function start(
+export async function start(
   args: string[],
   env: Record<string, string>,
   log: string,
@@ -181,7 +202,7 @@ async function start(
   throw new Error(`server did not start:\n${fs.readFileSync(log, 'utf8').slice(-2000)}`);
 }
 
-const stop = (child: ChildProcess) =>
+export const stop = (child: ChildProcess) =>
   new Promise<void>((resolve) => {
     if (child.exitCode !== null) return resolve();
     child.once('exit', () => resolve());

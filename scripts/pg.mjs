@@ -52,7 +52,19 @@ export async function startPostgres() {
     if (r.status !== 0) throw new Error(`${cmd} failed: ${r.stderr || r.stdout}`);
   };
   // texts compare byte by byte (the columns say COLLATE "C"); letters are told as UTF-8, so trigrams cover CJK
-  run('initdb', ['-D', data, '-U', 'bim', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--lc-ctype=C.UTF-8', '--no-sync']);
+  run('initdb', [
+    '-D',
+    data,
+    '-U',
+    'bim',
+    '-A',
+    'trust',
+    '-E',
+    'UTF8',
+    '--locale=C',
+    '--lc-ctype=C.UTF-8',
+    '--no-sync',
+  ]);
   const port = await freePort();
   // a test cluster: nothing here must survive a crash of the machine
   const opts = [

@@ -429,6 +429,14 @@ export function writing<T>(db: DB, fn: () => Promise<T>): Promise<T> {
   return db.writing(fn);
 }
 
+/**
+ * All or nothing, for writes that decide on nothing they read (upserts): instances need not take
+ * turns for them. SQLite has one writer in any case.
+ */
+export function together<T>(db: DB, fn: () => Promise<T>): Promise<T> {
+  return db.writing(fn, null);
+}
+
 export const STORAGE_FULL = '服务器存储空间不足，请稍后再试';
 
 /** The database or the disk under it is full: the writer can do nothing about it, the operator can. */

@@ -122,7 +122,7 @@ export class Store {
    * until it writes, across every instance: SQLite's BEGIN IMMEDIATE, on PostgreSQL one advisory
    * lock that writers take in turn. A call inside one joins it.
    */
-  writing<T>(fn: () => Promise<T>, lock = 1): Promise<T> {
+  writing<T>(fn: () => Promise<T>, lock: number | null = 1): Promise<T> {
     if (this.tx.getStore()) return fn();
     return this.kysely.connection().execute(async (conn) => {
       const q = (s: string) => conn.executeQuery(CompiledQuery.raw(s, []));
@@ -130,7 +130,7 @@ export class Store {
         await q('BEGIN IMMEDIATE');
       } else {
         await q('BEGIN');
-        await conn.executeQuery(CompiledQuery.raw('SELECT pg_advisory_xact_lock($1)', [lock]));
+        if (lock !== null) await conn.executeQuery(CompiledQuery.raw('SELECT pg_advisory_xact_lock($1)', [lock]));
       }
       try {
         const out = await this.tx.run(conn, fn);

@@ -1,5 +1,5 @@
 import { type Deps, dayTime, fail, intField, member, type OpTable, ok, who } from './core';
-import { writing } from './db';
+import { together } from './db';
 
 interface Progress {
   course: number;
@@ -128,7 +128,7 @@ export function studyOps(deps: Deps): OpTable {
         return fail(404, '章节不存在');
       }
       const at = Date.now();
-      await writing(db, async () => {
+      await together(db, async () => {
         await db
           .prepare(
             'INSERT INTO views (user_id, course_id, sort, at) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, course_id, sort) DO UPDATE SET at = excluded.at',
