@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { type Ctx, defineScreen } from '../app/context';
+import { netReturn } from '../app/net-return';
 import { createPanels } from '../app/panels';
 import { Api } from '../net/paths';
 import type { PlayerEvent } from '../platform/video';
@@ -121,6 +122,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     if (e.type === 'fullscreenexit' && full) ctx.nav.invoke(overlay, 'cancelFullScreen');
     if (e.type === 'playing') {
       netFailed = false;
+      netBack.ok();
       ctx.nav.invoke(overlay, 'playState', 'playing');
     } else if (e.type === 'paused') ctx.nav.invoke(overlay, 'playState', 'paused');
     else if (e.type === 'ended') {
@@ -128,12 +130,19 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
       ctx.nav.invoke(overlay, 'playState', 'ended', last ? '本课程已全部播完' : '本节已播完，点“下一节”继续学习');
     } else if (e.type === 'error') {
       netFailed = e.network === true;
+      if (netFailed) netBack.failed();
       ctx.nav.invoke(overlay, 'playState', 'stopped', e.msg ?? '视频播放出错');
     }
   };
-  ctx.host.onSystem('online', () => {
-    if (netFailed && opened && pending === undefined) player.start();
-  });
+  // A failed try of the player raises its own alert: it tries again on a sign that the network
+  // is back (the phone says so, the app is shown again, another request was answered), not on a timer.
+  const netBack = netReturn(
+    ctx,
+    () => {
+      if (netFailed && opened && pending === undefined) player.start();
+    },
+    { timer: false },
+  );
 
   const show = (n: number) => {
     const vid = String(list[n]?.vid ?? '');
