@@ -45,6 +45,8 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
   let poll: number | undefined;
   /** A chapter whose mobile-data question was declined: the centre button asks again. */
   let pending: number | undefined;
+  /** The speed chosen on the overlay: it holds for every chapter of the window, also one chosen before the player opened. */
+  let speed = 1;
   /** The last load failed for want of a network: its return loads the chapter again. */
   let netFailed = false;
 
@@ -161,6 +163,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
         },
         onPlayerEvent,
       );
+      if (speed !== 1) player.setSpeed(speed);
       startPoll();
       const mobile = ctx.settings.read('user_mobile');
       if (mobile) player.marquee(mobile, { showSeconds: 5, everySeconds: 60 });
@@ -263,7 +266,10 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
       covered.value = false;
       if (opened) player.setFullScreen(false);
     },
-    setSpeed: (s: number) => opened && player.setSpeed(Number(s)),
+    setSpeed: (s: number) => {
+      speed = Number(s);
+      if (opened) player.setSpeed(speed);
+    },
     forward: (s: number) => {
       if (!opened) return;
       stopPoll();
