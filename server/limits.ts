@@ -14,6 +14,9 @@ export interface LimitSettings {
   sendsPerClient: number;
   sendsOverall: number;
   sendWindow: number;
+  /** The least time between two codes sent to one number or address, and the most codes it gets a day. */
+  codeGap: number;
+  codesPerDay: number;
   /** Comments and replies per user and minute; the same text again within `repeatWindow` is refused. */
   commentsPerMinute: number;
   repeatWindow: number;
@@ -28,6 +31,8 @@ export const limitDefaults: LimitSettings = {
   sendsPerClient: 30,
   sendsOverall: 500,
   sendWindow: 3600_000,
+  codeGap: 60_000,
+  codesPerDay: 10,
   commentsPerMinute: 5,
   repeatWindow: 10 * 60_000,
 };
