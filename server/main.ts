@@ -22,6 +22,7 @@ const app = await buildServer({
   dataDir: env.DATA_DIR ?? './data',
   dev,
   logger: env.LOG !== '0',
+  requestLog: env.LOG_REQUESTS === '1',
   trustProxy: env.TRUST_PROXY === '1',
   clientDir: env.CLIENT_DIR || undefined,
   limits: limitsOf(env.LIMITS),
