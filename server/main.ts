@@ -1,5 +1,5 @@
 import { buildServer } from './app';
-import { type LimitSettings, limitDefaults } from './limits';
+import { type LimitSettings, limitDefaults, trustProxySetting } from './limits';
 
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
@@ -23,7 +23,7 @@ const app = await buildServer({
   dev,
   logger: env.LOG !== '0',
   requestLog: env.LOG_REQUESTS === '1',
-  trustProxy: env.TRUST_PROXY === '1',
+  trustProxy: trustProxySetting(env.TRUST_PROXY),
   clientDir: env.CLIENT_DIR || undefined,
   limits: limitsOf(env.LIMITS),
 });
