@@ -240,27 +240,32 @@ describe('two instances on one database', () => {
           return { uid: String(r.body.data.user_id), cookie: r.cookie as string };
         }),
       );
-      const answered: string[] = [];
+      // each learner signs up by one writer only, so its answers come in the order they were kept
+      const answered = new Map<string, string>();
+      const tried = new Map<string, string[]>();
       let stop = false;
       const writer = async (k: number) => {
+        const { uid, cookie } = learners[k];
         for (let i = 0; !stop; i++) {
-          const { uid, cookie } = learners[(k + i) % learners.length];
           const pxid = String(1 + (i % 3));
+          const contact = `学员${k}-${i}`;
+          const pair = `${uid}/${pxid}`;
+          tried.set(pair, [...(tried.get(pair) ?? []), contact]);
           const r = await postForm(
             `${a.url}/api/index/api/live_order`,
-            { uid, pxid, contact: `学员${k}-${i}`, phone: '13800138000', qq: '1' },
+            { uid, pxid, contact, phone: '13800138000', qq: '1' },
             { cookie },
           ).catch(() => null);
           if (!r) return;
-          if (r.body.code === 200) answered.push(`${uid}/${pxid}/学员${k}-${i}`);
+          if (r.body.code === 200) answered.set(pair, contact);
         }
       };
-      const writers = Array.from({ length: 8 }, (_, k) => writer(k));
+      const writers = learners.map((_, k) => writer(k));
       await new Promise((r) => setTimeout(r, 700));
       await a.stop('SIGKILL');
       stop = true;
       await Promise.all(writers);
-      expect(answered.length).toBeGreaterThan(10);
+      expect(answered.size).toBeGreaterThan(3);
       const db = await dataOf(dataDir);
       const rows = await db.prepare('SELECT user_id, training_id, contact FROM train_orders').all<{
         user_id: number;
@@ -268,11 +273,14 @@ describe('two instances on one database', () => {
         contact: string;
       }>();
       await db.close();
-      const kept = new Set(rows.map((r) => `${r.user_id}/${r.training_id}/${r.contact}`));
-      // a later sign-up of the same learner for the same training replaces the earlier one
-      const last = new Map<string, string>();
-      for (const w of answered) last.set(w.split('/').slice(0, 2).join('/'), w);
-      expect([...last.values()].filter((w) => !kept.has(w))).toEqual([]);
+      const kept = new Map(rows.map((r) => [`${r.user_id}/${r.training_id}`, r.contact]));
+      // what was answered last is kept, or a later sign-up the kill cut off before its answer
+      const lost = [...answered].filter(([pair, contact]) => {
+        const now = kept.get(pair);
+        const later = (tried.get(pair) ?? []).slice((tried.get(pair) ?? []).indexOf(contact));
+        return now === undefined || !later.includes(now);
+      });
+      expect(lost).toEqual([]);
       const after = await postForm(`${b.url}/api/index/index/index`, { uid: '0' });
       expect(after.body.code).toBe(200);
     } finally {
