@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Client, freshServer, type Json, jpeg, lastCode } from './testkit';
+import { Client, databaseOf, freshServer, type Json, jpeg, lastCode } from './testkit';
 
 let app: FastifyInstance;
 let dataDir: string;
@@ -181,7 +181,13 @@ describe('exam enrolment', () => {
       return true;
     });
     const { buildServer } = await import('./app');
-    const logged = await buildServer({ dataDir, signSuffix: 'test-suffix', logger: true, requestLog: true });
+    const logged = await buildServer({
+      dataDir,
+      databaseUrl: await databaseOf(dataDir),
+      signSuffix: 'test-suffix',
+      logger: true,
+      requestLog: true,
+    });
     try {
       const c = new Client(logged);
       await c.api('index/login/index', { phone: '13800138000', passwd: 'bim123456', device: 'd' });

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { acceptedCoding } from './compress';
 import { IMMUTABLE, REVALIDATE } from './static';
-import { SUFFIX, signature } from './testkit';
+import { databaseOf, SUFFIX, signature } from './testkit';
 
 const PAGE = '<!doctype html><html><head><script type="module" src="/assets/index-abc123.js"></script></head></html>';
 const SCRIPT = `export const hello = ${JSON.stringify('你好'.repeat(400))};\n`;
@@ -37,7 +37,13 @@ let dataDir: string;
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bim-static-'));
   fakeClient(path.join(dataDir, 'client'));
-  app = await buildServer({ dataDir, signSuffix: SUFFIX, dev: true, clientDir: path.join(dataDir, 'client') });
+  app = await buildServer({
+    dataDir,
+    databaseUrl: await databaseOf(dataDir),
+    signSuffix: SUFFIX,
+    dev: true,
+    clientDir: path.join(dataDir, 'client'),
+  });
 });
 afterAll(async () => {
   await app.close();
@@ -128,7 +134,12 @@ describe('the built client', () => {
 
   it('says so when the client was not built', async () => {
     const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'bim-static-'));
-    const bare = await buildServer({ dataDir: empty, signSuffix: SUFFIX, clientDir: path.join(empty, 'none') });
+    const bare = await buildServer({
+      dataDir: empty,
+      databaseUrl: await databaseOf(empty),
+      signSuffix: SUFFIX,
+      clientDir: path.join(empty, 'none'),
+    });
     const res = await bare.inject({ url: '/' });
     expect(res.statusCode).toBe(503);
     expect(res.body).toMatch(/npm run build/);
