@@ -4,7 +4,8 @@ import { Store } from './store';
 export type DB = Store;
 
 // Each step runs once, in order, inside a transaction; the applied count lives in user_version.
-const migrations: (string | { postgres: string })[] = [
+// A step is the same for both engines (PostgreSQL's types set by `postgresDDL`) or one engine's own.
+const migrations: (string | { sqlite?: string; postgres?: string })[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -310,11 +311,11 @@ const migrations: (string | { postgres: string })[] = [
 const steps = migrations.length;
 const sqliteStep = (i: number) => {
   const m = migrations[i];
-  return typeof m === 'string' ? m : '';
+  return typeof m === 'string' ? m : (m.sqlite ?? '');
 };
 const postgresStep = (i: number) => {
   const m = migrations[i];
-  return typeof m === 'string' ? postgresDDL(m) : m.postgres;
+  return typeof m === 'string' ? postgresDDL(m) : (m.postgres ?? '');
 };
 
 /**
