@@ -2,8 +2,9 @@
 // downloader journeys through `window.dl`. Bundled by the journey itself; not part of the app.
 import { webClock } from '../src/platform/clock.web';
 import { type DownloadReport, toastFailures } from '../src/platform/download';
-import type { DownloadEngine, OpenWriter } from '../src/platform/download.engine';
-import { opfsWriter, webDownloader, webWriter } from '../src/platform/download.web';
+import type { DownloadEngine } from '../src/platform/download.engine';
+import { opfsWriter, webDownloader, webStorage } from '../src/platform/download.web';
+import { type OpenWriter, withDigest } from '../src/platform/download.writer';
 import { webFileStore } from '../src/platform/files.web';
 
 interface BootOptions {
@@ -123,8 +124,8 @@ const dl = {
         ...(o.commitBytes ? { commitBytes: o.commitBytes } : {}),
         ...(o.filesBase ? { url: (vid: string) => `${o.filesBase}${vid}.bin` } : {}),
         concurrency: o.concurrency ?? 2,
-        ...(o.inPage ? { writer: opfsWriter(root) } : {}),
-        ...(o.quota !== undefined ? { writer: quotaWriter(webWriter(root, files), o.quota) } : {}),
+        ...(o.inPage ? { data: files, writer: withDigest(opfsWriter(root), files) } : {}),
+        ...(o.quota !== undefined ? { writer: quotaWriter((await webStorage(files)).writer, o.quota) } : {}),
         fetch: async (url, init) => {
           log.push('fetch');
           ranges.push(init.headers.Range ?? null);

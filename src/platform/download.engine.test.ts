@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { fileAppCache } from './appcache';
 import { FakeClock } from './clock.fake';
 import { CORRUPT_TEXT, DISK_FULL_TEXT, type DownloadReport } from './download';
-import { appendWriter, DownloadEngine, type DownloadEngineOptions, type OpenWriter } from './download.engine';
+import { DownloadEngine, type DownloadEngineOptions } from './download.engine';
+import { appendWriter, type OpenRawWriter, withDigest } from './download.writer';
 import { MemoryFileStore } from './files.fake';
 
 const bytesOf = (n: number, seed = 1) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed * 7) & 255);
@@ -96,7 +97,6 @@ function setup(over: Partial<DownloadEngineOptions> = {}, files = new MemoryFile
     clock,
     retries: 0,
     commitBytes: 1500,
-    sha256: async (b) => sha(new Uint8Array(await b.arrayBuffer())),
     objectUrl: () => 'blob:local',
     ...over,
   };
@@ -276,7 +276,7 @@ describe('the download engine', () => {
     const files = new MemoryFileStore();
     let budget = 16_000;
     const base = appendWriter(files);
-    const writer: OpenWriter = async (path, keep) => {
+    const raw: OpenRawWriter = async (path, keep) => {
       const w = await base(path, keep);
       return {
         ...w,
@@ -287,7 +287,7 @@ describe('the download engine', () => {
         },
       };
     };
-    const { engine, origin, reports } = setup({ writer }, files);
+    const { engine, origin, reports } = setup({ writer: withDigest(raw, files) }, files);
     await download(engine, 'a');
     await download(engine, 'b');
     expect(reports.at(-1)?.b).toMatchObject({ downloadStatus: 'failed', message: DISK_FULL_TEXT });
