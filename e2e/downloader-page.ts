@@ -26,6 +26,8 @@ const log: string[] = [];
 const reports: DownloadReport[] = [];
 let received = 0;
 let engine: DownloadEngine | null = null;
+/** How the files are written: 'worker', 'page' or 'store'. */
+let kind = '';
 
 /**
  * The body as the downloader reads it, counted; with `cutAt`, the connection breaks after that
@@ -115,8 +117,11 @@ const dl = {
       log.push('persist');
       return persist();
     };
+    const storage = await webStorage(files);
+    kind = storage.kind;
     engine = await webDownloader({
       files,
+      storage,
       vodBase: '/vod/',
       clock: webClock,
       override: {
@@ -125,7 +130,7 @@ const dl = {
         ...(o.filesBase ? { url: (vid: string) => `${o.filesBase}${vid}.bin` } : {}),
         concurrency: o.concurrency ?? 2,
         ...(o.inPage ? { data: files, writer: withDigest(opfsWriter(root), files) } : {}),
-        ...(o.quota !== undefined ? { writer: quotaWriter((await webStorage(files)).writer, o.quota) } : {}),
+        ...(o.quota !== undefined ? { writer: quotaWriter(storage.writer, o.quota) } : {}),
         fetch: async (url, init) => {
           log.push('fetch');
           ranges.push(init.headers.Range ?? null);
@@ -195,6 +200,9 @@ const dl = {
     const ms = performance.now() - t0;
     v.remove();
     return ms;
+  },
+  get kind() {
+    return kind;
   },
   get ranges() {
     return ranges;

@@ -163,7 +163,14 @@ export async function pageWritableRoot(): Promise<FileSystemDirectoryHandle | nu
  * Where the video files go and how: in place by the worker wherever it has sync access handles
  * (also where the page cannot write OPFS), else OPFS from the page, else the file store.
  */
-export async function webStorage(files: FileStore): Promise<{ data: FileStore; writer: OpenWriter }> {
+export interface WebStorage {
+  data: FileStore;
+  writer: OpenWriter;
+  /** Which way was chosen. */
+  kind: 'worker' | 'page' | 'store';
+}
+
+export async function webStorage(files: FileStore): Promise<WebStorage> {
   const send = typeof Worker !== 'undefined' ? startWorker() : null;
   const root = await navigator.storage?.getDirectory?.().catch(() => undefined);
   // a worker that does not answer (a browser without module workers) is no worker
@@ -174,11 +181,11 @@ export async function webStorage(files: FileStore): Promise<{ data: FileStore; w
       ])
     : false;
   if (send && root && answered) {
-    return { data: new OpfsFileStore(root), writer: workerWriter(send) };
+    return { data: new OpfsFileStore(root), writer: workerWriter(send), kind: 'worker' };
   }
   const writable = await pageWritableRoot();
-  if (writable) return { data: files, writer: withDigest(opfsWriter(writable), files) };
-  return { data: files, writer: withDigest(appendWriter(files), files) };
+  if (writable) return { data: files, writer: withDigest(opfsWriter(writable), files), kind: 'page' };
+  return { data: files, writer: withDigest(appendWriter(files), files), kind: 'store' };
 }
 
 export interface WebDownloaderOptions {
@@ -186,16 +193,19 @@ export interface WebDownloaderOptions {
   /** The video server's base, e.g. `https://host/vod/`; a video is `<base><vid>/<level>`. */
   vodBase: string;
   clock: Clock;
+  /** Where the files go, when chosen already. */
+  storage?: WebStorage;
   /** Replaces parts for tests in the browser (a writer that runs out of space, a counting fetch). */
   override?: Partial<DownloadEngineOptions>;
 }
 
 /** The downloader of the web app: fetch with ranges into OPFS (or the file store elsewhere). */
 export async function webDownloader(o: WebDownloaderOptions): Promise<DownloadEngine> {
-  const storage = await webStorage(o.files);
+  const { data, writer } = o.storage ?? (await webStorage(o.files));
   const engine = new DownloadEngine({
     files: o.files,
-    ...storage,
+    data,
+    writer,
     fetch: (url, init) => fetch(url, { ...init, cache: 'no-store' }),
     url: (vid, level) => `${o.vodBase}${encodeURIComponent(vid)}/${level}`,
     clock: o.clock,

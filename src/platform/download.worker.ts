@@ -67,7 +67,10 @@ async function handle(m: WorkerAsk) {
       access.truncate(keep);
       hashKept(access, keep, hash);
       // reserving the length at once spares a quota request with every write that grows it
-      if (m.total && m.total > keep) access.truncate(m.total);
+      if (m.total && m.total > keep) {
+        access.truncate(m.total);
+        if (access.getSize() !== m.total) throw new DOMException('no room for the file', 'QuotaExceededError');
+      }
     } catch (e) {
       // a file that does not fit: let go of it, or it stays locked while the worker lives
       access.truncate(keep);
@@ -82,7 +85,10 @@ async function handle(m: WorkerAsk) {
   if (m.op === 'write') {
     if (!f.error) {
       try {
-        f.at += f.access.write(m.bytes, { at: f.at });
+        const n = f.access.write(m.bytes, { at: f.at });
+        f.at += n;
+        // a short write is a full disk
+        if (n < m.bytes.length) throw new DOMException('disk full', 'QuotaExceededError');
         f.hash.update(m.bytes);
       } catch (e) {
         f.error = (e as Error).name || 'Error';
