@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { fileAppCache } from './appcache';
@@ -6,6 +7,7 @@ import { CORRUPT_TEXT, DISK_FULL_TEXT, type DownloadReport } from './download';
 import { DownloadEngine, type DownloadEngineOptions } from './download.engine';
 import { appendWriter, type OpenRawWriter, withDigest } from './download.writer';
 import { MemoryFileStore } from './files.fake';
+import { IdbFileStore } from './files.idb';
 
 const bytesOf = (n: number, seed = 1) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed * 7) & 255);
 const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('base64');
@@ -422,5 +424,34 @@ describe('the download engine', () => {
     clearInterval(tick);
     expect(origin.requests.map((r) => r.range)).toEqual([undefined, 'bytes=3000-']);
     expect(await kept(files)).toEqual(origin.content);
+  });
+
+  it('never waits for the answer to the persistent storage question (a browser may leave it open)', async () => {
+    let asked = 0;
+    const { engine, files, origin } = setup({ persist: () => (asked++, new Promise(() => {})) });
+    await download(engine, 'a');
+    await download(engine, 'b');
+    expect(asked).toBe(1);
+    expect(await kept(files, 'b')).toEqual(origin.content);
+  });
+
+  it('the IndexedDB store takes a download chunk by chunk and never writes a stored byte again', async () => {
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    // the video file's chunks (the records are files too)
+    const ofVideo = () => put.mock.calls.filter(([, k]) => Array.isArray(k) && String(k[0]).endsWith('.mp4'));
+    const files = new IdbFileStore();
+    const { engine, origin, reopen } = setup({ commitEvery: 0 }, files as unknown as MemoryFileStore);
+    origin.cutAfter = 6500;
+    await download(engine);
+    // a reload, then the rest
+    const again = reopen();
+    await again.idle();
+    expect(origin.requests.at(-1)?.range).toBe('bytes=6500-');
+    expect(ofVideo().length).toBeGreaterThan(3);
+    expect(ofVideo().reduce((n, [v]) => n + (v as Uint8Array).length, 0)).toBe(origin.content.length);
+    const blob = (await files.readBlob('downloads/v-v1/1.mp4')) as Blob;
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(origin.content);
+    expect(await again.isDownloaded('v1', 1)).toBe(true);
+    put.mockRestore();
   });
 });
