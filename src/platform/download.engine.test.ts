@@ -428,7 +428,12 @@ describe('the download engine', () => {
 
   it('never waits for the answer to the persistent storage question (a browser may leave it open)', async () => {
     let asked = 0;
-    const { engine, files, origin } = setup({ persist: () => (asked++, new Promise(() => {})) });
+    const { engine, files, origin } = setup({
+      persist: () => {
+        asked++;
+        return new Promise(() => {});
+      },
+    });
     await download(engine, 'a');
     await download(engine, 'b');
     expect(asked).toBe(1);
