@@ -132,8 +132,9 @@ export function chapterDownloads(
       for (const [vid, p] of Object.entries(report)) {
         const q = Number(p?.downloadPercentage) || 0;
         const idx = rowsOf(vid);
-        if (q < COUNTS_AT && p?.downloadStatus === 'failed') {
-          // ended by a fault (a full disk): the row says it stopped, and a tap starts it again
+        if (q < COUNTS_AT && p?.downloadStatus === 'failed' && p.message) {
+          // ended by a fault as it happens (a full disk): the row says it stopped, and a tap
+          // starts it again (the answer to that add is a failed state without a message)
           patch(
             idx.filter((i) => !counted.has(i)),
             () => ({ ring: false, icon: true, pct: q }),
