@@ -11,7 +11,9 @@ export interface Dl {
   boot(o?: { cutAt?: number; quota?: number; filesBase?: string; inPage?: boolean }): Promise<void>;
   fetchAndWait(vid: string, level: number): Promise<{ status: string; bytes: number; done: boolean } | null>;
   state(vid: string): Promise<{ status: string; bytes: number; done: boolean } | null>;
+  add(vid: string, level: number): void;
   start(vid: string): void;
+  stop(vid: string): void;
   idle(): Promise<void>;
   list(): Promise<{ vid: string }[]>;
   isDownloaded(vid: string, level: number): Promise<boolean>;
