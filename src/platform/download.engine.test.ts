@@ -88,11 +88,11 @@ describe('the download engine', () => {
   it('an app closed while a download runs keeps what was committed and goes on from there', async () => {
     const { engine, files, origin, clock, reopen } = setup({ commitEvery: 1000 });
     origin.holdAfter = 7000; // the first run never ends: the app is closed meanwhile
-    const tick = setInterval(() => clock.advance(400), 0);
+    origin.onPiece = () => clock.advance(400);
     engine.add([{ vid: 'v1', level: 1 }], () => {});
     engine.start('v1');
     await vi.waitFor(() => expect(origin.sent).toBe(7000));
-    clearInterval(tick);
+    origin.onPiece = null; // closed: no more time passes for it
     const committed = (await kept(files)).length;
     expect(committed).toBeGreaterThan(0);
     expect(committed).toBeLessThanOrEqual(7000);
@@ -121,7 +121,7 @@ describe('the download engine', () => {
     origin.holdAfter = 5000;
     engine.add([{ vid: 'v1', level: 1 }], (r) => seen.push(r));
     engine.start('v1');
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(origin.sent).toBe(5000));
     engine.stop('v1');
     origin.letGo();
     await engine.idle();
@@ -239,13 +239,11 @@ describe('the download engine', () => {
       files.failWrites = true;
       const { engine, origin, reports } = setup({}, files);
       window(engine, 'start');
-      await new Promise((r) => setTimeout(r, 50));
       await engine.idle();
       expect(origin.requests.length).toBe(1);
       expect(reports.filter((r) => r.v1.downloadStatus === 'failed').length).toBe(1);
       // a new tap (a new add) tries once more
       window(engine, 'start');
-      await new Promise((r) => setTimeout(r, 50));
       await engine.idle();
       expect(origin.requests.length).toBe(2);
     });
@@ -257,7 +255,6 @@ describe('the download engine', () => {
       await vi.waitFor(() => expect(origin.sent).toBe(3000));
       const seen = window(engine, 'stop');
       origin.letGo();
-      await new Promise((r) => setTimeout(r, 50));
       await engine.idle();
       expect(seen.map((r) => r.v1.downloadStatus)).toEqual(['running', 'idle']);
       const entry = (await engine.listAll())[0];
@@ -292,9 +289,8 @@ describe('the download engine', () => {
   it('reports a running download a few times a second, and every change of state', async () => {
     const { engine, origin, clock, reports } = setup();
     origin.content = bytesOf(50_000);
-    const tick = setInterval(() => clock.advance(50), 0); // 50 ms a chunk
+    origin.onPiece = () => clock.advance(50); // 50 ms a chunk
     await download(engine);
-    clearInterval(tick);
     const states = reports.map((r) => r.v1.downloadStatus);
     expect(states.filter((s, i) => s !== states[i - 1])).toEqual(['idle', 'waiting', 'running', 'done']);
     const running = states.filter((s) => s === 'running').length;
@@ -338,9 +334,14 @@ describe('the download engine', () => {
   it('a cut connection is tried again after a pause, from where it broke', async () => {
     const { engine, files, origin, clock } = setup({ retries: 2, retryDelay: 1000 });
     origin.cutAfter = 3000;
-    const tick = setInterval(() => clock.advance(500), 0);
-    await download(engine);
-    clearInterval(tick);
+    // the pause before trying again passes on the clock
+    const retry = vi.spyOn(clock, 'setTimeout');
+    engine.add([{ vid: 'v1', level: 1, courseId: 'c1' }], () => {});
+    engine.start('v1');
+    await vi.waitFor(() => expect(retry.mock.calls.some(([, ms]) => ms === 1000)).toBe(true));
+    expect(origin.requests.length).toBe(1);
+    clock.advance(1000);
+    await engine.idle();
     expect(origin.requests.map((r) => r.range)).toEqual([undefined, 'bytes=3000-']);
     expect(await kept(files)).toEqual(origin.content);
   });

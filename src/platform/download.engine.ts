@@ -88,7 +88,11 @@ export class DownloadEngine implements VideoDownloader {
     this.serial = this.load();
   }
 
+  /** Operations asked so far. */
+  private asks = 0;
+
   private inTurn<T>(fn: () => T | Promise<T>): Promise<T> {
+    this.asks++;
     const p = this.serial.then(fn);
     this.serial = p.catch(() => {});
     return p;
@@ -99,12 +103,16 @@ export class DownloadEngine implements VideoDownloader {
     return this.inTurn(() => {});
   }
 
-  /** Waits until no download runs or waits. */
+  /** Waits until no download runs or waits, and no operation asked meanwhile is left. */
   async idle(): Promise<void> {
-    await this.ready();
-    while (this.queue.busy) {
-      await this.queue.idle();
+    for (;;) {
+      const asked = this.asks;
       await this.ready();
+      if (this.queue.busy) await this.queue.idle();
+      else {
+        await this.records.settled();
+        if (this.asks === asked + 1 && !this.queue.busy) return;
+      }
     }
   }
 
@@ -387,7 +395,7 @@ export class DownloadEngine implements VideoDownloader {
           clock: this.o.clock,
           data: this.data,
           writer: this.writer,
-          save: (rec) => this.save(rec),
+          save: (rec) => void this.save(rec).catch(() => {}),
           forget: () => this.forget(j),
           progress: (bytes) => {
             j.bytes = bytes;
@@ -415,7 +423,8 @@ export class DownloadEngine implements VideoDownloader {
         j.rec.done = true;
         j.rec.wanted = false;
         j.bytes = j.rec.total;
-        await this.save(j.rec);
+        // reported at once; a record left at "not done" by a kill is checked again, not fetched
+        void this.save(j.rec).catch(() => {});
         return this.setState(j, 'done');
       }
     } catch (e) {
@@ -428,7 +437,7 @@ export class DownloadEngine implements VideoDownloader {
 
   private async fail(j: Job, message: string, keepWanted = false) {
     j.rec.wanted = keepWanted;
-    await this.save(j.rec).catch(() => {});
+    void this.save(j.rec).catch(() => {});
     // the windows start a download at each report below 90 %: not this one, or a failure would
     // start it again at once, for ever
     this.failing.add(j.rec.vid);

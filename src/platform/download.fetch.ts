@@ -1,6 +1,6 @@
 import type { Clock } from './clock';
 import { type DownloadRecord, dataPath } from './download.records';
-import type { FileWriter, OpenWriter } from './download.writer';
+import type { Closed, FileWriter, OpenWriter } from './download.writer';
 import type { FileStore } from './files';
 
 /**
@@ -26,7 +26,8 @@ export interface RangedFetch {
   /** Where the video files are (their length is checked there at the end). */
   data: FileStore;
   writer: OpenWriter;
-  save(rec: DownloadRecord): Promise<void>;
+  /** Writes the record as it is, in the background (it never holds the transfer up). */
+  save(rec: DownloadRecord): void;
   /** Drops what is kept of the file (a record at zero bytes stays). */
   forget(): Promise<void>;
   /** Called as bytes arrive, with the bytes in the file so far. */
@@ -110,8 +111,9 @@ export async function fetchRest(rec: DownloadRecord, signal: AbortSignal, o: Ran
   rec.written = start;
   let w: FileWriter;
   try {
-    // the record names the new validator before a byte of its file is kept
-    await o.save(rec);
+    // Not waited for: a record left behind by a kill names the old validator, and what it
+    // says is kept is asked for with If-Range under it, or fails the digest at the end.
+    o.save(rec);
     w = await o.writer(path, start, total || undefined);
   } catch (e) {
     await drop(res);
@@ -146,7 +148,7 @@ async function stream(
     await w.commit();
     rec.written = at;
     committedAt = o.clock.now();
-    await o.save(rec);
+    o.save(rec);
   };
   let stall: number | undefined;
   const stallCommit = () => {
@@ -176,20 +178,20 @@ async function stream(
       o.progress(bytes);
     }
     o.clock.clearTimeout(stall);
-    const digest = await inLane(() => w.close());
+    const closed = await inLane(() => w.close());
     rec.written = bytes;
     if (total && bytes < total) {
-      await o.save(rec);
+      o.save(rec);
       return 'cut';
     }
     if (!total) rec.total = bytes;
-    return await finish(rec, digest, o);
+    return await finish(rec, closed, o);
   } catch (e) {
     o.clock.clearTimeout(stall);
     if (isName(e, 'QuotaExceededError')) {
       await inLane(() => w.abort()).catch(() => {});
       await reader.cancel().catch(() => {});
-      await o.save(rec).catch(() => {});
+      o.save(rec);
       o.progress(rec.written);
       return 'full';
     }
@@ -201,7 +203,7 @@ async function stream(
     } catch {
       // the writer failed: only what was committed is known good
     }
-    await o.save(rec).catch(() => {});
+    o.save(rec);
     o.progress(rec.written);
     if (signal.aborted) return 'stopped';
     if (phase === 'write') throw e;
@@ -210,8 +212,9 @@ async function stream(
 }
 
 /** The file must be the server's, byte for byte: its length on disk and the digest of what was written. */
-async function finish(rec: DownloadRecord, digest: string, o: RangedFetch): Promise<FetchEnd> {
-  if (!rec.total || (await o.data.size(dataPath(rec))) !== rec.total) return 'corrupt';
-  if (rec.digest && digest !== rec.digest) return 'corrupt';
+async function finish(rec: DownloadRecord, closed: Closed, o: RangedFetch): Promise<FetchEnd> {
+  const size = closed.size ?? (await o.data.size(dataPath(rec)));
+  if (!rec.total || size !== rec.total) return 'corrupt';
+  if (rec.digest && closed.digest !== rec.digest) return 'corrupt';
   return 'done';
 }

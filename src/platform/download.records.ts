@@ -116,6 +116,11 @@ export class RecordStore {
     return next;
   }
 
+  /** Settles once the writes asked so far are done. */
+  async settled(): Promise<void> {
+    while (this.writing.size) await Promise.all([...this.writing.values()].map((w) => w.catch(() => {})));
+  }
+
   /** Removes a video's folder, records and files alike, once its pending writes are through. */
   async removeVideo(vid: string): Promise<void> {
     const dir = dirOf(vid);

@@ -68,7 +68,7 @@ export function opfsWriter(root: FileSystemDirectoryHandle): OpenRawWriter {
 }
 
 /** Bytes handed to the worker and not yet written; more waits. */
-const IN_FLIGHT = 8 * 1024 * 1024;
+const IN_FLIGHT = 2 * 1024 * 1024;
 
 type Send = (m: Record<string, unknown> & { op: WorkerAsk['op'] }, transfer?: Transferable[]) => Promise<WorkerReply>;
 
@@ -139,7 +139,7 @@ export function workerWriter(send: Send): OpenWriter {
       async close() {
         const r = await ask({ op: 'close', id });
         check();
-        return r.digest ?? '';
+        return { digest: r.digest ?? '', ...(r.size !== undefined ? { size: r.size } : {}) };
       },
       async abort() {
         await ask({ op: 'abort', id }).catch(() => {});

@@ -20,7 +20,7 @@ export type WorkerAsk =
   | { op: 'write'; seq: number; id: number; bytes: Uint8Array }
   | { op: 'flush' | 'close' | 'abort'; seq: number; id: number };
 
-export type WorkerReply = { seq: number; error?: string; digest?: string };
+export type WorkerReply = { seq: number; error?: string; digest?: string; size?: number };
 
 interface Open {
   access: SyncAccess;
@@ -111,9 +111,10 @@ async function handle(m: WorkerAsk) {
   // the file holds what was written, not the space reserved for the rest
   f.access.truncate(f.at);
   f.access.flush();
+  const size = f.access.getSize();
   f.access.close();
   files.delete(m.id);
-  return post({ seq: m.seq, digest: base64(f.hash.digest()) });
+  return post({ seq: m.seq, digest: base64(f.hash.digest()), size });
 }
 
 let turn: Promise<unknown> = Promise.resolve();

@@ -6,10 +6,18 @@ export interface FileWriter {
   write(bytes: Uint8Array): Promise<void>;
   /** Makes what was written so far durable; the writer stays open. */
   commit(): Promise<void>;
-  /** Commits and ends; answers the sha-256 of the whole file (kept part included) in base64. */
-  close(): Promise<string>;
+  /** Commits and ends. */
+  close(): Promise<Closed>;
   /** Ends, dropping what was not committed. */
   abort(): Promise<void>;
+}
+
+/** What a closed writer knows of its file. */
+export interface Closed {
+  /** The sha-256 of the whole file (kept part included) in base64. */
+  digest: string;
+  /** Its length on disk, where the writer can tell it. */
+  size?: number;
 }
 
 /**
@@ -53,7 +61,7 @@ export function withDigest(open: OpenRawWriter, files: FileStore): OpenWriter {
       commit: () => w.commit(),
       async close() {
         await w.close();
-        return base64(h.digest());
+        return { digest: base64(h.digest()) };
       },
       abort: () => w.abort(),
     };
@@ -79,8 +87,9 @@ export function appendWriter(files: FileStore & Truncating): OpenRawWriter {
     const commit = async () => {
       if (!parts.length) return;
       const out = parts.length === 1 ? parts[0] : concat(parts);
-      parts = [];
       await files.append(path, out);
+      // kept until they are written: a failed append loses nothing that was counted as written
+      parts = [];
     };
     return {
       async write(bytes) {

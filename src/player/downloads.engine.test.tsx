@@ -183,7 +183,8 @@ describe('the course window over the real downloader', () => {
     origin.holdAfter = 1;
     const after = await world(origin, before.files.mem);
     await vi.waitFor(() => expect(origin.requests.length).toBe(2));
-    const from = Number(/^bytes=(\d+)-$/.exec(origin.requests[1].range ?? '')?.[1]);
+    // no Range: from the start (nothing was committed yet)
+    const from = Number(/^bytes=(\d+)-$/.exec(origin.requests[1].range ?? 'bytes=0-')?.[1]);
     expect(cut - from, `cut at ${cut}, asked from ${from}`).toBeGreaterThanOrEqual(0);
     expect(cut - from).toBeLessThan(64 * 1024);
     await vi.waitFor(async () => {
