@@ -72,34 +72,33 @@ export async function fetchRest(rec: DownloadRecord, signal: AbortSignal, o: Ran
     return finish(rec, await w.close(), o);
   }
   const headers: Record<string, string> = keep > 0 ? { Range: `bytes=${keep}-`, 'If-Range': rec.etag } : {};
+  // the file is opened while the request is on its way
+  const early: Promise<FileWriter | { failed: unknown }> = o.writer(path, keep).catch((failed) => ({ failed }));
+  const letGo = async () => {
+    const w = await early;
+    if (!('failed' in w)) await w.abort().catch(() => {});
+  };
   let res: Response;
   try {
     res = await o.fetch(o.url, { headers, signal });
   } catch {
+    await letGo();
     return signal.aborted ? 'stopped' : 'cut';
   }
-  if (res.status === 416 && keep > 0) {
+  const refuse = async (end: FetchEnd) => {
     await drop(res);
-    await o.forget();
-    return 'again';
-  }
-  if (res.status >= 500) {
-    await drop(res);
-    return 'cut';
-  }
-  if ((res.status !== 200 && res.status !== 206) || !res.body) {
-    await drop(res);
-    return 'missing';
-  }
+    await letGo();
+    if (end === 'again') await o.forget();
+    return end;
+  };
+  if (res.status === 416 && keep > 0) return refuse('again');
+  if (res.status >= 500) return refuse('cut');
+  if ((res.status !== 200 && res.status !== 206) || !res.body) return refuse('missing');
   let start = 0;
   let total = Number(res.headers.get('Content-Length') ?? 0) || 0;
   if (res.status === 206) {
     const m = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(res.headers.get('Content-Range') ?? '');
-    if (!m || Number(m[1]) !== keep) {
-      await drop(res);
-      await o.forget();
-      return 'again';
-    }
+    if (!m || Number(m[1]) !== keep) return refuse('again');
     start = keep;
     total = Number(m[3]);
   }
@@ -114,9 +113,18 @@ export async function fetchRest(rec: DownloadRecord, signal: AbortSignal, o: Ran
     // Not waited for: a record left behind by a kill names the old validator, and what it
     // says is kept is asked for with If-Range under it, or fails the digest at the end.
     o.save(rec);
-    w = await o.writer(path, start, total || undefined);
+    const opened = await early;
+    if ('failed' in opened) throw opened.failed;
+    if (start === keep) {
+      w = opened;
+      if (total) await w.reserve?.(total);
+    } else {
+      await opened.abort().catch(() => {});
+      w = await o.writer(path, start, total || undefined);
+    }
   } catch (e) {
     await drop(res);
+    await letGo();
     if (isName(e, 'QuotaExceededError')) return 'full';
     throw e;
   }

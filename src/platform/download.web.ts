@@ -144,6 +144,9 @@ export function workerWriter(send: Send): OpenWriter {
       async abort() {
         await ask({ op: 'abort', id }).catch(() => {});
       },
+      async reserve(n) {
+        await ask({ op: 'reserve', id, total: n });
+      },
     };
   };
 }

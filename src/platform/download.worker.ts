@@ -18,6 +18,7 @@ export type WorkerAsk =
   | { op: 'probe'; seq: number }
   | { op: 'open'; seq: number; id: number; path: string; keep: number; total?: number }
   | { op: 'write'; seq: number; id: number; bytes: Uint8Array }
+  | { op: 'reserve'; seq: number; id: number; total: number }
   | { op: 'flush' | 'close' | 'abort'; seq: number; id: number };
 
 export type WorkerReply = { seq: number; error?: string; digest?: string; size?: number };
@@ -40,6 +41,12 @@ async function accessTo(path: string): Promise<SyncAccess> {
   for (const p of parts) d = await d.getDirectoryHandle(p, { create: true });
   const fh = await d.getFileHandle(name, { create: true });
   return (fh as unknown as { createSyncAccessHandle(): Promise<SyncAccess> }).createSyncAccessHandle();
+}
+
+/** Reserving the length at once spares a quota request with every write that grows the file. */
+function reserve(access: SyncAccess, total: number) {
+  access.truncate(total);
+  if (access.getSize() !== total) throw new DOMException('no room for the file', 'QuotaExceededError');
 }
 
 /** The kept part is hashed again: a hash is not kept from one run to the next. */
@@ -66,11 +73,7 @@ async function handle(m: WorkerAsk) {
     try {
       access.truncate(keep);
       hashKept(access, keep, hash);
-      // reserving the length at once spares a quota request with every write that grows it
-      if (m.total && m.total > keep) {
-        access.truncate(m.total);
-        if (access.getSize() !== m.total) throw new DOMException('no room for the file', 'QuotaExceededError');
-      }
+      if (m.total && m.total > keep) reserve(access, m.total);
     } catch (e) {
       // a file that does not fit: let go of it, or it stays locked while the worker lives
       access.truncate(keep);
@@ -91,6 +94,17 @@ async function handle(m: WorkerAsk) {
         if (n < m.bytes.length) throw new DOMException('disk full', 'QuotaExceededError');
         f.hash.update(m.bytes);
       } catch (e) {
+        f.error = (e as Error).name || 'Error';
+      }
+    }
+    return post({ seq: m.seq, ...(f.error ? { error: f.error } : {}) });
+  }
+  if (m.op === 'reserve') {
+    if (!f.error && m.total > f.at) {
+      try {
+        reserve(f.access, m.total);
+      } catch (e) {
+        f.access.truncate(f.at);
         f.error = (e as Error).name || 'Error';
       }
     }
@@ -117,14 +131,20 @@ async function handle(m: WorkerAsk) {
   return post({ seq: m.seq, digest: base64(f.hash.digest()), size });
 }
 
-let turn: Promise<unknown> = Promise.resolve();
+/** Each file's asks in order; one file's opening (which waits for handles) holds no other file up. */
+const turns = new Map<number, Promise<unknown>>();
 scope.onmessage = (e: MessageEvent<WorkerAsk>) => {
   const m = e.data;
-  turn = turn.then(() =>
+  const id = 'id' in m ? m.id : 0;
+  const turn = (turns.get(id) ?? Promise.resolve()).then(() =>
     handle(m).catch((err: Error) => {
-      const f = 'id' in m ? files.get(m.id) : undefined;
+      const f = files.get(id);
       if (f) f.error = err.name || 'Error';
       post({ seq: m.seq, error: err.name || 'Error' });
     }),
   );
+  turns.set(id, turn);
+  void turn.then(() => {
+    if (turns.get(id) === turn) turns.delete(id);
+  });
 };

@@ -10,6 +10,8 @@ export interface FileWriter {
   close(): Promise<Closed>;
   /** Ends, dropping what was not committed. */
   abort(): Promise<void>;
+  /** The file will have this length: a writer may reserve the space at once. */
+  reserve?(total: number): Promise<void>;
 }
 
 /** What a closed writer knows of its file. */
