@@ -67,6 +67,19 @@ describe('the web player', () => {
     expect(video().playbackRate).toBe(1);
   });
 
+  it('a speed chosen while the source loads holds: the rate a load puts back is set again', async () => {
+    await open();
+    player.setSpeed(1.5);
+    // what a browser's load does: the rate back to the default one, or to 1 where a build forgets it
+    video().playbackRate = 1;
+    video().dispatchEvent(new Event('loadedmetadata'));
+    expect(video().playbackRate).toBe(1.5);
+    video().playbackRate = 1;
+    video().dispatchEvent(new Event('play'));
+    expect(video().playbackRate).toBe(1.5);
+    expect(video().defaultPlaybackRate).toBe(1.5);
+  });
+
   it.each([
     ['the server answers that it has no such video', () => Promise.resolve(new Response(null, { status: 404 })), false],
     ['the video server is out of reach while the phone is online', () => Promise.reject(new TypeError('failed')), true],
