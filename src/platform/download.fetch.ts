@@ -110,9 +110,9 @@ export async function fetchRest(rec: DownloadRecord, signal: AbortSignal, o: Ran
   rec.written = start;
   let w: FileWriter;
   try {
-    // Not waited for: a record left behind by a kill names the old validator, and what it
-    // says is kept is asked for with If-Range under it, or fails the digest at the end.
-    o.save(rec);
+    // The record takes the new validator with its first commit: until then it keeps nothing
+    // of this file that it could ask for under the old one (what it says is kept is asked for
+    // with If-Range, and fails the digest at the end if it was overwritten).
     const opened = await early;
     if ('failed' in opened) throw opened.failed;
     if (start === keep) {
