@@ -4,7 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, freshServer } from './testkit';
+import { Client, dataOf, freshServer } from './testkit';
 
 let app: FastifyInstance;
 let dataDir: string;
@@ -119,10 +119,9 @@ describe('chapter videos', () => {
   });
 
   it("a data folder's own chapter files are served before the packaged ones", async () => {
-    const Database = (await import('better-sqlite3')).default;
-    const db = new Database(path.join(dataDir, 'bim.db'));
-    db.prepare("UPDATE chapters SET clip = 'own' WHERE vid = 'bim101_02'").run();
-    db.close();
+    const db = await dataOf(dataDir);
+    await db.prepare("UPDATE chapters SET clip = 'own' WHERE vid = 'bim101_02'").run();
+    await db.close();
     expect((await app.inject({ method: 'HEAD', url: '/vod/bim101_02/1' })).statusCode).toBe(404);
     fs.mkdirSync(path.join(dataDir, 'clips'), { recursive: true });
     fs.writeFileSync(path.join(dataDir, 'clips', 'own-1.mp4'), Buffer.alloc(12_345, 7));
