@@ -5,6 +5,7 @@ import { writing } from './db';
 
 /** How often an instance looks for pushes sent through the others. */
 const PUSH_POLL = 250;
+const PUSH_CHANNEL = 'bim_push';
 
 /** Outbox, push sender and the push stream that the app's push adapter listens to. */
 export function devRoutes(app: FastifyInstance, deps: Deps): void {
@@ -42,8 +43,12 @@ export function devRoutes(app: FastifyInstance, deps: Deps): void {
       polling = false;
     }
   };
-  const timer = deps.cfg.dev ? setInterval(poll, PUSH_POLL) : null;
+  // PostgreSQL says when another instance sent one; the timer is what SQLite has, and a fallback
+  const timer = deps.cfg.dev ? setInterval(poll, db.engine === 'postgres' ? 4 * PUSH_POLL : PUSH_POLL) : null;
   timer?.unref();
+  if (deps.cfg.dev && db.engine === 'postgres') {
+    void db.listen(PUSH_CHANNEL, () => void poll()).catch(() => {});
+  }
 
   app.get('/dev/outbox', async (_req, reply) => (deps.cfg.dev ? await deps.outbox.all() : reply.code(404).send(off)));
 
@@ -62,6 +67,7 @@ export function devRoutes(app: FastifyInstance, deps: Deps): void {
       await db.prepare('UPDATE pushes SET body = ? WHERE id = ?').run(text, id);
       // a day of pushes is kept for the instances that look
       await db.prepare('DELETE FROM pushes WHERE created < ?').run(at - 86400_000);
+      if (db.engine === 'postgres') await db.raw(`NOTIFY ${PUSH_CHANNEL}`);
       return { id, text };
     });
     send(`data: ${body.text}\n\n`);

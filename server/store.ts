@@ -64,25 +64,28 @@ export class Store {
   private readonly compiled = new Map<string, Compiled>();
   private readonly statements = new Map<string, Statement>();
 
+  private listener: pg.Client | null = null;
+
   private constructor(
     readonly engine: Engine,
     kysely: Kysely<unknown>,
     /** The better-sqlite3 handle, for SQLite's own settings. */
     readonly sqlite: Database.Database | null,
     private readonly pool: pg.Pool | null,
+    private readonly url: string | null,
   ) {
     this.kysely = kysely;
   }
 
   static sqliteStore(db: Database.Database): Store {
-    return new Store('sqlite', new Kysely({ dialect: new SqliteDialect({ database: db }) }), db, null);
+    return new Store('sqlite', new Kysely({ dialect: new SqliteDialect({ database: db }) }), db, null, null);
   }
 
   static postgresStore(url: string, max = 20): Store {
     const pool = new pg.Pool({ connectionString: url, max });
     // an idle client that loses its server must not take the process down
     pool.on('error', () => {});
-    return new Store('postgres', new Kysely({ dialect: new PostgresDialect({ pool }) }), null, pool);
+    return new Store('postgres', new Kysely({ dialect: new PostgresDialect({ pool }) }), null, pool, url);
   }
 
   private async exec(sql: string, args: unknown[]): Promise<QueryResult<Row>> {
@@ -143,11 +146,24 @@ export class Store {
     });
   }
 
-  get inTransaction(): boolean {
-    return this.tx.getStore() !== undefined;
+  /**
+   * PostgreSQL only: calls `heard` whenever any instance notifies `channel` (on its commit). A
+   * lost connection is not renewed: callers look on a timer as well.
+   */
+  async listen(channel: string, heard: () => void): Promise<void> {
+    if (!this.url || this.listener) return;
+    const c = new pg.Client({ connectionString: this.url });
+    c.on('error', () => {});
+    c.on('notification', (m) => {
+      if (m.channel === channel) heard();
+    });
+    await c.connect();
+    await c.query(`LISTEN ${channel}`);
+    this.listener = c;
   }
 
   async close(): Promise<void> {
+    await this.listener?.end().catch(() => {});
     await this.kysely.destroy();
     await this.pool?.end().catch(() => {});
   }
