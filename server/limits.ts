@@ -112,7 +112,7 @@ export class Counters {
    * again), else the places taken, one per key.
    */
   hold(keys: [scope: string, key: string, limit: number][], window: number, hold: number, at = Date.now()) {
-    return writing(this.db, async (): Promise<number[] | 'limited' | null> => {
+    const judge = async (): Promise<'limited' | 'full' | 'free'> => {
       let full = false;
       for (const [scope, key, limit] of keys) {
         const failed = await this.count(scope, key, window, at);
@@ -122,12 +122,22 @@ export class Counters {
           .get(scope, key, at)) as { n: number };
         if (failed + n >= limit) full = true;
       }
-      if (full) return null;
-      const put = this.db.prepare('INSERT INTO pending (scope, key, until) VALUES (?, ?, ?) RETURNING id');
-      const ids: number[] = [];
-      for (const [scope, key] of keys) ids.push(((await put.get(scope, key, at + hold)) as { id: number }).id);
-      return ids;
-    });
+      return full ? 'full' : 'free';
+    };
+    const verdict = (v: 'limited' | 'full') => (v === 'limited' ? 'limited' : null);
+    return (async (): Promise<number[] | 'limited' | null> => {
+      // a look without the lock first, so that checks waiting their turn do not crowd the writers
+      const seen = await judge();
+      if (seen !== 'free') return verdict(seen);
+      return writing(this.db, async () => {
+        const now = await judge();
+        if (now !== 'free') return verdict(now);
+        const put = this.db.prepare('INSERT INTO pending (scope, key, until) VALUES (?, ?, ?) RETURNING id');
+        const ids: number[] = [];
+        for (const [scope, key] of keys) ids.push(((await put.get(scope, key, at + hold)) as { id: number }).id);
+        return ids;
+      });
+    })();
   }
 
   /** Ends a check: its places are given back, its failure counted, a right password clears `account`. */
