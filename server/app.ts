@@ -16,7 +16,7 @@ import { openStore, STORAGE_FULL, storageFull } from './db';
 import { devRoutes } from './dev';
 import { enrolOps } from './enrol';
 import { securityHeaders } from './headers';
-import { burstLimits, Counters, type LimitSettings, limitDefaults, TOO_MANY_REQUESTS } from './limits';
+import { burstLimits, burstStore, Counters, type LimitSettings, limitDefaults, TOO_MANY_REQUESTS } from './limits';
 import { batchedLog, closeLog, requestLog } from './logstream';
 import { mediaRoutes } from './media';
 import { API_OPS, SITE_OPS } from './operations';
@@ -170,6 +170,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   await app.register(rateLimit, {
     global: false,
+    // shared by the instances; should the database fail, the counted limits and the operation say so
+    store: burstStore(db),
+    skipOnError: true,
     errorResponseBuilder: () => ({ statusCode: 429, code: 429, message: TOO_MANY_REQUESTS }),
   });
 

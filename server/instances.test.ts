@@ -289,6 +289,24 @@ describe('two instances on one database', () => {
   }, 60_000);
 });
 
+describe('the burst guard', () => {
+  it('counts a client over both instances', async () => {
+    const { dataDir } = await dataWithLearners(0);
+    const limits = { LIMITS: JSON.stringify({ loginBurst: 3 }) };
+    const both = [await startInstance(dataDir, limits), await startInstance(dataDir, limits)];
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        const r = await postForm(`${both[i % 2].url}/api/index/login/index`, { phone: '13900000000', passwd: 'x' });
+        statuses.push(r.status);
+      }
+      expect(statuses).toEqual([200, 200, 200, 429]);
+    } finally {
+      await Promise.all(both.map((s) => s.stop()));
+    }
+  }, 60_000);
+});
+
 describe('start-up', () => {
   it('migrates and seeds once when two instances start together on empty data', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bim-srv-'));

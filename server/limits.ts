@@ -154,20 +154,57 @@ export class Counters {
 
 /** The in-memory burst guard of the login and the code-sending operations, per client. */
 export function burstLimits(l: LimitSettings): Record<string, RouteShorthandOptions> {
-  // each operation counts on its own; the counted limits above span them all
-  const per = (max: number): RouteShorthandOptions => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });
-  return {
-    'index/login/index': per(l.loginBurst),
-    'index/login/reg_phone': per(l.codeBurst),
-    'index/login/retrieve': per(l.codeBurst),
-    'index/login/send_code': per(l.codeBurst),
-    'Upload/send_email': per(l.codeBurst),
+  // each operation counts on its own (its name joins the client's key); the counted limits above span them all
+  const all: Record<string, number> = {
+    'index/login/index': l.loginBurst,
+    'index/login/reg_phone': l.codeBurst,
+    'index/login/retrieve': l.codeBurst,
+    'index/login/send_code': l.codeBurst,
+    'Upload/send_email': l.codeBurst,
     // the operations that check a code
-    'index/login/reg_pwd': per(l.codeBurst),
-    'index/login/newpwd': per(l.codeBurst),
-    'index/login/wx_bind': per(l.codeBurst),
-    'index/login/wx_reg': per(l.codeBurst),
-    'Upload/modify_email': per(l.codeBurst),
+    'index/login/reg_pwd': l.codeBurst,
+    'index/login/newpwd': l.codeBurst,
+    'index/login/wx_bind': l.codeBurst,
+    'index/login/wx_reg': l.codeBurst,
+    'Upload/modify_email': l.codeBurst,
+  };
+  return Object.fromEntries(
+    Object.entries(all).map(([op, max]) => [
+      op,
+      { config: { rateLimit: { max, timeWindow: 60_000, groupId: `:${op}` } } } as RouteShorthandOptions,
+    ]),
+  );
+}
+
+type Counted = (err: Error | null, res?: { current: number; ttl: number }) => void;
+
+/**
+ * The burst guard's counts, kept in the database like the others: one statement counts and reads,
+ * so every instance sees the same figure. (Fixed windows of the route's length.)
+ */
+export function burstStore(db: DB) {
+  const bump = db.prepare(
+    `INSERT INTO counters (scope, key, start, n) VALUES ('burst', ?, ?, 1)
+     ON CONFLICT (scope, key, start) DO UPDATE SET n = counters.n + 1 RETURNING n`,
+  );
+  const prune = db.prepare("DELETE FROM counters WHERE scope = 'burst' AND start < ?");
+  let calls = 0;
+  return class BurstStore {
+    incr(key: string, done: Counted, timeWindow: number) {
+      const at = Date.now();
+      const start = Math.floor(at / timeWindow) * timeWindow;
+      bump
+        .get<{ n: number }>(key, start)
+        .then(async (row) => {
+          if (++calls % 500 === 0) await prune.run(at - 10 * timeWindow);
+          done(null, { current: row?.n ?? 1, ttl: start + timeWindow - at });
+        })
+        .catch((e: Error) => done(e));
+    }
+
+    child() {
+      return new BurstStore();
+    }
   };
 }
 
