@@ -90,6 +90,22 @@ describe('the web player', () => {
     expect(HTMLMediaElement.prototype.play).toHaveBeenCalled();
   });
 
+  it('waiting for data ends when the time moves, also without a canplay (WebKit after a speed change)', async () => {
+    await open();
+    const v = video();
+    let t = 10;
+    Object.defineProperty(v, 'currentTime', { get: () => t, configurable: true });
+    Object.defineProperty(v, 'paused', { value: false, configurable: true });
+    v.dispatchEvent(new Event('waiting'));
+    v.dispatchEvent(new Event('timeupdate'));
+    expect(events.map((e) => e.type)).toEqual(['waiting']);
+    t = 10.25;
+    v.dispatchEvent(new Event('timeupdate'));
+    v.dispatchEvent(new Event('seeking'));
+    v.dispatchEvent(new Event('seeked'));
+    expect(events.map((e) => e.type)).toEqual(['waiting', 'moving', 'waiting', 'moving']);
+  });
+
   it('close takes the picture away and reports nothing more', async () => {
     await open();
     const v = video();

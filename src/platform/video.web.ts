@@ -99,18 +99,28 @@ export class WebVideoPlayer implements VideoPlayer {
       const network = code === 2 || (navigator.onLine === false && code !== 3 && !this.isLocal(video));
       this.cb?.({ type: 'error', msg: mediaErrorText(network ? 2 : code), network });
     });
-    // A ring while the picture waits for data; the overlay's centre button sits inside it.
-    const wait = document.createElement('div');
-    wait.className = 'vp-wait';
-    wait.setAttribute('aria-hidden', 'true');
-    const waiting = (on: boolean) => () => wrap.classList.toggle('vp-waiting', on);
-    for (const ev of ['loadstart', 'waiting', 'seeking']) video.addEventListener(ev, waiting(true));
-    for (const ev of ['canplay', 'playing', 'seeked', 'pause', 'error', 'emptied'])
-      video.addEventListener(ev, waiting(false));
+    // Waiting for data ends when the time moves, whatever the ready state says: WebKit keeps it
+    // at 2 after a speed change while the picture plays on, and sends no canplay.
+    let waitingAt: number | null = null;
+    const waiting = () => {
+      if (waitingAt !== null) return;
+      waitingAt = video.currentTime;
+      this.cb?.({ type: 'waiting' });
+    };
+    const moving = () => {
+      if (waitingAt === null) return;
+      waitingAt = null;
+      this.cb?.({ type: 'moving' });
+    };
+    for (const ev of ['loadstart', 'waiting', 'seeking']) video.addEventListener(ev, waiting);
+    for (const ev of ['canplay', 'playing', 'seeked', 'pause', 'error', 'emptied']) video.addEventListener(ev, moving);
+    video.addEventListener('timeupdate', () => {
+      if (waitingAt !== null && !video.seeking && !video.paused && video.currentTime !== waitingAt) moving();
+    });
     const marquee = document.createElement('div');
     marquee.className = 'vp-marquee';
     marquee.setAttribute('aria-hidden', 'true');
-    wrap.append(video, wait, marquee);
+    wrap.append(video, marquee);
     // Under the frames: the overlay is a frame and must stay on top of the picture.
     const body = win.querySelector(':scope > .win-body');
     if (body) body.after(wrap);

@@ -4,7 +4,7 @@ import { chapters, launch, openCourse, openPlayback } from './fixture';
 
 const WATCH = '你当前正在使用数据流量，是否继续播放？';
 const DOWNLOAD = '你当前正在使用数据流量，是否继续下载？';
-const asked = (app: TestApp) => app.dialogs.open?.msg;
+const asked = (app: TestApp) => (app.dialogs.open as { msg?: string } | undefined)?.msg;
 const adds = (app: TestApp) => app.downloads.calls.filter((c) => c.startsWith('add'));
 
 /** A browser that cannot tell Wi-Fi from mobile data, with both Wi-Fi-only rules on. */

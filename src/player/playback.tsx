@@ -120,7 +120,8 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     ctx.nav.invoke(overlay, 'setTimeEnd', d);
     if (e.msg) ctx.dialogs.alert({ msg: e.msg });
     if (e.type === 'fullscreenexit' && full) ctx.nav.invoke(overlay, 'cancelFullScreen');
-    if (e.type === 'playing') {
+    if (e.type === 'waiting' || e.type === 'moving') ctx.nav.invoke(overlay, 'buffering', e.type === 'waiting');
+    else if (e.type === 'playing') {
       netFailed = false;
       ctx.nav.invoke(overlay, 'playState', 'playing');
     } else if (e.type === 'paused') ctx.nav.invoke(overlay, 'playState', 'paused');
