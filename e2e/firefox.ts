@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
-import { type Phone, until } from './phone';
+import { HELD_CHOOSER, holdChooser, type Phone, until } from './phone';
 import { IPHONE_UA } from './webkit';
 
 export const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
@@ -73,10 +73,10 @@ function firefoxPhone(page: Page, close: () => Promise<void>): Phone {
       }
     },
     async chooseFile(open, file) {
+      await page.evaluate(holdChooser);
       await open();
-      // headless, no dialog opens: the file goes to the input the page asked with
-      await until('the page to ask for a file', async () => !!(await page.$('input[type="file"]')));
-      const input = (await page.$('input[type="file"]')) as ElementHandle<HTMLInputElement>;
+      await until('the page to ask for a file', async () => !!(await page.$(HELD_CHOOSER)));
+      const input = (await page.$(HELD_CHOOSER)) as ElementHandle<HTMLInputElement>;
       await input.uploadFile(file);
     },
     async screenshot(file) {

@@ -195,22 +195,6 @@ export function mainPaths(start: () => Promise<Driver>): void {
     await shown(p, { css: '[data-group="welcomeGroup"]' });
     await until('the guide pictures', () => p.run(() => [...document.images].every((i) => i.complete)));
     await shot(p, 'guide-1');
-    if (p.touch) {
-      const g = await p.run(() => {
-        const r = document.querySelector('[data-group="welcomeGroup"]')!.getBoundingClientRect();
-        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-      });
-      await p.drag({ x: g.x + 120, y: g.y }, { x: g.x - 120, y: g.y });
-      await until(
-        'the second guide page',
-        () =>
-          p.run(() => {
-            const el = document.querySelector('[data-group="welcomeGroup"]') as HTMLElement;
-            return Math.round(el.scrollLeft / el.clientWidth);
-          }),
-        (n) => n === 1,
-      );
-    }
     await passGuide(p);
     await shot(p, 'login');
     await tap(p, { css: win('win_login', 'button'), name: '游客模式' });
@@ -273,6 +257,17 @@ export function mainPaths(start: () => Promise<Driver>): void {
       };
       await controls();
       await shot(p, 'playing');
+      if (p.touch) {
+        // a finger drawn across the picture skips forward
+        const before = (await video(p))!.t;
+        const y = Math.round(band.y + band.h * 0.4);
+        await p.drag({ x: Math.round(band.x + 20), y }, { x: Math.round(band.x + band.w - 20), y });
+        await until(
+          'the skip forward',
+          () => video(p),
+          (v) => !!v && v.t > before + 15,
+        );
+      }
       await tap(p, { css: frame('polyv-video-control', 'button'), name: '1.0x' });
       await tap(p, { css: frame('polyv-video-control', '[role="menuitemradio"]'), name: '1.5x' });
       await until(
@@ -359,8 +354,16 @@ export function mainPaths(start: () => Promise<Driver>): void {
         );
       await until('the ring to go round', pct, (q) => q >= 10);
       await shot(p, 'download-ring');
-      // the app closes in the middle of the download and opens again: the download goes on by
-      // itself from the bytes it kept, and a course opened again finds the whole file
+      // the connection breaks: what came is kept, and the download asks for the rest
+      gate.cut();
+      const kept = await until(
+        'the download to ask for the rest',
+        async () => Number(gate.ranges.at(-1)?.match(/^bytes=(\d+)-$/)?.[1] ?? 0),
+        (n) => n > 0,
+      );
+      const before = gate.ranges.length;
+      // the app closes in the middle of the download and opens again: it goes on by itself from
+      // the bytes it kept, and a course opened again finds the whole file
       await p.reload();
       await atWin(p, 'win_play');
       gate.slow(0);
@@ -386,8 +389,9 @@ export function mainPaths(start: () => Promise<Driver>): void {
         Boolean,
         30_000,
       );
+      // the app opened again went on from the bytes it had kept
       expect(gate.ranges[0]).toBeNull();
-      expect(gate.ranges.slice(1).some((r) => /^bytes=[1-9]\d*-$/.test(r ?? ''))).toBe(true);
+      expect(Number(gate.ranges[before]?.match(/^bytes=(\d+)-$/)?.[1])).toBeGreaterThanOrEqual(kept);
       await shot(p, 'download-done');
 
       await shellKept(p);

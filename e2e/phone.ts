@@ -11,7 +11,10 @@ import { SHOTS } from './harness';
  */
 export interface Phone {
   readonly engine: 'webkit' | 'firefox';
-  /** Whether a finger can swipe: the engine delivers touch events. */
+  /**
+   * Whether a finger can be drawn: the engine delivers touch events. The page's own handlers get
+   * them; the browser does not scroll under them (Firefox pans only under a real finger).
+   */
   readonly touch: boolean;
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
@@ -111,6 +114,20 @@ function counted(t: Target): number {
   }).length;
 }
 
+/**
+ * In the page: holds its next request for a file. Driven browsers cancel a chooser the page opens
+ * by itself, having no file for it; held, the input waits for the driver to hand it the file.
+ */
+export function holdChooser(): void {
+  const click = HTMLInputElement.prototype.click;
+  HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+    if (this.type !== 'file') return click.call(this);
+    HTMLInputElement.prototype.click = click;
+    this.dataset.held = '1';
+  };
+}
+export const HELD_CHOOSER = 'input[type="file"][data-held]';
+
 const label = (t: Target) =>
   `${t.css}${t.name !== undefined ? ` "${t.name}"` : ''}${t.has !== undefined ? ` ~"${t.has}"` : ''}${t.nth ? ` #${t.nth}` : ''}`;
 
@@ -190,6 +207,8 @@ export interface Gate {
   readonly ranges: (string | null)[];
   /** Videos at most this many bytes a second; 0 lifts the limit. */
   slow(bytesPerSecond: number): void;
+  /** Breaks the videos' connections that are open, as a lost network would. */
+  cut(): void;
   /** Refuses every connection from now on and cuts those that are open. */
   down(): Promise<void>;
 }
@@ -199,8 +218,13 @@ export async function openGate(target: string): Promise<Gate> {
   let rate = 0;
   const ranges: (string | null)[] = [];
   const sockets = new Set<Socket>();
+  const videos = new Set<Socket>();
   const server = http.createServer((req, res) => {
-    if (req.url?.startsWith('/vod/')) ranges.push(req.headers.range ?? null);
+    if (req.url?.startsWith('/vod/')) {
+      ranges.push(req.headers.range ?? null);
+      videos.add(req.socket);
+      req.socket.once('close', () => videos.delete(req.socket));
+    }
     const up = http.request(
       { host: to.hostname, port: to.port, method: req.method, path: req.url, headers: req.headers },
       (r) => {
@@ -239,6 +263,9 @@ export async function openGate(target: string): Promise<Gate> {
     ranges,
     slow(bytesPerSecond) {
       rate = bytesPerSecond;
+    },
+    cut() {
+      for (const s of videos) s.destroy();
     },
     async down() {
       const closed = new Promise((r) => server.close(r));

@@ -1,8 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import net from 'node:net';
-import type { Phone } from './phone';
-import { until } from './phone';
+import { HELD_CHOOSER, holdChooser, type Phone, until } from './phone';
 
 export const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
@@ -157,19 +156,10 @@ function webkitPhone(base: string): Phone & { base: string } {
       }
     },
     async chooseFile(open, file) {
-      // The driver cancels a chooser that the page opens by itself, having no file for it; so the
-      // page's own request is held, and the driver then hands the file to that input.
-      await this.run(() => {
-        const click = HTMLInputElement.prototype.click;
-        HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
-          if (this.type !== 'file') return click.call(this);
-          HTMLInputElement.prototype.click = click;
-          this.dataset.held = '1';
-        };
-      });
+      await this.run(holdChooser);
       await open();
-      await until('the page to ask for a file', () => this.run(() => !!document.querySelector('input[data-held]')));
-      const el = (await cmd('POST', '/element', { using: 'css selector', value: 'input[data-held]' })) as Record<
+      await until('the page to ask for a file', () => this.run((sel) => !!document.querySelector(sel), HELD_CHOOSER));
+      const el = (await cmd('POST', '/element', { using: 'css selector', value: HELD_CHOOSER })) as Record<
         string,
         string
       >;
