@@ -2,10 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
+import { FIREFOX } from '../scripts/engines.mjs';
 import { HELD_CHOOSER, holdChooser, type Phone, until } from './phone';
 import { IPHONE_UA } from './webkit';
-
-export const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 
 /** Firefox over WebDriver BiDi; each phone is a browser context of its own. */
 export interface FirefoxDriver {
@@ -17,7 +16,7 @@ export async function startFirefox(): Promise<FirefoxDriver> {
   const profile = mkdtempSync(path.join(tmpdir(), 'bim-firefox-'));
   const browser: Browser = await puppeteer.launch({
     browser: 'firefox',
-    executablePath: FIREFOX,
+    executablePath: FIREFOX ?? 'firefox-esr',
     headless: true,
     userDataDir: profile,
     extraPrefsFirefox: {

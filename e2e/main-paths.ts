@@ -312,6 +312,8 @@ export function mainPaths(start: () => Promise<Driver>): void {
           JSON.stringify(f.overlay) === JSON.stringify(f.screen),
       );
       expect(full.overlay).toEqual(full.screen);
+      // WebKit plays an iPhone here, which has no element full screen: this was the CSS full view
+      if (p.engine === 'webkit') expect(await p.run(() => document.fullscreenElement ?? 'none')).toBe('none');
       await playing(p);
       await shot(p, 'full');
       await tap(p, { css: frame('polyv-video-control', '.ov-back') });

@@ -1,12 +1,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import net from 'node:net';
+import { MINIBROWSER } from '../scripts/engines.mjs';
 import { HELD_CHOOSER, holdChooser, type Phone, until } from './phone';
 
 export const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
 
-const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 /**
  * The browser's defaults leave the storage APIs off; an iPhone has them, and has no element full
  * screen (the player must make do without it).

@@ -259,10 +259,20 @@ export class WebVideoPlayer implements VideoPlayer {
     this.wrap.classList.add('vp-full');
     place(this.wrap, { x: 0, y: 0, w: 'auto', h: 'auto' });
     const win = this.win;
-    const lock = () => (screen.orientation as unknown as Orientation | undefined)?.lock?.('landscape')?.catch(() => {});
-    if (win.requestFullscreen && !document.fullscreenElement) {
-      win.requestFullscreen({ navigationUI: 'hide' }).then(lock, () => {});
-    } else lock();
+    // Turned sideways wherever the browser allows a lock: some only in element full screen, some
+    // without it. Not once the full view was left meanwhile.
+    const lock = () => {
+      if (!this.full) return;
+      try {
+        void (screen.orientation as unknown as Orientation | undefined)?.lock?.('landscape')?.catch(() => {});
+      } catch {
+        // no lock in this browser
+      }
+    };
+    // An iPhone has no element full screen: the CSS full view above stands in, the overlay on it.
+    if (win.requestFullscreen && document.fullscreenEnabled !== false && !document.fullscreenElement)
+      win.requestFullscreen({ navigationUI: 'hide' }).then(lock, lock);
+    else lock();
     this.cb?.({ type: 'fullscreen' });
   }
 
