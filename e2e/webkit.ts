@@ -1,12 +1,15 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import net from 'node:net';
-import { MINIBROWSER } from '../scripts/engines.mjs';
+import path from 'node:path';
+import { WEBKIT_PYTHON } from '../scripts/engines.mjs';
 import { HELD_CHOOSER, holdChooser, type Phone, until } from './phone';
 
 export const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
 
+/** A phone-sized window around one WebKitGTK view (the MiniBrowser cannot be made so narrow). */
+const HOST = path.join(import.meta.dirname, 'webkit-host.py');
 /**
  * The browser's defaults leave the storage APIs off; an iPhone has them, and has no element full
  * screen (the player must make do without it).
@@ -63,18 +66,14 @@ export async function startWebKit(): Promise<WebKitDriver> {
       const s = (await call(base, 'POST', '/session', {
         capabilities: {
           alwaysMatch: {
-            browserName: 'MiniBrowser',
             'webkitgtk:browserOptions': {
-              binary: MINIBROWSER,
-              args: ['--automation', `--features=${FEATURES}`, `--user-agent=${IPHONE_UA}`],
+              binary: WEBKIT_PYTHON,
+              args: [HOST, '--size=412x839', `--features=${FEATURES}`, `--user-agent=${IPHONE_UA}`],
             },
           },
         },
       })) as { sessionId: string };
-      const phone = webkitPhone(`${base}/session/${s.sessionId}`);
-      // the narrowest the browser's window goes; the page gets what its toolbar leaves
-      await call(phone.base, 'POST', '/window/rect', { width: 412, height: 839 });
-      return phone;
+      return webkitPhone(`${base}/session/${s.sessionId}`);
     },
     async stop() {
       await stop(driver);
@@ -98,10 +97,9 @@ async function call(base: string, method: string, path: string, body?: unknown):
 
 const KEYS: Record<string, string> = { '\n': '\uE007', '\b': '\uE003' };
 
-function webkitPhone(base: string): Phone & { base: string } {
+function webkitPhone(base: string): Phone {
   const cmd = (method: string, path: string, body?: unknown) => call(base, method, path, body);
   return {
-    base,
     engine: 'webkit',
     touch: false,
     async goto(url) {

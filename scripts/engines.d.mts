@@ -1,3 +1,3 @@
-export const MINIBROWSER: string;
+export const WEBKIT_PYTHON: string;
 export const FIREFOX: string | null;
 export function missingEngines(): string[];
