@@ -29,20 +29,10 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 const LEARNER = { number: '13800138000', password: 'bim123456' };
 const dialog = (has: string) => ({ css: '#dialogs dialog[open]', has });
 
-/** A button of the open dialog whose text holds `has`. */
+/** Answers the open dialog whose text holds `has`. */
 async function answer(p: Phone, has: string, button: string) {
   await shown(p, dialog(has));
-  const nth = await p.run(
-    (h: string, b: string) => {
-      const all = [...document.querySelectorAll('#dialogs dialog[open] button')].filter(
-        (e) => (e.textContent ?? '').trim() === b,
-      );
-      return all.findIndex((e) => e.closest('dialog')?.textContent?.includes(h));
-    },
-    has,
-    button,
-  );
-  await tap(p, { css: '#dialogs dialog[open] button', name: button, nth: Math.max(0, nth) });
+  await tap(p, { css: '#dialogs dialog[open] button', name: button, inside: { css: 'dialog', has } });
 }
 
 const video = (p: Phone) =>
@@ -275,7 +265,11 @@ export function mainPaths(start: () => Promise<Driver>): void {
         () => p.run(() => document.querySelector('[data-frame="polyv-video-control"] .ov-speed-label')?.textContent),
         (t) => t === '1.5x',
       );
-      expect((await video(p))?.rate).toBe(1.5);
+      await until(
+        'the picture at 1.5x',
+        () => video(p),
+        (v) => v?.rate === 1.5,
+      );
       // after the change the time moves on, and the ring must not stay over the moving picture
       const at = await playing(p);
       await until(

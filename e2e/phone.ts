@@ -39,6 +39,8 @@ export interface Target {
   name?: string;
   /** The trimmed text contains this. */
   has?: string;
+  /** Only inside the nearest ancestor matching `css` whose text contains `has` (a dialog by its message). */
+  inside?: { css: string; has: string };
   /** Which of the matches, in document order; the first by default. */
   nth?: number;
 }
@@ -77,10 +79,9 @@ function reachable(t: Target): Promise<{ x: number; y: number } | null> {
   const all = [...document.querySelectorAll<HTMLElement>(t.css)].filter((e) => {
     if (e.closest('[inert], [aria-hidden="true"], [hidden]')) return false;
     const text = (e.textContent ?? '').trim();
-    if (t.name !== undefined) {
-      const names = [text, e.getAttribute('aria-label'), e.getAttribute('placeholder')];
-      if (!names.includes(t.name)) return false;
-    }
+    if (t.name !== undefined && ![text, e.getAttribute('aria-label'), e.getAttribute('placeholder')].includes(t.name))
+      return false;
+    if (t.inside && !e.closest(t.inside.css)?.textContent?.includes(t.inside.has)) return false;
     return t.has === undefined || text.includes(t.has);
   });
   const e = all[t.nth ?? 0];
@@ -110,6 +111,7 @@ function counted(t: Target): number {
     const text = (e.textContent ?? '').trim();
     if (t.name !== undefined && ![text, e.getAttribute('aria-label'), e.getAttribute('placeholder')].includes(t.name))
       return false;
+    if (t.inside && !e.closest(t.inside.css)?.textContent?.includes(t.inside.has)) return false;
     return t.has === undefined || text.includes(t.has);
   }).length;
 }

@@ -13,7 +13,7 @@ if (!findChromium()) {
 }
 const missing = missingEngines();
 if (missing.length) {
-  console.error(\`Journeys in WebKit and Firefox need: apt-get install \${missing.join(' ')} (as .ci/run does).\`);
+  console.error(`Journeys in WebKit and Firefox need: apt-get install ${missing.join(' ')} (as .ci/run does).`);
   process.exit(1);
 }
 execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });

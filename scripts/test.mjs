@@ -43,7 +43,7 @@ if (!findChromium()) {
 }
 const missing = missingEngines();
 if (missing.length) {
-  console.error(\`Journeys in WebKit and Firefox need: apt-get install \${missing.join(' ')} (as .ci/run does).\`);
+  console.error(`Journeys in WebKit and Firefox need: apt-get install ${missing.join(' ')} (as .ci/run does).`);
   process.exit(1);
 }
 let ok = run('npx', ['tsc', '--noEmit', '-p', '.']);
