@@ -133,13 +133,14 @@ async function shellKept(p: Phone) {
 export function mainPaths(start: () => Promise<Driver>): void {
   let server: RunningServer;
   let driver: Driver;
-  let gate: Gate;
+  let lastGate: Gate | undefined;
   let phone: Phone | undefined;
   beforeAll(async () => {
     [server, driver] = await Promise.all([startServer(), start()]);
   }, 60_000);
   afterAll(async () => {
     await phone?.close().catch(() => {});
+    await lastGate?.down();
     await driver?.stop();
     await server?.stop();
   });
@@ -147,7 +148,9 @@ export function mainPaths(start: () => Promise<Driver>): void {
   const fresh = async (seen = false) => {
     await phone?.close();
     phone = undefined;
-    gate = await openGate(server.url);
+    await lastGate?.down();
+    const gate = await openGate(server.url);
+    lastGate = gate;
     const p = await driver.phone();
     phone = p;
     if (seen) {
@@ -159,7 +162,7 @@ export function mainPaths(start: () => Promise<Driver>): void {
       });
     }
     await p.goto(gate.url);
-    return p;
+    return { p, gate };
   };
 
   /** A journey; when it fails, the screen it stopped at is kept as `<engine>-failed-<n>.png`. */
@@ -181,7 +184,7 @@ export function mainPaths(start: () => Promise<Driver>): void {
   };
 
   journey('first start shows the guide; "跳过" leads to the login window, and a guest to Discover', async () => {
-    const p = await fresh();
+    const { p } = await fresh();
     await shown(p, { css: '[data-group="welcomeGroup"]' });
     await until('the guide pictures', () => p.run(() => [...document.images].every((i) => i.complete)));
     await shot(p, 'guide-1');
@@ -202,7 +205,7 @@ export function mainPaths(start: () => Promise<Driver>): void {
   });
 
   journey('the demo learner logs in and the Me page shows the account', async () => {
-    const p = await fresh();
+    const { p } = await fresh();
     await passGuide(p);
     await login(p);
     await meTab(p);
@@ -218,7 +221,7 @@ export function mainPaths(start: () => Promise<Driver>): void {
   journey(
     'a chapter plays after the mobile-data question, faster at 1.5x, in the full view and on to the next',
     async () => {
-      const p = await fresh(true);
+      const { p } = await fresh(true);
       await tap(p, { css: frame('frm_find', '.discover-rec') });
       await atWin(p, 'win_play');
       await shown(p, { css: win('win_play', '.ch-row') });
@@ -226,6 +229,8 @@ export function mainPaths(start: () => Promise<Driver>): void {
       await tap(p, { css: win('win_play', '.ch-tap') });
       await atWin(p, 'win_play_det');
       // the browser cannot tell Wi-Fi from mobile data: "仅Wi-Fi观看" asks once
+      await shown(p, dialog('你当前正在使用数据流量，是否继续播放？'));
+      await shot(p, 'watch-question');
       await answer(p, '你当前正在使用数据流量，是否继续播放？', '确定');
       await playing(p);
       await until(
@@ -332,7 +337,7 @@ export function mainPaths(start: () => Promise<Driver>): void {
   journey(
     'a download cut by a reload goes on by itself, and the chapter plays with the server gone',
     async () => {
-      const p = await fresh();
+      const { p, gate } = await fresh();
       await passGuide(p);
       await login(p);
       await tap(p, { css: frame('frm_find', '.discover-rec') });
@@ -413,7 +418,7 @@ export function mainPaths(start: () => Promise<Driver>): void {
   );
 
   journey('registers a new number with the code from the outbox, then logs in with it', async () => {
-    const p = await fresh();
+    const { p } = await fresh();
     await passGuide(p);
     await tap(p, { css: win('win_login', 'button'), name: '注册' });
     await atWin(p, 'win_phone');
@@ -442,7 +447,7 @@ export function mainPaths(start: () => Promise<Driver>): void {
   });
 
   journey('an avatar from a camera JPEG on its side is sent upright within 200 by 200', async () => {
-    const p = await fresh();
+    const { p } = await fresh();
     await passGuide(p);
     await login(p);
     await meTab(p);
@@ -473,7 +478,7 @@ export function mainPaths(start: () => Promise<Driver>): void {
   });
 
   journey('with the server gone, a reload opens the shell and Discover shows what it kept', async () => {
-    const p = await fresh(true);
+    const { p, gate } = await fresh(true);
     await shown(p, { css: frame('frm_find', '.discover-rec') });
     await shellKept(p);
     await shown(p, { css: frame('frm_find', '.discover-rec') });
