@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { findChromium } from './chromium.mjs';
+import { missingEngines } from './engines.mjs';
 import { findPostgres, startPostgres } from './pg.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -43,6 +44,11 @@ if (!findPostgres()) {
   console.error(
     'The server tests run on PostgreSQL too: apt-get install postgresql (or set PG_BIN to its bin folder).',
   );
+  process.exit(1);
+}
+const missing = missingEngines();
+if (missing.length) {
+  console.error(`Journeys in WebKit and Firefox need: apt-get install ${missing.join(' ')} (as .ci/run does).`);
   process.exit(1);
 }
 let ok = run('npx', ['tsc', '--noEmit', '-p', '.']);
