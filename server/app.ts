@@ -44,6 +44,8 @@ export interface ServerOptions {
   imageBase?: string;
   /** Behind a reverse proxy: take the client's address from X-Forwarded-For, so limits count per client. */
   trustProxy?: boolean;
+  /** A new data folder holds the demo catalogue this many times over (SEED_COPIES). */
+  seedCopies?: number;
 }
 
 declare module 'fastify' {
@@ -85,7 +87,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const limits: LimitSettings = { ...limitDefaults, ...opts.limits };
   fs.mkdirSync(cfg.imgRoot, { recursive: true });
   const db = openDb(path.join(cfg.dataDir, 'bim.db'));
-  await demoLearner(db, cfg, opts.demoPassword ?? process.env.DEMO_PASSWORD);
+  await demoLearner(db, cfg, opts.demoPassword ?? process.env.DEMO_PASSWORD, opts.seedCopies);
 
   const outbox = new Outbox(dev);
   const counters = new Counters(db);

@@ -182,7 +182,10 @@ export function catalogueOps(deps: Deps): OpTable {
     'index/course/index': () =>
       ok({
         hdp: all('SELECT course_id AS id, img AS hdpimgurl, subject FROM course_banners ORDER BY id'),
-        recommend_course: brief('SELECT id, subject FROM courses WHERE recommended = 1 AND overdue = 0 ORDER BY id'),
+        // a page of lines, not the whole catalogue's recommendations: the rest are a search or a category away
+        recommend_course: brief(
+          'SELECT id, subject FROM courses WHERE recommended = 1 AND overdue = 0 ORDER BY id LIMIT 20',
+        ),
       }),
 
     'index/course/advanced_course': () => {
@@ -212,7 +215,7 @@ export function catalogueOps(deps: Deps): OpTable {
           rs_id: cat.id,
           data: brief(
             `SELECT c.id, c.subject FROM courses c JOIN sections s ON s.id = c.adv_section
-             WHERE s.cat_id = ? AND s.family = 1 AND c.overdue = 0 ORDER BY c.id`,
+             WHERE s.cat_id = ? AND s.family = 1 AND c.overdue = 0 ORDER BY c.id LIMIT 6`,
             cat.id,
           ),
         })),

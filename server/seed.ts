@@ -471,10 +471,10 @@ export const DEMO_PASSWORD = 'bim123456';
  * Seeds an empty database. The demo learner can log in (published password, bound WeChat identity)
  * only in development mode: a production start takes those credentials away.
  */
-export async function demoLearner(db: DB, cfg: Config, password = DEMO_PASSWORD): Promise<void> {
+export async function demoLearner(db: DB, cfg: Config, password = DEMO_PASSWORD, copies = seedCopies()): Promise<void> {
   if (!db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) {
     const demoPasswordHash = cfg.dev ? await hashClear(password) : '';
-    seed(db, { imgRoot: cfg.imgRoot, wxAppId: cfg.wxAppId, demoPasswordHash, copies: seedCopies() });
+    seed(db, { imgRoot: cfg.imgRoot, wxAppId: cfg.wxAppId, demoPasswordHash, copies });
   }
   if (!cfg.dev && db.prepare("SELECT 1 FROM meta WHERE key = 'demo_login'").get()) {
     db.transaction(() => {
