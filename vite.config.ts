@@ -4,22 +4,24 @@ import zlib from 'node:zlib';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { readDeploy } from './deploy.ts';
+import { type Manifest, shellList } from './offline-shell.ts';
 import pkg from './package.json' with { type: 'json' };
 
 /**
- * Lists every built file so the service worker can keep the whole shell for offline use. Taken
- * from the bundle as written: chunks that held only styles are gone by then, and one missing
- * file would make the worker keep nothing.
+ * Writes shell.json, what the service worker keeps (see offline-shell.ts). Taken from the bundle
+ * as written: chunks that held only styles are gone by then, and one missing file would make
+ * the worker keep nothing.
  */
 function precacheList(): Plugin {
   return {
     name: 'precache-list',
     apply: 'build',
     writeBundle(opts, bundle) {
-      const files = Object.keys(bundle)
-        .filter((f) => f.startsWith('assets/'))
-        .map((f) => `/${f}`);
-      fs.writeFileSync(path.join(opts.dir ?? 'dist', 'precache.json'), JSON.stringify(files));
+      const built = Object.keys(bundle).filter((f) => f.startsWith('assets/'));
+      const manifest = bundle['.vite/manifest.json'];
+      if (manifest?.type !== 'asset') throw new Error('shell list: the build wrote no manifest');
+      const list = shellList(JSON.parse(String(manifest.source)) as Manifest, built);
+      fs.writeFileSync(path.join(opts.dir ?? 'dist', 'shell.json'), JSON.stringify(list));
     },
   };
 }

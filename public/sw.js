@@ -1,23 +1,29 @@
-// Offline shell: the page and every built file come from this cache at once, online or not.
+// Offline shell: the page and the code of the four tabs' screens come from this cache at once,
+// online or not; what a downloaded chapter needs to play is kept once a video is first asked for.
+// Other built files (pictures, the code of other windows) are kept as they are first fetched.
 // Each open then asks the server for the page in the background; a new version is cached whole
 // (its files first, then the page) and takes over at the next open, whose version check clears
-// the app's own cache once. Replies of the servers, pictures and videos are never kept here.
-const SHELL = 'shell-v3';
+// the app's own cache once. Replies of the servers and videos are never kept here.
+const SHELL = 'shell-v4';
 const PAGE = '/';
-const LIST = '/precache.json';
+const LIST = '/shell.json';
+// Present once the files for playing downloads are wanted, so a new version keeps them too.
+const WANTS_DOWNLOADS = '/shell.json?downloads';
 // Paths the server answers itself; every other page path is the app.
 const SERVER_PAGES = /^\/(api|site|img|vod|dev|wx|push)(\/|$)/;
 const MATCH = { ignoreVary: true };
 
 const isShellFile = (p) => p.startsWith('/assets/') || /^\/[^/]+\.(png|webmanifest)$/.test(p);
 
-async function builtFiles() {
+async function shellList() {
   const res = await fetch(LIST, { cache: 'no-store' });
-  if (!res.ok) throw new Error(`precache list: ${res.status}`);
-  return res.json();
+  if (!res.ok) throw new Error(`shell list: ${res.status}`);
+  const list = await res.json();
+  if (!Array.isArray(list.shell) || !Array.isArray(list.built)) throw new Error('shell list: malformed');
+  return list;
 }
 
-/** Keeps the files of a version that are not kept yet; the others are unchanged (hashed names). */
+/** Keeps the files that are not kept yet; the others are unchanged (hashed names). */
 async function keepFiles(cache, files) {
   const kept = new Set((await cache.keys()).map((r) => new URL(r.url).pathname));
   await cache.addAll(files.filter((f) => !kept.has(f)));
@@ -25,15 +31,19 @@ async function keepFiles(cache, files) {
 
 const keptList = async (cache) => {
   const res = await cache.match(LIST, MATCH);
-  return res ? res.json() : [];
+  return res ? res.json() : { shell: [], downloads: [], built: [] };
 };
 
-/** Drops the files that neither this version nor the one still running names. */
-async function dropStale(cache, files, before) {
-  const wanted = new Set([...files, ...before]);
+/** What to keep of a version: the shell, and the download files once they were wanted. */
+const wanted = async (cache, list) =>
+  (await cache.match(WANTS_DOWNLOADS)) ? [...list.shell, ...(list.downloads ?? [])] : list.shell;
+
+/** Drops the built files that neither this version nor the one still running has. */
+async function dropStale(cache, list, before) {
+  const known = new Set([...list.built, ...before.built]);
   for (const r of await cache.keys()) {
     const p = new URL(r.url).pathname;
-    if (p.startsWith('/assets/') && !wanted.has(p)) await cache.delete(r);
+    if (p.startsWith('/assets/') && !known.has(p)) await cache.delete(r);
   }
 }
 
@@ -48,12 +58,12 @@ function refresh() {
       const old = await cache.match(PAGE, MATCH);
       const text = await res.clone().text();
       if (old && (await old.text()) === text) return;
-      const files = await builtFiles();
+      const list = await shellList();
       const before = await keptList(cache);
-      await keepFiles(cache, files);
+      await keepFiles(cache, await wanted(cache, list));
       await cache.put(PAGE, res);
-      await cache.put(LIST, Response.json(files));
-      await dropStale(cache, files, before);
+      await cache.put(LIST, Response.json(list));
+      await dropStale(cache, list, before);
     } catch {
       // offline or a half-deployed server: the kept version stays, the next open tries again
     } finally {
@@ -63,38 +73,47 @@ function refresh() {
   return refreshing;
 }
 
+let keepingDownloads;
+/** Keeps what a downloaded chapter needs to open and play without a network, once. */
+function keepDownloads() {
+  keepingDownloads ??= (async () => {
+    const cache = await caches.open(SHELL);
+    if (await cache.match(WANTS_DOWNLOADS)) return;
+    const list = await keptList(cache);
+    await keepFiles(cache, list.downloads ?? []);
+    await cache.put(WANTS_DOWNLOADS, new Response(''));
+  })()
+    .catch(() => {
+      // the next video asked for tries again
+      keepingDownloads = undefined;
+    })
+    .then(() => {});
+  return keepingDownloads;
+}
+
 self.addEventListener('install', (e) => {
-  // Where the browser can, built files come from the cache without waking this worker (a miss
-  // goes to the network); elsewhere the fetch handler below does the same.
-  if (e.addRoutes) {
-    e.waitUntil(
-      e
-        .addRoutes([{ condition: { urlPattern: '/assets/*', requestMethod: 'GET' }, source: { cacheName: SHELL } }])
-        .catch(() => {}),
-    );
-  }
   e.waitUntil(
     (async () => {
       const cache = await caches.open(SHELL);
+      let list;
       try {
-        const files = await builtFiles();
-        await keepFiles(cache, files);
-        await cache.put(LIST, Response.json(files));
+        list = await shellList();
+        await keepFiles(cache, list.shell);
+        await cache.put(LIST, Response.json(list));
       } catch {
         // a partial shell still serves what it has; the page's own files are kept as they load
+      }
+      // Where the browser can, the kept shell's files come from the cache without waking this
+      // worker; every other file goes through the handler below, which keeps it.
+      if (e.addRoutes && list) {
+        const urlPatterns = list.shell.map((f) => ({ urlPattern: f }));
+        await e
+          .addRoutes([{ condition: { or: urlPatterns, requestMethod: 'GET' }, source: { cacheName: SHELL } }])
+          .catch(() => {});
       }
       await cache.add(PAGE);
       await self.skipWaiting();
     })(),
-  );
-});
-
-self.addEventListener('activate', (e) => {
-  e.waitUntil(
-    caches
-      .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k !== SHELL).map((k) => caches.delete(k))))
-      .then(() => self.clients.claim()),
   );
 });
 
@@ -156,4 +175,5 @@ self.addEventListener('fetch', (e) => {
     return;
   }
   if (isShellFile(url.pathname)) e.respondWith(shellFile(e));
+  else if (url.pathname.startsWith('/vod/')) e.waitUntil(keepDownloads());
 });

@@ -31,6 +31,15 @@ export async function clientRoutes(app: FastifyInstance, clientDir: string): Pro
       reply.header('Cache-Control', isHashed(file) ? IMMUTABLE : REVALIDATE);
     },
   });
+  // A hashed file is never asked for again: its validators and range support are bytes for nothing.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (req.url.startsWith('/assets/') && reply.statusCode === 200) {
+      reply.removeHeader('etag');
+      reply.removeHeader('last-modified');
+      reply.removeHeader('accept-ranges');
+    }
+    done(null, payload);
+  });
 
   const sendIndex = (reply: FastifyReply) => {
     if (!fs.existsSync(index)) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
