@@ -222,6 +222,42 @@ describe('category lists', () => {
     expect([app.topWin, app.host.top!.pageParam]).toEqual(['win_play', { id: '2' }]);
   });
 
+  describe('a long list', () => {
+    afterEach(() => vi.restoreAllMocks());
+    const long = () => [
+      { id: 1, title: '入门', data: Array.from({ length: 400 }, (_, i) => course(i + 1)) },
+      { id: 2, title: '实战', data: Array.from({ length: 400 }, (_, i) => course(i + 401)) },
+    ];
+    const subjects = (el: Element) => [...el.querySelectorAll('.cc-sub')].map((t) => Number(t.textContent?.slice(2)));
+
+    it('draws only the rows near the screen, at the places of the whole list', async () => {
+      const app = await classify({ type: 0, num: 1, cats: [{ id: 1, title: 'a' }], lists: long });
+      const el = list(app, 0);
+      // no layout yet: the first rows only
+      expect(subjects(el)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+      // a 600 px screen scrolled to the second section's 100th row
+      const scroller = el.closest<HTMLElement>('.screen')!;
+      const top = 41 + 400 * 104 + 41 + 99 * 104;
+      vi.spyOn(scroller, 'clientHeight', 'get').mockReturnValue(600);
+      scroller.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
+      el.querySelector<HTMLElement>('.category-list')!.getBoundingClientRect = () => ({ top: -top }) as DOMRect;
+      scroller.dispatchEvent(new Event('scroll'));
+      await app.settle();
+      const shown = subjects(el);
+      expect(shown.length).toBeLessThan(30);
+      expect(shown).toContain(500);
+      expect(shown.every((n) => n >= 490 && n <= 520)).toBe(true);
+      // each row at its own place, the sections at their whole height
+      const row = card(el, '课程500').closest<HTMLElement>('.cc')!;
+      expect(row.style.top).toBe(`${41 + 99 * 104}px`);
+      const heights = [...el.querySelectorAll<HTMLElement>('section[data-mark]')].map((s) => s.style.height);
+      expect(heights).toEqual([`${41 + 400 * 104}px`, `${41 + 400 * 104}px`]);
+      // rows far away still open their course once drawn
+      await app.tap(card(el, '课程500'));
+      expect([app.topWin, app.host.top!.pageParam]).toEqual(['win_play', { id: '500' }]);
+    });
+  });
+
   it('a list without a reply stays empty and says nothing', async () => {
     const app = await classify({
       type: 0,
