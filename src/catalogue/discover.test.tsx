@@ -289,6 +289,24 @@ describe('Discover loading', () => {
     expect(texts(app, '.discover-major')).toHaveLength(12);
   });
 
+  it('draws no lane before its first reply, so nothing drawn is pushed down when the reply fills the page', async () => {
+    const app = await discover(homeData(), { setup: (a) => (a.server.hold = true) });
+    expect(page(app).querySelectorAll('h2, .discover-slide, .discover-major')).toHaveLength(0);
+    expect(app.text(page(app))).toContain('搜索课程');
+    app.server.release();
+    await app.settle();
+    expect(texts(app, 'h2')).toEqual([
+      '为您推荐',
+      'BIM考试',
+      '每周一练',
+      '推荐阅读',
+      '培训课程',
+      '商城',
+      '推荐老师',
+      '最新课程',
+    ]);
+  });
+
   it('without network or cache it says so instead of empty lanes, and fills in when the network returns', async () => {
     const app = await discover(homeData(), { setup: (a) => (a.server.offline = true) });
     expect(page(app).querySelectorAll('.discover-slide, .discover-rec, .discover-major, h2')).toHaveLength(0);
