@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals';
 import { checkPhone } from '../app/check-phone';
 import { defineScreen } from '../app/context';
+import { same } from '../net/field';
 import { Api } from '../net/paths';
-import { same } from '../store/settings';
 import { formWindow, oneAtATime, openFresh, toastReply } from './form';
 import { limitMessage } from './limits';
 import { PhoneEntryView } from './phone-entry.view';
