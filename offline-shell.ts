@@ -12,7 +12,7 @@ export type Manifest = Record<string, ManifestEntry>;
 
 /** The screens of the four tabs (and what the start loads beside them): the offline promise. */
 export const SHELL_MODULES = [
-  'src/app/guide.tsx',
+  'src/home/guide.tsx',
   'src/platform/files.idb.ts',
   'src/platform/push.web.ts',
   'src/catalogue/course-tab.tsx',
