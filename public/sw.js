@@ -92,28 +92,35 @@ function keepDownloads() {
 }
 
 self.addEventListener('install', (e) => {
+  // Where the browser can, built code comes from the cache without waking this worker (a miss
+  // goes to the network, whose answer the HTTP cache keeps for a year); pictures and the rest go
+  // through the handler below, which keeps them. The routes are set while the event is handled.
+  if (e.addRoutes) {
+    const fromCache = (urlPattern) => ({ condition: { urlPattern, requestMethod: 'GET' }, source: { cacheName: SHELL } });
+    e.waitUntil(e.addRoutes([fromCache('/assets/*.js'), fromCache('/assets/*.css')]).catch(() => {}));
+  }
   e.waitUntil(
     (async () => {
       const cache = await caches.open(SHELL);
-      let list;
       try {
-        list = await shellList();
+        const list = await shellList();
         await keepFiles(cache, list.shell);
         await cache.put(LIST, Response.json(list));
       } catch {
         // a partial shell still serves what it has; the page's own files are kept as they load
       }
-      // Where the browser can, the kept shell's files come from the cache without waking this
-      // worker; every other file goes through the handler below, which keeps it.
-      if (e.addRoutes && list) {
-        const urlPatterns = list.shell.map((f) => ({ urlPattern: f }));
-        await e
-          .addRoutes([{ condition: { or: urlPatterns, requestMethod: 'GET' }, source: { cacheName: SHELL } }])
-          .catch(() => {});
-      }
       await cache.add(PAGE);
       await self.skipWaiting();
     })(),
+  );
+});
+
+self.addEventListener('activate', (e) => {
+  e.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k !== SHELL).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
   );
 });
 
