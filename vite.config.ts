@@ -26,6 +26,38 @@ function precacheList(): Plugin {
   };
 }
 
+/** Narrower copies made of each package photo, for phones that show it smaller. */
+export const PHOTO_WIDTHS = [480];
+
+/**
+ * Beside every package photo (JPEG) of the build: AVIF and WebP copies, and copies of each at
+ * the narrower widths, named after the photo (`wel1-abc.jpg` → `wel1-abc-480w.webp`), so the
+ * page can offer them in a srcset with the JPEG as the fallback.
+ */
+function modernPictures(): Plugin {
+  return {
+    name: 'modern-pictures',
+    apply: 'build',
+    async generateBundle(_opts, bundle) {
+      const { default: sharp } = await import('sharp');
+      for (const [name, item] of Object.entries(bundle)) {
+        if (item.type !== 'asset' || !/^assets\/.+\.jpe?g$/.test(name)) continue;
+        const src = Buffer.from(item.source as Uint8Array);
+        const width = (await sharp(src).metadata()).width ?? 0;
+        const base = name.replace(/\.jpe?g$/, '');
+        const emit = (fileName: string, source: Buffer) => this.emitFile({ type: 'asset', fileName, source });
+        for (const w of [0, ...PHOTO_WIDTHS.filter((x) => x < width)]) {
+          const img = () => (w ? sharp(src).resize({ width: w }) : sharp(src));
+          const stem = w ? `${base}-${w}w` : base;
+          emit(`${stem}.avif`, await img().avif({ quality: 50, effort: 6 }).toBuffer());
+          emit(`${stem}.webp`, await img().webp({ quality: 72, effort: 6 }).toBuffer());
+          if (w) emit(`${stem}.jpg`, await img().jpeg({ quality: 78, mozjpeg: true }).toBuffer());
+        }
+      }
+    },
+  };
+}
+
 const TEXT = /\.(js|mjs|css|html|json|webmanifest|svg|txt)$/;
 
 /** Writes a brotli and a gzip copy next to every text file of the build, for the server to pick from. */
@@ -63,7 +95,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [preact(), precacheList(), precompress()],
+  plugins: [preact(), modernPictures(), precacheList(), precompress()],
   define: {
     __DEPLOY__: JSON.stringify(readDeploy(process.env)),
     __APP_VERSION__: JSON.stringify(pkg.version),
