@@ -127,7 +127,13 @@ describe('course search on the demo catalogue', () => {
   it('agrees with a plain scan for every short piece of every title', () => {
     const dir = tmp();
     const db = openDb(path.join(dir, 'bim.db'));
-    seed(db, { imgRoot: path.join(dir, 'img'), wxAppId: 'wx', demoPasswordHash: '', copies: 3 });
+    seed(db, {
+      imgRoot: path.join(dir, 'img'),
+      privateRoot: path.join(dir, 'private'),
+      wxAppId: 'wx',
+      demoPasswordHash: '',
+      copies: 3,
+    });
     const find = courseSearch(db);
     const titles = (db.prepare('SELECT subject FROM courses WHERE id < 1000').all() as { subject: string }[]).map(
       (r) => [...r.subject],
