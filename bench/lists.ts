@@ -8,17 +8,16 @@ import { guestOnDiscover, launchBrowser, startServer } from '../e2e/harness';
 
 const COPIES = 100;
 const RATE = 4;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 /** Tap to the paint after the category window's first course title is in the page. */
 async function tapToList(page: Page): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as { listShown: Promise<number>; tapAt: number };
-    document.addEventListener('click', () => (w.tapAt = performance.now()), { capture: true, once: true });
-    w.listShown = new Promise((resolve) => {
-      const seen = () => document.querySelector('[data-win="win_classify"] [data-frame="frm_classify_det"] .cc-title');
+  // a string, so that the bundler's helpers never reach the page
+  await page.evaluate(`(() => {
+    document.addEventListener('click', () => (window.tapAt = performance.now()), { capture: true, once: true });
+    window.listShown = new Promise((resolve) => {
       const mo = new MutationObserver(() => {
-        if (!seen()) return;
+        if (!document.querySelector('[data-win="win_classify"] [data-frame="frm_classify_det"] .cc-title')) return;
         mo.disconnect();
         requestAnimationFrame(() => {
           const ch = new MessageChannel();
@@ -28,7 +27,7 @@ async function tapToList(page: Page): Promise<number> {
       });
       mo.observe(document.body, { childList: true, subtree: true });
     });
-  });
+  })()`);
   await page.locator('[data-frame="frm_find"] .discover-major').first().tap();
   return page.evaluate(async () => {
     const w = window as unknown as { listShown: Promise<number>; tapAt: number };
@@ -67,6 +66,9 @@ export async function run(): Promise<string[]> {
       taps.push(await tapToList(page));
       const list = page.locator('[data-win="win_classify"] [data-frame="frm_classify_det"]').first();
       await list.locator('.cc-title').first().waitFor();
+      // the other categories' lists load beside the first: the scroll starts once they are in
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(1000);
       await page.evaluate(() => {
         const w = window as unknown as { longest: number };
         w.longest = 0;

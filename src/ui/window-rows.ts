@@ -12,7 +12,8 @@ export interface Span {
 
 /**
  * What part of a list inside its scroller (`.screen`) is near the screen: the visible part with
- * one screen's height more above and below, so a finger's fling does not outrun the drawing.
+ * half a screen's height more above and below, so a finger's fling does not outrun the drawing
+ * (more makes each jump of a fast fling draw more rows at once).
  * Null while the scroller has no size. `step` rounds the span, so a scroll within one row does
  * not draw the list again.
  */
@@ -24,8 +25,8 @@ export function useNearScreen(list: RefObject<HTMLElement>, step: number): Span 
     if (!el || !scroller?.clientHeight) return setSpan((s) => (s === null ? s : null));
     const h = scroller.clientHeight;
     const at = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-    const top = Math.max(0, Math.floor((-at - h) / step) * step);
-    const bottom = Math.ceil((-at + 2 * h) / step) * step;
+    const top = Math.max(0, Math.floor((-at - h / 2) / step) * step);
+    const bottom = Math.ceil((-at + 1.5 * h) / step) * step;
     setSpan((s) => (s && s.top === top && s.bottom === bottom ? s : { top, bottom }));
   };
   useLayoutEffect(measure, []);
