@@ -255,6 +255,8 @@ export async function run(): Promise<string[]> {
           SIGN_SUFFIX: SUFFIX,
           APP_MODE: mode,
           SEED_COPIES: String(copies),
+          // the request log on, as a developer who turned it on runs it
+          LOG_REQUESTS: '1',
         },
         path.join(dir, `${name}.log`),
       );
@@ -263,7 +265,7 @@ export async function run(): Promise<string[]> {
       await stop(app.child);
       return { ...r, logged: fs.readFileSync(path.join(dir, `${name}.log`), 'utf8').split('\n').length - 1 };
     };
-    // `npm start` runs in development mode, which logs every request
+    // development mode with its request log, and production mode, which logs warnings only
     const srv = await appRun('development', 1, OP, [body]);
     const prod = await appRun('production', 1, OP, [body]);
     const after = await bareRun();
