@@ -22,6 +22,7 @@ export interface State {
   full: { value: boolean };
   /** A line over the band when the video is not playing (ended, not started, failed). */
   note: { value: string };
+  waiting: { value: boolean };
 }
 export interface Handlers {
   onTap(): void;
@@ -71,6 +72,8 @@ export function OverlayView({ s, h }: { s: State; h: Handlers }) {
       onPointerUp={h.picUp}
       onPointerCancel={h.cancel}
     >
+      {/* under the controls: the centre button sits inside the ring, which shows with them hidden too */}
+      <div class={s.waiting.value ? 'ov-wait ov-wait-on' : 'ov-wait'} aria-hidden="true" />
       <div class="ov-layer" aria-hidden={s.shown.value ? undefined : 'true'}>
         {s.full.value && (
           <button
