@@ -80,10 +80,14 @@ it('uploads an avatar from a JPEG file, upright and within 200 by 200, and the M
   await sheet.getByRole('button', { name: '从手机相册选择' }).click();
   await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: onItsSide(PORTRAIT) });
   await expect.poll(() => profile().locator('.profile-avatar').getAttribute('src')).toMatch(/^blob:/);
-  const size = await profile()
-    .locator('.profile-avatar')
-    .evaluate((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight]);
-  expect(size).toEqual([200, 112]);
+  // the picture is decoded a moment after its address is set
+  await expect
+    .poll(() =>
+      profile()
+        .locator('.profile-avatar')
+        .evaluate((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight]),
+    )
+    .toEqual([200, 112]);
   await page.goBack();
   await expect.poll(() => me().locator('.me-avatar').getAttribute('src')).toMatch(/upload\/[^/]+\.jpg$/);
   await expect
