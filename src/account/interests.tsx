@@ -63,9 +63,7 @@ export default defineScreen('win_prefer', (ctx) => {
   };
 
   ctx.dialogs.showProgress();
-  void ctx.cache.doCache('getSet', 'prefer', ctx.net.url('api', Api.loginInterest), request, (reply) =>
-    show(reply.data),
-  );
+  void ctx.cache.doCache('getSet', 'prefer', ctx.net.url(Api.loginInterest), request, (reply) => show(reply.data));
 
   const enterApp = () => {
     // A login asked for by a window's action returns to that window, opened again as the user.
@@ -80,7 +78,7 @@ export default defineScreen('win_prefer', (ctx) => {
   };
 
   const confirm = async () => {
-    const r = await ctx.net.post('api', Api.loginInterest2, { uid, ...choice(tags.value) });
+    const r = await ctx.net.post(Api.loginInterest2, { uid, ...choice(tags.value) });
     if (!r.ok) return;
     if (loginMode) enterApp();
     else ctx.host.closeWin();

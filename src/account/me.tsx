@@ -57,7 +57,7 @@ export default defineScreen('frm_my', (ctx) => {
     void ctx.cache.doCache(
       'getUser',
       'index',
-      ctx.net.url('api', Api.userInfo),
+      ctx.net.url(Api.userInfo),
       ctx.ajax({ kind: 'screen', uid: me, onFailure }),
       (r) => showReply(gen, r.data),
     );

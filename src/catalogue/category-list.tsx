@@ -1,7 +1,8 @@
 import { signal } from '@preact/signals';
 import { type Ctx, defineScreen } from '../app/context';
+import type { Operation } from '../net/contract';
 import { fieldText, same } from '../net/field';
-import { Api, type ApiPath } from '../net/paths';
+import { Api } from '../net/paths';
 import type { CourseCardRow } from '../ui/course-card';
 import { CategoryListView, type Section } from './category-list.view';
 
@@ -12,7 +13,7 @@ const recs = (v: unknown): Rec[] => {
   return v.filter((x): x is Rec => !!x && typeof x === 'object');
 };
 
-const OPERATIONS: readonly ApiPath[] = [
+const OPERATIONS: readonly Operation[] = [
   Api.courseDetail,
   Api.courseAdvancedAll,
   Api.courseSoftDetail,
@@ -66,7 +67,7 @@ export function categoryList(ctx: Ctx<'frm_classify_det'>) {
   const path = OPERATIONS[type];
   if (path) {
     ctx.dialogs.showProgress();
-    void ctx.net.post('api', path, { id: val, uid: ctx.settings.uid ?? '0', mid: '' }).then((r) => {
+    void ctx.net.post(path, { id: val, uid: ctx.settings.uid ?? '0', mid: '' }).then((r) => {
       if (!r.ok) return;
       try {
         sections.value = build(r.reply.data);

@@ -41,7 +41,7 @@ async function classify(o: Opts) {
     settings: { version: '1.0.0', uid: '7' },
     only: OWN,
     setup: (app) => {
-      if (o.cats !== undefined) app.server.on(Api.courseCatName, { code: 200, data: o.cats });
+      if (o.cats !== undefined) app.server.on(Api.courseCatName, { code: 200, data: o.cats as never });
       const lists = o.lists;
       if (lists) app.server.on(LIST_PATHS[o.type], (f) => ({ code: 200, data: lists(f) }));
       if (o.screening !== undefined) app.server.on(Api.courseScreening, { code: 200, data: o.screening });

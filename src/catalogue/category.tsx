@@ -44,7 +44,7 @@ export function categoryWindow(ctx: Ctx<'win_classify'>) {
     if (Number.isInteger(k)) host.setFrameGroupIndex(Groups.class_frameGroup, k, false);
   });
 
-  void ctx.net.post('api', Api.courseCatName, { id: type }).then((r) => {
+  void ctx.net.post(Api.courseCatName, { id: type }).then((r) => {
     const list = r.ok && Array.isArray(r.reply.data) ? (r.reply.data as unknown[]) : null;
     if (!list) return;
     const cats = list.filter((c): c is Rec => !!c && typeof c === 'object');

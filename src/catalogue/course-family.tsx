@@ -3,8 +3,9 @@ import { cachedReply } from '../app/cached-reply';
 import { type Ctx, defineScreen } from '../app/context';
 import type { PageParams } from '../app/screens';
 import type { Reply } from '../net/client';
+import type { Operation } from '../net/contract';
 import { fieldText } from '../net/field';
-import { Api, type ApiPath } from '../net/paths';
+import { Api } from '../net/paths';
 import { type Block, CourseFamilyView, type Tap } from './course-family.view';
 import { escapeName } from './escape';
 
@@ -222,7 +223,7 @@ const build: Record<FamilyFrame, (data: unknown, go: Go) => Block[]> = {
   },
 };
 
-const SOURCE: Record<FamilyFrame, { path: ApiPath; id: string }> = {
+const SOURCE: Record<FamilyFrame, { path: Operation; id: string }> = {
   frm_cour_tuijian: { path: Api.courseIndex, id: 'tuijian' },
   frm_cour_zhiye: { path: Api.courseAdvancedCourse, id: 'zhiye' },
   frm_cour_jinjie: { path: Api.courseAdvanced, id: 'jinjie' },
@@ -266,7 +267,7 @@ export function familyPage(ctx: Ctx<FamilyFrame>) {
   const reply = cachedReply(ctx, {
     folder: 'getCour',
     id,
-    url: ctx.net.url('api', path),
+    url: ctx.net.url(path),
     variant: { kind: 'none' },
     onReply: rebuild,
   });

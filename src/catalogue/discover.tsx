@@ -82,7 +82,7 @@ export function findPage(ctx: Ctx<'frm_find'>) {
   const reply = cachedReply(ctx, {
     folder: 'getHome',
     id: 'find',
-    url: ctx.net.url('api', Api.indexIndex),
+    url: ctx.net.url(Api.indexIndex),
     variant: { kind: 'screen', uid },
     onReply: rebuild,
     wrap: later,

@@ -18,7 +18,7 @@ export function readingPage(ctx: Ctx<'frm_cour_yuedu'>) {
   /** The first page failed for want of a network: nothing is kept for this list. */
   const offline = signal(false);
   const signature = ctx.net.sign();
-  const url = ctx.net.url('api', Api.courseArticle);
+  const url = ctx.net.url(Api.courseArticle);
   let page = 1;
   let seq = 0;
   let lastAdded = false;

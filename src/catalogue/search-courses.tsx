@@ -28,7 +28,7 @@ export function searchCourses(ctx: Ctx<'frm_search_cour'>) {
   const key = String(ctx.pageParam.val ?? '');
   const uid = ctx.settings.uid ?? '0';
   const signature = ctx.net.sign();
-  const url = ctx.net.url('api', Api.searchIndex);
+  const url = ctx.net.url(Api.searchIndex);
   const rows = signal<CourseCardRow[]>([]);
   const empty = signal(false);
   const courses: Rec[] = [];

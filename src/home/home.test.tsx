@@ -177,10 +177,10 @@ describe('single-device check', () => {
     live = false;
     const net = app.services.net;
     // a guest's refusal or one for another reason is not a lost session
-    await net.post('api', Api.detailIndex, { cid: 1, uid: '0' });
+    await net.post(Api.detailIndex, { cid: 1, uid: '0' });
     await app.settle();
     expect(app.server.to(Api.indexAppId)).toHaveLength(1);
-    await Promise.all([1, 2, 3].map((cid) => net.post('api', Api.detailIndex, { cid, uid: '57' })));
+    await Promise.all([1, 2, 3].map((cid) => net.post(Api.detailIndex, { cid, uid: '57' })));
     await app.settle();
     expect(app.server.to(Api.indexAppId)).toHaveLength(2);
     expect(app.text().match(/您的账号在别处登录/g)).toHaveLength(1);

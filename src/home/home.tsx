@@ -139,7 +139,7 @@ export function homeWindow(ctx: Ctx<'win_home'>) {
 
 /** The account must not be in use on another device; if it is, log out and ask to log in. */
 async function checkDevice(ctx: Ctx<'win_home'>, uid: string): Promise<boolean> {
-  const r = await ctx.net.post('api', Api.indexAppId, { uid, id: ctx.device.deviceId });
+  const r = await ctx.net.post(Api.indexAppId, { uid, id: ctx.device.deviceId });
   if (!r.ok) return false;
   const data = r.reply?.data as { status?: unknown } | undefined;
   if (!data || typeof data !== 'object' || !same(data.status, 0)) return false;

@@ -86,7 +86,7 @@ export function downloadManager(ctx: Ctx<'win_cache'>) {
     if (closed || !entries.length) return;
     // one signature for the whole listing
     const signature = ctx.net.sign();
-    const url = ctx.net.url('api', Api.detailGetCourse);
+    const url = ctx.net.url(Api.detailGetCourse);
     for (const e of entries) {
       ctx.dialogs.showProgress();
       void ctx.net.postUrl(url, { uid, vid: e.vid }, { signature }).then(async (r) => {

@@ -168,7 +168,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     current.value = n;
     title.value = String(c.sub1 ?? '');
     const isDown = first ? same(p.down, 1) : downloads.isDown(n);
-    void ctx.net.post('api', Api.studyAddRecord, { cid: info.id, uid, sid: c.sort });
+    void ctx.net.post(Api.studyAddRecord, { cid: info.id, uid, sid: c.sort });
     const rule = watchRule(isDown, ctx.settings.read('wsee'), connection.type());
     pending = undefined;
     if (rule.play) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TestApp } from '../../test/testapp';
 import type { ScreenName } from '../app/screens';
+import type { Operation } from '../net/contract';
 import { Api } from '../net/paths';
 import { courseIdOfLink } from './practice-fields';
 
@@ -92,7 +93,7 @@ describe('weekly practice', () => {
     expect(app.dialogs.state.value.progress).toBeNull();
   });
 
-  const frames: [ScreenName, ScreenName, string, string][] = [
+  const frames: [ScreenName, ScreenName, Operation, string][] = [
     ['win_week', 'frm_week', Api.practiceIndex, '.practice-card'],
     ['win_week_see', 'frm_week_see', Api.practiceWork, '.practice-work'],
     ['win_week_det', 'frm_week_det', Api.practiceWorkDetail, '.practice-like'],
