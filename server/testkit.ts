@@ -4,7 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { misfits } from '../src/net/shape';
 import { buildServer, type ServerOptions } from './app';
+import { API_OPS, SITE_OPS } from './operations';
 
 export const SUFFIX = 'test-suffix';
 
@@ -58,6 +60,14 @@ export const jpeg = (size = 1000) =>
 // biome-ignore lint/suspicious/noExplicitAny: replies are read field by field in the tests
 export type Json = any;
 
+/** Every reply the suites see keeps to its operation's shape in the contract the app reads by. */
+function keepsToContract(url: string, status: number, body: Json) {
+  const op = url.startsWith('/api/') ? API_OPS[url.slice(5)] : SITE_OPS[url.replace(/^\/site\/index\.php\?s=\//, '')];
+  if (!op || status !== 200 || !body || typeof body !== 'object') return;
+  const off = misfits(op.reply, body);
+  if (off.length) throw new Error(`${url} answered outside its contract at ${off.join(', ')}: ${JSON.stringify(body)}`);
+}
+
 /** One browser: keeps its cookie and signs every post. */
 export class Client {
   cookie = '';
@@ -91,6 +101,7 @@ export class Client {
     try {
       body = JSON.parse(res.body);
     } catch {}
+    keepsToContract(url, res.statusCode, body);
     return { status: res.statusCode, body, headers: res.headers };
   }
 

@@ -43,7 +43,7 @@ async function classify(o: Opts) {
     setup: (app) => {
       if (o.cats !== undefined) app.server.on(Api.courseCatName, { code: 200, data: o.cats as never });
       const lists = o.lists;
-      if (lists) app.server.on(LIST_PATHS[o.type], (f) => ({ code: 200, data: lists(f) }));
+      if (lists) app.server.on(LIST_PATHS[o.type], (f) => ({ code: 200, data: lists(f) as never }));
       if (o.screening !== undefined) app.server.on(Api.courseScreening, { code: 200, data: o.screening });
       o.setup?.(app);
     },

@@ -62,7 +62,10 @@ export function categoryWindow(ctx: Ctx<'win_classify'>) {
         rect: { x: 0, y: host.safeArea.top + Layout.headerH + STRIP_H, w: 'auto', h: 'auto' },
         index: start,
         scrollEnabled: true,
-        frames: cats.map((c) => ({ name: 'frm_classify_det', pageParam: { val: c[idField], type } })),
+        frames: cats.map((c) => ({
+          name: 'frm_classify_det',
+          pageParam: { val: c[idField] as string | number, type },
+        })),
       },
       (i) => {
         current.value = i;

@@ -206,7 +206,7 @@ describe('course tab families', () => {
       only: OWN,
       setup: async (a) => {
         await a.files.write(cachePath('getCour', 'tuijian'), JSON.stringify(cached));
-        a.server.on(Api.courseIndex, fresh);
+        a.server.on(Api.courseIndex, fresh as never);
       },
     });
     expect(app.text(page(app, 'frm_cour_tuijian'))).toContain('缓存课程');

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { type Ctx, defineScreen } from '../app/context';
+import { type Ctx, defineScreen, type FrameOf } from '../app/context';
 import { Groups } from '../app/screens';
 import { same } from '../net/field';
 import { Api } from '../net/paths';
@@ -104,7 +104,7 @@ export function homeWindow(ctx: Ctx<'win_home'>) {
       rect: mainRect(0, fullH),
       index: 0,
       scrollEnabled: false,
-      frames: TABS.map((t) => ({ name: t.frame, pageParam: t.frame === 'frm_my' ? {} : pageParam })),
+      frames: TABS.map((t) => ({ name: t.frame, pageParam: t.frame === 'frm_my' ? {} : pageParam }) as FrameOf),
     },
     (i) => applyTab(i),
   );

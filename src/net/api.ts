@@ -37,7 +37,16 @@ export const courseIndex = api(
   'content',
   [],
   reply({
-    data: raw,
+    data: obj({
+      hdp: list(
+        obj({
+          id: id,
+          hdpimgurl: text,
+          subject: text,
+        }),
+      ),
+      recommend_course: list(raw),
+    }),
   }),
 );
 export const courseAdvanced = api(
@@ -45,7 +54,24 @@ export const courseAdvanced = api(
   'content',
   [],
   reply({
-    data: raw,
+    data: obj({
+      course: list(
+        obj({
+          name: text,
+          rs_id: id,
+          data: list(
+            obj({
+              id: id,
+              subject: text,
+            }),
+          ),
+        }),
+      ),
+      recommend: obj({
+        id: id,
+        recommend_img: text,
+      }),
+    }),
   }),
 );
 export const courseAdvancedCourse = api(
@@ -79,7 +105,29 @@ export const courseExam = api(
   'content',
   [],
   reply({
-    data: raw,
+    data: obj({
+      exam: list(
+        obj({
+          id: id,
+          test_id: id,
+          name: text,
+          pic: text,
+          jiezhi: text,
+        }),
+      ),
+      major_info: list(
+        obj({
+          title: text,
+          major: id,
+          data: list(
+            obj({
+              id: id,
+              subject: text,
+            }),
+          ),
+        }),
+      ),
+    }),
   }),
 );
 export const coursePeixun = api(
@@ -240,7 +288,22 @@ export const courseSoftDetail = api(
   'content',
   ['id', 'uid', 'mid'],
   reply({
-    data: raw,
+    data: obj({
+      cat_name: obj({
+        cat_name: text,
+      }),
+      cat: list(
+        obj({
+          id: id,
+          imgurl: text,
+          cat_name: text,
+          subject: text,
+          addtime: text,
+          is_collec: loose,
+          cat_id: id,
+        }),
+      ),
+    }),
   }),
 );
 export const courseExamDetail = api(
@@ -373,7 +436,18 @@ export const detailPeixunDetail = api(
   'content',
   ['id'],
   reply({
-    data: raw,
+    data: obj({
+      id: id,
+      img: text,
+      subject: text,
+      kaike: text,
+      jiezhi: text,
+      price: id,
+      typeid: id,
+      shichang: text,
+      jigou: text,
+      content: text,
+    }),
   }),
 );
 export const detailGetCourse = api(

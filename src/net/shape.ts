@@ -83,28 +83,16 @@ function readAny(s: Shape, v: unknown): unknown {
   }
 }
 
-/** The JSON schema of a shape: what the server's replies are checked against. */
-export function jsonSchema(s: Shape): object {
-  const nullable = (t: string | string[]) => ({ type: [...(Array.isArray(t) ? t : [t]), 'null'] });
-  switch (s.k) {
-    case 'text':
-      return nullable('string');
-    case 'num':
-      return nullable('number');
-    case 'id':
-      return nullable(['string', 'number']);
-    case 'flag':
-      return nullable('boolean');
-    case 'loose':
-      return nullable(['string', 'number', 'boolean']);
-    case 'raw':
-      return {};
-    case 'list':
-      return { type: 'array', items: jsonSchema(s.of) };
-    case 'obj':
-      return {
-        type: ['object', 'null'],
-        properties: Object.fromEntries(Object.entries(s.fields).map(([k, f]) => [k, jsonSchema(f)])),
-      };
-  }
+/** Where a value breaks its shape (the paths of what reading it would drop); empty when it fits. */
+export function misfits(shape: Shape, v: unknown, at = ''): string[] {
+  if (v === null || v === undefined) return [];
+  const r = readAny(shape, v);
+  if (r === undefined) return [at || '.'];
+  if (shape.k === 'list' && Array.isArray(v))
+    return v.flatMap((x, i) => (x === null || x === undefined ? [`${at}[${i}]`] : misfits(shape.of, x, `${at}[${i}]`)));
+  if (shape.k === 'obj' && typeof v === 'object')
+    return Object.entries(shape.fields).flatMap(([k, f]) =>
+      misfits(f, (v as Record<string, unknown>)[k], `${at}.${k}`),
+    );
+  return [];
 }
