@@ -55,19 +55,6 @@ declare module 'fastify' {
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-const CSP = {
-  useDefaults: false,
-  directives: {
-    defaultSrc: ["'self'"],
-    imgSrc: ["'self'", 'data:', 'blob:'],
-    mediaSrc: ["'self'", 'blob:'],
-    styleSrc: ["'self'", "'unsafe-inline'"],
-    connectSrc: ["'self'"],
-    workerSrc: ["'self'", 'blob:'],
-    frameAncestors: ["'none'"],
-  },
-};
-
 const PERSONAL = /^\/(api|site\/index\.php)(\/|\?|$)/;
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -130,12 +117,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     throwFileSizeLimit: false,
     limits: { fileSize: MAX_UPLOAD, files: 2, fields: 40, fieldSize: 16 * 1024, parts: 42 },
   });
-  // HSTS would pin every localhost port to HTTPS on a developer's browser.
-  await securityHeaders(app, {
-    contentSecurityPolicy: CSP,
-    crossOriginEmbedderPolicy: false,
-    hsts: dev ? false : undefined,
-  });
+  securityHeaders(app, { hsts: !dev });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => ({ statusCode: 429, code: 429, message: TOO_MANY_REQUESTS }),

@@ -1,11 +1,13 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { md5 } from 'js-md5';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { API_OPS, type OpDecl, ruleOf, SITE_OPS } from './operations';
 import { Client, freshServer, jpeg, lastCode, signature } from './testkit';
+
+const md5 = (s: string) => createHash('md5').update(s).digest('hex');
 
 afterEach(() => vi.useRealTimers());
 

@@ -1,3 +1,4 @@
+import { sha256 } from '@noble/hashes/sha2.js';
 import type { Clock } from './clock';
 import {
   CORRUPT_TEXT,
@@ -11,7 +12,6 @@ import {
   type VideoDownloader,
 } from './download';
 import type { FileStore } from './files';
-import { Sha256 } from './sha256';
 
 /** Downloads live here, outside the app cache folder that a new version or the settings clear. */
 export const DOWNLOAD_ROOT = 'downloads';
@@ -144,18 +144,21 @@ const isName = (e: unknown, name: string) => (e as { name?: string } | null)?.na
 /** Files up to this size are hashed by Web Crypto in one piece; bigger ones piecewise. */
 const WHOLE_HASH_MAX = 64 * 1024 * 1024;
 
-/** sha-256 in base64: fast in one piece, and in bounded memory for a long video. */
+const base64 = (bytes: Uint8Array) => {
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s);
+};
+
+/** sha-256 in base64: Web Crypto in one piece, and fed piecewise (bounded memory) for a long video. */
 export async function webCryptoSha256(blob: Blob, wholeMax = WHOLE_HASH_MAX, step = 4 * 1024 * 1024): Promise<string> {
   if (blob.size > wholeMax) {
-    const h = new Sha256();
+    const h = sha256.create();
     for (let at = 0; at < blob.size; at += step)
       h.update(new Uint8Array(await blob.slice(at, at + step).arrayBuffer()));
-    return h.base64();
+    return base64(h.digest());
   }
-  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer()));
-  let s = '';
-  for (const b of hash) s += String.fromCharCode(b);
-  return btoa(s);
+  return base64(new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer())));
 }
 
 /** The sha-256 of a `Repr-Digest` (or older `Digest`) header, in base64. */
