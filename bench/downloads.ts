@@ -103,8 +103,8 @@ export async function run(): Promise<string[]> {
       const b = median(bare);
       const o = median(ours);
       lines.push(
-        `${link.name}: ${mb} MB into OPFS, checked: median ${o.toFixed(0)} ms (${(mb / (o / 1000)).toFixed(1)} MB/s); bare fetch ${b.toFixed(0)} ms (${(mb / (b / 1000)).toFixed(1)} MB/s)`,
-        `${link.name}: throughput ratio to a bare fetch (goal ≥ 0.8): ${(b / o).toFixed(2)}`,
+        `${link.name}: ${mb} MB into OPFS, checked: median ${o!.toFixed(0)} ms (${(mb / (o! / 1000)).toFixed(1)} MB/s); bare fetch ${b!.toFixed(0)} ms (${(mb / (b! / 1000)).toFixed(1)} MB/s)`,
+        `${link.name}: throughput ratio to a bare fetch (goal ≥ 0.8): ${(b! / o!).toFixed(2)}`,
       );
     }
 
@@ -128,8 +128,8 @@ export async function run(): Promise<string[]> {
       await page.close();
       const m = median(local);
       lines.push(
-        `local file to first frame, offline: median ${m.toFixed(0)} ms (5 runs)`,
-        `ratio to the ${FRAME_BUDGET_MS} ms budget: ${(m / FRAME_BUDGET_MS).toFixed(2)}`,
+        `local file to first frame, offline: median ${m!.toFixed(0)} ms (5 runs)`,
+        `ratio to the ${FRAME_BUDGET_MS} ms budget: ${(m! / FRAME_BUDGET_MS).toFixed(2)}`,
       );
 
       const taps: number[] = [];
@@ -146,8 +146,8 @@ export async function run(): Promise<string[]> {
       await ctx.close();
       const t = median(taps);
       lines.push(
-        `app: tap on a downloaded chapter to its first frame, video server unreachable: median ${t.toFixed(0)} ms (3 runs)`,
-        `ratio to the ${FRAME_BUDGET_MS} ms budget: ${(t / FRAME_BUDGET_MS).toFixed(2)}`,
+        `app: tap on a downloaded chapter to its first frame, video server unreachable: median ${t!.toFixed(0)} ms (3 runs)`,
+        `ratio to the ${FRAME_BUDGET_MS} ms budget: ${(t! / FRAME_BUDGET_MS).toFixed(2)}`,
       );
     }
     lines.push(...(await offlineApp(browser, server.url)));
@@ -214,8 +214,8 @@ async function offlineApp(browser: Awaited<ReturnType<typeof launchBrowser>>, ur
     }
     const t = median(taps);
     return [
-      `app offline: course opened on its kept detail, tap on a chapter to its first frame: median ${t.toFixed(0)} ms (3 runs)`,
-      `ratio to the ${FRAME_BUDGET_MS} ms budget: ${(t / FRAME_BUDGET_MS).toFixed(2)}`,
+      `app offline: course opened on its kept detail, tap on a chapter to its first frame: median ${t!.toFixed(0)} ms (3 runs)`,
+      `ratio to the ${FRAME_BUDGET_MS} ms budget: ${(t! / FRAME_BUDGET_MS).toFixed(2)}`,
     ];
   } finally {
     await ctx.close();

@@ -40,7 +40,7 @@ export async function bundleDownloaderPage(): Promise<string> {
       rollupOptions: { output: { codeSplitting: false } },
     },
   })) as Rollup.RollupOutput[];
-  return out[0].output[0].code;
+  return out[0]!.output[0].code;
 }
 
 /** Serves the page at `/dl-test/` of the server's origin, so it fetches `/vod/` and keeps OPFS there. */

@@ -37,7 +37,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       const m = log.match(/running at (http:\/\/[^\s/]+\/)/);
       if (m) {
         clearTimeout(timer);
-        resolve(m[1]);
+        resolve(m[1]!);
       }
     };
     child.stdout?.on('data', onData);

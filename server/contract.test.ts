@@ -57,7 +57,7 @@ describe('signature', () => {
       [10 * 86400_000, 200],
       [31 * 86400_000, 403],
     ]) {
-      const res = await c.api(op, fields, { at: now - age });
+      const res = await c.api(op, fields, { at: now - age! });
       expect(res.status, `${age}`).toBe(status);
     }
   });

@@ -288,9 +288,10 @@ export function openDb(file: string): DB {
     return st;
   }) as typeof db.prepare;
   const applied = db.pragma('user_version', { simple: true }) as number;
-  for (let i = applied; i < migrations.length; i++) {
+  for (const [i, sql] of migrations.entries()) {
+    if (i < applied) continue;
     db.transaction(() => {
-      db.exec(migrations[i]);
+      db.exec(sql);
       db.pragma(`user_version = ${i + 1}`);
     })();
   }

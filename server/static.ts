@@ -45,7 +45,8 @@ export async function clientRoutes(app: FastifyInstance, clientDir: string): Pro
     if ((req.method !== 'GET' && req.method !== 'HEAD') || RESERVED.test(url)) {
       return reply.code(404).send({ code: 404, message: '接口不存在' });
     }
-    if (path.extname(url.split('?')[0])) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    if (path.extname(url.split('?')[0] ?? ''))
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     return sendIndex(reply);
   });
 }

@@ -96,7 +96,7 @@ export class Client {
     const res = await this.app.inject({ method: 'POST', url, payload, headers, remoteAddress: this.ip });
     const set = res.headers['set-cookie'];
     const first = Array.isArray(set) ? set[0] : set;
-    if (first) this.cookie = /^sid=;/.test(first) ? '' : first.split(';')[0];
+    if (first) this.cookie = /^sid=;/.test(first) ? '' : (first.split(';')[0] ?? '');
     let body: Json = res.body;
     try {
       body = JSON.parse(res.body);
@@ -124,6 +124,6 @@ export async function lastCode(app: FastifyInstance, to: string): Promise<string
   const res = await app.inject({ method: 'GET', url: '/dev/outbox' });
   const msg = (JSON.parse(res.body) as { to: string; text: string }[]).find((m) => m.to === to);
   const m = msg && /验证码(?:是|：)([0-9A-Z]{4,6})/.exec(msg.text);
-  if (!m) throw new Error(`no code for ${to}`);
+  if (!m?.[1]) throw new Error(`no code for ${to}`);
   return m[1];
 }

@@ -74,11 +74,12 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
   let reopen = settings.read('version') === device.appVersion ? stackBeforeReload() : null;
   const onStack = (stack: StackEntry[]) => {
     rememberStack(stack);
-    if (!reopen || stack.length < 2) return;
+    const second = stack[1];
+    if (!reopen || !second) return;
     const saved = reopen;
     reopen = null;
-    const home = saved.findIndex((w) => w.name === stack[1].name);
-    if (stack[1].name !== 'win_home' || home < 0) return;
+    const home = saved.findIndex((w) => w.name === second.name);
+    if (second.name !== 'win_home' || home < 0) return;
     setTimeout(() => host?.restore(saved.slice(home + 1)), 0);
   };
   const app = createApp(

@@ -49,9 +49,7 @@ export function categoryList(ctx: Ctx<'frm_classify_det'>) {
       if (!d || typeof d !== 'object') throw new Error('no data');
       const cat = recs(d.cat);
       const name = (d.cat_name as Rec | undefined)?.cat_name;
-      return [
-        { key: 's', mark: cat.length ? fieldText(cat[0].cat_id) : undefined, rows: cat.map((c) => row(c, name)) },
-      ];
+      return [{ key: 's', mark: cat[0] ? fieldText(cat[0].cat_id) : undefined, rows: cat.map((c) => row(c, name)) }];
     }
     if (type === 4) return [{ key: 's', rows: recs(data).map((c) => row(c, c.cat_name)) }];
     const list = type === 1 ? recs((data as Rec | undefined)?.data) : recs(data);

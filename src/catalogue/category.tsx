@@ -12,17 +12,20 @@ type Rec = Record<string, unknown>;
 export const FAMILY_TITLES = ['职业发展', '进阶课程', '软件', '考试', '老师'] as const;
 
 /** The fields that give a category's id and label, by family. */
-export const CATEGORY_FIELDS: readonly (readonly [id: string, label: string])[] = [
+export const CATEGORY_FIELDS = [
   ['id', 'title'],
   ['id', 'name'],
   ['cat_id', 'cat_name'],
   ['id', 'title'],
   ['user_id', 'user_nice'],
-];
+] as const;
 
-export function familyOf(v: unknown): number {
+/** A category family: 0 career, 1 advanced, 2 software, 3 exams, 4 teachers. */
+export type Family = 0 | 1 | 2 | 3 | 4;
+
+export function familyOf(v: unknown): Family {
   const n = Number(v);
-  return Number.isInteger(n) && n >= 0 && n < FAMILY_TITLES.length ? n : 0;
+  return Number.isInteger(n) && n >= 0 && n < FAMILY_TITLES.length ? (n as Family) : 0;
 }
 
 /**

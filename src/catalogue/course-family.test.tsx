@@ -162,7 +162,7 @@ describe('course tab families', () => {
       ['每周一练', '第2周', '2026-12-02', '回看'],
       ['每周一练', '第3周', '2026-12-03', '回看'],
     ]);
-    await app.tap(cards[2]);
+    await app.tap(cards[2]!);
     expect([app.topWin, app.host.top!.pageParam]).toEqual(['win_week', { id: '53' }]);
   });
 
@@ -261,7 +261,7 @@ describe('course tab families', () => {
 
   it('cached families send only the signature', async () => {
     const app = await courseTab({ [Api.courseTeacher.path]: [] });
-    expect(Object.keys(app.server.to(Api.courseTeacher)[0].fields).sort()).toEqual(['nowtime', 'sign']);
+    expect(Object.keys(app.server.to(Api.courseTeacher)[0]!.fields).sort()).toEqual(['nowtime', 'sign']);
   });
 });
 
@@ -295,9 +295,9 @@ describe('reading list', () => {
     const lines = [...reading(app).querySelectorAll<HTMLElement>('.reading-list-line')];
     expect(lines).toHaveLength(12);
     // month and day of a full date-time; the first five lines bold
-    expect([...lines[0].children].map((e) => e.textContent)).toEqual(['文章1-0', '01-10']);
+    expect([...lines[0]!.children].map((e) => e.textContent)).toEqual(['文章1-0', '01-10']);
     expect(lines.map((l) => l.classList.contains('reading-list-bold'))).toEqual([...Array(12)].map((_, i) => i < 5));
-    await app.tap(lines[4]);
+    await app.tap(lines[4]!);
     expect([app.topWin, app.host.top!.pageParam]).toEqual(['win_hd', { type: '2', id: '201' }]);
   });
 

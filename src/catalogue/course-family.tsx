@@ -50,7 +50,7 @@ function banner(rec: unknown, label: string, target: (r: Rec) => unknown, type: 
 export function localTime(s: unknown): number | undefined {
   const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(fieldText(s));
   if (!m) return undefined;
-  const [y, mo, d, h, mi, se] = m.slice(1).map((x) => (x === undefined ? 0 : Number(x)));
+  const [y = 0, mo = 0, d = 0, h = 0, mi = 0, se = 0] = m.slice(1).map((x) => (x === undefined ? 0 : Number(x)));
   const t = new Date(y, mo - 1, d, h, mi, se).getTime();
   return Number.isNaN(t) ? undefined : t;
 }

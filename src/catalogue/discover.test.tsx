@@ -265,7 +265,7 @@ describe('Discover loading', () => {
     });
     expect(textAtRequest).toContain('旧的练习');
     expect(app.text(page(app))).toContain('第12周：楼梯建模');
-    expect(app.server.to(Api.indexIndex)[0].fields.uid).toBe('0');
+    expect(app.server.to(Api.indexIndex)[0]!.fields.uid).toBe('0');
     expect(app.dialogs.state.value.progress).toBeNull();
   });
 

@@ -32,7 +32,18 @@ export function majorTarget(i: number): { type: number; num: number } {
   return i < 6 ? { type: 0, num: i + 1 } : { type: 3, num: i - 5 };
 }
 
-const SECTIONS = ['hdp', 'major', 'recommend', 'exam', 'practice', 'article', 'train', 'goods', 'teacher', 'course'];
+const SECTIONS = [
+  'hdp',
+  'major',
+  'recommend',
+  'exam',
+  'practice',
+  'article',
+  'train',
+  'goods',
+  'teacher',
+  'course',
+] as const;
 type Section = (typeof SECTIONS)[number];
 
 /** The Discover page: one cached reply rebuilt into a carousel, category buttons and lanes. */

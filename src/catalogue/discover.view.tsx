@@ -230,7 +230,9 @@ function Lanes({ s, on }: { s: DiscoverState; on: DiscoverHandlers }) {
 function Banners({ s, on }: { s: DiscoverState; on: DiscoverHandlers }) {
   const banners = s.banners;
   const n = banners.length;
-  const slides = n ? [banners[n - 1], ...banners, banners[0]] : [];
+  const first = banners[0];
+  const last = banners[n - 1];
+  const slides = first && last ? [last, ...banners, first] : [];
   const pos = s.bannerPos;
   const animated = s.bannerAnimated;
   const strip = useRef<HTMLDivElement>(null);

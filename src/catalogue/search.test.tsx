@@ -212,7 +212,7 @@ describe('search results window', () => {
     await app.tap('搜索');
     const g = group(app);
     expect(g).not.toBe(old);
-    expect([g.index, g.frames[0].pageParam, tabs(app)[0]]).toEqual([0, { val: '族库' }, '课程*']);
+    expect([g.index, g.frames[0]!.pageParam, tabs(app)[0]]).toEqual([0, { val: '族库' }, '课程*']);
     expect(app.server.to(Api.searchIndex).map((s) => [s.fields.key, s.fields.page])).toEqual([
       ['参数化', '1'],
       ['族库', '1'],
@@ -253,7 +253,8 @@ describe('result frames', () => {
     });
     return app;
   }
-  const frame = (app: TestApp, i: number) => app.host.group('win_searchDetail', Groups.search_frameGroup)!.frames[i].el;
+  const frame = (app: TestApp, i: number) =>
+    app.host.group('win_searchDetail', Groups.search_frameGroup)!.frames[i]!.el;
   const bottom = async (app: TestApp) => {
     app.host.emitTo('win_searchDetail', 'frm_search_cour', 'scrolltobottom');
     await app.settle();
@@ -265,7 +266,7 @@ describe('result frames', () => {
       {
         [Api.searchIndex.path]: (f: Record<string, string>) => ({
           code: 200,
-          data: { course: Array.from({ length: pages[f.page] ?? 5 }, (_, i) => course(Number(f.page) * 100 + i)) },
+          data: { course: Array.from({ length: pages[f.page!] ?? 5 }, (_, i) => course(Number(f.page) * 100 + i)) },
         }),
       },
       '7',
@@ -381,7 +382,7 @@ describe('result frames', () => {
       tile.querySelector('.search-goods-price')?.textContent,
       tile.querySelector('.search-goods-subject')?.textContent,
     ]).toEqual(['￥面议', '族库']);
-    expect(app.server.to(Api.searchLive)[0].fields.key).toBe('族');
+    expect(app.server.to(Api.searchLive)[0]!.fields.key).toBe('族');
   });
 
   it('a failed request leaves the frame as it was and says nothing', async () => {

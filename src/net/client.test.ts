@@ -33,9 +33,9 @@ describe('ServerClient', () => {
     const r = await app.services.net.post(Api.detailIndex, { cid: 12, uid: '0', skip: undefined });
     expect(r).toEqual({ ok: true, reply: { code: 200, data: { echo: '12' } } });
     const sent = app.server.to(Api.detailIndex)[0];
-    expect(sent.url).toBe(`${app.deploy.ApiBase}index/detail/index`);
-    expect(Object.keys(sent.fields).sort()).toEqual(['cid', 'nowtime', 'sign', 'uid']);
-    expect(sent.fields.nowtime).toMatch(/^\d{13}$/);
+    expect(sent!.url).toBe(`${app.deploy.ApiBase}index/detail/index`);
+    expect(Object.keys(sent!.fields).sort()).toEqual(['cid', 'nowtime', 'sign', 'uid']);
+    expect(sent!.fields.nowtime).toMatch(/^\d{13}$/);
     expect(app.server.badSignatures).toEqual([]);
   });
 
@@ -44,7 +44,7 @@ describe('ServerClient', () => {
     app.server.on(Api.courseIndex, { code: 200 });
     await Promise.all([app.services.net.post(Api.courseIndex), app.services.net.post(Api.courseIndex)]);
     const [a, b] = app.server.to(Api.courseIndex);
-    expect([a.fields.nowtime, a.fields.sign]).toEqual([b.fields.nowtime, b.fields.sign]);
+    expect([a!.fields.nowtime, a!.fields.sign]).toEqual([b!.fields.nowtime, b!.fields.sign]);
   });
 
   it('sends a multipart body when a file is attached', async () => {
@@ -56,9 +56,9 @@ describe('ServerClient', () => {
       { files: [{ field: 'photo', blob: new Blob(['x'], { type: 'image/jpeg' }) }] },
     );
     const sent = app.server.sent[0];
-    expect(sent.url).toBe(`${app.deploy.SiteBase}index.php?s=/Upload/user_ico`);
-    expect(sent.files).toEqual(['photo']);
-    expect(sent.fields.uid).toBe('5');
+    expect(sent!.url).toBe(`${app.deploy.SiteBase}index.php?s=/Upload/user_ico`);
+    expect(sent!.files).toEqual(['photo']);
+    expect(sent!.fields.uid).toBe('5');
   });
 
   it.each([
@@ -121,7 +121,7 @@ describe('ajaxRequest variants', () => {
     ajax(`${app.deploy.ApiBase}${Api.indexIndex.path}`, 'GET', { page: 3, key: 'x' }, (r) => got.push(r));
     await app.settle();
     expect(got).toEqual([{ code: 200, data: 1 }]);
-    expect(Object.keys(app.server.sent[0].fields).sort()).toEqual(keys);
+    expect(Object.keys(app.server.sent[0]!.fields).sort()).toEqual(keys);
   });
 
   it('the current-user variant reads uid at the moment of each request', async () => {

@@ -44,7 +44,7 @@ export function appendWriter(files: FileStore): OpenWriter {
     let parts: Uint8Array[] = [];
     const commit = async () => {
       if (!parts.length) return;
-      const out = parts.length === 1 ? parts[0] : concat(parts);
+      const out = parts.length === 1 && parts[0] ? parts[0] : concat(parts);
       parts = [];
       await files.append(path, out);
     };
@@ -164,9 +164,9 @@ export async function webCryptoSha256(blob: Blob, wholeMax = WHOLE_HASH_MAX, ste
 /** The sha-256 of a `Repr-Digest` (or older `Digest`) header, in base64. */
 export function parseDigest(repr: string | null, old: string | null): string {
   const m = repr && /(?:^|,)\s*sha-256=:([A-Za-z0-9+/=]+):/.exec(repr);
-  if (m) return m[1];
+  if (m?.[1]) return m[1];
   const o = old && /(?:^|,)\s*sha-256=([A-Za-z0-9+/=]+)/i.exec(old);
-  return o ? o[1] : '';
+  return o?.[1] ?? '';
 }
 
 /**

@@ -75,6 +75,8 @@ export class IdbFileStore implements FileStore {
   async list(dir: string): Promise<string[]> {
     const k = splitPath(dir).join('/');
     const keys = (await this.run('readonly', (s) => s.getAllKeys())) as string[];
-    return [...new Set(keys.filter((f) => f.startsWith(`${k}/`)).map((f) => f.slice(k.length + 1).split('/')[0]))];
+    return [
+      ...new Set(keys.filter((f) => f.startsWith(`${k}/`)).map((f) => f.slice(k.length + 1).split('/')[0] ?? '')),
+    ];
   }
 }

@@ -93,7 +93,7 @@ describe('study tab', () => {
     expect(finished).toEqual(['课程1', '课程4', '课程6']);
     expect(app.server.to(Api.studyRecord).every((s) => s.fields.uid === '5')).toBe(true);
 
-    await app.tap(frame(app, 'frm_study').querySelectorAll<HTMLElement>('.study-card-btn')[1]);
+    await app.tap(frame(app, 'frm_study').querySelectorAll<HTMLElement>('.study-card-btn')[1]!);
     expect(app.topWin).toBe('win_play');
     expect(app.host.win('win_play')!.pageParam).toEqual({ id: '3' });
   });
@@ -149,7 +149,7 @@ describe('study tab', () => {
     await app.tap('考试', frame(app, 'frm_study'));
     expect(group(app).index).toBe(4);
     expect(frame(app, 'frm_study').querySelector('[aria-current=true]')?.textContent).toBe('考试');
-    expect(LIST_PATHS.map((p, i) => app.server.to(p).length - before[i])).toEqual([1, 1, 1, 1, 1]);
+    expect(LIST_PATHS.map((p, i) => app.server.to(p).length - before[i]!)).toEqual([1, 1, 1, 1, 1]);
 
     // another screen's jump goes through the same operation
     app.host.invoke({ win: 'win_home', frame: 'frm_study' }, 'changeStudyMenu', [1]);
@@ -275,7 +275,7 @@ describe('study lists', () => {
   it.each(LISTS.map((n, i) => [n, LIST_PATHS[i]] as const))(
     '%s shows the placeholder for an empty or missing row list',
     async (name, path) => {
-      const app = await study({ routes: { [path.path]: { code: 200 } } });
+      const app = await study({ routes: { [path!.path]: { code: 200 } } });
       expect(placeholder(app, name)?.getAttribute('alt')).toBe('暂无内容');
     },
   );
