@@ -32,7 +32,6 @@ export default defineScreen('win_edit_email', (ctx) => {
           },
           send: () => void send(),
           back: form.back,
-          resize: form.onResize,
         }}
       />
     ),

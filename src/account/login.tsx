@@ -91,7 +91,6 @@ export default defineScreen('win_login', (ctx) => {
       account.value = v;
     },
     ...password.on,
-    resize: form.onResize,
     back: form.back,
     login: () => void passwordLogin(),
     wechat: () => void wechatLogin(),

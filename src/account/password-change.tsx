@@ -70,7 +70,6 @@ export default defineScreen(NAMES, (ctx) => {
           ...password.on,
           submit: () => void (checking ? check() : change()),
           back: form.back,
-          resize: form.onResize,
         }}
       />
     ),

@@ -62,7 +62,6 @@ export default defineScreen(NAMES, (ctx) => {
           submit: () => void finish(),
           enter: () => void finish(),
           back: form.back,
-          resize: form.onResize,
         }}
       />
     ),

@@ -57,7 +57,6 @@ export default defineScreen(NAMES, (ctx) => {
           },
           send: () => void send(),
           back: form.back,
-          resize: form.onResize,
         }}
       />
     ),

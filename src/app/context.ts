@@ -9,6 +9,7 @@ import type { FrameGroupSpec, HostContext, PageParam, Rect, Screen, ScreenHost, 
 import type { PicturePicker } from '../platform/picker';
 import type { PushService } from '../platform/push';
 import type { VideoService } from '../platform/video';
+import type { Viewport } from '../platform/viewport';
 import type { WeChat } from '../platform/wechat';
 import type { ResponseCache } from '../store/cache';
 import type { SettingsStore } from '../store/settings';
@@ -29,6 +30,8 @@ export interface Services {
   push: PushService;
   wechat: WeChat | null;
   picker: PicturePicker | null;
+  /** Released with the screen that watches it. */
+  viewport: Viewport;
 }
 
 /** Typed ways to reach other screens, so no screen spells a name or an argument list by hand. */
@@ -113,6 +116,13 @@ export function buildContext(base: HostContext, s: Services): Ctx {
     name: base.name as ScreenName,
     pageParam: base.pageParam as Ctx['pageParam'],
     nav,
+    viewport: {
+      watch: (report) => {
+        const stop = s.viewport.watch(report);
+        onClose(stop);
+        return stop;
+      },
+    },
     ajax: (variant) => makeAjaxRequest(s.net, dialogs, variant),
     img: (path) => imageUrl(s.deploy, path),
   };

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { Eye, EyeOff, X } from 'lucide-preact';
+import { X } from 'lucide-preact';
 import type { ComponentChild } from 'preact';
 import { shareInBrowser, toastShareResult } from '../platform/share.web';
 import type { Ctx } from './context';
@@ -140,21 +140,6 @@ export function createPanels(ctx: Ctx, which: { share?: boolean; contact?: boole
   };
 
   return { showShare, show, hideShare, dismiss, render: () => <View /> };
-}
-
-/** `togglePwd`: the eye after a password field; closed while the characters are hidden. */
-export function PasswordEye(props: { shown: boolean; onToggle: () => void }) {
-  return (
-    <button
-      type="button"
-      class="pwd-eye"
-      aria-label={props.shown ? '隐藏密码' : '显示密码'}
-      aria-pressed={props.shown}
-      onClick={props.onToggle}
-    >
-      {props.shown ? <Eye size={20} aria-hidden="true" /> : <EyeOff size={20} aria-hidden="true" />}
-    </button>
-  );
 }
 
 /** Two speech bubbles, the chat mark. */

@@ -14,6 +14,7 @@ import {
   wireBrowserEvents,
 } from '../platform/host.web';
 import { webPicturePicker } from '../platform/picker.web';
+import { webViewport } from '../platform/viewport.web';
 import { createApp } from './create-app';
 import { cache, device, files, firstReply, settings } from './early.web';
 import { resolveScreen } from './resolve';
@@ -96,6 +97,7 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
       push: push.service,
       wechat: wechat.service,
       picker: webPicturePicker(),
+      viewport: webViewport(),
     },
     { screens: screensEl, dialogs: dialogsEl },
     {

@@ -12,6 +12,7 @@ import { Host, type HostOptions } from '../platform/host';
 import type { PicturePicker } from '../platform/picker';
 import type { PushService } from '../platform/push';
 import type { VideoService } from '../platform/video';
+import type { Viewport } from '../platform/viewport';
 import type { WeChat } from '../platform/wechat';
 import { ResponseCache } from '../store/cache';
 import type { SettingsStore } from '../store/settings';
@@ -31,6 +32,7 @@ export interface Platform {
   push: PushService;
   wechat: WeChat | null;
   picker: PicturePicker | null;
+  viewport: Viewport;
 }
 
 /** How the platform shows and drives the host; the rest of the host's options are the app's. */
@@ -59,6 +61,7 @@ export function createApp(p: Platform, el: { screens: HTMLElement; dialogs: HTML
     push: p.push,
     wechat: p.wechat,
     picker: p.picker,
+    viewport: p.viewport,
   };
   const host = new Host({
     ...surface,
