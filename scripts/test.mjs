@@ -41,6 +41,7 @@ if (!findChromium()) {
   process.exit(1);
 }
 let ok = run('npx', ['tsc', '--noEmit', '-p', '.']);
+ok = run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.sw.json']) && ok;
 ok = run('npx', ['biome', 'check', '.']) && ok;
 ok = vitest('unit', []) && ok;
 execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
