@@ -53,7 +53,9 @@ declare module 'fastify' {
   }
 }
 
+// server/ when run from the source, dist-server/ when built: both lie beside server/media and dist/
 const here = path.dirname(fileURLToPath(import.meta.url));
+const MEDIA = path.join(here, '..', 'server', 'media');
 
 const PERSONAL = /^\/(api|site\/index\.php)(\/|\?|$)/;
 
@@ -63,7 +65,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const cfg: Config = {
     dataDir: path.resolve(opts.dataDir),
     imgRoot: path.resolve(opts.dataDir, 'img'),
-    clipsDir: path.join(here, 'media', 'clips'),
+    clipsDir: path.join(MEDIA, 'clips'),
     signSuffix: opts.signSuffix ?? deploy.signSuffix,
     wxAppId: deploy.weChatAppId,
     imageBase: opts.imageBase ?? (deploy.imageBase || '/img/'),

@@ -29,7 +29,11 @@ import { openidFor } from './wechat';
 
 // Chapters name the real length of the clip they play, measured when the clips were made.
 const clipSeconds = JSON.parse(
-  fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'media', 'clips', 'durations.json'), 'utf8'),
+  fs.readFileSync(
+    // beside server/media both from the source and from the built server in dist-server/
+    path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'server', 'media', 'clips', 'durations.json'),
+    'utf8',
+  ),
 ) as Record<string, number>;
 
 const pad = (n: number) => String(n).padStart(2, '0');
