@@ -1,4 +1,5 @@
 import { Eye, EyeOff } from 'lucide-preact';
+import './kit.css';
 
 /** `togglePwd`: the eye after a password field; closed while the characters are hidden. */
 export function PasswordEye(props: { shown: boolean; onToggle: () => void }) {
