@@ -3,6 +3,7 @@ import type { AjaxRequest, AjaxVariant } from '../net/ajax';
 import type { Reply } from '../net/client';
 import type { CacheFolder } from '../store/cache';
 import type { Ctx } from './context';
+import { netReturn } from './net-return';
 
 export interface CachedReply {
   /** True while the screen has nothing, neither kept nor fresh, because the network failed. */
@@ -13,8 +14,9 @@ export interface CachedReply {
 
 /**
  * A screen's reply through the response cache, told apart from an empty one: when neither a
- * kept nor a fresh reply arrived because the network is down, `offline` says so, and the
- * return of the network loads again, so what is on screen is brought up to date by itself.
+ * kept nor a fresh reply arrived because the network is down, `offline` says so. A load that
+ * failed for want of a network is tried again by itself (see `netReturn`), without its
+ * failure text, so what is on screen is brought up to date once the network is back.
  */
 export function cachedReply(
   ctx: Ctx,
@@ -31,16 +33,27 @@ export function cachedReply(
   const offline = signal(false);
   let had = false;
   let failed = false;
+  /** The load under way is a try of its own, not one the learner asked for. */
+  let byItself = false;
   const ajax = ctx.ajax({
     ...opts.variant,
+    quiet: () => byItself,
     onFailure: (f) => {
       failed = true;
-      if (f.code === 0 && !had) offline.value = true;
+      if (f.code === 0) {
+        if (!had) offline.value = true;
+        back.failed();
+      }
       opts.variant.onFailure?.(f);
     },
   });
-  const request = opts.wrap ? opts.wrap(ajax) : ajax;
-  const load = () => {
+  const answered: AjaxRequest = (url, method, fields, cb) =>
+    ajax(url, method, fields, (reply) => {
+      back.ok();
+      cb(reply);
+    });
+  const request = opts.wrap ? opts.wrap(answered) : answered;
+  const run = () => {
     failed = false;
     void ctx.cache.doCache(opts.folder, opts.id, opts.url, request, (reply) => {
       had = true;
@@ -48,8 +61,17 @@ export function cachedReply(
       opts.onReply(reply);
     });
   };
+  const back = netReturn(ctx, () => {
+    byItself = true;
+    run();
+  });
+  const load = () => {
+    byItself = false;
+    run();
+  };
+  // a failure the network did not cause is asked again when the phone says it is online
   ctx.host.onSystem('online', () => {
-    if (failed || offline.peek()) load();
+    if (failed && !back.waiting) load();
   });
   return { offline, load };
 }
