@@ -8,6 +8,7 @@ import type { FileStore } from '../platform/files';
 import type { FrameGroupSpec, HostContext, PageParam, Rect, Screen, ScreenHost, WindowOptions } from '../platform/host';
 import type { PicturePicker } from '../platform/picker';
 import type { PushService } from '../platform/push';
+import type { BrowserShare } from '../platform/share';
 import type { VideoService } from '../platform/video';
 import type { Viewport } from '../platform/viewport';
 import type { WeChat } from '../platform/wechat';
@@ -32,6 +33,8 @@ export interface Services {
   picker: PicturePicker | null;
   /** Released with the screen that watches it. */
   viewport: Viewport;
+  /** Sharing without WeChat. */
+  browserShare: BrowserShare;
 }
 
 /** Typed ways to reach other screens, so no screen spells a name or an argument list by hand. */

@@ -98,6 +98,8 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
       wechat: wechat.service,
       picker: webPicturePicker(),
       viewport: webViewport(),
+      // its code loads with the first share
+      browserShare: { share: async (c) => (await import('../platform/share.web')).shareInBrowser(c) },
     },
     { screens: screensEl, dialogs: dialogsEl },
     {

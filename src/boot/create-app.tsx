@@ -11,6 +11,7 @@ import type { FileStore } from '../platform/files';
 import { Host, type HostOptions } from '../platform/host';
 import type { PicturePicker } from '../platform/picker';
 import type { PushService } from '../platform/push';
+import type { BrowserShare } from '../platform/share';
 import type { VideoService } from '../platform/video';
 import type { Viewport } from '../platform/viewport';
 import type { WeChat } from '../platform/wechat';
@@ -33,6 +34,7 @@ export interface Platform {
   wechat: WeChat | null;
   picker: PicturePicker | null;
   viewport: Viewport;
+  browserShare: BrowserShare;
 }
 
 /** How the platform shows and drives the host; the rest of the host's options are the app's. */
@@ -62,6 +64,7 @@ export function createApp(p: Platform, el: { screens: HTMLElement; dialogs: HTML
     wechat: p.wechat,
     picker: p.picker,
     viewport: p.viewport,
+    browserShare: p.browserShare,
   };
   const host = new Host({
     ...surface,
