@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { defineScreen } from '../app/context';
 import type { AjaxRequest } from '../net/ajax';
+import { readReply } from '../net/client';
 import { Api } from '../net/paths';
 import { InterestsView } from './interests.view';
 
@@ -63,7 +64,9 @@ export default defineScreen('win_prefer', (ctx) => {
   };
 
   ctx.dialogs.showProgress();
-  void ctx.cache.doCache('getSet', 'prefer', ctx.net.url(Api.loginInterest), request, (reply) => show(reply.data));
+  void ctx.cache.doCache('getSet', 'prefer', ctx.net.url(Api.loginInterest), request, (reply) =>
+    show(readReply(Api.loginInterest, reply).data),
+  );
 
   const enterApp = () => {
     // A login asked for by a window's action returns to that window, opened again as the user.

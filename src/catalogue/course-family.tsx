@@ -267,7 +267,7 @@ export function familyPage(ctx: Ctx<FamilyFrame>) {
   const reply = cachedReply(ctx, {
     folder: 'getCour',
     id,
-    url: ctx.net.url(path),
+    op: path,
     variant: { kind: 'none' },
     onReply: rebuild,
   });

@@ -96,7 +96,7 @@ export function findPage(ctx: Ctx<'frm_find'>) {
   const reply = cachedReply(ctx, {
     folder: 'getHome',
     id: 'find',
-    url: ctx.net.url(Api.indexIndex),
+    op: Api.indexIndex,
     variant: { kind: 'screen', uid },
     onReply: rebuild,
     wrap: later,

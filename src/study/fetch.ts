@@ -1,5 +1,5 @@
 import type { Ctx } from '../app/context';
-import type { Reply } from '../net/client';
+import { type Reply, readReply } from '../net/client';
 import type { Operation } from '../net/contract';
 import type { CacheFolder } from '../store/cache';
 
@@ -14,5 +14,7 @@ export function fetchCached(
   onFail: () => void,
 ): void {
   const ajax = ctx.ajax({ kind: 'current', uid: () => ctx.settings.uid ?? '0', onFailure: onFail });
-  void ctx.cache.doCache(place.folder, place.id, ctx.net.url(place.path), ajax, onReply);
+  void ctx.cache.doCache(place.folder, place.id, ctx.net.url(place.path), ajax, (r) =>
+    onReply(readReply(place.path, r)),
+  );
 }

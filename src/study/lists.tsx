@@ -160,7 +160,7 @@ export function studyList(ctx: Ctx<ListName>) {
   const cached = cachedReply(ctx, {
     folder: 'getStudy',
     id: list.id,
-    url: ctx.net.url(list.path),
+    op: list.path,
     variant: { kind: 'current', uid: () => ctx.settings.uid ?? '0', onFailure: () => ctx.dialogs.hideProgress() },
     onReply: (reply) => {
       ctx.dialogs.hideProgress();
