@@ -2,12 +2,18 @@
 import { execSync } from 'node:child_process';
 import path from 'node:path';
 import { findChromium } from './chromium.mjs';
+import { missingEngines } from './engines.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 if (!findChromium()) {
   console.error(
     'Browser journeys need Chromium: apt-get install chromium (or set CHROMIUM_PATH to a Chromium binary).',
   );
+  process.exit(1);
+}
+const missing = missingEngines();
+if (missing.length) {
+  console.error(`Journeys in WebKit and Firefox need: apt-get install ${missing.join(' ')} (as .ci/run does).`);
   process.exit(1);
 }
 execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });

@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { findChromium } from './chromium.mjs';
+import { missingEngines } from './engines.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const out = mkdtempSync(path.join(tmpdir(), 'bim-test-'));
@@ -38,6 +39,11 @@ if (!findChromium()) {
   console.error(
     'Browser journeys need Chromium: apt-get install chromium (or set CHROMIUM_PATH to a Chromium binary).',
   );
+  process.exit(1);
+}
+const missing = missingEngines();
+if (missing.length) {
+  console.error(`Journeys in WebKit and Firefox need: apt-get install ${missing.join(' ')} (as .ci/run does).`);
   process.exit(1);
 }
 let ok = run('npx', ['tsc', '--noEmit', '-p', '.']);

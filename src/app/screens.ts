@@ -213,6 +213,8 @@ export interface Operations {
   setTimeEnd: [seconds: number];
   /** What the video really does, for the overlay's picture; `note` is a line over the band. */
   playState: [state: 'playing' | 'paused' | 'ended' | 'stopped', note?: string];
+  /** The picture waits for data (true) or has stopped waiting: the overlay's ring. */
+  buffering: [on: boolean];
   /** Where the band lies now (the phone turned); full screen returns there. */
   setBand: [rect: { x: number; y: number; w: number | 'auto'; h: number }];
   /** The course under a playback window loaded the favourite flag again (after a login). */

@@ -80,12 +80,23 @@ describe('the web player', () => {
     expect(video().defaultPlaybackRate).toBe(1.5);
   });
 
-  it('reports a failed load with a message, and every change of state', async () => {
+  it.each([
+    ['the server answers that it has no such video', () => Promise.resolve(new Response(null, { status: 404 })), false],
+    ['the video server is out of reach while the phone is online', () => Promise.reject(new TypeError('failed')), true],
+  ])('a stream that cannot be played: %s', async (_, answer, network) => {
+    const asked = vi.spyOn(globalThis, 'fetch').mockImplementation(answer);
     await open('missing');
     Object.defineProperty(video(), 'error', { value: { code: 4 }, configurable: true });
     video().dispatchEvent(new Event('error'));
+    await vi.waitFor(() => expect(events.length).toBe(1));
+    expect(asked.mock.calls[0]).toMatchObject(['/vod/missing/1', { method: 'HEAD' }]);
+    expect(events).toEqual([
+      network
+        ? { type: 'error', msg: '网络错误，视频加载失败', network: true }
+        : { type: 'error', msg: '视频不存在或格式不受支持', network: false },
+    ]);
     video().dispatchEvent(new Event('loadedmetadata'));
-    expect(events).toEqual([{ type: 'error', msg: '视频不存在或格式不受支持', network: false }, { type: 'ready' }]);
+    expect(events.at(-1)).toEqual({ type: 'ready' });
   });
 
   it('a stream that failed without a network says so, and a start loads its address again', async () => {
@@ -101,6 +112,67 @@ describe('the web player', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(video().getAttribute('src')).toBe('/vod/bim101_02/1');
     expect(HTMLMediaElement.prototype.play).toHaveBeenCalled();
+  });
+
+  it('waiting for data ends when the time moves, also without a canplay (WebKit after a speed change)', async () => {
+    await open();
+    const v = video();
+    let t = 10;
+    Object.defineProperty(v, 'currentTime', { get: () => t, configurable: true });
+    Object.defineProperty(v, 'paused', { value: false, configurable: true });
+    v.dispatchEvent(new Event('waiting'));
+    v.dispatchEvent(new Event('timeupdate'));
+    expect(events.map((e) => e.type)).toEqual(['waiting']);
+    t = 10.25;
+    v.dispatchEvent(new Event('timeupdate'));
+    v.dispatchEvent(new Event('seeking'));
+    v.dispatchEvent(new Event('seeked'));
+    expect(events.map((e) => e.type)).toEqual(['waiting', 'moving', 'waiting', 'moving']);
+  });
+
+  describe('full screen', () => {
+    const orientation = () => {
+      const o = { lock: vi.fn(() => Promise.resolve()), unlock: vi.fn() };
+      Object.defineProperty(screen, 'orientation', { value: o, configurable: true });
+      return o;
+    };
+    const wrap = () => document.querySelector('.vp') as HTMLElement;
+    const win = () => document.querySelector('[data-win]') as HTMLElement;
+
+    it('without element full screen (an iPhone) the picture fills the window under the overlay, turned where allowed', async () => {
+      const o = orientation();
+      await open();
+      expect(win().requestFullscreen).toBeUndefined();
+      player.setFullScreen(true);
+      expect(wrap().classList).toContain('vp-full');
+      expect([wrap().style.top, wrap().style.bottom, wrap().style.right]).toEqual(['0px', '0px', '0px']);
+      expect(wrap().nextElementSibling?.getAttribute('data-frame')).toBe('polyv-video-control');
+      expect(o.lock).toHaveBeenCalledWith('landscape');
+      expect(events).toEqual([{ type: 'fullscreen' }]);
+      player.setFullScreen(false);
+      expect(o.unlock).toHaveBeenCalled();
+      expect([wrap().style.top, wrap().style.height]).toEqual(['44px', '220px']);
+    });
+
+    it('a refused element full screen still turns where a lock is allowed; a lock granted late is not kept', async () => {
+      const o = orientation();
+      await open();
+      let refuse: (e: Error) => void = () => {};
+      win().requestFullscreen = vi.fn(() => new Promise<void>((_, reject) => (refuse = reject)));
+      player.setFullScreen(true);
+      expect(o.lock).not.toHaveBeenCalled();
+      refuse(new TypeError('not allowed'));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(o.lock).toHaveBeenCalledWith('landscape');
+      // left before the browser answered: no lock comes after the unlock
+      player.setFullScreen(false);
+      o.lock.mockClear();
+      player.setFullScreen(true);
+      player.setFullScreen(false);
+      refuse(new TypeError('not allowed'));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(o.lock).not.toHaveBeenCalled();
+    });
   });
 
   it('close takes the picture away and reports nothing more', async () => {

@@ -99,25 +99,47 @@ export class WebVideoPlayer implements VideoPlayer {
     });
     video.addEventListener('ended', report('ended'));
     video.addEventListener('error', () => {
-      if (!video.getAttribute('src')) return;
-      // Without a network the browser says "not supported" of a stream it could not fetch;
-      // that blames the video, and the same address may play once the network is back.
+      const src = video.getAttribute('src');
+      if (!src) return;
+      // A stream the browser could not fetch is "not supported" to it; that blames the video,
+      // and the same address may play once the server is reached again.
       const code = video.error?.code;
-      const network = code === 2 || (navigator.onLine === false && code !== 3 && !this.isLocal(video));
-      this.cb?.({ type: 'error', msg: mediaErrorText(network ? 2 : code), network });
+      const seq = this.seq;
+      const say = (network: boolean) => {
+        if (seq === this.seq && video === this.video)
+          this.cb?.({ type: 'error', msg: mediaErrorText(network ? 2 : code), network });
+      };
+      const streamed = code !== 3 && !this.isLocal(video);
+      if (code === 2 || (navigator.onLine === false && streamed)) return say(true);
+      if (code !== 4 || !streamed) return say(false);
+      // online, yet the server may be out of reach: only an answer from it blames the video
+      fetch(src, { method: 'HEAD', cache: 'no-store' }).then(
+        () => say(false),
+        () => say(true),
+      );
     });
-    // A ring while the picture waits for data; the overlay's centre button sits inside it.
-    const wait = document.createElement('div');
-    wait.className = 'vp-wait';
-    wait.setAttribute('aria-hidden', 'true');
-    const waiting = (on: boolean) => () => wrap.classList.toggle('vp-waiting', on);
-    for (const ev of ['loadstart', 'waiting', 'seeking']) video.addEventListener(ev, waiting(true));
-    for (const ev of ['canplay', 'playing', 'seeked', 'pause', 'error', 'emptied'])
-      video.addEventListener(ev, waiting(false));
+    // Waiting for data ends when the time moves, whatever the ready state says: WebKit keeps it
+    // at 2 after a speed change while the picture plays on, and sends no canplay.
+    let waitingAt: number | null = null;
+    const waiting = () => {
+      if (waitingAt !== null) return;
+      waitingAt = video.currentTime;
+      this.cb?.({ type: 'waiting' });
+    };
+    const moving = () => {
+      if (waitingAt === null) return;
+      waitingAt = null;
+      this.cb?.({ type: 'moving' });
+    };
+    for (const ev of ['loadstart', 'waiting', 'seeking']) video.addEventListener(ev, waiting);
+    for (const ev of ['canplay', 'playing', 'seeked', 'pause', 'error', 'emptied']) video.addEventListener(ev, moving);
+    video.addEventListener('timeupdate', () => {
+      if (waitingAt !== null && !video.seeking && !video.paused && video.currentTime !== waitingAt) moving();
+    });
     const marquee = document.createElement('div');
     marquee.className = 'vp-marquee';
     marquee.setAttribute('aria-hidden', 'true');
-    wrap.append(video, wait, marquee);
+    wrap.append(video, marquee);
     // Under the frames: the overlay is a frame and must stay on top of the picture.
     const body = win.querySelector(':scope > .win-body');
     if (body) body.after(wrap);
@@ -256,10 +278,20 @@ export class WebVideoPlayer implements VideoPlayer {
     this.wrap.classList.add('vp-full');
     place(this.wrap, { x: 0, y: 0, w: 'auto', h: 'auto' });
     const win = this.win;
-    const lock = () => (screen.orientation as unknown as Orientation | undefined)?.lock?.('landscape')?.catch(() => {});
-    if (win.requestFullscreen && !document.fullscreenElement) {
-      win.requestFullscreen({ navigationUI: 'hide' }).then(lock, () => {});
-    } else lock();
+    // Turned sideways wherever the browser allows a lock: some only in element full screen, some
+    // without it. Not once the full view was left meanwhile.
+    const lock = () => {
+      if (!this.full) return;
+      try {
+        void (screen.orientation as unknown as Orientation | undefined)?.lock?.('landscape')?.catch(() => {});
+      } catch {
+        // no lock in this browser
+      }
+    };
+    // An iPhone has no element full screen: the CSS full view above stands in, the overlay on it.
+    if (win.requestFullscreen && document.fullscreenEnabled !== false && !document.fullscreenElement)
+      win.requestFullscreen({ navigationUI: 'hide' }).then(lock, lock);
+    else lock();
     this.cb?.({ type: 'fullscreen' });
   }
 

@@ -33,6 +33,8 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
   const marked = signal<number>(1);
   const full = signal(false);
   const note = signal('');
+  /** The ring round the centre: the picture waits for data. */
+  const waiting = signal(false);
 
   // what the overlay knows
   let position: number | undefined;
@@ -105,6 +107,7 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
   /** The picture follows the video's own reports, not only the taps made here. */
   const playState = (state: 'playing' | 'paused' | 'ended' | 'stopped', text?: string) => {
     const on = state === 'playing';
+    waiting.value = false;
     centrePic.value = on ? 'pause' : 'play';
     centreAction = on ? 'pause' : 'start';
     // a pause keeps the line that says why nothing plays (a failed load also pauses)
@@ -322,6 +325,7 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
     speeds: SPEEDS.map((speed) => ({ speed, label: speedLabel(speed), on: marked.value === speed })),
     full: full.value,
     note: note.value,
+    waiting: waiting.value,
   });
 
   return {
@@ -331,6 +335,9 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
       setTimeEnd,
       cancelFullScreen: leaveFull,
       playState,
+      buffering: (on: boolean) => {
+        waiting.value = on === true;
+      },
       setBand: (r: typeof band) => {
         band = r;
         if (!full.value) ctx.host.setFrameAttr(ctx.name, { rect: band });

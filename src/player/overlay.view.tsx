@@ -23,6 +23,8 @@ export interface State {
   full: boolean;
   /** A line over the band when the video is not playing (ended, not started, failed). */
   note: string;
+  /** The video waits for data: the ring around the centre button turns. */
+  waiting: boolean;
 }
 export interface Handlers {
   onTap(): void;
@@ -73,6 +75,8 @@ export function OverlayView({ s, h }: { s: State; h: Handlers }) {
       onPointerUp={h.picUp}
       onPointerCancel={h.cancel}
     >
+      {/* under the controls: the centre button sits inside the ring, which shows with them hidden too */}
+      <div class={s.waiting ? 'ov-wait ov-wait-on' : 'ov-wait'} aria-hidden="true" />
       <div class="ov-layer" aria-hidden={s.shown ? undefined : 'true'}>
         {s.full && (
           <button

@@ -11,6 +11,7 @@ import { trackConnection } from './connection';
 import { chapterDownloads } from './downloads';
 import { favouriteHeart } from './favourite';
 import { watchRule } from './format';
+import { allowUnknown, unknownAllowed } from './metered';
 import { PlaybackView } from './playback.view';
 import { asList, type ChapterRecord, type CourseRecord, isTrue, levelOf } from './records';
 
@@ -126,7 +127,8 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     ctx.nav.invoke(overlay, 'setTimeEnd', d);
     if (e.msg) ctx.dialogs.alert({ msg: e.msg });
     if (e.type === 'fullscreenexit' && st.full) ctx.nav.invoke(overlay, 'cancelFullScreen');
-    if (e.type === 'playing') {
+    if (e.type === 'waiting' || e.type === 'moving') ctx.nav.invoke(overlay, 'buffering', e.type === 'waiting');
+    else if (e.type === 'playing') {
       st.netFailed = false;
       netBack.ok();
       ctx.nav.invoke(overlay, 'playState', 'playing');
@@ -185,7 +187,9 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     title.value = String(c.sub1 ?? '');
     const isDown = first ? same(p.down, 1) : downloads.isDown(n);
     void ctx.net.post(Api.studyAddRecord, { cid: info.id, uid, sid: c.sort });
-    const rule = watchRule(isDown, ctx.settings.read('wsee'), connection.type());
+    const type = connection.type();
+    const asked = type === 'unknown' && unknownAllowed(ctx.device, 'watch');
+    const rule = watchRule(isDown, ctx.settings.read('wsee'), asked ? 'wifi' : type);
     st.pending = undefined;
     if (rule.play) {
       show(n);
@@ -195,8 +199,10 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     if (st.opened) player.pause();
     ctx.dialogs.confirm({ title: '温馨提示', msg: rule.msg, buttons: ['确定', '取消'] }, (i) => {
       if (st.closed || current.value !== n) return;
-      if (i === 1) show(n);
-      else {
+      if (i === 1) {
+        if (type === 'unknown') allowUnknown(ctx.device, 'watch');
+        show(n);
+      } else {
         st.pending = n;
         ctx.nav.invoke(overlay, 'playState', 'stopped', '未在移动网络下播放本节，点播放按钮继续');
       }
