@@ -5,6 +5,7 @@ import { type Manifest, SHELL_MODULES, shellList } from './offline-shell';
 const manifest: Manifest = {
   'index.html': { file: 'assets/index-1.js', isEntry: true, css: ['assets/index-1.css'], imports: ['_runtime-1.js'] },
   '_runtime-1.js': { file: 'assets/runtime-1.js' },
+  'src/sw.ts': { file: 'sw.js', isEntry: true },
   '_card-1.js': { file: 'assets/card-1.js', css: ['assets/card-1.css'], imports: ['index.html'] },
   'src/catalogue/course-tab.tsx': { file: 'assets/course-tab-1.js', imports: ['index.html', '_card-1.js'] },
   'src/player/course.tsx': { file: 'assets/course-1.js', imports: ['index.html', '_card-1.js', '_richtext-1.js'] },
@@ -37,6 +38,7 @@ it('keeps the entry and the tab screens with all they import at install, no pict
   );
   expect(list.shell.filter((f) => /\.(jpg|png|svg|webp|avif)$/.test(f))).toEqual([]);
   expect(list.shell).not.toContain('/assets/exam-1.js');
+  expect(list.shell).not.toContain('/sw.js');
   // the playback chain, without what the shell has already
   expect(list.downloads).toEqual(expect.arrayContaining(['/assets/course-1.js', '/assets/richtext-1.js']));
   expect(list.downloads).not.toContain('/assets/card-1.js');

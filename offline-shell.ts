@@ -62,7 +62,8 @@ function closure(manifest: Manifest, roots: string[]): Set<string> {
 }
 
 export function shellList(manifest: Manifest, builtFiles: string[]): ShellList {
-  const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry);
+  // the page's entries; the service worker is an entry too, but no file of the page
+  const entries = Object.keys(manifest).filter((k) => manifest[k]?.isEntry && manifest[k]?.file.startsWith('assets/'));
   const shell = closure(manifest, [...entries, ...SHELL_MODULES]);
   const downloads = [...closure(manifest, DOWNLOAD_MODULES)].filter((f) => !shell.has(f));
   return { shell: [...shell].sort(), downloads: downloads.sort(), built: builtFiles.map((f) => `/${f}`).sort() };

@@ -94,7 +94,7 @@ export async function run(): Promise<string[]> {
       scrolled = Math.max(scrolled, out.top);
       await page.context().close();
     }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
     const tap = median(taps);
     return [
       `${COPIES}x the demo catalogue, ${RATE}x CPU, loopback: tap on a category to the paint of its list's first titles ${tap.toFixed(0)} ms (median of ${ROUNDS}: ${taps.map((t) => t.toFixed(0)).join(', ')}); ratio to the 300 ms budget ${(tap / 300).toFixed(2)}`,

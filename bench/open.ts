@@ -69,7 +69,7 @@ async function recommendedTitle(url: string): Promise<string> {
     body: new URLSearchParams({ nowtime, sign, uid: '0' }),
   });
   const reply = (await res.json()) as { data: { recommend: { subject: string }[] } };
-  return reply.data.recommend[0].subject;
+  return reply.data.recommend[0]!.subject;
 }
 
 interface Wire {
@@ -200,7 +200,7 @@ async function openAgain(ctx: BrowserContext, url: string, holdApi: boolean): Pr
 }
 
 const fastest = (opens: Open[]) => Math.min(...opens.map((o) => o.shown)).toFixed(0);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 export async function run(): Promise<string[]> {
@@ -245,16 +245,16 @@ export async function run(): Promise<string[]> {
     const names = [...new Set(cached.flatMap((o) => Object.keys(o.marks)))];
     const steps = names
       .map((n) => [n, median(cached.map((o) => o.marks[n]).filter((x) => x !== undefined))] as const)
-      .filter(([, t]) => t <= c)
-      .sort((a, b) => a[1] - b[1])
-      .map(([n, t]) => `${n} ${t.toFixed(0)}`);
+      .filter(([, t]) => t! <= c!)
+      .sort((a, b) => a[1]! - b[1]!)
+      .map(([n, t]) => `${n} ${t!.toFixed(0)}`);
     const shiftsFast = await reopenShift(browser, server.url, 1, ROUNDS);
     const shiftsSlow = await reopenShift(browser, server.url, 4, ROUNDS);
     const code = first.page.code + first.worker.code;
     const all = first.page.all + first.worker.all;
     const cls = (xs: number[]) => `${Math.max(...xs).toFixed(3)} at most (${xs.map((x) => x.toFixed(2)).join(' ')})`;
     const left: string[] = [];
-    if (c > CACHED_BUDGET_MS || c / u > 0.5) {
+    if (c! > CACHED_BUDGET_MS || c! / u! > 0.5) {
       left.push(
         'what the trace shows is left: the main chunk run and the first three screens mounting, one task of about 100 ms at 4x; ' +
           "the first frame's layout (30-45 ms); on a second open V8 writing the main chunk's code cache (15-20 ms) before the kept reply renders",

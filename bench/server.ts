@@ -64,7 +64,7 @@ function loadLoop(job: Load): Promise<Result> {
           return resolve();
         }
         t0 = performance.now();
-        sock.write(requests[turn++ % requests.length]);
+        sock.write(requests[turn++ % requests.length]!);
       };
       sock.on('connect', send);
       sock.on('data', (chunk) => {
@@ -247,7 +247,7 @@ export async function run(): Promise<string[]> {
     const appRun = async (mode: string, copies: number, op: string, bodies: string[]) => {
       const name = `${mode}-${copies}`;
       const app = await start(
-        [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
+        ['--enable-source-maps', path.join(ROOT, 'dist-server/main.js')],
         {
           PORT: '0',
           HOST: '127.0.0.1',
@@ -282,7 +282,7 @@ export async function run(): Promise<string[]> {
     const search = [];
     for (const copies of SEARCH_COPIES)
       search.push({ copies, ...(await appRun('development', copies, SEARCH_OP, searches)) });
-    const demo = search[0];
+    const demo = search[0]!;
 
     const ratio = srv.rps / base.rps;
     const fails = srv.errors + base.errors ? ` (${srv.errors} failed replies, ${base.errors} on node:http)` : '';

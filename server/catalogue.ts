@@ -219,7 +219,7 @@ export function catalogueOps(deps: Deps): OpTable {
             cat.id,
           ),
         })),
-        recommend: cats.length ? { id: cats[0].id, recommend_img: cats[0].img } : {},
+        recommend: cats[0] ? { id: cats[0].id, recommend_img: cats[0].img } : {},
       });
     },
 

@@ -4,6 +4,8 @@
 // Each open then asks the server for the page in the background; a new version is cached whole
 // (its files first, then the page) and takes over at the next open, whose version check clears
 // the app's own cache once. Replies of the servers and videos are never kept here.
+declare const self: ServiceWorkerGlobalScope;
+
 const SHELL = 'shell-v4';
 const PAGE = '/';
 const LIST = '/shell.json';
@@ -13,33 +15,40 @@ const WANTS_DOWNLOADS = '/shell.json?downloads';
 const SERVER_PAGES = /^\/(api|site|img|vod|dev|wx|push)(\/|$)/;
 const MATCH = { ignoreVary: true };
 
-const isShellFile = (p) => p.startsWith('/assets/') || /^\/[^/]+\.(png|webmanifest)$/.test(p);
+const isShellFile = (p: string) => p.startsWith('/assets/') || /^\/[^/]+\.(png|webmanifest)$/.test(p);
 
-async function shellList() {
+/** What the build lists in shell.json (see offline-shell.ts). */
+interface ShellList {
+  shell: string[];
+  downloads?: string[];
+  built: string[];
+}
+
+async function shellList(): Promise<ShellList> {
   const res = await fetch(LIST, { cache: 'no-store' });
   if (!res.ok) throw new Error(`shell list: ${res.status}`);
-  const list = await res.json();
+  const list = (await res.json()) as Partial<ShellList>;
   if (!Array.isArray(list.shell) || !Array.isArray(list.built)) throw new Error('shell list: malformed');
-  return list;
+  return list as ShellList;
 }
 
 /** Keeps the files that are not kept yet; the others are unchanged (hashed names). */
-async function keepFiles(cache, files) {
+async function keepFiles(cache: Cache, files: string[]) {
   const kept = new Set((await cache.keys()).map((r) => new URL(r.url).pathname));
   await cache.addAll(files.filter((f) => !kept.has(f)));
 }
 
-const keptList = async (cache) => {
+const keptList = async (cache: Cache): Promise<ShellList> => {
   const res = await cache.match(LIST, MATCH);
-  return res ? res.json() : { shell: [], downloads: [], built: [] };
+  return res ? ((await res.json()) as ShellList) : { shell: [], downloads: [], built: [] };
 };
 
 /** What to keep of a version: the shell, and the download files once they were wanted. */
-const wanted = async (cache, list) =>
+const wanted = async (cache: Cache, list: ShellList) =>
   (await cache.match(WANTS_DOWNLOADS)) ? [...list.shell, ...(list.downloads ?? [])] : list.shell;
 
 /** Drops the built files that neither this version nor the one still running has. */
-async function dropStale(cache, list, before) {
+async function dropStale(cache: Cache, list: ShellList, before: ShellList) {
   const known = new Set([...list.built, ...before.built]);
   for (const r of await cache.keys()) {
     const p = new URL(r.url).pathname;
@@ -47,7 +56,7 @@ async function dropStale(cache, list, before) {
   }
 }
 
-let refreshing;
+let refreshing: Promise<void> | undefined;
 /** Asks for the page; when it changed, keeps the new version's files and then the new page. */
 function refresh() {
   refreshing ??= (async () => {
@@ -73,30 +82,39 @@ function refresh() {
   return refreshing;
 }
 
-let keepingDownloads;
+let keepingDownloads: Promise<void> | undefined;
 /** Keeps what a downloaded chapter needs to open and play without a network, once. */
-function keepDownloads() {
+function keepDownloads(): Promise<void> {
   keepingDownloads ??= (async () => {
     const cache = await caches.open(SHELL);
     if (await cache.match(WANTS_DOWNLOADS)) return;
     const list = await keptList(cache);
     await keepFiles(cache, list.downloads ?? []);
     await cache.put(WANTS_DOWNLOADS, new Response(''));
-  })()
-    .catch(() => {
-      // the next video asked for tries again
-      keepingDownloads = undefined;
-    })
-    .then(() => {});
+  })().catch(() => {
+    // the next video asked for tries again
+    keepingDownloads = undefined;
+  });
   return keepingDownloads;
 }
 
-self.addEventListener('install', (e) => {
+/** Static routing, where the browser has it (not yet in TypeScript's worker types). */
+interface RouterInstallEvent extends ExtendableEvent {
+  addRoutes?(
+    rules: { condition: { urlPattern: string; requestMethod: string }; source: { cacheName: string } }[],
+  ): Promise<void>;
+}
+
+self.addEventListener('install', (ev) => {
+  const e = ev as RouterInstallEvent;
   // Where the browser can, built code comes from the cache without waking this worker (a miss
   // goes to the network, whose answer the HTTP cache keeps for a year); pictures and the rest go
   // through the handler below, which keeps them. The routes are set while the event is handled.
   if (e.addRoutes) {
-    const fromCache = (urlPattern) => ({ condition: { urlPattern, requestMethod: 'GET' }, source: { cacheName: SHELL } });
+    const fromCache = (urlPattern: string) => ({
+      condition: { urlPattern, requestMethod: 'GET' },
+      source: { cacheName: SHELL },
+    });
     e.waitUntil(e.addRoutes([fromCache('/assets/*.js'), fromCache('/assets/*.css')]).catch(() => {}));
   }
   e.waitUntil(
@@ -124,7 +142,7 @@ self.addEventListener('activate', (e) => {
   );
 });
 
-async function openPage(e) {
+async function openPage(e: FetchEvent) {
   const kept = await caches.match(PAGE, MATCH);
   if (kept) {
     e.waitUntil(refresh());
@@ -138,7 +156,7 @@ async function openPage(e) {
   return res;
 }
 
-async function shellFile(e) {
+async function shellFile(e: FetchEvent) {
   const hit = await caches.match(e.request, MATCH);
   if (hit) return hit;
   const res = await fetch(e.request);
@@ -153,11 +171,11 @@ async function shellFile(e) {
 // app; here the steps of the walk through the private file system follow each other at once.
 const KEPT_REPLY = /^cache\/responses\/(u[^/]+\/)?[A-Za-z]+\/[A-Za-z_]+\.json$/;
 
-async function readKept(path) {
+async function readKept(path: unknown): Promise<{ ok: true; text: string } | { ok: false }> {
   if (typeof path !== 'string' || !KEPT_REPLY.test(path)) return { ok: false };
   try {
     const parts = path.split('/');
-    const name = parts.pop();
+    const name = parts.pop() ?? '';
     let d = await navigator.storage.getDirectory();
     for (const p of parts) d = await d.getDirectoryHandle(p);
     const text = await (await (await d.getFileHandle(name)).getFile()).text();
@@ -184,3 +202,6 @@ self.addEventListener('fetch', (e) => {
   if (isShellFile(url.pathname)) e.respondWith(shellFile(e));
   else if (url.pathname.startsWith('/vod/')) e.waitUntil(keepDownloads());
 });
+
+// a module of its own, so that `self` is this worker's scope
+export {};
