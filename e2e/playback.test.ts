@@ -120,7 +120,8 @@ describe('touch targets', () => {
     await again.locator('.home-tabs').getByRole('button', { name: '我的' }).click();
     await again.locator('[data-frame="frm_my"]').getByRole('button', { name: '登录' }).first().click();
     await again.locator('section[data-win="win_login"] .login-link').first().waitFor();
-    expect(await small(again, 'section[data-win="win_login"] .login-link')).toEqual([]);
+    // measured once the login window has slid in (mid-slide a link is a fraction of a pixel short)
+    await expect.poll(() => small(again, 'section[data-win="win_login"] .login-link')).toEqual([]);
     await page.context().close();
   });
 });
