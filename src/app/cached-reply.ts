@@ -9,6 +9,11 @@ export interface CachedReply {
   offline: Signal<boolean>;
   /** Reads the kept reply and asks the server again. */
   load(): void;
+  /**
+   * Loads as a screen that had nothing (another account's page): hand-backs of earlier loads
+   * still on their way are dropped, and offline without a kept reply says so again.
+   */
+  restart(): void;
 }
 
 /**
@@ -31,25 +36,34 @@ export function cachedReply(
   const offline = signal(false);
   let had = false;
   let failed = false;
-  const ajax = ctx.ajax({
-    ...opts.variant,
-    onFailure: (f) => {
-      failed = true;
-      if (f.code === 0 && !had) offline.value = true;
-      opts.variant.onFailure?.(f);
-    },
-  });
-  const request = opts.wrap ? opts.wrap(ajax) : ajax;
+  let generation = 0;
   const load = () => {
+    const gen = ++generation;
     failed = false;
+    const ajax = ctx.ajax({
+      ...opts.variant,
+      onFailure: (f) => {
+        if (gen !== generation) return;
+        failed = true;
+        if (f.code === 0 && !had) offline.value = true;
+        opts.variant.onFailure?.(f);
+      },
+    });
+    const request = opts.wrap ? opts.wrap(ajax) : ajax;
     void ctx.cache.doCache(opts.folder, opts.id, opts.url, request, (reply) => {
+      if (gen !== generation) return;
       had = true;
       offline.value = false;
       opts.onReply(reply);
     });
   };
+  const restart = () => {
+    had = false;
+    offline.value = false;
+    load();
+  };
   ctx.host.onSystem('online', () => {
     if (failed || offline.peek()) load();
   });
-  return { offline, load };
+  return { offline, load, restart };
 }
