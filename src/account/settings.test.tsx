@@ -10,7 +10,14 @@ async function openSettings(settings: Record<string, string> = {}, cacheBytes = 
     settings: { version: '1.0.0', uid: '57', ...settings },
     // Discover and the course and study tabs reload on logout: their lists answer empty
     setup: (a) => {
-      const lists = [Api.indexIndex, Api.courseIndex, Api.courseArticle, Api.courseAdvancedCourse, Api.courseAdvanced, Api.studyRecord];
+      const lists = [
+        Api.indexIndex,
+        Api.courseIndex,
+        Api.courseArticle,
+        Api.courseAdvancedCourse,
+        Api.courseAdvanced,
+        Api.studyRecord,
+      ];
       for (const p of [...lists, Api.courseSoft, Api.courseExam, Api.coursePeixun, Api.courseZhibo, Api.courseTeacher])
         a.server.on(p, { code: 200, data: [] });
     },
