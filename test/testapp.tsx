@@ -13,7 +13,13 @@ import { DialogModel } from '../src/platform/dialogs';
 import { DialogLayer } from '../src/platform/dialogs.view';
 import { toastFailures } from '../src/platform/download';
 import { MemoryFileStore } from '../src/platform/files.fake';
-import { Host, type ScreenFactory, type ScreenResolver, type WindowOptions } from '../src/platform/host';
+import {
+  Host,
+  type HostOptions,
+  type ScreenFactory,
+  type ScreenResolver,
+  type WindowOptions,
+} from '../src/platform/host';
 import { MemoryKeyValueStore } from '../src/platform/kv.fake';
 import { FakePicturePicker } from '../src/platform/picker.fake';
 import { FakePush } from '../src/platform/push.fake';
@@ -53,6 +59,8 @@ export interface TestAppOptions {
   resolve?: ScreenResolver;
   width?: number;
   height?: number;
+  /** Hears the stack of windows as the web keeps it for a reload. */
+  onStack?: HostOptions['onStack'];
 }
 
 /**
@@ -109,6 +117,7 @@ export class TestApp {
       size: () => size,
       interceptBack: () => this.dialogs.back(),
       onUnknownOp: (screen, op) => this.unknownOps.push(`${screen}.${op}`),
+      onStack: opts.onStack,
     });
     render(<DialogLayer model={this.dialogs} />, document.getElementById('dialogs') as HTMLElement);
     toastFailures(this.downloads, (msg) => this.dialogs.toast(msg));

@@ -167,11 +167,29 @@ describe('phone entry windows', () => {
     await app.settle();
     expect(app.server.to(path)).toHaveLength(1);
     expect([app.toasts, app.topWin]).toEqual([[], next]);
-    // once answered, the button sends again
+    // back within the server's minute: the same number goes back to the code window with the
+    // code already on the phone, its button showing the wait; another number or a minute later sends
     app.host.closeWin(next);
     await app.settle();
+    await app.advance(20_000);
+    await app.tap(button);
+    expect(app.server.to(path)).toHaveLength(1);
+    expect(app.topWin).toBe(next);
+    expect(app.host.top?.pageParam.phone).toBe('13800138000');
+    expect(app.text(app.host.top!.el)).toContain('40s');
+    await app.advance(40_000);
+    expect(app.text(app.host.top!.el)).toContain('重新发送验证码');
+    app.host.closeWin(next);
+    await fill(app, 'input[name=phone]', '13900139000');
     await app.tap(button);
     expect(app.server.to(path)).toHaveLength(2);
+    app.host.closeWin(next);
+    await app.tap(button);
+    expect(app.server.to(path)).toHaveLength(2);
+    await app.advance(60_000);
+    app.host.closeWin(next);
+    await app.tap(button);
+    expect(app.server.to(path)).toHaveLength(3);
   });
 
   it.each([

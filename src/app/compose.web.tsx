@@ -86,8 +86,10 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
     wechat: wechat.service,
     picker: webPicturePicker(),
   };
-  // After a reload the windows that were open come back over the main window, once it is there;
-  // not when the reload brought a new version, whose guide leads only to where routing goes.
+  // After a reload the windows that were open come back over the first window routing opened,
+  // the main window or the login window of a learner not yet known (a registration lies over
+  // it), once it is there; not when the reload brought a new version, whose
+  // guide leads only to where routing goes.
   let reopen = settings.read('version') === device.appVersion ? stackBeforeReload() : null;
   const onStack = (stack: StackEntry[]) => {
     rememberStack(stack);
@@ -95,7 +97,7 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
     const saved = reopen;
     reopen = null;
     const home = saved.findIndex((w) => w.name === stack[1].name);
-    if (stack[1].name !== 'win_home' || home < 0) return;
+    if (home < 0) return;
     setTimeout(() => host?.restore(saved.slice(home + 1)), 0);
   };
   host = new Host({

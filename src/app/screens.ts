@@ -19,12 +19,14 @@ export interface PageParams {
   frm_study: { hearH: number; contentH: number };
   frm_my: Record<string, never>;
   win_login: Record<string, never>;
-  win_phone: Record<string, never>;
-  win_forget: Record<string, never>;
-  win_bindphone: { openid: string };
-  win_codeB: { phone: string };
-  win_code: { phone: string };
-  win_bindcode: { phone: string; openid: string; type: Id };
+  /** `sent`, `sentAt`: the number a code last went to, and when (kept over a reload). */
+  win_phone: { sent?: string; sentAt?: number };
+  win_forget: { sent?: string; sentAt?: number };
+  win_bindphone: { openid: string; sent?: string; sentAt?: number; sentType?: Id };
+  /** `sentAt`: when the code on the phone went out, for a window entered again without a new one. */
+  win_codeB: { phone: string; sentAt?: number };
+  win_code: { phone: string; sentAt?: number };
+  win_bindcode: { phone: string; openid: string; type: Id; sentAt?: number };
   win_pwdB: { phone: string; code: string };
   win_pwd: { phone: string; code: string };
   win_bindpwd: { phone: string; code: string; openid: string };

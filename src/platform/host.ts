@@ -80,6 +80,11 @@ export interface ScreenHost {
    * windows it was opened from down to the main window (after a login, none keeps the guest).
    */
   reloadWin(name?: string): void;
+  /**
+   * Records what this screen's window shows now (the term searched last, the chapter reached)
+   * over its page parameters, for when it is opened again from the record of the stack.
+   */
+  keepParams(patch: PageParam): void;
   /** The name of the window the named one (or this screen's) was opened from. */
   openerOf(name?: string): string | undefined;
   openFrame(name: string, opts: { rect: Rect; pageParam?: PageParam }): void;
@@ -149,6 +154,8 @@ export interface WinEntry extends Mounted {
   opener?: WinEntry;
   /** What had the focus here when another window came over it; it gets it back on return. */
   focusBack?: HTMLElement;
+  /** Its state as it recorded it, over its page parameters (see `keepParams`). */
+  kept?: PageParam;
   frames: Mounted[];
   groups: GroupEntry[];
 }
@@ -411,7 +418,7 @@ export class Host {
     if (!w || w === this.windows[0]) return;
     const chain = [w];
     for (let o = w.opener; o && o !== this.windows[0] && o.name !== this.o.mainWin; o = o.opener) chain.unshift(o);
-    const saved = chain.map((x) => ({ name: x.name, pageParam: x.pageParam, opts: x.opts }));
+    const saved = chain.map((x) => this.entry(x));
     let opener = chain[0].opener;
     for (const d of this.openedFrom(chain[0])) this.drop(d);
     this.drop(chain[0]);
@@ -446,8 +453,19 @@ export class Host {
     }
   }
 
+  /** A window as the stack records it: its parameters with what it kept over them. */
+  private entry(w: WinEntry): StackEntry {
+    return { name: w.name, pageParam: w.kept ? { ...w.pageParam, ...w.kept } : w.pageParam, opts: w.opts };
+  }
+
+  private keepParams(w: WinEntry, patch: PageParam) {
+    if (!this.windows.includes(w)) return;
+    w.kept = { ...w.kept, ...patch };
+    this.o.onStack?.(this.windows.map((x) => this.entry(x)));
+  }
+
   private restack() {
-    this.o.onStack?.(this.windows.map((w) => ({ name: w.name, pageParam: w.pageParam, opts: w.opts })));
+    this.o.onStack?.(this.windows.map((w) => this.entry(w)));
     this.windows.forEach((w, i) => {
       const sec = w.el.parentElement as HTMLElement;
       sec.style.zIndex = String(10 + i);
@@ -812,6 +830,7 @@ export class Host {
       openWin: (name, pageParam, opts) => host.openWin(name, pageParam, opts, m.win),
       closeWin: (name) => host.closeWin(name ?? m.win.name),
       reloadWin: (name) => host.reloadWin(name ?? m.win.name),
+      keepParams: (patch) => host.keepParams(m.win, patch),
       openerOf: (name) => host.win(name ?? m.win.name)?.opener?.name,
       openFrame: (name, { rect, pageParam }) => host.openFrame(win(), name, rect, pageParam),
       closeFrame: (name) => host.closeFrame(win(), name ?? m.name),

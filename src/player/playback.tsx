@@ -168,6 +168,8 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     current.value = n;
     title.value = String(c.sub1 ?? '');
     const isDown = first ? same(p.down, 1) : downloads.isDown(n);
+    // a reload opens the chapter reached, not the one the window was opened with
+    if (!first) ctx.host.keepParams({ i: n, down: isDown ? 1 : 0 });
     void ctx.net.post('api', Api.studyAddRecord, { cid: info.id, uid, sid: c.sort });
     const rule = watchRule(isDown, ctx.settings.read('wsee'), connection.type());
     pending = undefined;
