@@ -392,3 +392,65 @@ describe('held sideways', () => {
     expect(frameRect(app)).toEqual({ x: 0, y: 44, w: 'auto', h: 220 });
   });
 });
+
+describe('going on where the chapter was left', () => {
+  const lastOpen = (app: TestApp) =>
+    player(app)
+      .calls.filter((c) => c.startsWith('open:'))
+      .at(-1);
+  const close = async (app: TestApp) => {
+    app.host.closeWin('win_play_det');
+    await app.settle();
+  };
+
+  it('reopened, a chapter starts a few seconds before where it was left, says so, and sends its record as before', async () => {
+    const app = await launch();
+    await openPlayback(app);
+    player(app).length = 750;
+    player(app).emit({ type: 'ready' });
+    player(app).position = 200;
+    await app.advance(1000);
+    // the next chapter, left early on: nothing worth keeping
+    await app.tap('下一节');
+    player(app).position = 3;
+    await app.advance(1000);
+    await close(app);
+    app.toasts.length = 0;
+
+    await openPlayback(app);
+    expect(lastOpen(app)).toBe('open:v1@197');
+    expect(app.toasts).toEqual(['从上次离开处继续播放（00:03:17）']);
+    await app.tap('下一节');
+    expect(player(app).calls.slice(-2)).toEqual(['switch:v2', 'start']);
+    expect(sids(app)).toEqual(['1', '2', '1', '2']);
+  });
+
+  it('is kept per learner, across an app start, and a chapter watched to the end starts from the beginning', async () => {
+    const app = await launch();
+    await openPlayback(app, { i: 2 });
+    player(app).length = 900;
+    player(app).emit({ type: 'ready' });
+    player(app).position = 61.6;
+    // the app goes to the background: its place is written at once
+    app.host.system('pause', undefined);
+    await app.settle();
+    const kept = [...app.kv.map.entries()].filter(([k]) => k.startsWith('places.'));
+    expect(kept).toEqual([['places.57', '{"vv3":61}']]);
+
+    const next = await launch({ uid: '58' });
+    for (const [k, v] of kept) next.kv.set(k, v);
+    await openPlayback(next, { i: 2 });
+    expect(lastOpen(next)).toBe('open:v3');
+    await close(next);
+    next.settings.write('uid', '57');
+    await openPlayback(next, { i: 2 });
+    expect(lastOpen(next)).toBe('open:v3@58');
+
+    player(next).length = 900;
+    player(next).position = 900;
+    player(next).emit({ type: 'ended' });
+    await close(next);
+    await openPlayback(next, { i: 2 });
+    expect(lastOpen(next)).toBe('open:v3');
+  });
+});

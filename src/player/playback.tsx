@@ -9,9 +9,10 @@ import { ALL_TEXT } from './all-button';
 import { trackConnection } from './connection';
 import { chapterDownloads } from './downloads';
 import { favouriteHeart } from './favourite';
-import { watchRule } from './format';
+import { timeText, watchRule } from './format';
 import { PlaybackView } from './playback.view';
 import { asList, type ChapterRecord, type CourseRecord, isTrue, levelOf } from './records';
+import { chapterPlaces } from './resume';
 
 const TOAST = { duration: 2000, location: 'bottom' } as const;
 const OVERLAY = 'polyv-video-control' as const;
@@ -49,6 +50,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
 
   // Hidden or covered by another window, the chapter must not play on with sound.
   const away = () => {
+    keepPlace(true);
     if (opened) player.pause();
   };
   const back = () => {
@@ -60,6 +62,20 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
   ctx.host.onSystem('viewappear', back);
 
   const uid = ctx.settings.uid ?? '0';
+  const places = chapterPlaces(ctx.settings, uid);
+  /** The chapter in the player and the place last written for it. */
+  let playing: { vid: string; kept: number } | undefined;
+  const keepPlace = (force = false, at?: number) => {
+    if (!opened || !playing) return;
+    const pos = at ?? player.currentPosition();
+    if (!(pos > 0)) return;
+    if (duration !== undefined && duration > 0 && pos >= duration) return places.finished(playing.vid);
+    // every few seconds is close enough, and spares the store a write a second
+    if (force || Math.abs(pos - playing.kept) >= 5) {
+      places.keep(playing.vid, pos);
+      playing.kept = pos;
+    }
+  };
   const heart = favouriteHeart(ctx, {
     uid,
     initial: isTrue(p.col),
@@ -100,6 +116,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     if (!opened) return;
     const pos = player.currentPosition();
     ctx.nav.invoke(overlay, 'setSTime', pos);
+    keepPlace(false, pos);
     if (duration !== undefined && duration > 0 && pos === duration) {
       stopPoll();
       ctx.nav.invoke(overlay, 'cancelFullScreen');
@@ -124,6 +141,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
       ctx.nav.invoke(overlay, 'playState', 'playing');
     } else if (e.type === 'paused') ctx.nav.invoke(overlay, 'playState', 'paused');
     else if (e.type === 'ended') {
+      if (playing) places.finished(playing.vid);
       const last = current.value >= list.length - 1;
       ctx.nav.invoke(overlay, 'playState', 'ended', last ? '本课程已全部播完' : '本节已播完，点“下一节”继续学习');
     } else if (e.type === 'error') {
@@ -137,6 +155,10 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
 
   const show = (n: number) => {
     const vid = String(list[n]?.vid ?? '');
+    keepPlace(true);
+    const startAt = places.resumeAt(vid);
+    playing = { vid, kept: startAt };
+    if (startAt > 0) ctx.dialogs.toast(`从上次离开处继续播放（${timeText(startAt)}）`, TOAST);
     if (!opened) {
       opened = true;
       duration = undefined;
@@ -149,6 +171,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
           autoplay: true,
           vid,
           level,
+          startAt,
         },
         onPlayerEvent,
       );
@@ -157,7 +180,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
       if (mobile) player.marquee(mobile, { showSeconds: 5, everySeconds: 60 });
       return;
     }
-    player.switchVideo(vid);
+    player.switchVideo(vid, startAt);
     player.start();
     if (poll === undefined) startPoll();
   };
@@ -191,6 +214,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
 
   const close = () => {
     if (closed) return;
+    keepPlace(true);
     closed = true;
     stopPoll();
     ctx.device.keepScreenOn(false);
@@ -322,6 +346,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     dispose: () => {
       // Closed from outside its own steps: the player must not outlive the window.
       if (!closed) {
+        keepPlace(true);
         closed = true;
         stopPoll();
         ctx.device.keepScreenOn(false);
