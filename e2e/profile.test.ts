@@ -8,9 +8,9 @@ import { journey, passGuide, phone } from './harness';
 const env = journey();
 const PORTRAIT = readFileSync(path.resolve(import.meta.dirname, '..', 'assets', 'wel1.jpg')); // 750 x 1334
 
-/** The same picture as a camera stores it on its side: an EXIF orientation of 6 (turn 90° clockwise). */
-function onItsSide(jpeg: Buffer): Buffer {
-  const tiff = Buffer.from('49492a00080000000100120103000100000006000000' + '00000000', 'hex');
+/** The same picture as a camera stores it turned: an EXIF orientation (3 upside down, 6 and 8 on a side). */
+function turned(jpeg: Buffer, orientation: number): Buffer {
+  const tiff = Buffer.from(`49492a0008000000010012010300010000000${orientation}000000` + '00000000', 'hex');
   const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
   const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, 0, body.length + 2]), body]);
   const afterApp0 = 4 + jpeg.readUInt16BE(4);
@@ -76,21 +76,74 @@ it('changes the nickname and the Me page shows it', async () => {
   await openProfile();
 });
 
-it('uploads an avatar from a JPEG file, upright and within 200 by 200, and the Me page shows it', async () => {
+/** The picture in the avatar row as a 3 by 3 grid of mean brightness, rows top first. */
+const avatarGrid = () =>
+  profile()
+    .locator('.profile-avatar')
+    .evaluate((el) => {
+      const img = el as HTMLImageElement;
+      const c = document.createElement('canvas');
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      const g = c.getContext('2d') as CanvasRenderingContext2D;
+      g.drawImage(img, 0, 0);
+      const cell = (i: number, j: number) => {
+        const w = Math.floor(c.width / 3);
+        const h = Math.floor(c.height / 3);
+        const d = g.getImageData(j * w, i * h, w, h).data;
+        let sum = 0;
+        for (let k = 0; k < d.length; k += 4) sum += d[k] + d[k + 1] + d[k + 2];
+        return Math.round(sum / (d.length / 4) / 3);
+      };
+      return {
+        size: [img.naturalWidth, img.naturalHeight],
+        grid: [0, 1, 2].map((i) => [0, 1, 2].map((j) => cell(i, j))),
+      };
+    });
+
+async function pickAvatar(file: { name: string; mimeType: string; buffer: Buffer }) {
   await profile()
     .getByRole('button', { name: /编辑头像/ })
-    .click();
+    .tap();
   const sheet = page.getByRole('dialog', { name: '上传图片' });
   await sheet.getByRole('button', { name: '从手机相册选择' }).waitFor();
-  await still(page, 'profile-avatar-sheet');
   const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: '从手机相册选择' }).click();
-  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: onItsSide(PORTRAIT) });
-  await expect.poll(() => profile().locator('.profile-avatar').getAttribute('src')).toMatch(/^blob:/);
-  const size = await profile()
-    .locator('.profile-avatar')
-    .evaluate((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight]);
-  expect(size).toEqual([200, 112]);
+  await sheet.getByRole('button', { name: '从手机相册选择' }).tap();
+  await (await chooser).setFiles(file);
+}
+
+it('uploads an avatar from a JPEG file, upright and within 200 by 200, whichever way the camera held it', async () => {
+  const shown: Record<number, { size: number[]; grid: number[][] }> = {};
+  let last = await profile().locator('.profile-avatar').getAttribute('src');
+  for (const orientation of [1, 3, 6, 8]) {
+    const buffer = orientation === 1 ? PORTRAIT : turned(PORTRAIT, orientation);
+    await pickAvatar({ name: `IMG_000${orientation}.jpg`, mimeType: 'image/jpeg', buffer });
+    await expect.poll(() => profile().locator('.profile-avatar').getAttribute('src')).not.toBe(last);
+    last = await profile().locator('.profile-avatar').getAttribute('src');
+    expect(last).toMatch(/^blob:/);
+    await expect
+      .poll(() =>
+        profile()
+          .locator('.profile-avatar')
+          .evaluate((i) => (i as HTMLImageElement).complete),
+      )
+      .toBe(true);
+    shown[orientation] = await avatarGrid();
+  }
+  const g = shown[1].grid;
+  // a picture with a top and a bottom, or any turn would look the same
+  expect(Math.max(...g.flat()) - Math.min(...g.flat())).toBeGreaterThan(30);
+  const rot180 = g.map((_, i) => g[2 - i].map((_, j) => g[2 - i][2 - j]));
+  const cw = g.map((_, i) => g.map((_, j) => g[2 - j][i]));
+  const ccw = g.map((_, i) => g.map((_, j) => g[j][2 - i]));
+  const near = (a: number[][], b: number[][]) => a.flat().every((v, k) => Math.abs(v - b.flat()[k]) <= 12);
+  expect(shown[1].size).toEqual([112, 200]);
+  expect(shown[3].size).toEqual([112, 200]);
+  expect(shown[6].size).toEqual([200, 112]);
+  expect(shown[8].size).toEqual([200, 112]);
+  expect(near(shown[3].grid, rot180)).toBe(true);
+  expect(near(shown[6].grid, cw)).toBe(true);
+  expect(near(shown[8].grid, ccw)).toBe(true);
   await page.goBack();
   await expect.poll(() => me().locator('.me-avatar').getAttribute('src')).toMatch(/upload\/[^/]+\.jpg$/);
   await expect
@@ -101,6 +154,33 @@ it('uploads an avatar from a JPEG file, upright and within 200 by 200, and the M
     )
     .toBeGreaterThan(0);
   await openProfile();
+});
+
+it('a file that is no picture, or too large, is refused with a word; the avatar stays', async () => {
+  const before = await profile().locator('.profile-avatar').getAttribute('src');
+  for (const [file, text] of [
+    [
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') },
+      '所选文件不是图片，请重新选择',
+    ],
+    [
+      { name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('a fake jpeg') },
+      '所选文件不是图片，请重新选择',
+    ],
+    [
+      {
+        name: 'IMG_0003.jpg',
+        mimeType: 'image/jpeg',
+        buffer: Buffer.concat([PORTRAIT, Buffer.alloc(41 * 1024 * 1024)]),
+      },
+      '图片太大，请选择40MB以内的图片',
+    ],
+  ] as const) {
+    await pickAvatar({ ...file, buffer: file.buffer as Buffer });
+    await expect.poll(() => toast(page).allTextContents()).toContain(text);
+    expect(await profile().locator('.profile-avatar').getAttribute('src')).toBe(before);
+  }
+  await still(page, 'profile-avatar-refused');
 });
 
 it('changes the e-mail address with the code sent to it', async () => {

@@ -5,7 +5,7 @@ import { type Ctx, defineScreen } from '../app/context';
 import { unescapeName } from '../catalogue/escape';
 import { fieldText } from '../net/field';
 import { Site } from '../net/paths';
-import type { PickedPicture } from '../platform/picker';
+import { isRefused, type PickedPicture, REFUSED_TEXT } from '../platform/picker';
 import { same } from '../store/settings';
 import { type Choice, EnrolFormView, type Option, type State, type TextField } from './enrol-form.view';
 
@@ -80,6 +80,7 @@ export function enrolForm(ctx: Ctx<'frm_enroll_det'>) {
   const getPicture = async (source: 'camera' | 'album') => {
     const picked = await ctx.picker?.pick(source, PHOTO_SIZE);
     if (!picked) return;
+    if (isRefused(picked)) return ctx.dialogs.toast(REFUSED_TEXT[picked.refused]);
     photo.value = picked;
     sent.value = false;
   };

@@ -184,8 +184,14 @@ describe('enrolment form', () => {
     await app.tap('上传照片');
     await app.tap('取消');
     expect(preview().getAttribute('src')).toBe('blob:picked-1');
+    // a refused file keeps it too, and says why
+    app.picker.next = { refused: 'not-picture' };
+    await pickPhoto(app);
+    expect(app.toasts).toEqual(['所选文件不是图片，请重新选择']);
+    expect(preview().getAttribute('src')).toBe('blob:picked-1');
     expect(app.picker.picks).toEqual([
       { source: 'camera', maxWidth: 200, maxHeight: 200 },
+      { source: 'album', maxWidth: 200, maxHeight: 200 },
       { source: 'album', maxWidth: 200, maxHeight: 200 },
     ]);
   });
