@@ -6,7 +6,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const FIRST_SCREEN = ['index.html', 'src/app/start.tsx', 'src/app/guide.tsx'];
+const FIRST_SCREEN = ['index.html', 'src/home/start.tsx', 'src/home/guide.tsx'];
 
 interface Chunk {
   file: string;

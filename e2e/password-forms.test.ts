@@ -51,12 +51,16 @@ it('the login is one form a password manager fills and submits without a page lo
     .getByRole('button', { name: /^修改密码/ })
     .click();
   await expect.poll(() => topWin(page)).toBe('win_edit_pwd');
-  expect((await formOf(page, 'win_edit_pwd')).flatMap((f) => f.fields)).toContain('password:current-password');
+  await expect
+    .poll(async () => (await formOf(page, 'win_edit_pwd')).flatMap((f) => f.fields))
+    .toContain('password:current-password');
   await still(page, 'password-change-current');
   await win(page, 'win_edit_pwd').getByPlaceholder('请输入原密码').fill('bim123456');
   await win(page, 'win_edit_pwd').getByRole('button', { name: '下一步' }).click();
   await expect.poll(() => topWin(page)).toBe('win_edit_pwd_new');
-  expect((await formOf(page, 'win_edit_pwd_new')).flatMap((f) => f.fields)).toContain('password:new-password');
+  await expect
+    .poll(async () => (await formOf(page, 'win_edit_pwd_new')).flatMap((f) => f.fields))
+    .toContain('password:new-password');
   expect(loads).toBe(0);
   await ctx.close();
 });
@@ -76,6 +80,8 @@ it('registration asks for a new password in a form a password manager can save',
   await typeCode(page, 'win_codeB', await codeFor(env.server.url, number, sent));
   await expect.poll(() => topWin(page)).toBe('win_pwdB');
   // the new password, with the number a manager saves it for
-  expect((await formOf(page, 'win_pwdB')).map((f) => f.fields)).toEqual([['text:username', 'password:new-password']]);
+  await expect
+    .poll(async () => (await formOf(page, 'win_pwdB')).map((f) => f.fields))
+    .toEqual([['text:username', 'password:new-password']]);
   await ctx.close();
 });

@@ -113,7 +113,7 @@ describe('touch targets', () => {
       expect(r.left >= ov.x && r.right <= ov.x + ov.width && r.top >= ov.y).toBe(true);
     }
     await overlay(page).getByRole('menuitemradio', { name: '1.5x' }).click();
-    expect(await video(page).evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
+    await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
     // a fresh page of the same phone: this one would come back to its windows
     const again = await page.context().newPage();
     await again.goto(env.server.url);

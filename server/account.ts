@@ -1,5 +1,6 @@
-import { verdictText } from './codes';
+import { type Verdict, verdictText } from './codes';
 import { type Ctx, checkPhone, type Deps, type Envelope, fail, intField, member, type OpTable, ok, who } from './core';
+import { writing } from './db';
 import { clientOf, guardedCheck, TOO_MANY_TRIES } from './limits';
 import { checkClear, hashClear, hashDigest, isDigest, md5hex } from './passwords';
 
@@ -13,6 +14,9 @@ interface UserRow {
 const EMPTY_DIGEST = md5hex('');
 // Checked when no account matches, so a wrong account costs as long as a wrong password.
 let dummyHash: Promise<string> | null = null;
+
+/** A code refused: too many failed checks is a limit, the rest the code's own fault. */
+const codeRefusal = (v: Exclude<Verdict, 'ok'>): Envelope => fail(v === 'limited' ? 429 : 400, verdictText[v]);
 
 export function accountOps(deps: Deps): OpTable {
   const { db, sessions, codes, wx, counters, limits } = deps;
@@ -86,17 +90,18 @@ export function accountOps(deps: Deps): OpTable {
       const openid = pending(ctx);
       if (typeof openid !== 'string') return openid;
       const phone = ctx.f.phone ?? '';
-      const u = byMobile(phone);
-      if (!u) return fail(404, '该手机号未注册');
-      if (u.wx_openid && u.wx_openid !== openid) return fail(409, '该手机号已绑定其他微信');
-      if (byOpenid(openid)) return fail(409, '该微信已绑定其他账号');
-      return db.transaction((): Envelope => {
-        const v = codes.use(phone, 'bind', ctx.f.code ?? '');
-        if (v !== 'ok') return fail(400, verdictText[v]);
+      // the code first: the number is acted on, or even told about, only with the code sent to it
+      return writing(db, (): Envelope => {
+        const v = codes.check(phone, 'bind', ctx.f.code ?? '', clientOf(ctx.req));
+        if (v !== 'ok') return codeRefusal(v);
+        const u = byMobile(phone);
+        if (!u) return fail(404, '该手机号未注册');
+        if (u.wx_openid && u.wx_openid !== openid) return fail(409, '该手机号已绑定其他微信');
+        if (byOpenid(openid)) return fail(409, '该微信已绑定其他账号');
         db.prepare('UPDATE users SET wx_openid = ? WHERE id = ?').run(openid, u.id);
         sessions.login(ctx.reply, ctx.session, u.id, device(ctx));
         return ok(u.id, '绑定成功');
-      })();
+      });
     },
 
     'index/login/wx_reg': async (ctx) => {
@@ -104,19 +109,21 @@ export function accountOps(deps: Deps): OpTable {
       if (typeof openid !== 'string') return openid;
       const phone = ctx.f.phone ?? '';
       if (!checkPhone(phone)) return fail(400, '手机号格式错误');
+      if (!ctx.f.pwd) return fail(400, '密码不能为空');
+      // the code before the slow hash, so a wrong one costs nothing
+      const v = codes.check(phone, 'bind', ctx.f.code ?? '', clientOf(ctx.req));
+      if (v !== 'ok') return codeRefusal(v);
       if (byMobile(phone)) return fail(409, '该手机号已注册');
       if (byOpenid(openid)) return fail(409, '该微信已绑定其他账号');
-      if (!ctx.f.pwd) return fail(400, '密码不能为空');
       const hash = await hashClear(ctx.f.pwd);
       const name = ctx.session?.wx_name ?? '';
-      return db.transaction((): Envelope => {
-        const v = codes.use(phone, 'bind', ctx.f.code ?? '');
-        if (v !== 'ok') return fail(400, verdictText[v]);
+      return writing(db, (): Envelope => {
         if (byMobile(phone)) return fail(409, '该手机号已注册');
+        if (byOpenid(openid)) return fail(409, '该微信已绑定其他账号');
         const id = createUser(phone, hash, name, openid);
         sessions.login(ctx.reply, ctx.session, id, '');
         return ok(id, '注册成功');
-      })();
+      });
     },
 
     'index/login/reg_phone': (ctx) => {
@@ -131,16 +138,16 @@ export function accountOps(deps: Deps): OpTable {
       if (!checkPhone(phone)) return fail(400, '手机号格式错误');
       if (!isDigest(pwd)) return fail(400, '密码格式错误');
       if (pwd === EMPTY_DIGEST) return fail(400, '密码不能为空');
+      const v = codes.check(phone, 'reg', ctx.f.code ?? '', clientOf(ctx.req));
+      if (v !== 'ok') return codeRefusal(v);
       if (byMobile(phone)) return fail(409, '该手机号已注册');
       const hash = await hashDigest(pwd);
-      return db.transaction((): Envelope => {
-        const v = codes.use(phone, 'reg', ctx.f.code ?? '');
-        if (v !== 'ok') return fail(400, verdictText[v]);
+      return writing(db, (): Envelope => {
         if (byMobile(phone)) return fail(409, '该手机号已注册');
         const id = createUser(phone, hash, '', null);
         sessions.login(ctx.reply, ctx.session, id, '');
         return ok(id, '注册成功');
-      })();
+      });
     },
 
     'index/login/retrieve': (ctx) => {
@@ -153,32 +160,35 @@ export function accountOps(deps: Deps): OpTable {
       const pwd = (ctx.f.pwd ?? '').toLowerCase();
       if (!isDigest(pwd)) return fail(400, '密码格式错误');
       if (pwd === EMPTY_DIGEST) return fail(400, '密码不能为空');
-      const u = byMobile(phone);
-      if (!u) return fail(404, '该手机号未注册');
-      const hash = await hashDigest(pwd);
       if (ctx.f.code === undefined) {
         // A change from the profile: the account's own session and its current password.
         const s = ctx.session;
-        if (!s || s.revoked || s.user_id !== u.id) return fail(403, '登录状态已失效，请重新登录');
+        const u = byMobile(phone);
+        if (!u || !s || s.revoked || s.user_id !== u.id) return fail(403, '登录状态已失效，请重新登录');
         const verdict = await guardedCheck(counters, limits, ctx.req, `u${u.id}`, () =>
           checkClear(ctx.f.user_pwd ?? '', u.pwd_hash),
         );
         if (verdict === 'limited') return fail(429, TOO_MANY_TRIES);
         if (verdict === 'wrong') return fail(401, '原密码错误');
-        db.transaction(() => {
+        const hash = await hashDigest(pwd);
+        writing(db, () => {
           db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, u.id);
           sessions.revokeOthers(u.id, s);
-        })();
+        });
         return ok(null, '修改成功');
       }
-      return db.transaction((): Envelope => {
-        const v = codes.use(phone, 'reset', ctx.f.code ?? '');
-        if (v !== 'ok') return fail(400, verdictText[v]);
+      // Recovery: the code first, so a number with an account answers as one without until it is right.
+      const v = codes.check(phone, 'reset', ctx.f.code, clientOf(ctx.req));
+      if (v !== 'ok') return codeRefusal(v);
+      const u = byMobile(phone);
+      if (!u) return fail(404, '该手机号未注册');
+      const hash = await hashDigest(pwd);
+      writing(db, () => {
         db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, u.id);
         // whoever knew the old password is logged out everywhere
         sessions.revokeOthers(u.id, ctx.session);
-        return ok(null, '修改成功');
-      })();
+      });
+      return ok(null, '修改成功');
     },
 
     'index/login/logout': (ctx) => {
@@ -231,11 +241,11 @@ export function accountOps(deps: Deps): OpTable {
         cat.every((i) => i !== null && types.get(i) === 'cat') &&
         major.every((i) => i !== null && types.has(i) && types.get(i) !== 'cat');
       if (!valid) return fail(400, '兴趣选项无效');
-      db.transaction(() => {
+      writing(db, () => {
         db.prepare('DELETE FROM user_interests WHERE user_id = ?').run(uid);
         const st = db.prepare('INSERT OR IGNORE INTO user_interests (user_id, interest_id) VALUES (?, ?)');
         for (const i of [...cat, ...major]) st.run(uid, i);
-      })();
+      });
       return ok(null, '保存成功');
     },
   };

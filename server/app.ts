@@ -3,7 +3,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { readDeploy } from '../deploy';
@@ -11,9 +10,9 @@ import { accountOps } from './account';
 import { catalogueOps } from './catalogue';
 import { Codes } from './codes';
 import { compressReplies } from './compress';
-import { type Config, crossSite, type Deps, MAX_UPLOAD, type OpTable } from './core';
+import { type Config, crossSite, type Deps, type OpTable } from './core';
 import { courseOps } from './course';
-import { openDb } from './db';
+import { openDb, STORAGE_FULL, storageFull } from './db';
 import { devRoutes } from './dev';
 import { enrolOps } from './enrol';
 import { securityHeaders } from './headers';
@@ -23,11 +22,12 @@ import { mediaRoutes } from './media';
 import { API_OPS, SITE_OPS } from './operations';
 import { Outbox } from './outbox';
 import { practiceOps } from './practice';
-import { registerOps, siteOperation } from './routes';
+import { multipartBodies, registerOps, siteOperation } from './routes';
 import { demoLearner } from './seed';
 import { Sessions } from './session';
 import { clientRoutes } from './static';
 import { studyOps } from './study';
+import { movePublicPhotos, photoRoutes } from './uploads';
 import { userOps } from './user';
 import { WeChat, wechatRoutes } from './wechat';
 
@@ -42,8 +42,11 @@ export interface ServerOptions {
   limits?: Partial<LimitSettings>;
   /** The image server's base (IMAGE_BASE); pictures are served here under /img/ when it is empty. */
   imageBase?: string;
-  /** Behind a reverse proxy: take the client's address from X-Forwarded-For, so limits count per client. */
-  trustProxy?: boolean;
+  /**
+   * Behind reverse proxies: how many there are, or their addresses (see `trustProxySetting`); the
+   * client's address, which the limits count, is then the one the nearest trusted proxy saw.
+   */
+  trustProxy?: number | string[];
 }
 
 declare module 'fastify' {
@@ -76,6 +79,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const cfg: Config = {
     dataDir: path.resolve(opts.dataDir),
     imgRoot: path.resolve(opts.dataDir, 'img'),
+    privateRoot: path.resolve(opts.dataDir, 'private'),
     clipsDir: path.join(here, 'media', 'clips'),
     signSuffix: opts.signSuffix ?? deploy.signSuffix,
     wxAppId: deploy.weChatAppId,
@@ -84,8 +88,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   };
   const limits: LimitSettings = { ...limitDefaults, ...opts.limits };
   fs.mkdirSync(cfg.imgRoot, { recursive: true });
+  fs.mkdirSync(cfg.privateRoot, { recursive: true });
   const db = openDb(path.join(cfg.dataDir, 'bim.db'));
   await demoLearner(db, cfg, opts.demoPassword ?? process.env.DEMO_PASSWORD);
+  movePublicPhotos(db, cfg.imgRoot, cfg.privateRoot);
 
   const outbox = new Outbox(dev);
   const counters = new Counters(db);
@@ -116,7 +122,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       : false,
     bodyLimit: 256 * 1024,
     disableRequestLogging: true,
-    trustProxy: opts.trustProxy ?? false,
+    // a number of hops or the proxies' addresses, never `true`: the left end of X-Forwarded-For is the client's own text
+    trustProxy:
+      typeof opts.trustProxy === 'number'
+        ? opts.trustProxy > 0 && ((_addr: string, hop: number) => hop < (opts.trustProxy as number))
+        : (opts.trustProxy ?? false),
     routerOptions: { constraints: { siteOp: siteOperation } },
   });
   app.addHook('onClose', async () => {
@@ -126,10 +136,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await app.register(cookie);
   await app.register(formbody);
-  await app.register(multipart, {
-    throwFileSizeLimit: false,
-    limits: { fileSize: MAX_UPLOAD, files: 2, fields: 40, fieldSize: 16 * 1024, parts: 42 },
-  });
+  multipartBodies(app);
   // HSTS would pin every localhost port to HTTPS on a developer's browser.
   await securityHeaders(app, {
     contentSecurityPolicy: CSP,
@@ -159,7 +166,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     done(null, payload);
   });
 
-  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (storageFull(err)) {
+      // Nothing was kept (writes run in transactions); say why, the way the operation's screen reads it.
+      req.log.warn({ err: { message: err.message } }, 'storage full');
+      const content = req.routeOptions.config.kind !== 'action';
+      return reply.code(content ? 507 : 200).send({ code: 507, message: STORAGE_FULL, status: STORAGE_FULL });
+    }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
     const message = status === 500 ? '服务器内部错误' : status === 429 ? TOO_MANY_REQUESTS : '请求格式错误';
@@ -195,6 +208,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   wechatRoutes(app, deps.wx, dev);
   mediaRoutes(app, deps);
+  photoRoutes(app, deps);
   devRoutes(app, deps);
   await clientRoutes(app, path.resolve(opts.clientDir ?? path.join(here, '..', 'dist')));
   return app;

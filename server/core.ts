@@ -33,6 +33,8 @@ export interface UploadedFile {
 export interface Config {
   dataDir: string;
   imgRoot: string;
+  /** Pictures only their owner may fetch (enrolment photos), outside the public picture folder. */
+  privateRoot: string;
   clipsDir: string;
   signSuffix: string;
   wxAppId: string;

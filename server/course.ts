@@ -1,4 +1,5 @@
 import { type Deps, type Envelope, fail, failed, intField, maskMobile, member, type OpTable, ok, who } from './core';
+import { writing } from './db';
 
 interface Person {
   nickname: string;
@@ -107,17 +108,18 @@ export function courseOps(deps: Deps): OpTable {
       if (score === null || score < 0 || score > 10) return fail(400, '评分无效');
       const content = ctx.f.content ?? '';
       if (content === '' || content.length > 500) return fail(400, '评论内容应为1到500个字');
-      const refused = flood(uid, content, { course: c.id });
-      if (refused) return refused;
-      db.transaction(() => {
+      // the checks and the floor number are read under the write lock, so parallel posts are judged one by one
+      return writing(db, () => {
+        const refused = flood(uid, content, { course: c.id });
+        if (refused) return refused;
         const { f } = db
           .prepare('SELECT COALESCE(MAX(floor), 0) + 1 AS f FROM comments WHERE course_id = ?')
           .get(c.id) as { f: number };
         db.prepare(
           'INSERT INTO comments (course_id, user_id, floor, score, content, approved, created) VALUES (?, ?, ?, ?, ?, 0, ?)',
         ).run(c.id, uid, f, score, content, Math.floor(Date.now() / 1000));
-      })();
-      return ok(null, '评论成功，等待审核');
+        return ok(null, '评论成功，等待审核');
+      });
     },
 
     'index/detail/evaluate2': (ctx) => {
@@ -131,12 +133,14 @@ export function courseOps(deps: Deps): OpTable {
       if (!target) return fail(404, '评论不存在');
       const content = ctx.f.content ?? '';
       if (content === '' || content.length > 500) return fail(400, '回复内容应为1到500个字');
-      const refused = flood(uid, content, { comment: target.id });
-      if (refused) return refused;
-      db.prepare(
-        'INSERT INTO replies (comment_id, user_id, to_user_id, content, approved, created) VALUES (?, ?, ?, ?, 0, ?)',
-      ).run(target.id, uid, target.user_id, content, Math.floor(Date.now() / 1000));
-      return ok(null, '评论成功，等待审核');
+      return writing(db, () => {
+        const refused = flood(uid, content, { comment: target.id });
+        if (refused) return refused;
+        db.prepare(
+          'INSERT INTO replies (comment_id, user_id, to_user_id, content, approved, created) VALUES (?, ?, ?, ?, 0, ?)',
+        ).run(target.id, uid, target.user_id, content, Math.floor(Date.now() / 1000));
+        return ok(null, '评论成功，等待审核');
+      });
     },
 
     'index/detail/collec': (ctx) => {

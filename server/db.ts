@@ -269,13 +269,24 @@ const migrations: string[] = [
   CREATE INDEX comments_user ON comments(user_id, created);
   CREATE INDEX replies_user ON replies(user_id, created);
   `,
+  `
+  -- password checks under way; each holds a place under the limit until it ends or its time runs out
+  CREATE TABLE pending (
+    id INTEGER PRIMARY KEY,
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    until INTEGER NOT NULL
+  );
+  CREATE INDEX pending_key ON pending(scope, key, until);
+  `,
 ];
 
 export function openDb(file: string): DB {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 3000');
+  // Another instance on the same file may hold the write lock: wait for it, but not for ever.
+  db.pragma(`busy_timeout = ${BUSY_WAIT}`);
   // Every statement text is compiled once and reused; the texts are our own, so the set stays small.
   const compile = db.prepare.bind(db);
   const made = new Map<string, Database.Statement>();
@@ -287,14 +298,33 @@ export function openDb(file: string): DB {
     }
     return st;
   }) as typeof db.prepare;
-  const applied = db.pragma('user_version', { simple: true }) as number;
-  for (let i = applied; i < migrations.length; i++) {
-    db.transaction(() => {
+  // under the write lock, so that two instances starting together migrate once
+  writing(db, () => {
+    const applied = db.pragma('user_version', { simple: true }) as number;
+    for (let i = applied; i < migrations.length; i++) {
       db.exec(migrations[i]);
       db.pragma(`user_version = ${i + 1}`);
-    })();
-  }
+    }
+  });
   return db;
 }
 
 export const now = () => Date.now();
+
+/** How long a write waits for the lock held by another connection before it gives up. */
+export const BUSY_WAIT = 5000;
+
+/**
+ * A transaction that takes the write lock at its start. A deferred one that reads and then writes
+ * fails at once ("database is locked") when another instance wrote in between, whatever the busy
+ * wait; taking the lock first makes it wait its turn instead.
+ */
+export function writing<T>(db: DB, fn: () => T): T {
+  return db.transaction(fn).immediate();
+}
+
+export const STORAGE_FULL = '服务器存储空间不足，请稍后再试';
+
+/** The database or the disk under it is full: the writer can do nothing about it, the operator can. */
+export const storageFull = (err: { code?: string }) =>
+  err.code === 'SQLITE_FULL' || err.code === 'ENOSPC' || err.code === 'SQLITE_IOERR_WRITE';

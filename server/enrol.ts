@@ -1,4 +1,5 @@
-import { checkPhone, type Deps, type Envelope, fail, intField, member, type OpTable, ok } from './core';
+import { checkPhone, type Deps, fail, intField, member, type OpTable, ok } from './core';
+import { writing } from './db';
 import { jpegOf, removeStored, STORE_FAILED, storeJpeg } from './uploads';
 
 const today = () => {
@@ -82,11 +83,13 @@ export function enrolOps(deps: Deps): { api: OpTable; site: OpTable } {
       }
       const photo = jpegOf(ctx, 'user_pic');
       if (typeof photo === 'string') return fail(404, photo);
-      const rel = storeJpeg(cfg.imgRoot, photo);
+      const rel = storeJpeg(cfg.privateRoot, 'enrol', photo);
       if (!rel) return fail(404, STORE_FAILED);
+      let old: { photo: string }[];
       try {
-        return db.transaction((): Envelope => {
-          const old = db
+        // the old photo is read under the write lock, so two submissions cannot both keep and remove it
+        old = writing(db, () => {
+          const before = db
             .prepare('SELECT photo FROM enrolments WHERE user_id = ? AND exam_id = ?')
             .all(uid, exam.id) as { photo: string }[];
           db.prepare('DELETE FROM enrolments WHERE user_id = ? AND exam_id = ?').run(uid, exam.id);
@@ -107,13 +110,15 @@ export function enrolOps(deps: Deps): { api: OpTable; site: OpTable } {
             rel,
             Date.now(),
           );
-          for (const o of old) removeStored(cfg.imgRoot, o.photo);
-          return ok(null, '报名成功');
-        })();
+          return before;
+        });
       } catch (e) {
-        removeStored(cfg.imgRoot, rel);
+        removeStored(cfg.privateRoot, rel);
         throw e;
       }
+      // only once nothing names them any more
+      for (const o of old) removeStored(cfg.privateRoot, o.photo);
+      return ok(null, '报名成功');
     },
   };
   return { api, site };

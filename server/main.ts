@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { trustProxySetting } from './limits';
 
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
@@ -9,7 +10,7 @@ const app = await buildServer({
   dataDir: env.DATA_DIR ?? './data',
   dev,
   logger: env.LOG !== '0',
-  trustProxy: env.TRUST_PROXY === '1',
+  trustProxy: trustProxySetting(env.TRUST_PROXY),
   clientDir: env.CLIENT_DIR || undefined,
 });
 // buildServer reads SIGN_SUFFIX and WECHAT_APP_ID through the deployment settings.

@@ -86,6 +86,28 @@ describe('chapter videos', () => {
     expect((await app.inject({ url, headers: { 'if-none-match': tag } })).statusCode).toBe(304);
   });
 
+  it('answers If-None-Match with 304 for a weak tag, a list that holds the tag, and *', async () => {
+    const tag = String((await app.inject({ method: 'HEAD', url })).headers.etag);
+    for (const [header, status] of [
+      [`W/${tag}`, 304],
+      [`"other", ${tag}`, 304],
+      [`"other",W/${tag}`, 304],
+      ['*', 304],
+      ['"other"', 200],
+      [`W/"x${tag.slice(1)}`, 200],
+    ] as const) {
+      expect((await app.inject({ method: 'HEAD', url, headers: { 'if-none-match': header } })).statusCode, header).toBe(
+        status,
+      );
+    }
+  });
+
+  it.each(['bytes= 0-1', 'bytes=0 - 1', ' bytes=0-1 '])('takes the range %j', async (range) => {
+    const res = await app.inject({ url, headers: { range } });
+    expect(res.statusCode).toBe(206);
+    expect(String(res.headers['content-range'])).toMatch(/^bytes 0-1\//);
+  });
+
   it('names the digest of the whole file on every answer, ranged ones too', async () => {
     const whole = await app.inject({ url });
     const digest = `sha-256=:${createHash('sha256').update(whole.rawPayload).digest('base64')}:`;

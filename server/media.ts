@@ -32,7 +32,8 @@ function validatorsOf(file: string, st: fs.Stats): Validators {
 /** Parses a single byte range; 'bad' when unsatisfiable, null when absent or not usable. */
 export function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'bad' | null {
   if (!header) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  // whitespace is allowed around the range (RFC 9110 writes OWS there), so `bytes= 0-1` is one
+  const m = /^bytes=[ \t]*(\d*)[ \t]*-[ \t]*(\d*)$/.exec(header.trim());
   if (!m) return header.startsWith('bytes=') && !header.includes(',') ? 'bad' : null;
   const [, a, b] = m;
   if (a === '' && b === '') return 'bad';
@@ -49,6 +50,13 @@ export function parseRange(header: string | undefined, size: number): { start: n
   }
   if (start >= size || start > end) return 'bad';
   return { start, end };
+}
+
+/** If-None-Match matches `*`, or any listed tag compared weakly (a `W/` prefix does not count). */
+export function noneMatch(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((t) => t.trim().replace(/^W\//, '') === tag);
 }
 
 /** A HEAD answer keeps the length of the body it leaves out. */
@@ -77,7 +85,7 @@ export function sendRanged(
     .header('Accept-Ranges', 'bytes')
     .header('Cache-Control', `${scope}, max-age=${maxAge}`);
   reply.type(typeOf(file));
-  if (req.headers['if-none-match'] === tag) return reply.code(304).send();
+  if (noneMatch(req.headers['if-none-match'], tag)) return reply.code(304).send();
   const ifRange = req.headers['if-range'];
   const range = ifRange && ifRange !== tag ? null : parseRange(req.headers.range, st.size);
   if (range === 'bad') return reply.code(416).header('Content-Range', `bytes */${st.size}`).send();

@@ -1,8 +1,9 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Config } from './core';
-import type { DB } from './db';
+import { type DB, writing } from './db';
 import { hashClear } from './passwords';
 import { avatar, PictureWriter, poster } from './pictures';
 import {
@@ -39,6 +40,8 @@ const daysFrom = (base: number, days: number) => new Date(base + days * 86400000
 
 export interface SeedOptions {
   imgRoot: string;
+  /** Where pictures that only their owner may see are kept (enrolment photos). */
+  privateRoot: string;
   wxAppId: string;
   demoPasswordHash: string;
 }
@@ -422,7 +425,11 @@ export function seed(db: DB, opts: SeedOptions): void {
       '12345678',
       t0,
     ]);
-    const photo = pics.write('upload/seed-photo.svg', avatar(1, '照'));
+    // identity data: a name nobody can guess, outside the public picture folder
+    const photo = new PictureWriter(opts.privateRoot).write(
+      `enrol/${crypto.randomBytes(12).toString('hex')}.svg`,
+      avatar(1, '照'),
+    );
     run(
       `INSERT INTO enrolments (user_id, exam_id, site_id, subject_id, format_id, full_name, mobile, qq, address, id_number, photo, created)
        VALUES (1, 1, 1, 1, 1, ?, ?, ?, ?, ?, ?, ?)`,
@@ -443,15 +450,20 @@ export const DEMO_PASSWORD = 'bim123456';
  * only in development mode: a production start takes those credentials away.
  */
 export async function demoLearner(db: DB, cfg: Config, password = DEMO_PASSWORD): Promise<void> {
-  if (!db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) {
+  const seeded = () => !!db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get();
+  if (!seeded()) {
     const demoPasswordHash = cfg.dev ? await hashClear(password) : '';
-    seed(db, { imgRoot: cfg.imgRoot, wxAppId: cfg.wxAppId, demoPasswordHash });
+    // a second instance starting at the same time finds the data there once it has the lock
+    writing(db, () => {
+      if (!seeded())
+        seed(db, { imgRoot: cfg.imgRoot, privateRoot: cfg.privateRoot, wxAppId: cfg.wxAppId, demoPasswordHash });
+    });
   }
   if (!cfg.dev && db.prepare("SELECT 1 FROM meta WHERE key = 'demo_login'").get()) {
-    db.transaction(() => {
+    writing(db, () => {
       db.prepare("UPDATE users SET pwd_hash = '', wx_openid = NULL WHERE id = 1").run();
       db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = 1').run();
       db.prepare("DELETE FROM meta WHERE key = 'demo_login'").run();
-    })();
+    });
   }
 }

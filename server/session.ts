@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from './db';
+import { type DB, writing } from './db';
 
 export const COOKIE = 'sid';
 const LIFETIME = 30 * 86400_000;
@@ -89,12 +89,15 @@ export class Sessions {
    * whatever device text the client sends, which the single-device check then reports.
    */
   login(reply: FastifyReply, old: SessionRow | null, userId: number, device: string): SessionRow {
-    if (old) this.remove.run(old.token_hash);
-    this.revokeUser.run(userId);
-    // sessions past their end answer nothing any more: logins sweep them away
-    this.prune.run(Date.now());
-    this.db.prepare('UPDATE users SET device = ? WHERE id = ?').run(device, userId);
-    return this.issue(reply, { user_id: userId, device, wx_openid: null, wx_name: '' });
+    // all or nothing: a login that cannot be written leaves the account's sessions as they were
+    return writing(this.db, () => {
+      if (old) this.remove.run(old.token_hash);
+      this.revokeUser.run(userId);
+      // sessions past their end answer nothing any more: logins sweep them away
+      this.prune.run(Date.now());
+      this.db.prepare('UPDATE users SET device = ? WHERE id = ?').run(device, userId);
+      return this.issue(reply, { user_id: userId, device, wx_openid: null, wx_name: '' });
+    });
   }
 
   /** Logout: this client's session is gone on the server and its cookie cleared. */

@@ -1,4 +1,5 @@
 import { type Deps, dayTime, fail, intField, member, type OpTable, ok, who } from './core';
+import { writing } from './db';
 
 interface Progress {
   course: number;
@@ -127,12 +128,12 @@ export function studyOps(deps: Deps): OpTable {
         return fail(404, '章节不存在');
       }
       const at = Date.now();
-      db.transaction(() => {
+      writing(db, () => {
         db.prepare(
           'INSERT INTO views (user_id, course_id, sort, at) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, course_id, sort) DO UPDATE SET at = excluded.at',
         ).run(uid, cid, sort, at);
         db.prepare('INSERT OR IGNORE INTO my_courses (user_id, course_id, created) VALUES (?, ?, ?)').run(uid, cid, at);
-      })();
+      });
       return ok(null, '已记录');
     },
   };

@@ -1,4 +1,5 @@
 // Helpers for the server suites: a fresh data folder per server, signed posts and a cookie jar.
+import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -115,4 +116,80 @@ export async function lastCode(app: FastifyInstance, to: string): Promise<string
   const m = msg && /验证码(?:是|：)([0-9A-Z]{4,6})/.exec(msg.text);
   if (!m) throw new Error(`no code for ${to}`);
   return m[1];
+}
+
+export interface Instance {
+  url: string;
+  pid: number;
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+/** The server as `npm start` runs it, in a process of its own on a free port. */
+export async function startInstance(dataDir: string, env: Record<string, string> = {}): Promise<Instance> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SIGN_SUFFIX: SUFFIX,
+      LOG: '0',
+      CLIENT_DIR: path.join(dataDir, 'no-client'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let err = '';
+  child.stderr.on('data', (d) => {
+    err += d;
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`no start within 20 s: ${err}`)), 20_000);
+    child.stdout.on('data', (d) => {
+      out += d;
+      const m = /running at (http:\/\/[^/\s]+)\//.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${err}`)));
+  });
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  return {
+    url,
+    pid: child.pid as number,
+    stop: async (signal = 'SIGTERM') => {
+      if (child.exitCode === null) child.kill(signal);
+      await exited;
+    },
+  };
+}
+
+/** A signed form post over HTTP, as a phone sends it. */
+export async function postForm(
+  url: string,
+  fields: Record<string, string>,
+  opts: { cookie?: string; files?: FilePart[] } = {},
+): Promise<{ status: number; body: Json; cookie?: string }> {
+  const all = { ...signature(), ...fields };
+  const headers: Record<string, string> = opts.cookie ? { cookie: opts.cookie } : {};
+  let body: Uint8Array | string;
+  if (opts.files) {
+    const m = multipartBody(all, opts.files);
+    body = new Uint8Array(m.body);
+    headers['content-type'] = m.type;
+  } else {
+    body = new URLSearchParams(all).toString();
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+  }
+  const res = await fetch(url, { method: 'POST', headers, body: body as unknown as string });
+  const text = await res.text();
+  let json: Json = text;
+  try {
+    json = JSON.parse(text);
+  } catch {}
+  const set = res.headers.get('set-cookie');
+  return { status: res.status, body: json, cookie: set ? set.split(';')[0] : undefined };
 }

@@ -1,5 +1,6 @@
 import { verdictText } from './codes';
 import { type Deps, type Envelope, fail, member, type OpTable, ok } from './core';
+import { writing } from './db';
 import { clientOf, guardedCheck, TOO_MANY_TRIES } from './limits';
 import { checkClear } from './passwords';
 import { jpegOf, removeStored, STORE_FAILED, storeJpeg } from './uploads';
@@ -82,10 +83,20 @@ export function userOps(deps: Deps): { api: OpTable; site: OpTable } {
       if (typeof uid !== 'number') return { ...uid, status: uid.message };
       const data = jpegOf(ctx, 'photo');
       if (typeof data === 'string') return siteFail(404, data);
-      const rel = storeJpeg(cfg.imgRoot, data);
+      const rel = storeJpeg(cfg.imgRoot, 'upload', data);
       if (!rel) return siteFail(404, STORE_FAILED);
-      const old = user(uid).ico;
-      db.prepare('UPDATE users SET ico = ? WHERE id = ?').run(rel, uid);
+      let old: string;
+      try {
+        // read and replaced under the write lock: a parallel upload sees this one's picture as the old one
+        old = writing(db, () => {
+          const before = user(uid).ico;
+          db.prepare('UPDATE users SET ico = ? WHERE id = ?').run(rel, uid);
+          return before;
+        });
+      } catch (e) {
+        removeStored(cfg.imgRoot, rel);
+        throw e;
+      }
       removeStored(cfg.imgRoot, old);
       return siteOk('上传成功', rel);
     },
@@ -105,12 +116,12 @@ export function userOps(deps: Deps): { api: OpTable; site: OpTable } {
       const uid = member(ctx);
       if (typeof uid !== 'number') return { ...uid, status: uid.message };
       const email = (ctx.f.email ?? '').trim().toLowerCase();
-      return db.transaction((): Envelope => {
-        const v = codes.use(email, 'email', ctx.f.code ?? '');
+      return writing(db, (): Envelope => {
+        const v = codes.check(email, 'email', ctx.f.code ?? '', clientOf(ctx.req));
         if (v !== 'ok') return siteFail(404, verdictText[v]);
         db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, uid);
         return siteOk('邮箱修改成功');
-      })();
+      });
     },
   };
   return { api, site };

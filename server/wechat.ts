@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { DB } from './db';
+import { type DB, writing } from './db';
 
 /** An identity's openid is stable per application, as with the real provider. */
 export const openidFor = (appid: string, wxid: string) =>
@@ -43,7 +43,7 @@ export class WeChat {
   }
 
   exchange(appid: string, code: string): { access_token: string; openid: string; expires_in: number } | null {
-    return this.db.transaction(() => {
+    return writing(this.db, () => {
       const row = this.db.prepare('SELECT * FROM wx_codes WHERE code = ? AND used = 0').get(code) as
         | { wxid: string; appid: string; expires: number }
         | undefined;
@@ -55,7 +55,7 @@ export class WeChat {
         .prepare('INSERT INTO wx_tokens (token, wxid, openid, appid, expires) VALUES (?, ?, ?, ?, ?)')
         .run(token, row.wxid, openid, appid, Date.now() + TOKEN_LIFE);
       return { access_token: token, openid, expires_in: TOKEN_LIFE / 1000 };
-    })();
+    });
   }
 
   private token(token: string, openid: string): TokenRow | null {

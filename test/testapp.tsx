@@ -1,30 +1,21 @@
-import { options, render } from 'preact';
+import { options } from 'preact';
 import { deployDefaults } from '../deploy';
-import { buildContext, type Services } from '../src/app/context';
-import { placeholderScreen } from '../src/app/placeholder';
-import { resolveScreen } from '../src/app/resolve';
+import type { Services } from '../src/app/context';
 import { isScreenName, type ScreenName } from '../src/app/screens';
-import { ServerClient } from '../src/net/client';
+import { createApp } from '../src/boot/create-app';
+import { placeholderScreen } from '../src/boot/placeholder';
+import { resolveScreen } from '../src/boot/resolve';
 import { netSettings } from '../src/net/settings';
-import { fileAppCache } from '../src/platform/appcache';
 import { FakeClock } from '../src/platform/clock.fake';
 import { FakeDevice } from '../src/platform/device.fake';
 import { DialogModel } from '../src/platform/dialogs';
-import { DialogLayer } from '../src/platform/dialogs.view';
 import { toastFailures } from '../src/platform/download';
 import { MemoryFileStore } from '../src/platform/files.fake';
-import {
-  Host,
-  type HostOptions,
-  type ScreenFactory,
-  type ScreenResolver,
-  type WindowOptions,
-} from '../src/platform/host';
+import type { Host, HostOptions, ScreenFactory, ScreenResolver, WindowOptions } from '../src/platform/host';
 import { MemoryKeyValueStore } from '../src/platform/kv.fake';
 import { FakePicturePicker } from '../src/platform/picker.fake';
 import { FakePush } from '../src/platform/push.fake';
 import { FakeVideoService } from '../src/platform/video.fake';
-import { ResponseCache } from '../src/store/cache';
 import { SettingsStore } from '../src/store/settings';
 import { FakeServer } from './fake-server';
 
@@ -92,34 +83,32 @@ export class TestApp {
     document.body.innerHTML = '<div id="app"><div id="screens"></div><div id="dialogs"></div></div>';
     this.root = document.getElementById('screens') as HTMLElement;
     for (const [k, v] of Object.entries(opts.settings ?? {})) this.kv.set(`settings.${k}`, v);
-    this.services = {
-      dialogs: this.dialogs,
-      net: new ServerClient(this.server.transport, this.deploy, this.clock),
-      deploy: this.deploy,
-      settings: this.settings,
-      cache: new ResponseCache(this.files, () => this.settings.uid),
-      appCache: fileAppCache(this.files),
-      files: this.files,
-      device: this.device,
-      video: this.video,
-      push: this.push,
-      wechat: null,
-      picker: this.picker,
-    };
     const size = { width: opts.width ?? 375, height: opts.height ?? 667 };
     this.size = size;
-    this.host = new Host({
-      root: this.root,
-      mainWin: 'win_home',
-      clock: this.clock,
-      resolve: opts.resolve ?? resolveScreen,
-      context: (base) => buildContext(base, this.services),
-      size: () => size,
-      interceptBack: () => this.dialogs.back(),
-      onUnknownOp: (screen, op) => this.unknownOps.push(`${screen}.${op}`),
-      onStack: opts.onStack,
-    });
-    render(<DialogLayer model={this.dialogs} />, document.getElementById('dialogs') as HTMLElement);
+    const app = createApp(
+      {
+        clock: this.clock,
+        dialogs: this.dialogs,
+        transport: this.server.transport,
+        deploy: this.deploy,
+        settings: this.settings,
+        files: this.files,
+        device: this.device,
+        video: this.video,
+        push: this.push,
+        wechat: null,
+        picker: this.picker,
+      },
+      { screens: this.root, dialogs: document.getElementById('dialogs') as HTMLElement },
+      {
+        resolve: opts.resolve ?? resolveScreen,
+        size: () => size,
+        onUnknownOp: (screen, op) => this.unknownOps.push(`${screen}.${op}`),
+        onStack: opts.onStack,
+      },
+    );
+    this.host = app.host;
+    this.services = app.services;
     toastFailures(this.downloads, (msg) => this.dialogs.toast(msg));
   }
 

@@ -1,6 +1,6 @@
 import { defineScreen } from '../app/context';
+import { same } from '../net/field';
 import { Api } from '../net/paths';
-import { same } from '../store/settings';
 import { codeWindow } from './code-window';
 import { oneAtATime, openFresh } from './form';
 import { limitMessage } from './limits';

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { defineScreen } from '../app/context';
+import { same } from '../net/field';
 import { Site } from '../net/paths';
-import { same } from '../store/settings';
 import { EmailChangeView } from './email-change.view';
 import { formWindow, oneAtATime, openFresh, toastReply } from './form';
 import { limitMessage } from './limits';

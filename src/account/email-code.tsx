@@ -1,6 +1,6 @@
 import { defineScreen } from '../app/context';
+import { same } from '../net/field';
 import { Site } from '../net/paths';
-import { same } from '../store/settings';
 import { codeWindow } from './code-window';
 import { oneAtATime, toastReply } from './form';
 import { limitMessage } from './limits';

@@ -1,5 +1,5 @@
 import { FailureText, type Result } from '../net/client';
-import { same } from '../store/settings';
+import { same } from '../net/field';
 
 /** The text of a refusal for sending too often (in the reply or as the status), else null. */
 export function limitMessage(r: Result): string | null {

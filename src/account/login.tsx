@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { defineScreen } from '../app/context';
+import { same } from '../net/field';
 import { Api } from '../net/paths';
-import { same } from '../store/settings';
 import { formWindow, openFresh, passwordInput } from './form';
 import { LoginView } from './login.view';
 

@@ -1,8 +1,8 @@
 import { defineScreen } from '../app/context';
 import type { PageParams } from '../app/screens';
+import { same } from '../net/field';
 import { Api } from '../net/paths';
 import { md5hex } from '../net/signature';
-import { same } from '../store/settings';
 import { formWindow, oneAtATime, openFresh, passwordInput, toastReply } from './form';
 import { limitMessage } from './limits';
 import { PasswordEntryView } from './password-entry.view';

@@ -1,7 +1,7 @@
 import { defineScreen } from '../app/context';
+import { same } from '../net/field';
 import { Api } from '../net/paths';
 import { md5hex } from '../net/signature';
-import { same } from '../store/settings';
 import { formWindow, oneAtATime, passwordInput } from './form';
 import { limitMessage } from './limits';
 import { PasswordEntryView } from './password-entry.view';

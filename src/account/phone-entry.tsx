@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals';
 import { checkPhone } from '../app/check-phone';
 import { defineScreen } from '../app/context';
+import { same } from '../net/field';
 import { Api } from '../net/paths';
-import { same } from '../store/settings';
 import { RESEND_GAP_MS } from './countdown';
 import { formWindow, oneAtATime, openFresh, toastReply } from './form';
 import { limitMessage } from './limits';

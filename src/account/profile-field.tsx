@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { defineScreen } from '../app/context';
+import { same } from '../net/field';
 import { Api } from '../net/paths';
-import { same } from '../store/settings';
 import { oneAtATime, toastReply } from './form';
 import { limitMessage } from './limits';
 import { ProfileFieldView } from './profile-field.view';

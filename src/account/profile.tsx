@@ -1,9 +1,8 @@
 import { signal } from '@preact/signals';
 import { defineScreen } from '../app/context';
-import { fieldText } from '../net/field';
+import { fieldText, same } from '../net/field';
 import { Api, Site } from '../net/paths';
 import { isRefused, REFUSED_TEXT } from '../platform/picker';
-import { same } from '../store/settings';
 import { oneAtATime, openFresh, toastReply } from './form';
 import { limitMessage } from './limits';
 import { type ProfileRow, ProfileView } from './profile.view';

@@ -7,7 +7,7 @@ import { createPanels, PasswordEye } from './panels';
 
 type PanelBox = 'share' | 'contact';
 
-import { resolveScreen } from './resolve';
+import { resolveScreen } from '../boot/resolve';
 
 /** A window that holds the panels the way a real screen does. */
 function panelScreen(which: { share?: boolean; contact?: boolean }, box?: PanelBox) {

@@ -1,7 +1,7 @@
 /**
  * The one register of screens: names, kinds, typed page parameters, the operations screens
  * invoke in one another, the app events and the frame groups. It imports no screen, so every
- * screen may import it; where the code of a screen lives is src/app/loaders.ts.
+ * screen may import it; where the code of a screen lives is src/boot/loaders.ts.
  */
 
 type Id = string | number;

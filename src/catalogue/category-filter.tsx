@@ -1,11 +1,11 @@
 import { signal } from '@preact/signals';
 import { type Ctx, defineScreen } from '../app/context';
+import { fieldText } from '../net/field';
 import { Api } from '../net/paths';
 import { CATEGORY_FIELDS, familyOf } from './category';
 import { CategoryFilterView, type Chip } from './category-filter.view';
 
 type Rec = Record<string, unknown>;
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const recs = (v: unknown): Rec[] | null =>
   Array.isArray(v) ? v.filter((x): x is Rec => !!x && typeof x === 'object') : null;
 
@@ -31,12 +31,12 @@ export function categoryFilter(ctx: Ctx<'frm_classify_sx'>) {
     const major = recs(d?.major);
     if (!major) return;
     const label = CATEGORY_FIELDS[type][1];
-    majors.value = major.map((m, i) => ({ key: `m${i}`, label: text(m[label]) }));
+    majors.value = major.map((m, i) => ({ key: `m${i}`, label: fieldText(m[label]) }));
     const module = recs(d?.module);
     if (module) {
       const f = MODULE_LABEL[type];
       moduleIds = module.map((m) => m.id);
-      modules.value = module.map((m, i) => ({ key: `s${i}`, label: text(m[f] ?? m.title ?? m.name) }));
+      modules.value = module.map((m, i) => ({ key: `s${i}`, label: fieldText(m[f] ?? m.title ?? m.name) }));
     }
     picked.value = [0, 0];
   });

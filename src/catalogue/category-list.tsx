@@ -1,12 +1,11 @@
 import { signal } from '@preact/signals';
 import { type Ctx, defineScreen } from '../app/context';
+import { fieldText, same } from '../net/field';
 import { Api, type ApiPath } from '../net/paths';
-import { same } from '../store/settings';
 import type { CourseCardRow } from '../ui/course-card';
 import { CategoryListView, type Section } from './category-list.view';
 
 type Rec = Record<string, unknown>;
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const isFav = (v: unknown) => v === true || same(v, 1) || v === 'true';
 const recs = (v: unknown): Rec[] => {
   if (!Array.isArray(v)) throw new Error('not a list');
@@ -33,10 +32,10 @@ export function categoryList(ctx: Ctx<'frm_classify_det'>) {
     courses.push(c);
     return {
       key: String(courses.length - 1),
-      cover: text(c.imgurl) ? ctx.img(text(c.imgurl)) : '',
-      title: text(title),
-      subject: text(c.subject),
-      date: text(c.addtime),
+      cover: fieldText(c.imgurl) ? ctx.img(fieldText(c.imgurl)) : '',
+      title: fieldText(title),
+      subject: fieldText(c.subject),
+      date: fieldText(c.addtime),
       fav: isFav(c.is_collec),
       greyHeart: true,
     };
@@ -49,14 +48,16 @@ export function categoryList(ctx: Ctx<'frm_classify_det'>) {
       if (!d || typeof d !== 'object') throw new Error('no data');
       const cat = recs(d.cat);
       const name = (d.cat_name as Rec | undefined)?.cat_name;
-      return [{ key: 's', mark: cat.length ? text(cat[0].cat_id) : undefined, rows: cat.map((c) => row(c, name)) }];
+      return [
+        { key: 's', mark: cat.length ? fieldText(cat[0].cat_id) : undefined, rows: cat.map((c) => row(c, name)) },
+      ];
     }
     if (type === 4) return [{ key: 's', rows: recs(data).map((c) => row(c, c.cat_name)) }];
     const list = type === 1 ? recs((data as Rec | undefined)?.data) : recs(data);
     return list.map((s, i) => ({
       key: `s${i}`,
-      mark: text(type === 1 ? s.schedule_id : s.id),
-      title: text(type === 1 ? s.name : s.title),
+      mark: fieldText(type === 1 ? s.schedule_id : s.id),
+      title: fieldText(type === 1 ? s.name : s.title),
       // a section without its courses still stands, so the filter can reach the ones after it
       rows: (Array.isArray(s.data) ? recs(s.data) : []).map((c) => row(c, c.cat_name)),
     }));
@@ -81,13 +82,13 @@ export function categoryList(ctx: Ctx<'frm_classify_det'>) {
   ctx.nav.on('myEvent', (e) => {
     const key2 = e?.key2;
     if (key2 === undefined || key2 === null) return;
-    const mark = text(key2);
+    const mark = fieldText(key2);
     if (sections.peek().some((s) => s.mark === mark)) scrollTo.value = { mark, n: ++n };
   });
 
   const open = (key: string) => {
     const c = courses[Number(key)];
-    if (c) ctx.nav.open('win_play', { id: text(c.id) });
+    if (c) ctx.nav.open('win_play', { id: fieldText(c.id) });
   };
 
   return {

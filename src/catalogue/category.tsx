@@ -1,14 +1,13 @@
 import { signal } from '@preact/signals';
 import { type Ctx, defineScreen } from '../app/context';
 import { Groups } from '../app/screens';
+import { fieldText, same } from '../net/field';
 import { Api } from '../net/paths';
-import { same } from '../store/settings';
 import { Layout } from '../ui/layout';
 import type { StripItem } from '../ui/tab-strip';
 import { CategoryView, STRIP_H } from './category.view';
 
 type Rec = Record<string, unknown>;
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 export const FAMILY_TITLES = ['职业发展', '进阶课程', '软件', '考试', '老师'] as const;
 
@@ -50,7 +49,7 @@ export function categoryWindow(ctx: Ctx<'win_classify'>) {
     if (!list) return;
     const cats = list.filter((c): c is Rec => !!c && typeof c === 'object');
     if (!cats.length) return;
-    items.value = cats.map((c, i) => ({ key: `${text(c[idField])}-${i}`, label: text(c[labelField]) }));
+    items.value = cats.map((c, i) => ({ key: `${fieldText(c[idField])}-${i}`, label: fieldText(c[labelField]) }));
     // No category with that id: the first one shows.
     const start = Math.max(
       0,

@@ -3,6 +3,7 @@ import { cachedReply } from '../app/cached-reply';
 import { type Ctx, defineScreen } from '../app/context';
 import type { PageParams } from '../app/screens';
 import type { Reply } from '../net/client';
+import { fieldText } from '../net/field';
 import { Api, type ApiPath } from '../net/paths';
 import { type Block, CourseFamilyView, type Tap } from './course-family.view';
 import { escapeName } from './escape';
@@ -17,8 +18,6 @@ type FamilyFrame =
   | 'frm_cour_peixun'
   | 'frm_cour_zhibo'
   | 'frm_cour_teacher';
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 const isRec = (x: unknown): x is Rec => !!x && typeof x === 'object' && !Array.isArray(x);
 
@@ -48,7 +47,7 @@ function banner(rec: unknown, label: string, target: (r: Rec) => unknown, type: 
  * that day's midnight here, not in UTC). Undefined when it cannot be read.
  */
 export function localTime(s: unknown): number | undefined {
-  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(text(s));
+  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(fieldText(s));
   if (!m) return undefined;
   const [y, mo, d, h, mi, se] = m.slice(1).map((x) => (x === undefined ? 0 : Number(x)));
   const t = new Date(y, mo - 1, d, h, mi, se).getTime();
@@ -64,7 +63,7 @@ interface Go {
 }
 
 const lines = (list: Rec[], go: Go) =>
-  list.map((c, i) => ({ key: `${text(c.id)}-${i}`, text: text(c.subject), tap: go.course(c) }));
+  list.map((c, i) => ({ key: `${fieldText(c.id)}-${i}`, text: fieldText(c.subject), tap: go.course(c) }));
 
 /** How each family's reply becomes the page's blocks; a throw leaves the page as it was. */
 const build: Record<FamilyFrame, (data: unknown, go: Go) => Block[]> = {
@@ -77,10 +76,10 @@ const build: Record<FamilyFrame, (data: unknown, go: Go) => Block[]> = {
         kind: 'banners',
         key: 'hdp',
         items: hdp.map((b, i) => ({
-          key: `${text(b.id)}-${i}`,
+          key: `${fieldText(b.id)}-${i}`,
           src: go.img(b.hdpimgurl),
-          caption: text(b.subject),
-          label: text(b.subject) || `推荐 ${i + 1}`,
+          caption: fieldText(b.subject),
+          label: fieldText(b.subject) || `推荐 ${i + 1}`,
           tap: go.course(b),
         })),
       },
@@ -97,7 +96,7 @@ const build: Record<FamilyFrame, (data: unknown, go: Go) => Block[]> = {
         {
           kind: 'section',
           key: `g${i}`,
-          title: text(g[g.length - 1]),
+          title: fieldText(g[g.length - 1]),
           all: go.classify(0, i + 1),
           lines: lines(g.slice(0, -1).filter(isRec), go),
         },
@@ -115,7 +114,7 @@ const build: Record<FamilyFrame, (data: unknown, go: Go) => Block[]> = {
         (s, i): Block => ({
           kind: 'section',
           key: `s${i}`,
-          title: text(s.name),
+          title: fieldText(s.name),
           all: go.classify(1, s.rs_id),
           lines: lines(recs(s.data, 'courses'), go),
         }),
@@ -127,11 +126,11 @@ const build: Record<FamilyFrame, (data: unknown, go: Go) => Block[]> = {
     return recs(data, 'sections').map((s, i) => ({
       kind: 'pictures',
       key: `s${i}`,
-      title: text(s.subject),
+      title: fieldText(s.subject),
       items: recs(s.data, 'pictures').map((p, j) => ({
-        key: `${text(p.cat_id)}-${j}`,
+        key: `${fieldText(p.cat_id)}-${j}`,
         src: go.img(p.imgurl),
-        label: `${text(s.subject)} ${j + 1}`,
+        label: `${fieldText(s.subject)} ${j + 1}`,
         tap: go.classify(2, p.cat_id),
       })),
     }));
@@ -146,16 +145,16 @@ const build: Record<FamilyFrame, (data: unknown, go: Go) => Block[]> = {
         kind: 'exams',
         key: 'exam',
         items: exam.map((e, i) => ({
-          key: `${text(e.id)}-${i}`,
-          name: text(e.name),
-          deadline: `报名截止日期：${text(e.jiezhi)}`,
+          key: `${fieldText(e.id)}-${i}`,
+          name: fieldText(e.name),
+          deadline: `报名截止日期：${fieldText(e.jiezhi)}`,
           tap: () =>
             go.open('win_enroll', {
-              id: text(e.id),
-              type: text(e.test_id),
+              id: fieldText(e.id),
+              type: fieldText(e.test_id),
               name: escapeName(e.name),
-              pic: text(e.pic),
-              jiezhi: text(e.jiezhi),
+              pic: fieldText(e.pic),
+              jiezhi: fieldText(e.jiezhi),
             }),
         })),
       },
@@ -163,7 +162,7 @@ const build: Record<FamilyFrame, (data: unknown, go: Go) => Block[]> = {
         (m, i): Block => ({
           kind: 'section',
           key: `m${i}`,
-          title: text(m.title),
+          title: fieldText(m.title),
           all: go.classify(3, m.major),
           lines: lines(recs(m.data, 'courses'), go),
         }),
@@ -180,11 +179,11 @@ const build: Record<FamilyFrame, (data: unknown, go: Go) => Block[]> = {
         items: recs(data, 'trainings').map((t, i) => {
           const kaike = localTime(t.kaike);
           return {
-            key: `${text(t.id)}-${i}`,
+            key: `${fieldText(t.id)}-${i}`,
             src: go.img(t.img),
-            label: text(t.subject) || `培训 ${i + 1}`,
+            label: fieldText(t.subject) || `培训 ${i + 1}`,
             expired: kaike !== undefined && now > kaike,
-            tap: () => go.open('win_peixun', { id: text(t.id) }),
+            tap: () => go.open('win_peixun', { id: fieldText(t.id) }),
           };
         }),
       },
@@ -197,11 +196,11 @@ const build: Record<FamilyFrame, (data: unknown, go: Go) => Block[]> = {
         kind: 'practices',
         key: 'week',
         items: recs(data, 'practices').map((p, i) => ({
-          key: `${text(p.id)}-${i}`,
-          title: text(p.title),
-          time: text(p.time),
+          key: `${fieldText(p.id)}-${i}`,
+          title: fieldText(p.title),
+          time: fieldText(p.time),
           first: i === 0,
-          tap: () => go.open('win_week', { id: text(p.id) }),
+          tap: () => go.open('win_week', { id: fieldText(p.id) }),
         })),
       },
     ];
@@ -213,9 +212,9 @@ const build: Record<FamilyFrame, (data: unknown, go: Go) => Block[]> = {
         kind: 'teachers',
         key: 'teacher',
         items: recs(data, 'teachers').map((t, i) => ({
-          key: `${text(t.user_id)}-${i}`,
+          key: `${fieldText(t.user_id)}-${i}`,
           src: go.img(t.user_ico),
-          name: text(t.user_nice),
+          name: fieldText(t.user_nice),
           tap: go.classify(4, t.user_id),
         })),
       },
@@ -243,9 +242,9 @@ export function familyPage(ctx: Ctx<FamilyFrame>) {
   const open = ctx.nav.open;
   const go: Go = {
     open,
-    img: (p) => (text(p) ? ctx.img(text(p)) : ''),
+    img: (p) => (fieldText(p) ? ctx.img(fieldText(p)) : ''),
     now: () => ctx.clock.now(),
-    course: (c) => () => open('win_play', { id: text(c.id) }),
+    course: (c) => () => open('win_play', { id: fieldText(c.id) }),
     classify: (type, n) => {
       const target = { type, num: n } as PageParams['win_classify'];
       return () => open('win_classify', target);

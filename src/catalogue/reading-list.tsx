@@ -1,9 +1,9 @@
 import { signal } from '@preact/signals';
 import { type Ctx, defineScreen } from '../app/context';
+import { fieldText } from '../net/field';
 import { Api } from '../net/paths';
 import { ReadingListView, type ReadingRow } from './reading-list.view';
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const PAGE_SIZE = 10;
 const BOLD = 5;
 
@@ -38,8 +38,8 @@ export function readingPage(ctx: Ctx<'frm_cour_yuedu'>) {
             articles.push(a);
             return {
               key: `${++seq}`,
-              title: text(a.subject),
-              date: text(a.addtime).slice(5, 10),
+              title: fieldText(a.subject),
+              date: fieldText(a.addtime).slice(5, 10),
               bold: start + i < BOLD,
             };
           });
@@ -72,7 +72,7 @@ export function readingPage(ctx: Ctx<'frm_cour_yuedu'>) {
 
   const open = (i: number) => {
     const a = articles[i];
-    if (a) ctx.nav.open('win_hd', { type: text(a.type), id: text(a.id) });
+    if (a) ctx.nav.open('win_hd', { type: fieldText(a.type), id: fieldText(a.id) });
   };
 
   return {

@@ -1,11 +1,11 @@
 import { signal } from '@preact/signals';
 import { type Ctx, defineScreen } from '../app/context';
+import { fieldText } from '../net/field';
 import { Api } from '../net/paths';
 import type { CourseCardRow } from '../ui/course-card';
 import { SearchCoursesView } from './search-courses.view';
 
 type Rec = Record<string, unknown>;
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 /** true, or a number or numeric text other than zero. */
 const isFav = (v: unknown) =>
   v === true ||
@@ -49,10 +49,10 @@ export function searchCourses(ctx: Ctx<'frm_search_cour'>) {
             const fav = isFav(c.is_collec);
             return {
               key: String(courses.length - 1),
-              cover: text(c.imgurl) ? ctx.img(text(c.imgurl)) : '',
-              heading: text(c.cat_name),
-              title: text(c.subject),
-              date: text(c.addtime),
+              cover: fieldText(c.imgurl) ? ctx.img(fieldText(c.imgurl)) : '',
+              heading: fieldText(c.cat_name),
+              title: fieldText(c.subject),
+              date: fieldText(c.addtime),
               fav,
               tint: fav ? 'blue' : 'dark',
             };
@@ -85,7 +85,7 @@ export function searchCourses(ctx: Ctx<'frm_search_cour'>) {
 
   const open = (k: string) => {
     const c = courses[Number(k)];
-    if (c) ctx.nav.open('win_play', { id: text(c.id) });
+    if (c) ctx.nav.open('win_play', { id: fieldText(c.id) });
   };
 
   return {

@@ -1,10 +1,9 @@
 import { signal } from '@preact/signals';
 import { type Ctx, defineScreen } from '../app/context';
+import { fieldText } from '../net/field';
 import { Api } from '../net/paths';
 import { resultRows } from './search-courses';
 import { type GoodsTile, SearchGoodsView } from './search-goods.view';
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** Goods matching the term, shown only. */
 export function searchGoods(ctx: Ctx<'frm_search_good'>) {
@@ -15,10 +14,10 @@ export function searchGoods(ctx: Ctx<'frm_search_good'>) {
     .then((r) => {
       if (!r.ok) return;
       tiles.value = resultRows(r.reply.data, 'shop').map((g, i) => ({
-        key: `${text(g.id)}-${i}`,
-        src: text(g.img) ? ctx.img(text(g.img)) : '',
-        price: `￥${text(g.price)}`,
-        subject: text(g.subject),
+        key: `${fieldText(g.id)}-${i}`,
+        src: fieldText(g.img) ? ctx.img(fieldText(g.img)) : '',
+        price: `￥${fieldText(g.price)}`,
+        subject: fieldText(g.subject),
       }));
     })
     .finally(() => ctx.dialogs.hideProgress());

@@ -1,10 +1,9 @@
 import { signal } from '@preact/signals';
 import { type Ctx, defineScreen } from '../app/context';
+import { fieldText } from '../net/field';
 import { Api } from '../net/paths';
 import { resultRows } from './search-courses';
 import { type LiveRow, SearchLiveView } from './search-live.view';
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** Live broadcasts matching the term, shown only. */
 export function searchLive(ctx: Ctx<'frm_search_zhibo'>) {
@@ -15,8 +14,8 @@ export function searchLive(ctx: Ctx<'frm_search_zhibo'>) {
     .then((r) => {
       if (!r.ok) return;
       rows.value = resultRows(r.reply.data, 'live').map((l, i) => ({
-        key: `${text(l.id)}-${i}`,
-        subject: text(l.subject),
+        key: `${fieldText(l.id)}-${i}`,
+        subject: fieldText(l.subject),
       }));
     })
     .finally(() => ctx.dialogs.hideProgress());

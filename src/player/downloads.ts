@@ -1,10 +1,10 @@
 import { computed, signal } from '@preact/signals';
 import type { Ctx } from '../app/context';
 import { requireLogin } from '../app/login-prompt';
+import { same } from '../net/field';
 import { Api } from '../net/paths';
 import type { DownloadProgress, DownloadReport } from '../platform/download';
 import { isDownloaded } from '../platform/video';
-import { same } from '../store/settings';
 import { isOffline } from './connection';
 import type { ChapterRecord } from './records';
 

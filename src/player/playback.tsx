@@ -1,9 +1,9 @@
 import { signal } from '@preact/signals';
 import { type Ctx, defineScreen } from '../app/context';
 import { createPanels } from '../app/panels';
+import { same } from '../net/field';
 import { Api } from '../net/paths';
 import type { PlayerEvent } from '../platform/video';
-import { same } from '../store/settings';
 import { Layout } from '../ui/layout';
 import { ALL_TEXT } from './all-button';
 import { trackConnection } from './connection';

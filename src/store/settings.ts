@@ -63,9 +63,3 @@ export class SettingsStore {
     return this.read('uid');
   }
 }
-
-/** Loose comparison of stored values and reply flags: 1 and "1" are the same. */
-export function same(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return a === b;
-  return String(a) === String(b);
-}

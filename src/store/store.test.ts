@@ -4,7 +4,6 @@ import { makeAjaxRequest } from '../net/ajax';
 import { FailureText, type Reply } from '../net/client';
 import { Api } from '../net/paths';
 import { cachePath } from './cache';
-import { same } from './settings';
 
 describe('SettingsStore', () => {
   it('stores numbers as their decimal text and treats empty as no value', () => {
@@ -25,16 +24,6 @@ describe('SettingsStore', () => {
     expect(app.settings.readSearch()).toEqual([]);
     app.kv.set('settings.search', 'not json');
     expect(app.settings.readSearch()).toEqual([]);
-  });
-
-  it.each([
-    [1, '1', true],
-    ['0', 0, true],
-    [1, '2', false],
-    [undefined, '0', false],
-    [null, undefined, false],
-  ])('same(%j, %j) is %s', (a, b, want) => {
-    expect(same(a, b)).toBe(want);
   });
 });
 

@@ -5,9 +5,8 @@ import { type Ctx, defineScreen } from '../app/context';
 import type { PageParams } from '../app/screens';
 import { escapeName } from '../catalogue/escape';
 import type { Reply } from '../net/client';
-import { fieldText } from '../net/field';
+import { fieldText, same } from '../net/field';
 import { Api, type ApiPath } from '../net/paths';
-import { same } from '../store/settings';
 import { type ListRow, type State, StudyListView } from './lists.view';
 import { percent, recordState } from './progress';
 

@@ -3,10 +3,9 @@ import noPhoto from '../../assets/noicodf.jpeg';
 import { checkPhone } from '../app/check-phone';
 import { type Ctx, defineScreen } from '../app/context';
 import { unescapeName } from '../catalogue/escape';
-import { fieldText } from '../net/field';
+import { fieldText, same } from '../net/field';
 import { Site } from '../net/paths';
 import { isRefused, type PickedPicture, REFUSED_TEXT } from '../platform/picker';
-import { same } from '../store/settings';
 import { type Choice, EnrolFormView, type Option, type State, type TextField } from './enrol-form.view';
 
 type Row = Record<string, unknown>;

@@ -1,9 +1,8 @@
 import { signal } from '@preact/signals';
 import { checkPhone } from '../app/check-phone';
 import { type Ctx, defineScreen } from '../app/context';
-import { fieldText } from '../net/field';
+import { fieldText, same } from '../net/field';
 import { Api } from '../net/paths';
-import { same } from '../store/settings';
 import { closeOnAccountChange } from './session-window';
 import { type Field, SignUpView } from './signup.view';
 

@@ -3,9 +3,8 @@ import pxBg from '../../assets/pxBg.jpg';
 import { type Ctx, defineScreen } from '../app/context';
 import { requireLogin } from '../app/login-prompt';
 import { createPanels } from '../app/panels';
-import { fieldText } from '../net/field';
+import { fieldText, same } from '../net/field';
 import { Api } from '../net/paths';
-import { same } from '../store/settings';
 import { TrainingPageView, type TrainingShown } from './training-page.view';
 
 // biome-ignore lint/suspicious/noExplicitAny: the detail is handed on to the form as the server sent it

@@ -1,8 +1,8 @@
+import type { ScreenName } from '../app/screens';
 import discover from '../catalogue/discover';
+import home from '../home/home';
+import start from '../home/start';
 import type { ScreenFactory } from '../platform/host';
-import home from './home';
-import type { ScreenName } from './screens';
-import start from './start';
 
 type Loader = () => Promise<{ default: ScreenFactory }>;
 
@@ -19,9 +19,9 @@ const inMain = (screen: ScreenFactory): Loader => {
  */
 export const loaders: Partial<Record<ScreenName, Loader>> = {
   index: inMain(start),
-  welcome1: () => import('./guide'),
-  welcome2: () => import('./guide'),
-  welcome3: () => import('./guide'),
+  welcome1: () => import('../home/guide'),
+  welcome2: () => import('../home/guide'),
+  welcome3: () => import('../home/guide'),
   win_home: inMain(home),
   frm_find: inMain(discover),
   frm_cour: () => import('../catalogue/course-tab'),

@@ -1,7 +1,7 @@
+import { type Ctx, defineScreen } from '../app/context';
+import { Groups } from '../app/screens';
+import { same } from '../net/field';
 import type { PushMessage } from '../platform/push';
-import { same } from '../store/settings';
-import { type Ctx, defineScreen } from './context';
-import { Groups } from './screens';
 import './guide.css';
 
 const DEFAULT_KEYS = ['wdown', 'wsee', 'definition'] as const;

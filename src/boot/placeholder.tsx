@@ -1,6 +1,6 @@
+import type { Ctx } from '../app/context';
+import { screens } from '../app/screens';
 import { Header } from '../ui/header';
-import type { Ctx } from './context';
-import { screens } from './screens';
 import './placeholder.css';
 
 /** Stands in for a screen that is not built yet, so every jump still lands somewhere. */

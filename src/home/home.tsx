@@ -1,10 +1,10 @@
 import { signal } from '@preact/signals';
+import { type Ctx, defineScreen } from '../app/context';
+import { Groups } from '../app/screens';
+import { same } from '../net/field';
 import { Api } from '../net/paths';
-import { same } from '../store/settings';
 import { Layout } from '../ui/layout';
-import { type Ctx, defineScreen } from './context';
 import { HomeView } from './home.view';
-import { Groups } from './screens';
 
 /** Two presses of back within this many ms leave the app. */
 export const EXIT_WINDOW_MS = 3000;

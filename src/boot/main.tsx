@@ -1,9 +1,9 @@
 // First of all: the kept front-page reply starts being read, then the returning user's first
 // screen starts before the rest of the code runs.
-import './app/first-read.web';
-import './app/early.web';
-import './ui/theme.css';
-import { bootWeb } from './app/compose.web';
+import './first-read.web';
+import './early.web';
+import '../ui/theme.css';
+import { bootWeb } from './compose.web';
 
 // A task of its own: the kept reply, when it has arrived meanwhile, is taken in before the
 // first screen opens, so that Discover's first frame already shows it.

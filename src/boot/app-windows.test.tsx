@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { TestApp } from '../../test/testapp';
+import type { ScreenName } from '../app/screens';
 import { Api } from '../net/paths';
 import { detail } from '../player/fixture';
-import type { ScreenName } from './screens';
 
 // The tab pages stand in as placeholders: these tests are about the windows over them.
 const OWN: ScreenName[] = [

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TestApp } from '../../test/testapp';
+import { Groups, type ScreenName } from '../app/screens';
 import { Api } from '../net/paths';
 import { Layout } from '../ui/layout';
-import { Groups, type ScreenName } from './screens';
 
 const H = 667;
 const hearH = Layout.headerH;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { DefinedScreen } from './context';
+import type { DefinedScreen } from '../app/context';
+import { screens } from '../app/screens';
 import { loaders } from './loaders';
-import { screens } from './screens';
 
 describe('the register and its loaders', () => {
   it('every loader points at a file that defines the screen it is registered for', { timeout: 60_000 }, async () => {

@@ -1,12 +1,9 @@
-import { render } from 'preact';
-import { fetchTransport, ServerClient } from '../net/client';
+import { fetchTransport } from '../net/client';
 import { netSettings } from '../net/settings';
-import { fileAppCache } from '../platform/appcache';
 import { webClock } from '../platform/clock.web';
 import { deferredDownloader, deferredPush, deferredVideo, deferredWeChat } from '../platform/deferred';
 import { DialogModel } from '../platform/dialogs';
-import { DialogLayer } from '../platform/dialogs.view';
-import { Host, type StackEntry } from '../platform/host';
+import type { Host, StackEntry } from '../platform/host';
 import {
   afterNextPaint,
   exitWeb,
@@ -17,7 +14,7 @@ import {
   wireBrowserEvents,
 } from '../platform/host.web';
 import { webPicturePicker } from '../platform/picker.web';
-import { buildContext, type Services } from './context';
+import { createApp } from './create-app';
 import { cache, device, files, firstReply, settings } from './early.web';
 import { resolveScreen } from './resolve';
 
@@ -72,24 +69,10 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
       share: shareInBrowser,
     });
   });
-  const services: Services = {
-    dialogs,
-    net: new ServerClient(fetchTransport, deploy, clock),
-    deploy,
-    settings,
-    cache,
-    appCache: fileAppCache(files),
-    files,
-    device,
-    video: video.service,
-    push: push.service,
-    wechat: wechat.service,
-    picker: webPicturePicker(),
-  };
   // After a reload the windows that were open come back over the first window routing opened,
   // the main window or the login window of a learner not yet known (a registration lies over
-  // it), once it is there; not when the reload brought a new version, whose
-  // guide leads only to where routing goes.
+  // it), once it is there; not when the reload brought a new version, whose guide leads only
+  // to where routing goes.
   let reopen = settings.read('version') === device.appVersion ? stackBeforeReload() : null;
   const onStack = (stack: StackEntry[]) => {
     rememberStack(stack);
@@ -100,25 +83,37 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
     if (home < 0) return;
     setTimeout(() => host?.restore(saved.slice(home + 1)), 0);
   };
-  host = new Host({
-    onStack,
-    mainWin: 'win_home',
-    root: screensEl,
-    clock,
-    resolve: resolveScreen,
-    context: (base) => buildContext(base, services),
-    size: () => ({ width: screensEl.clientWidth, height: screensEl.clientHeight }),
-    safeArea: readSafeArea,
-    onExit: exitWeb,
-    interceptBack: () => dialogs.back(),
-    scrollGroup: scrollGroupWeb,
-    // the hidden tabs wait until the first one shows its kept content
-    background: (mountHidden) => void firstShown.then(mountHidden),
-    onUnknownOp: import.meta.env.DEV
-      ? (screen, op) => console.error(`operation ${op} is not offered by ${screen}`)
-      : undefined,
-  });
-  render(<DialogLayer model={dialogs} />, dialogsEl);
+  const app = createApp(
+    {
+      clock,
+      dialogs,
+      transport: fetchTransport,
+      deploy,
+      settings,
+      files,
+      cache,
+      device,
+      video: video.service,
+      push: push.service,
+      wechat: wechat.service,
+      picker: webPicturePicker(),
+    },
+    { screens: screensEl, dialogs: dialogsEl },
+    {
+      onStack,
+      resolve: resolveScreen,
+      size: () => ({ width: screensEl.clientWidth, height: screensEl.clientHeight }),
+      safeArea: readSafeArea,
+      onExit: exitWeb,
+      scrollGroup: scrollGroupWeb,
+      // the hidden tabs wait until the first one shows its kept content
+      background: (mountHidden) => void firstShown.then(mountHidden),
+      onUnknownOp: import.meta.env.DEV
+        ? (screen, op) => console.error(`operation ${op} is not offered by ${screen}`)
+        : undefined,
+    },
+  );
+  host = app.host;
   wireBrowserEvents(host, device);
   host.start('index');
   // once the first screen is up, so that share, WeChat, downloads and the player find their code there

@@ -1,7 +1,7 @@
 import wel1 from '../../assets/wel1.jpg';
 import wel2 from '../../assets/wel2.jpg';
 import wel3 from '../../assets/wel3.jpg';
-import { defineScreen } from './context';
+import { defineScreen } from '../app/context';
 import { GuideView } from './guide.view';
 import { routeUser } from './start';
 

@@ -1,7 +1,7 @@
+import { isScreenName } from '../app/screens';
 import type { ScreenFactory } from '../platform/host';
 import { loaders } from './loaders';
 import { placeholderScreen } from './placeholder';
-import { isScreenName } from './screens';
 
 /** Finds the code of a screen by name; screens load when first opened. */
 export async function resolveScreen(name: string): Promise<ScreenFactory> {
