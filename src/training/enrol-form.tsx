@@ -98,6 +98,9 @@ export function enrolForm(ctx: Ctx<'frm_enroll_det'>) {
       ctx.dialogs.toast('信息不全,请填写完整');
       return;
     }
+    // The submission ends in its answer: back while it is on its way would close the form on
+    // an enrolment the server may be taking, with no word of how it went.
+    const release = ctx.host.takeBack(() => {});
     const r = await ctx.net.post(
       'site',
       Site.ksSubmit,
@@ -115,6 +118,7 @@ export function enrolForm(ctx: Ctx<'frm_enroll_det'>) {
       },
       [{ field: 'user_pic', blob: pic.blob, filename: 'user_pic.jpg' }],
     );
+    release();
     ctx.dialogs.hideProgress();
     if (r.ok && same(r.reply.code, 200)) {
       sent.value = true;

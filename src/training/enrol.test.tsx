@@ -218,6 +218,9 @@ describe('enrolment form', () => {
     app.server.hold = true;
     await app.tap('提交报名');
     expect(app.dialogs.state.value.progress).toMatchObject({ text: '上传中...', modal: true });
+    // back while it is on its way: the form stays for the answer
+    await app.back();
+    expect(app.topWin).toBe('win_enroll_det');
     app.server.hold = false;
     app.server.release();
     await app.settle();
@@ -243,6 +246,9 @@ describe('enrolment form', () => {
     expect(app.topWin).toBe('win_enroll_det');
     expect((app.find('已提交报名') as HTMLButtonElement).disabled).toBe(true);
     expect(control<HTMLInputElement>(app, '姓名').value).toBe(' 李四');
+    // answered, back closes it again
+    await app.back();
+    expect(app.topWin).not.toBe('win_enroll_det');
   });
 
   it.each([
