@@ -218,6 +218,10 @@ export type OperationName = keyof Operations;
 export interface AppEvents {
   zhuxiao: undefined;
   study: undefined;
+  /** A study record was sent or a favourite added: the learner's lists are out of date. */
+  studyChanged: undefined;
+  /** A tab of the main window is in view (chosen, or the main window on top again). */
+  tabShown: { index: number };
   myEvent: { key1: number; key2?: string | number };
 }
 export type AppEventName = keyof AppEvents;

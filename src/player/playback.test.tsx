@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TestApp } from '../../test/testapp';
 import { Api } from '../net/paths';
 import { chapters, launch, openPlayback, overlayEl } from './fixture';
@@ -12,8 +12,11 @@ const sids = (app: TestApp) => app.server.to(Api.studyAddRecord).map((s) => s.fi
 describe('opening the playback window', () => {
   it('sends the study record, opens the player in the band and marks the chapter', async () => {
     const app = await launch();
+    const broadcast = vi.spyOn(app.host, 'broadcast');
     await openPlayback(app, { i: 1 });
     expect(app.server.to(Api.studyAddRecord).map((s) => s.fields)).toMatchObject([{ cid: '9', uid: '57', sid: '2' }]);
+    // the study tab and the Me page learn that their lists are out of date
+    expect(broadcast.mock.calls.map(([e]) => e)).toContain('studyChanged');
     expect(player(app).opened).toMatchObject({
       win: 'win_play_det',
       rect: { x: 0, y: 44, w: 'auto', h: 220 },

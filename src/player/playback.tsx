@@ -193,7 +193,9 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     const isDown = first ? same(p.down, 1) : downloads.isDown(n);
     // a reload opens the chapter reached, not the one the window was opened with
     if (!first) ctx.host.keepParams({ i: n, down: isDown ? 1 : 0 });
-    void ctx.net.post('api', Api.studyAddRecord, { cid: info.id, uid, sid: c.sort });
+    void ctx.net.post('api', Api.studyAddRecord, { cid: info.id, uid, sid: c.sort }).then((r) => {
+      if (r.ok) ctx.nav.broadcast('studyChanged');
+    });
     const rule = watchRule(isDown, ctx.settings.read('wsee'), connection.type());
     pending = undefined;
     if (rule.play) {
