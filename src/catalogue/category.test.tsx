@@ -273,6 +273,33 @@ describe('filter', () => {
     expect(app.server.to(Api.courseScreening)[0].fields.id).toBe('0');
   });
 
+  it('sections of the same title in every category stand under their category\u2019s name, and each leads to its own', async () => {
+    const grouped = {
+      major: screening.major,
+      module: [
+        { id: 11, title: '入门', cat_id: 1 },
+        { id: 12, title: '实战', cat_id: 1 },
+        { id: 21, title: '入门', cat_id: 2 },
+        { id: 22, title: '实战', cat_id: 2 },
+      ],
+    };
+    const app = await classify({ type: 0, num: 1, cats: screening.major, lists: () => [], screening: grouped });
+    await app.tap('筛选');
+    const top = app.host.top!.el;
+    const subs = [...top.querySelectorAll('.category-filter-sub')].map((f) => [
+      f.querySelector('legend')?.textContent,
+      [...f.querySelectorAll('button')].map((b) => b.textContent),
+    ]);
+    expect(subs).toEqual([
+      ['建模', ['入门', '实战']],
+      ['管理', ['入门', '实战']],
+    ]);
+    const broadcast = vi.spyOn(app.host, 'broadcast');
+    await app.tap(top.querySelectorAll<HTMLElement>('.category-filter-sub')[1]!.querySelector('button')!);
+    await app.tap('完成');
+    expect(broadcast.mock.calls.find(([e]) => e === 'myEvent')?.[1]).toEqual({ key1: 0, key2: 21 });
+  });
+
   it('"完成" switches the window to the category and scrolls every list to the section', async () => {
     const scrolled: Array<[string, number]> = [];
     (HTMLElement.prototype as { scrollTo: unknown }).scrollTo = function (this: HTMLElement, o: ScrollToOptions) {
