@@ -9,8 +9,6 @@ export default defineConfig({
     hookTimeout: 60_000,
     // a loaded machine is slow to paint; polls wait up to 10 s
     expect: { poll: { timeout: 10_000, interval: 100 } },
-    // a journey that fails on a loaded machine runs again; the report still lists it as flaky
-    retry: 2,
     fileParallelism: true,
     maxWorkers: 4,
   },

@@ -214,6 +214,8 @@ export async function run(): Promise<string[]> {
           DATA_DIR: path.join(dir, `data-${mode}`),
           SIGN_SUFFIX: SUFFIX,
           APP_MODE: mode,
+          // the request log on, as a developer who turned it on runs it
+          LOG_REQUESTS: '1',
         },
         path.join(dir, `${mode}.log`),
       );
@@ -222,7 +224,7 @@ export async function run(): Promise<string[]> {
       await stop(app.child);
       return { ...r, logged: fs.readFileSync(path.join(dir, `${mode}.log`), 'utf8').split('\n').length - 1 };
     };
-    // `npm start` runs in development mode, which logs every request
+    // development mode with its request log, and production mode, which logs warnings only
     const srv = await measure('development');
     const prod = await measure('production');
     const after = await bareRun();

@@ -276,6 +276,15 @@ export function journey(env: Record<string, string> = {}): {
 }
 
 /** A phone that has seen this version's guide and browses as a guest, landed on the Discover page. */
+const pushStreams = new WeakMap<Page, Promise<unknown>>();
+
+/** Resolves once the page's push stream is open: the server then counts it among its listeners. */
+export async function pushConnected(page: Page): Promise<void> {
+  const open = pushStreams.get(page);
+  if (!open) throw new Error('the page was not opened by guestOnDiscover');
+  await open;
+}
+
 export async function guestOnDiscover(
   browser: Browser,
   url: string,
@@ -289,6 +298,12 @@ export async function guestOnDiscover(
     }
   });
   const page = await ctx.newPage();
+  // the stream's answer comes with its headers, once the server holds it
+  pushStreams.set(
+    page,
+    page.waitForResponse((r) => r.url().includes('/push/stream'), { timeout: 30_000 }),
+  );
+  pushStreams.get(page)?.catch(() => {});
   if (first) await first(page);
   await page.goto(url);
   await page

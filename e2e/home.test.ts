@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
-import { guestOnDiscover, journey, shot } from './harness';
+import { guestOnDiscover, journey, pushConnected, shot } from './harness';
+import { still } from './learner';
 
 const env = journey();
 
@@ -37,7 +38,7 @@ it('back once shows the toast; back again leaves the app', async () => {
 
 it('a push sent by the server and tapped opens the course', async () => {
   const page = await guest();
-  await page.waitForTimeout(300); // the stream connects
+  await pushConnected(page);
   const res = await fetch(`${env.server.url}dev/push`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -46,7 +47,7 @@ it('a push sent by the server and tapped opens the course', async () => {
   expect((await res.json()).data.delivered).toBeGreaterThan(0);
   const banner = page.locator('.push-banner');
   await banner.waitFor();
-  await page.waitForTimeout(300); // the banner has slid in
+  await still(page); // the banner has slid in
   await shot(page, 'push-banner');
   await banner.click();
   await expect.poll(() => page.locator('[data-win="win_play"]').count()).toBe(1);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { guestOnDiscover, journey, shot, swipe } from './harness';
+import { guestOnDiscover, journey, pushConnected, shot, swipe } from './harness';
 
 const env = journey();
 
@@ -111,7 +111,7 @@ describe('the push banner', () => {
 
   it('shows over an open dialog and takes the tap; the header beside it stays in reach', async () => {
     const page = await guest();
-    await page.waitForTimeout(300); // the stream connects
+    await pushConnected(page);
     await page.locator('.discover-rec').first().click();
     const course = page.locator('section[data-win="win_play"]');
     await course.locator('.ch-row').first().waitFor();

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { journey, passGuide, phone, shot } from './harness';
 import { demoLearner, frame, still, win } from './learner';
@@ -154,7 +154,9 @@ async function offlineReload(ctx: BrowserContext, page: Page, seen: Map<string, 
   const asked: string[] = [];
   page.on('request', (r) => asked.push(new URL(r.url()).pathname));
   await ctx.setOffline(false);
-  await expect.poll(() => frame(page, UNSEEN).locator('button').count()).toBeGreaterThan(0);
+  // Whether or not the page hears 'online' (one reloaded offline from the service worker may
+  // not), the screens try again by themselves: at the latest on their backed-off timer.
+  await expect.poll(() => frame(page, UNSEEN).locator('button').count(), { timeout: 30_000 }).toBeGreaterThan(0);
   expect(await textOf(page, UNSEEN)).not.toContain(OFFLINE);
   await expect.poll(() => asked.some((p) => p.includes('index/index/index'))).toBe(true);
   // the learner's info on the Me page too
@@ -177,5 +179,24 @@ it('a guest, offline after a first visit, finds the four tabs as they were kept'
   await win(page, 'win_login').getByRole('button', { name: '游客模式' }).click();
   const seen = await firstVisit(page, false);
   await offlineReload(ctx, page, seen, 'guest');
+  await ctx.close();
+});
+
+it('requests that fail while the phone says it is online: Discover fills in by itself once they get through', async () => {
+  const ctx = await phone(env.browser);
+  const page = await ctx.newPage();
+  // a dead Wi-Fi or a captive portal: every request to the server fails, and no event says when it ends
+  const dead = (r: Route) => r.abort('internetdisconnected');
+  await page.route('**/api/**', dead);
+  await page.goto(env.server.url);
+  await passGuide(page);
+  await win(page, 'win_login').getByRole('button', { name: '游客模式' }).click();
+  await expect.poll(() => textOf(page, 'frm_find')).toContain(OFFLINE);
+  expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+  await still(page);
+  await shot(page, 'offline-silent-discover');
+  await page.unroute('**/api/**', dead);
+  await expect.poll(() => frame(page, 'frm_find').locator('.discover-rec').count()).toBeGreaterThan(0);
+  expect(await textOf(page, 'frm_find')).not.toContain(OFFLINE);
   await ctx.close();
 });

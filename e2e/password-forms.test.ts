@@ -33,9 +33,9 @@ it('the login is one form a password manager fills and submits without a page lo
   const { ctx, page } = await atLogin();
   let loads = 0;
   page.on('load', () => loads++);
-  expect(await formOf(page, 'win_login')).toEqual([
-    { fields: ['text:username', 'password:current-password'], submit: true },
-  ]);
+  await expect
+    .poll(() => formOf(page, 'win_login'))
+    .toEqual([{ fields: ['text:username', 'password:current-password'], submit: true }]);
   const login = win(page, 'win_login');
   await login.getByPlaceholder('账号/手机号').fill('13800138000');
   await login.getByPlaceholder('请输入密码').fill('bim123456');

@@ -116,8 +116,8 @@ describe('watching a course', () => {
     await overlay(page).getByRole('button', { name: '1.0x' }).click();
     await shot(page, 'player-speed-menu');
     await overlay(page).getByRole('menuitemradio', { name: '1.5x' }).click();
-    expect(await overlay(page).locator('.ov-speed-label').textContent()).toBe('1.5x');
-    expect(await video(page).evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
+    await expect.poll(() => overlay(page).locator('.ov-speed-label').textContent()).toBe('1.5x');
+    await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
     await waitPlaying(page);
     const t0 = await videoTime(page);
     const w0 = Date.now();
@@ -148,6 +148,9 @@ describe('watching a course', () => {
     await waitPlaying(page);
     await expect.poll(() => elapsedSeconds(page), { timeout: 8000 }).toBeGreaterThanOrEqual(1);
     expect(await det(page).locator('.ch-current .ch-title').textContent()).toBe(secondTitle);
+    // the speed chosen holds across the new source's load
+    expect(await overlay(page).locator('.ov-speed-label').textContent()).toBe('1.5x');
+    await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
 
     // back closes the player and the window
     await det(page).locator('.pd-actions').getByRole('button', { name: '返回' }).click();

@@ -3,7 +3,9 @@ import { expect, it } from 'vitest';
 import { codeFor, frame, passwordLogin, still, toast, topWin, typeCode, win } from './account-helpers';
 import { journey, passGuide, phone } from './harness';
 
-const env = journey();
+/** Codes to one number at least this far apart (a deployment: a minute), so the journeys need not wait one out. */
+const CODE_GAP = 3000;
+const env = journey({ LIMITS: JSON.stringify({ codeGap: CODE_GAP }) });
 const NUMBER = '13712345670';
 /** A password manager's long passphrase: kept whole by the new-password field, as the login takes it. */
 const FIRST = `first-pass1-${'x'.repeat(80)}`;
@@ -81,25 +83,24 @@ it('a new WeChat identity is bound to an existing account by code and logs it in
   await ctx.close();
 });
 
-it('recovers the password of the new number and logs in with the new one', { timeout: 150_000 }, async () => {
+it('recovers the password of the new number and logs in with the new one', async () => {
   const { ctx, page } = await atLogin();
   await win(page, 'win_login').getByRole('button', { name: '忘记密码' }).click();
   const forget = win(page, 'win_forget');
   await forget.getByPlaceholder('请输入手机号').fill(NUMBER);
   await still(page, 'forget-phone');
-  // One code a minute per number: the registration's was just sent, so the server asks to wait.
+  // One code per number per gap: the registration's may have gone out within it, and the server
+  // then asks to wait, in a toast; the next try after the gap gets the code.
+  const refused = toast(page).filter({ hasText: '发送过于频繁，请稍后再试' });
   let sent = '';
-  await expect
-    .poll(
-      async () => {
-        sent = new Date(Date.now() - 1000).toISOString();
-        await forget.getByRole('button', { name: '下一步' }).click();
-        await page.waitForTimeout(1500);
-        return topWin(page);
-      },
-      { timeout: 100_000, interval: 5000 },
-    )
-    .toBe('win_code');
+  for (;;) {
+    sent = new Date(Date.now() - 1000).toISOString();
+    await forget.getByRole('button', { name: '下一步' }).click();
+    await expect.poll(async () => (await topWin(page)) === 'win_code' || (await refused.count()) > 0).toBe(true);
+    if ((await topWin(page)) === 'win_code') break;
+    await page.waitForTimeout(CODE_GAP);
+    await refused.waitFor({ state: 'detached' });
+  }
   await still(page, 'forget-code');
   await typeCode(page, 'win_code', await codeFor(env.server.url, NUMBER, sent));
   await expect.poll(() => topWin(page)).toBe('win_pwd');

@@ -62,8 +62,13 @@ it('a typed term with more than ten results reaches them all under a finger, and
   const total = replies.reduce((a, n) => a + Math.max(0, n), 0);
   expect(total).toBeGreaterThan(10);
   await expect.poll(() => list.locator('.cc').count()).toBe(total);
-  const last = await list.locator('.cc').last().boundingBox();
-  expect(last!.y + last!.height).toBeLessThanOrEqual(844 + 1);
+  // the last swipe's fling may still be carrying the list to its end
+  await expect
+    .poll(async () => {
+      const last = await list.locator('.cc').last().boundingBox();
+      return last!.y + last!.height;
+    })
+    .toBeLessThanOrEqual(844 + 1);
   await settle(page);
   await shot(page, 'search-results-end');
 

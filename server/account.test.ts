@@ -122,12 +122,17 @@ describe('registration with an SMS code', () => {
     expect((await c.api('index/login/newpwd', { phone: '13800138000', pwd: md5('p'), code })).body.code).not.toBe(200);
   });
 
-  it('limits sends to one a minute and ten a day per number', async () => {
+  it('limits sends to one a minute and ten a day per number (the figures a deployment runs with)', async () => {
     const phone = freshPhone();
     const c = new Client(app);
     expect((await c.api('index/login/reg_phone', { phone })).body.code).toBe(100);
     expect((await c.api('index/login/reg_phone', { phone })).body).toMatchObject({ code: 429 });
     let t = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: t + 59_000 });
+    expect((await c.api('index/login/reg_phone', { phone }, { at: t + 59_000 })).body).toMatchObject({
+      code: 429,
+      message: '发送过于频繁，请稍后再试',
+    });
     for (let i = 0; i < 9; i++) {
       t += 61_000;
       vi.useFakeTimers({ toFake: ['Date'], now: t });
@@ -137,6 +142,26 @@ describe('registration with an SMS code', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: t });
     expect((await c.api('index/login/reg_phone', { phone }, { at: t })).body.message).toBe('今日发送次数已达上限');
   });
+});
+
+it('a server started with a short code gap and day limit keeps to them', async () => {
+  const { app: quick } = await freshServer({ limits: { codeGap: 2000, codesPerDay: 3 } });
+  try {
+    const phone = freshPhone();
+    const c = new Client(quick);
+    const t = Date.now();
+    const send = async (at: number) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: at });
+      return (await c.api('index/login/reg_phone', { phone }, { at })).body;
+    };
+    expect((await send(t)).code).toBe(100);
+    expect(await send(t + 1999)).toMatchObject({ code: 429 });
+    expect((await send(t + 2000)).code).toBe(100);
+    expect((await send(t + 4000)).code).toBe(100);
+    expect((await send(t + 6000)).message).toBe('今日发送次数已达上限');
+  } finally {
+    await quick.close();
+  }
 });
 
 describe('password recovery and change', () => {

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { readDeploy } from '../deploy';
 import { accountOps } from './account';
 import { catalogueOps } from './catalogue';
@@ -37,6 +37,8 @@ export interface ServerOptions {
   dev?: boolean;
   clientDir?: string;
   logger?: boolean;
+  /** One log line per answered request (LOG_REQUESTS=1); off, the log keeps start-up, warnings and faults. */
+  requestLog?: boolean;
   /** The demo learner's password (development mode only); DEMO_PASSWORD, else the published one. */
   demoPassword?: string;
   limits?: Partial<LimitSettings>;
@@ -121,7 +123,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         }
       : false,
     bodyLimit: 256 * 1024,
-    disableRequestLogging: true,
+    // the framework's two lines a request are replaced by requestLog's one, when that is on
+    logController: new LogController({ disableRequestLogging: true }),
     // a number of hops or the proxies' addresses, never `true`: the left end of X-Forwarded-For is the client's own text
     trustProxy:
       typeof opts.trustProxy === 'number'
@@ -149,7 +152,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   compressReplies(app);
-  requestLog(app, log);
+  if (opts.requestLog) requestLog(app, log);
 
   // (callback hooks: an async one costs a promise and a turn of microtasks on every request)
   app.addHook('onRequest', (req, reply, done) => {

@@ -8,8 +8,6 @@ export type Verdict = 'ok' | 'wrong' | 'expired' | 'none' | 'locked' | 'limited'
 
 const VALID = 10 * 60_000;
 const MAX_TRIES = 5;
-const GAP = 60_000;
-const PER_DAY = 10;
 const TOO_OFTEN = '发送过于频繁，请稍后再试';
 const EMAIL_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -41,8 +39,8 @@ export class Codes {
       const recent = this.db
         .prepare('SELECT MAX(created) AS last, COUNT(*) AS n FROM codes WHERE target = ? AND created > ?')
         .get(target, at - 86400_000) as { last: number | null; n: number };
-      if (recent.last !== null && at - recent.last < GAP) return TOO_OFTEN;
-      if (recent.n >= PER_DAY) return '今日发送次数已达上限';
+      if (recent.last !== null && at - recent.last < this.limits.codeGap) return TOO_OFTEN;
+      if (recent.n >= this.limits.codesPerDay) return '今日发送次数已达上限';
       const { sendsPerClient, sendsOverall, sendWindow } = this.limits;
       if (this.counters.count('send:client', client, sendWindow, at) >= sendsPerClient) return TOO_OFTEN;
       if (this.counters.count('send:all', '', sendWindow, at) >= sendsOverall) return TOO_OFTEN;

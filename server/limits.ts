@@ -14,6 +14,9 @@ export interface LimitSettings {
   sendsPerClient: number;
   sendsOverall: number;
   sendWindow: number;
+  /** The least time between two codes sent to one number or address, and the most codes it gets a day. */
+  codeGap: number;
+  codesPerDay: number;
   /** Wrong, stale or missing codes checked per client, and per number or address, within the window. */
   codeFailsPerClient: number;
   codeFailsPerTarget: number;
@@ -32,6 +35,8 @@ export const limitDefaults: LimitSettings = {
   sendsPerClient: 30,
   sendsOverall: 500,
   sendWindow: 3600_000,
+  codeGap: 60_000,
+  codesPerDay: 10,
   codeFailsPerClient: 30,
   codeFailsPerTarget: 10,
   codeWindow: 3600_000,

@@ -1,4 +1,4 @@
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { batchedLog, closeLog, requestLog } from './logstream';
 
@@ -19,7 +19,10 @@ describe('the request log', () => {
   const serve = async (level: string) => {
     const writes: string[] = [];
     const log = batchedLog({ write: (t: string) => writes.push(t) });
-    const app = Fastify({ logger: { level, stream: log }, disableRequestLogging: true });
+    const app = Fastify({
+      logger: { level, stream: log },
+      logController: new LogController({ disableRequestLogging: true }),
+    });
     requestLog(app, log);
     app.post('/api/user/login', async () => ({ code: 200 }));
     await app.inject({ method: 'POST', url: '/api/user/login?token=secret', payload: { phone: '13800000000' } });

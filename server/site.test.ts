@@ -181,7 +181,7 @@ describe('exam enrolment', () => {
       return true;
     });
     const { buildServer } = await import('./app');
-    const logged = await buildServer({ dataDir, signSuffix: 'test-suffix', logger: true });
+    const logged = await buildServer({ dataDir, signSuffix: 'test-suffix', logger: true, requestLog: true });
     try {
       const c = new Client(logged);
       await c.api('index/login/index', { phone: '13800138000', passwd: 'bim123456', device: 'd' });
@@ -193,8 +193,9 @@ describe('exam enrolment', () => {
       });
       await logged.inject({ url: '/wx/sns/userinfo?access_token=SECRET-TOKEN&openid=o1' });
     } finally {
-      spy.mockRestore();
+      // closing writes out what the log holds: still into the spy
       await logged.close();
+      spy.mockRestore();
     }
     const text = lines.join('');
     expect(text.length).toBeGreaterThan(0);

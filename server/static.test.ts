@@ -83,6 +83,22 @@ describe('the built client', () => {
     expect(decode(res.rawPayload, coding).toString()).toBe(PAGE);
   });
 
+  it('sends a page path through the fallback without a listener warning', async () => {
+    const warnings: string[] = [];
+    const hear = (w: Error) => warnings.push(w.name);
+    process.on('warning', hear);
+    try {
+      for (const coding of ['br', 'gzip', '']) {
+        const res = await app.inject({ url: '/win_play/101', headers: { 'accept-encoding': coding } });
+        expect(res.statusCode).toBe(200);
+      }
+      await new Promise((r) => setImmediate(r));
+    } finally {
+      process.off('warning', hear);
+    }
+    expect(warnings).toEqual([]);
+  });
+
   it('revalidates the page and the worker with a 304', async () => {
     for (const url of ['/', '/sw.js']) {
       const first = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } });

@@ -26,26 +26,34 @@ export async function clientRoutes(app: FastifyInstance, clientDir: string): Pro
     preCompressed: true,
     cacheControl: false,
     dotfiles: 'ignore',
+    // A page path (no extension) is no file: it goes straight to the page fallback below instead
+    // of first trying each coding of a file that is not there, each try a listener on the response.
+    allowedPath: (pathname) => path.extname(pathname) !== '',
     suppressWarning: true,
     setHeaders: (reply, file) => {
       reply.header('Cache-Control', isHashed(file) ? IMMUTABLE : REVALIDATE);
     },
   });
 
-  const sendIndex = (reply: FastifyReply) => {
-    if (!fs.existsSync(index)) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
-    return reply.sendFile('index.html');
+  // These handlers send and return nothing: a reply handed back (or returned from an async
+  // handler) is waited on as a promise, each wait a pair of 'close' listeners on the response,
+  // and a page sent through the fallback collected past the emitter's warning limit.
+  const sendIndex = (reply: FastifyReply): void => {
+    if (!fs.existsSync(index)) reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    else reply.sendFile('index.html');
   };
 
   // The folder itself is no file: its page is the app's.
-  app.get('/', (_req, reply) => sendIndex(reply));
+  app.get('/', (_req, reply) => {
+    sendIndex(reply);
+  });
 
-  app.setNotFoundHandler(async (req, reply) => {
+  app.setNotFoundHandler((req, reply) => {
     const url = req.raw.url ?? '/';
     if ((req.method !== 'GET' && req.method !== 'HEAD') || RESERVED.test(url)) {
-      return reply.code(404).send({ code: 404, message: '接口不存在' });
-    }
-    if (path.extname(url.split('?')[0])) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
-    return sendIndex(reply);
+      reply.code(404).send({ code: 404, message: '接口不存在' });
+    } else if (path.extname(url.split('?')[0])) {
+      reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    } else sendIndex(reply);
   });
 }

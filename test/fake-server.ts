@@ -1,6 +1,10 @@
+import { checkSignature, KEPT_SIGNATURE_MAX_AGE } from '../server/core';
+import { API_OPS, SITE_OPS } from '../server/operations';
 import type { Transport } from '../src/net/client';
-import { makeSignature } from '../src/net/signature';
 import type { FakeClock } from '../src/platform/clock.fake';
+
+/** The reference server's reply to a POST of no operation it knows. */
+export const NO_OPERATION = { code: 404, message: '接口不存在' } as const;
 
 export interface Sent {
   url: string;
@@ -15,7 +19,9 @@ export type Route = (fields: Record<string, string>, sent: Sent) => Answer | Pro
 
 /**
  * A server that routes by operation path and checks every request's signature against the
- * clock. Unknown paths answer 404; `offline` makes every request fail as without network.
+ * clock. It refuses as the reference server does, with its own check and the signature ages of
+ * its operation table: a bad signature is HTTP 403 with code 401, an unknown path HTTP 404 with
+ * code 404. `offline` makes every request fail as without network.
  */
 export class FakeServer {
   readonly sent: Sent[] = [];
@@ -61,14 +67,15 @@ export class FakeServer {
     this.sent.push(sent);
     if (this.hold) await new Promise<void>((r) => this.held.push(r));
     if (this.offline) throw new TypeError('Failed to fetch');
-    const expected = makeSignature(Number(fields.nowtime), this.suffix).sign;
-    const age = this.clock.now() - Number(fields.nowtime);
-    if (fields.sign !== expected || !/^\d{13}$/.test(fields.nowtime ?? '') || age > 2 * 3600_000 || age < -300_000) {
+    const decl = API_OPS[path] ?? SITE_OPS[path];
+    const maxAge = decl?.keptSignature ? KEPT_SIGNATURE_MAX_AGE : undefined;
+    const refused = checkSignature(fields, this.suffix, this.clock.now(), maxAge);
+    if (refused) {
       this.badSignatures.push(sent);
-      return { status: 200, text: JSON.stringify({ code: 403, message: '签名错误' }) };
+      return { status: 403, text: JSON.stringify(refused) };
     }
     const route = this.routes.get(path);
-    if (!route) return { status: 404, text: 'not found' };
+    if (!route) return { status: 404, text: JSON.stringify(NO_OPERATION) };
     const a = await route(fields, sent);
     if ('fail' in a) throw new TypeError('Failed to fetch');
     if ('raw' in a) return { status: (a as { status?: number }).status ?? 200, text: (a as { raw: string }).raw };

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { defineScreen } from '../app/context';
 import { requireLogin } from '../app/login-prompt';
+import { netReturn } from '../app/net-return';
 import { createPanels } from '../app/panels';
 import { Groups } from '../app/screens';
 import { fieldText } from '../net/field';
@@ -47,27 +48,36 @@ export default defineScreen('frm_my', (ctx) => {
     };
   };
 
-  // the last load found no network: its return loads again, so kept info is brought up to date
-  let offline = false;
-  const load = () => {
+  // the last load found no network: it is tried again by itself, so kept info is brought up to date
+  let byItself = false;
+  const back = netReturn(ctx, () => {
+    byItself = true;
+    run();
+  });
+  const run = () => {
     const gen = ++generation;
     const me = uid.value;
-    offline = false;
-    if (me === '0') return;
+    if (me === '0') return back.ok();
     const onFailure = (f: { code: number }) => {
-      if (gen === generation && f.code === 0) offline = true;
+      if (gen === generation && f.code === 0) back.failed();
     };
+    const ajax = ctx.ajax({ kind: 'screen', uid: me, onFailure, quiet: () => byItself });
     void ctx.cache.doCache(
       'getUser',
       'index',
       ctx.net.url('api', Api.userInfo),
-      ctx.ajax({ kind: 'screen', uid: me, onFailure }),
+      (url, method, fields, cb) =>
+        ajax(url, method, fields, (r) => {
+          if (gen === generation) back.ok();
+          cb(r);
+        }),
       (r) => showReply(gen, r.data),
     );
   };
-  ctx.host.onSystem('online', () => {
-    if (offline) load();
-  });
+  const load = () => {
+    byItself = false;
+    run();
+  };
 
   const reload = () => {
     shown.value = null;

@@ -3,6 +3,7 @@ import type { AjaxRequest, AjaxVariant } from '../net/ajax';
 import type { Reply } from '../net/client';
 import type { CacheFolder } from '../store/cache';
 import type { Ctx } from './context';
+import { netReturn } from './net-return';
 
 export interface CachedReply {
   /** True while the screen has nothing, neither kept nor fresh, because the network failed. */
@@ -18,8 +19,9 @@ export interface CachedReply {
 
 /**
  * A screen's reply through the response cache, told apart from an empty one: when neither a
- * kept nor a fresh reply arrived because the network is down, `offline` says so, and the
- * return of the network loads again, so what is on screen is brought up to date by itself.
+ * kept nor a fresh reply arrived because the network is down, `offline` says so. A load that
+ * failed for want of a network is tried again by itself (see `netReturn`), without its
+ * failure text, so what is on screen is brought up to date once the network is back.
  */
 export function cachedReply(
   ctx: Ctx,
@@ -36,20 +38,33 @@ export function cachedReply(
   const offline = signal(false);
   let had = false;
   let failed = false;
+  /** The load under way is a try of its own, not one the learner asked for. */
+  let byItself = false;
+  // each load supersedes the ones before it: their hand-backs and failures land nowhere
   let generation = 0;
-  const load = () => {
+  const run = () => {
     const gen = ++generation;
     failed = false;
     const ajax = ctx.ajax({
       ...opts.variant,
+      quiet: () => byItself,
       onFailure: (f) => {
         if (gen !== generation) return;
         failed = true;
-        if (f.code === 0 && !had) offline.value = true;
+        if (f.code === 0) {
+          if (!had) offline.value = true;
+          back.failed();
+        }
         opts.variant.onFailure?.(f);
       },
     });
-    const request = opts.wrap ? opts.wrap(ajax) : ajax;
+    const answered: AjaxRequest = (url, method, fields, cb) =>
+      ajax(url, method, fields, (reply) => {
+        if (gen !== generation) return;
+        back.ok();
+        cb(reply);
+      });
+    const request = opts.wrap ? opts.wrap(answered) : answered;
     void ctx.cache.doCache(opts.folder, opts.id, opts.url, request, (reply) => {
       if (gen !== generation) return;
       had = true;
@@ -57,13 +72,23 @@ export function cachedReply(
       opts.onReply(reply);
     });
   };
+  const back = netReturn(ctx, () => {
+    byItself = true;
+    run();
+  });
+  const load = () => {
+    byItself = false;
+    run();
+  };
   const restart = () => {
     had = false;
     offline.value = false;
+    back.ok();
     load();
   };
+  // a failure the network did not cause is asked again when the phone says it is online
   ctx.host.onSystem('online', () => {
-    if (failed || offline.peek()) load();
+    if (failed && !back.waiting) load();
   });
   return { offline, load, restart };
 }

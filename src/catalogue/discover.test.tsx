@@ -314,6 +314,72 @@ describe('Discover loading', () => {
   });
 });
 
+describe('Discover, when the network comes back without a word', () => {
+  const asked = (app: TestApp) => app.server.to(Api.indexIndex).length;
+
+  it('a backed-off timer tries again, quietly, and fills in once the server answers', async () => {
+    const app = await discover(homeData(), { setup: (a) => (a.server.offline = true) });
+    expect(app.text(page(app))).toContain(OFFLINE_TEXT);
+    expect(asked(app)).toBe(1);
+    // waits of 3, 6 and 12 s, none of them a toast
+    await app.advance(2999);
+    expect(asked(app)).toBe(1);
+    await app.advance(1);
+    expect(asked(app)).toBe(2);
+    await app.advance(6000);
+    expect(asked(app)).toBe(3);
+    await app.advance(11_999);
+    expect(asked(app)).toBe(3);
+    await app.advance(1);
+    expect(asked(app)).toBe(4);
+    expect(app.toasts).toHaveLength(1);
+    expect(app.text(page(app))).toContain(OFFLINE_TEXT);
+    // the network is back, and no online event says so
+    app.server.offline = false;
+    await app.advance(24_000);
+    expect(asked(app)).toBe(5);
+    expect(app.text(page(app))).not.toContain(OFFLINE_TEXT);
+    expect(app.text(page(app))).toContain('第12周：楼梯建模');
+    // nothing more is tried once it has its reply
+    await app.advance(120_000);
+    expect(asked(app)).toBe(5);
+  });
+
+  it('the waits grow to a minute and stay there', async () => {
+    const app = await discover(homeData(), { setup: (a) => (a.server.offline = true) });
+    const at: number[] = [];
+    const start = app.clock.now();
+    for (let s = 1; s <= 300; s++) {
+      const n = asked(app);
+      await app.advance(1000);
+      if (asked(app) > n) at.push((app.clock.now() - start) / 1000);
+    }
+    expect(at).toEqual([3, 9, 21, 45, 93, 153, 213, 273]);
+  });
+
+  it('any other request that the server answers tries again at once', async () => {
+    const app = await discover(homeData(), { setup: (a) => (a.server.offline = true) });
+    app.server.offline = false;
+    app.server.on(Api.indexAppId, { code: 200, data: { status: 1 } });
+    await app.services.net.post('api', Api.indexAppId, { uid: '0' });
+    await app.settle();
+    expect(asked(app)).toBe(2);
+    expect(app.text(page(app))).toContain('第12周：楼梯建模');
+  });
+
+  it('the app shown again tries again at once; hidden, it waits', async () => {
+    const app = await discover(homeData(), { setup: (a) => (a.server.offline = true) });
+    app.host.system('pause', undefined);
+    await app.advance(60_000);
+    expect(asked(app)).toBe(1);
+    app.server.offline = false;
+    app.host.system('resume', undefined);
+    await app.settle();
+    expect(asked(app)).toBe(2);
+    expect(app.text(page(app))).not.toContain(OFFLINE_TEXT);
+  });
+});
+
 describe('Discover carousel', () => {
   it('three banners: four timer steps show 2, 3, 1, 2; the third ends on the copy and jumps', async () => {
     const app = await discover();

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { type Ctx, defineScreen } from '../app/context';
+import { netReturn } from '../app/net-return';
 import { fieldText } from '../net/field';
 import { Api } from '../net/paths';
 import { ReadingListView, type ReadingRow } from './reading-list.view';
@@ -24,12 +25,22 @@ export function readingPage(ctx: Ctx<'frm_cour_yuedu'>) {
   let lastAdded = false;
   let askedAt = -1;
 
-  const request = (p: number) => {
-    ctx.dialogs.showProgress();
+  /** An empty list that failed for want of a network: asked again from the first page by itself. */
+  const back = netReturn(ctx, () => request(1, true));
+  const request = (p: number, byItself = false) => {
+    // a try of its own stays out of the way: no busy ring over the screen
+    if (!byItself) ctx.dialogs.showProgress();
     void ctx.net
       .postUrl(url, { page: p, page_size: PAGE_SIZE }, { signature })
       .then((r) => {
-        if (!r.ok && r.failure.code === 0 && rows.peek().length === 0) offline.value = true;
+        if (!r.ok && r.failure.code === 0 && rows.peek().length === 0) {
+          offline.value = true;
+          back.failed();
+        } else if (r.ok && back.waiting) {
+          back.ok();
+          offline.value = false;
+          page = p;
+        }
         const list = r.ok && Array.isArray(r.reply.data) ? (r.reply.data as unknown[]) : [];
         const start = rows.peek().length;
         const added = list
@@ -46,7 +57,9 @@ export function readingPage(ctx: Ctx<'frm_cour_yuedu'>) {
         lastAdded = added.length > 0;
         if (lastAdded) rows.value = [...rows.peek(), ...added];
       })
-      .finally(() => ctx.dialogs.hideProgress());
+      .finally(() => {
+        if (!byItself) ctx.dialogs.hideProgress();
+      });
   };
 
   const next = () => {
@@ -55,12 +68,6 @@ export function readingPage(ctx: Ctx<'frm_cour_yuedu'>) {
   };
   request(page);
   ctx.host.onSystem('scrolltobottom', next, { threshold: 50 });
-  ctx.host.onSystem('online', () => {
-    if (!offline.peek()) return;
-    offline.value = false;
-    page = 1;
-    request(page);
-  });
   // A page that leaves the end in view cannot be scrolled to its bottom: the next one comes by
   // itself, once per length of the list and only while pages bring lines.
   const endInView = () => {

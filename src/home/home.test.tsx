@@ -141,6 +141,10 @@ describe('back key on the main window', () => {
 });
 
 describe('single-device check', () => {
+  /** How many dialogs up say the account is in use elsewhere, under the top one too. */
+  const alerts = () =>
+    [...document.querySelectorAll('#dialogs dialog')].filter((d) => d.textContent?.includes('您的账号在别处登录'))
+      .length;
   it('an account in use elsewhere: alert, then uid "0", zhuxiao and the login window', async () => {
     const app = await home({ uid: '57' }, (a) => a.server.on(Api.indexAppId, { code: 200, data: { status: '0' } }));
     expect(app.server.to(Api.indexAppId)[0].fields).toMatchObject({ uid: '57', id: app.device.deviceId });
@@ -183,10 +187,28 @@ describe('single-device check', () => {
     await Promise.all([1, 2, 3].map((cid) => net.post('api', Api.detailIndex, { cid, uid: '57' })));
     await app.settle();
     expect(app.server.to(Api.indexAppId)).toHaveLength(2);
-    expect(app.text().match(/您的账号在别处登录/g)).toHaveLength(1);
+    expect(alerts()).toBe(1);
     await app.tap('确定');
     expect(app.stored('uid')).toBe('0');
     expect(app.topWin).toBe('win_login');
+  });
+
+  it('a session lost before the app opened: the opening check and the first refusals alert once, then the login', async () => {
+    const app = await home({ uid: '57' }, (a) => {
+      a.server.on(Api.indexAppId, { code: 200, data: { status: 0 } });
+      a.server.on(Api.detailIndex, { raw: '{"code":403,"message":"登录状态已失效，请重新登录"}', status: 403 });
+    });
+    const net = app.services.net;
+    await Promise.all([1, 2].map((cid) => net.post('api', Api.detailIndex, { cid, uid: '57' })));
+    await app.settle();
+    expect(alerts()).toBe(1);
+    await app.tap('确定');
+    expect(alerts()).toBe(0);
+    expect(app.topWin).toBe('win_login');
+    // requests sent before the logout and refused after it alert no more
+    await net.post('api', Api.detailIndex, { cid: 3, uid: '57' });
+    await app.settle();
+    expect(alerts()).toBe(0);
   });
 
   it('a guest is not checked', async () => {

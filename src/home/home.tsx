@@ -47,19 +47,20 @@ export function homeWindow(ctx: Ctx<'win_home'>) {
   measure();
   const hearSize = signal(hearH);
 
-  const uid = ctx.settings.uid;
-  if (uid !== undefined && uid !== '0') void checkDevice(ctx, uid);
-  // a session the server has dropped mid-run is found by the next refused request, not the next start
+  // One check at a time, the opening's among them: a session lost before the app opened is found
+  // by that check and by the refusals of the first requests, and one alert is enough.
   let checking = false;
-  const unsubscribe = ctx.net.onSessionLost(() => {
-    const now = ctx.settings.uid;
-    if (checking || now === undefined || now === '0') return;
+  const check = (uid: string | undefined) => {
+    if (checking || uid === undefined || uid === '0') return;
     checking = true;
-    void checkDevice(ctx, now).then((alerted) => {
-      // the alert's own logout ends the check; until then one alert is enough
+    void checkDevice(ctx, uid).then((alerted) => {
+      // the alert's own logout ends the check
       if (!alerted) checking = false;
     });
-  });
+  };
+  check(ctx.settings.uid);
+  // a session the server has dropped mid-run is found by the next refused request, not the next start
+  const unsubscribe = ctx.net.onSessionLost(() => check(ctx.settings.uid));
   ctx.nav.on('zhuxiao', () => {
     checking = false;
   });

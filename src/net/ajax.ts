@@ -17,6 +17,8 @@ export type AjaxVariant = (
 ) & {
   /** Hears a failure after its text was shown (a screen that tells offline from empty). */
   onFailure?: (failure: Failure) => void;
+  /** True while a failure is to pass without its text (a screen trying again by itself). */
+  quiet?: () => boolean;
 };
 
 export function makeAjaxRequest(client: ServerClient, dialogs: Dialogs, variant: AjaxVariant): AjaxRequest {
@@ -25,7 +27,7 @@ export function makeAjaxRequest(client: ServerClient, dialogs: Dialogs, variant:
     void client.postUrl(url, fields).then((r) => {
       if (r.ok) cb(r.reply);
       else {
-        dialogs.toast(r.failure.msg);
+        if (!variant.quiet?.()) dialogs.toast(r.failure.msg);
         variant.onFailure?.(r.failure);
       }
     });

@@ -87,6 +87,7 @@ function sessionRefused(status: number, text: string): boolean {
 /** The one component that talks to the API and web-site servers. It keeps no state. */
 export class ServerClient {
   private readonly lost = new Set<() => void>();
+  private readonly answered = new Set<() => void>();
 
   constructor(
     private readonly transport: Transport,
@@ -105,6 +106,15 @@ export class ServerClient {
   onSessionLost(fn: () => void): () => void {
     this.lost.add(fn);
     return () => this.lost.delete(fn);
+  }
+
+  /**
+   * Called whenever the server answered a request (whatever it said): the network works. A
+   * screen that failed for want of one tries again; returns the unsubscribe.
+   */
+  onAnswer(fn: () => void): () => void {
+    this.answered.add(fn);
+    return () => this.answered.delete(fn);
   }
 
   url(server: Server, path: string): string {
@@ -142,6 +152,7 @@ export class ServerClient {
     } catch {
       return { ok: false, failure: { msg: FailureText.network, code: 0 } };
     }
+    for (const fn of [...this.answered]) fn();
     if (all.uid && all.uid !== '0' && sessionRefused(res.status, res.text)) for (const fn of this.lost) fn();
     return parseReply(res.status, res.text);
   }

@@ -21,6 +21,8 @@ export class FakePlayer implements VideoPlayer {
 
   open(opts: PlayerOpenOptions, cb: (e: PlayerEvent) => void) {
     this.calls.push(opts.startAt ? `open:${opts.vid}@${opts.startAt}` : `open:${opts.vid}`);
+    // as the web player: each opening starts at 1.0x
+    this.speed = 1;
     this.opened = opts;
     this.vid = opts.vid;
     this.playing = opts.autoplay;

@@ -67,6 +67,19 @@ describe('the web player', () => {
     expect(video().playbackRate).toBe(1);
   });
 
+  it('a speed chosen while the source loads holds: the rate a load puts back is set again', async () => {
+    await open();
+    player.setSpeed(1.5);
+    // what a browser's load does: the rate back to the default one, or to 1 where a build forgets it
+    video().playbackRate = 1;
+    video().dispatchEvent(new Event('loadedmetadata'));
+    expect(video().playbackRate).toBe(1.5);
+    video().playbackRate = 1;
+    video().dispatchEvent(new Event('play'));
+    expect(video().playbackRate).toBe(1.5);
+    expect(video().defaultPlaybackRate).toBe(1.5);
+  });
+
   it('reports a failed load with a message, and every change of state', async () => {
     await open('missing');
     Object.defineProperty(video(), 'error', { value: { code: 4 }, configurable: true });

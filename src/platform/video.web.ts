@@ -85,6 +85,13 @@ export class WebVideoPlayer implements VideoPlayer {
     video.disablePictureInPicture = true;
     video.controls = false;
     const report = (type: PlayerEvent['type']) => () => this.cb?.({ type });
+    // A load puts the rate back to the default one; the speed chosen must hold across it.
+    const keepSpeed = () => {
+      if (video.defaultPlaybackRate !== this.speed) video.defaultPlaybackRate = this.speed;
+      if (video.playbackRate !== this.speed) video.playbackRate = this.speed;
+    };
+    video.addEventListener('loadedmetadata', keepSpeed);
+    video.addEventListener('play', keepSpeed);
     video.addEventListener('loadedmetadata', report('ready'));
     video.addEventListener('playing', report('playing'));
     video.addEventListener('pause', () => {

@@ -346,6 +346,25 @@ describe('the centre button tells what the video does', () => {
     expect(player(app).calls).toEqual(['open:v1', 'marquee:13800138000']);
   });
 
+  it('a speed chosen while the chapter waits behind the mobile-data question holds once it plays', async () => {
+    const app = await launch();
+    app.device.network = '4G';
+    await openPlayback(app);
+    await app.tap('取消');
+    await app.tap('1.0x', overlayEl(app));
+    await app.tap(app.find('1.5x', overlayEl(app).querySelector('.ov-menu') as Element));
+    expect(overlayEl(app).querySelector('.ov-speed-label')?.textContent).toBe('1.5x');
+    await app.tap(centre(app));
+    await app.tap('确定');
+    expect(player(app).opened?.vid).toBe('v1');
+    expect(player(app).speed).toBe(1.5);
+    // and the next chapter plays at it too
+    await app.tap('下一节');
+    await app.tap('确定');
+    expect(player(app).vid).toBe('v2');
+    expect(player(app).speed).toBe(1.5);
+  });
+
   it("a load failed for want of a network says so; the network's return or the centre button loads it again", async () => {
     const app = await launch();
     await openPlayback(app);

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { type Ctx, defineScreen } from '../app/context';
+import { netReturn } from '../app/net-return';
 import { createPanels } from '../app/panels';
 import { same } from '../net/field';
 import { Api } from '../net/paths';
@@ -45,6 +46,8 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
   let poll: number | undefined;
   /** A chapter whose mobile-data question was declined: the centre button asks again. */
   let pending: number | undefined;
+  /** The speed chosen on the overlay: it holds for every chapter of the window, also one chosen before the player opened. */
+  let speed = 1;
   /** The last load failed for want of a network: its return loads the chapter again. */
   let netFailed = false;
 
@@ -138,6 +141,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     if (e.type === 'fullscreenexit' && full) ctx.nav.invoke(overlay, 'cancelFullScreen');
     if (e.type === 'playing') {
       netFailed = false;
+      netBack.ok();
       ctx.nav.invoke(overlay, 'playState', 'playing');
     } else if (e.type === 'paused') ctx.nav.invoke(overlay, 'playState', 'paused');
     else if (e.type === 'ended') {
@@ -146,12 +150,19 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
       ctx.nav.invoke(overlay, 'playState', 'ended', last ? '本课程已全部播完' : '本节已播完，点“下一节”继续学习');
     } else if (e.type === 'error') {
       netFailed = e.network === true;
+      if (netFailed) netBack.failed();
       ctx.nav.invoke(overlay, 'playState', 'stopped', e.msg ?? '视频播放出错');
     }
   };
-  ctx.host.onSystem('online', () => {
-    if (netFailed && opened && pending === undefined) player.start();
-  });
+  // A failed try of the player raises its own alert: it tries again on a sign that the network
+  // is back (the phone says so, the app is shown again, another request was answered), not on a timer.
+  const netBack = netReturn(
+    ctx,
+    () => {
+      if (netFailed && opened && pending === undefined) player.start();
+    },
+    { timer: false },
+  );
 
   const show = (n: number) => {
     const vid = String(list[n]?.vid ?? '');
@@ -175,6 +186,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
         },
         onPlayerEvent,
       );
+      if (speed !== 1) player.setSpeed(speed);
       startPoll();
       const mobile = ctx.settings.read('user_mobile');
       if (mobile) player.marquee(mobile, { showSeconds: 5, everySeconds: 60 });
@@ -282,7 +294,10 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
       covered.value = false;
       if (opened) player.setFullScreen(false);
     },
-    setSpeed: (s: number) => opened && player.setSpeed(Number(s)),
+    setSpeed: (s: number) => {
+      speed = Number(s);
+      if (opened) player.setSpeed(speed);
+    },
     forward: (s: number) => {
       if (!opened) return;
       stopPoll();

@@ -83,6 +83,18 @@ describe('goods catalogue', () => {
     expect(app.dialogs.state.value.progress).toBeNull();
   });
 
+  it('without a network it tries again by itself while open, and not once it has closed', async () => {
+    const app = await TestApp.launch({ only: OWN, open: 'win_shop', setup: (a) => (a.server.offline = true) });
+    const asked = () => app.server.sent.length;
+    const before = asked();
+    await app.advance(3000);
+    expect(asked()).toBe(before + 1);
+    await app.back();
+    expect(app.topWin).not.toBe('win_shop');
+    await app.advance(300_000);
+    expect(asked()).toBe(before + 1);
+  });
+
   it('a kept catalogue shows at once and a refused reply leaves it as it was', async () => {
     const app = await TestApp.launch({
       only: OWN,
