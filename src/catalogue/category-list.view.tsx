@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { CourseCard, type CourseCardRow } from '../ui/course-card';
+import { OfflineLine } from '../ui/offline-line';
 import './category-list.css';
 
 export interface Section {
@@ -13,6 +14,8 @@ export interface State {
   sections: Section[];
   /** A request to bring the section with this mark to the top; n tells repeats apart. */
   scrollTo: { mark: string; n: number } | null;
+  /** Nothing came for want of a network. */
+  offline: boolean;
 }
 export interface Handlers {
   open(key: string): void;
@@ -38,6 +41,7 @@ export function CategoryListView({ state, on }: { state: State; on: Handlers }) 
   }, [target]);
   return (
     <div class="category-list" ref={root}>
+      {state.offline && <OfflineLine />}
       {state.sections.map((s) => (
         <section key={s.key} class="category-list-section" data-mark={s.mark} aria-label={s.title || undefined}>
           {s.title && <h2 class="category-list-head">{s.title}</h2>}

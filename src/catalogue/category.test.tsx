@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TestApp } from '../../test/testapp';
 import { Groups, type ScreenName } from '../app/screens';
 import { Api } from '../net/paths';
+import { OFFLINE_TEXT } from '../ui/offline-line';
 
 /** The course card that says this subject. */
 const card = (el: Element, subject: string) =>
@@ -222,14 +223,43 @@ describe('category lists', () => {
     expect([app.topWin, app.host.top!.pageParam]).toEqual(['win_play', { id: '2' }]);
   });
 
-  it('a list without a reply stays empty and says nothing', async () => {
+  it('a list refused by the server stays empty and says nothing', async () => {
     const app = await classify({
       type: 0,
       num: 1,
       cats: [{ id: 1, title: 'a' }],
-      setup: (a) => a.server.on(Api.courseDetail, { fail: true }),
+      setup: (a) => a.server.on(Api.courseDetail, { raw: 'x', status: 500 }),
     });
     expect([app.text(list(app, 0)), app.toasts, app.dialogs.state.value.progress]).toEqual(['', [], null]);
+  });
+
+  it('offline, the window and its lists say so instead of staying blank, and fill in when the network returns', async () => {
+    const app = await classify({
+      type: 0,
+      num: 1,
+      cats: [{ id: 1, title: 'a' }],
+      lists: () => [{ id: 9, title: '入门', data: [course(1)] }],
+      setup: (a) => {
+        a.server.offline = true;
+      },
+    });
+    expect(app.text(win(app).el)).toContain(OFFLINE_TEXT);
+    expect(group(app)).toBeUndefined();
+    app.server.offline = false;
+    app.host.system('online', { connectionType: 'wifi' });
+    await app.settle();
+    expect(app.text(win(app).el)).not.toContain(OFFLINE_TEXT);
+    expect(app.text(list(app, 0))).toContain('入门');
+    // the category came, its list did not: the list says so by itself
+    app.server.offline = true;
+    app.host.openWin('win_classify', { type: 0, num: 2 });
+    await app.settle();
+    app.server.on(Api.courseDetail, { fail: true });
+    app.server.offline = false;
+    app.host.reloadWin('win_classify');
+    await app.settle();
+    expect(app.text(list(app, 0))).toContain(OFFLINE_TEXT);
+    expect(app.toasts).toEqual([]);
   });
 });
 

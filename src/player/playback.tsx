@@ -18,7 +18,7 @@ import { chapterPlaces } from './resume';
 const TOAST = { duration: 2000, location: 'bottom' } as const;
 const OVERLAY = 'polyv-video-control' as const;
 /** Held sideways: the share of the width the band takes, and the height of the action row under it. */
-const SIDE_SHARE = 0.55;
+const SIDE_SHARE = 0.5;
 const ACTIONS_H = 56;
 
 export function playbackWindow(ctx: Ctx<'win_play_det'>) {
