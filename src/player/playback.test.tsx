@@ -395,7 +395,8 @@ describe('the centre button tells what the video does', () => {
 
 describe('held sideways', () => {
   const frameRect = (app: TestApp) => app.host.screen('win_play_det', 'polyv-video-control')?.rect;
-  const WIDE = { x: 0, y: 44, w: 367, h: 206 };
+  // half the width, so the chapters beside it keep room for their titles
+  const WIDE = { x: 0, y: 44, w: 334, h: 188 };
 
   it('turning the phone moves the band to the left side and back; full screen returns to where the band is', async () => {
     const app = await launch();
@@ -405,7 +406,7 @@ describe('held sideways', () => {
     expect(player(app).opened?.rect).toEqual(WIDE);
     expect(frameRect(app)).toEqual(WIDE);
     expect(win(app).querySelector('.pd-wide')).not.toBeNull();
-    expect((win(app).querySelector('.pd-band') as HTMLElement).style.height).toBe('206px');
+    expect((win(app).querySelector('.pd-band') as HTMLElement).style.height).toBe('188px');
     await app.tap(app.find('全屏', overlayEl(app)));
     await app.tap(app.find('退出全屏', overlayEl(app)));
     expect(frameRect(app)).toEqual(WIDE);
