@@ -16,6 +16,7 @@ import {
 import { webPicturePicker } from '../platform/picker.web';
 import { createApp } from './create-app';
 import { cache, device, files, firstReply, settings } from './early.web';
+import { ringsForKeyboardOnly } from './focus-ring.web';
 import { resolveScreen } from './resolve';
 
 /** The one place that wires the web implementations together and opens the start page. */
@@ -115,6 +116,7 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
   );
   host = app.host;
   wireBrowserEvents(host, device);
+  ringsForKeyboardOnly();
   host.start('index');
   // once the first screen is up, so that share, WeChat, downloads and the player find their code there
   afterNextPaint(() =>
