@@ -86,6 +86,9 @@ describe('phone entry windows', () => {
     enter(app);
     await app.settle();
     expect(app.server.to(Api.loginRegPhone).map((s) => s.fields.phone)).toEqual(['13800138000']);
+    // the code window opens without the refusal of the try before standing over it
+    expect(app.topWin).toBe('win_codeB');
+    expect(app.dialogs.state.value.toast).toBeNull();
   });
 
   it.each([
@@ -264,6 +267,8 @@ describe('code boxes', () => {
     await typeCode(app, '34567');
     expect(app.topWin).toBe('win_pwdB');
     expect(app.host.top?.pageParam).toEqual({ phone: '13800138000', code: '134567' });
+    // the password field has the focus, so the phone's keyboard stays up between the two steps
+    expect(document.activeElement).toBe(app.host.top!.el.querySelector('input[name=password]'));
   });
 
   it.each([

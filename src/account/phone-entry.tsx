@@ -37,6 +37,8 @@ export default defineScreen(NAMES, (ctx) => {
     else openFresh(ctx, codeWin, { phone: number, sentAt });
   };
   const opened = (number: string, type: 200 | 302 = 200) => {
+    // "手机号错误" of a try before must not stand over the code window
+    ctx.dialogs.withdrawToast();
     sent = { phone: number, at: ctx.clock.now(), type };
     ctx.host.keepParams({ sent: number, sentAt: sent.at, sentType: type });
     openCode(number, type);
@@ -49,6 +51,7 @@ export default defineScreen(NAMES, (ctx) => {
       return;
     }
     if (sent && sent.phone === number && ctx.clock.now() - sent.at < RESEND_GAP_MS) {
+      ctx.dialogs.withdrawToast();
       openCode(number, sent.type, sent.at);
       return;
     }
