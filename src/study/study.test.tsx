@@ -271,11 +271,18 @@ describe('study lists', () => {
     expect(textOf(app, 'frm_study_cour')).toBe('课程 新课 进度 无 时间 t 进度 0%');
   });
 
-  it.each(LISTS.map((n, i) => [n, LIST_PATHS[i]] as const))(
-    '%s shows the placeholder for an empty or missing row list',
-    async (name, path) => {
+  it.each([
+    ['frm_study_jilu', Api.studyRecord, '还没有看完的课程'],
+    ['frm_study_shoucang', Api.studyCart, '还没有收藏的课程'],
+    ['frm_study_cour', Api.studyMyCourse, '还没有学习中的课程'],
+    ['frm_study_peixun', Api.studyMyTrain, '还没有报名的培训'],
+    ['frm_study_kaoshi', Api.studyMyExam, '还没有报名的考试'],
+  ] as const)(
+    '%s shows the placeholder for an empty or missing row list, saying what it would hold',
+    async (name, path, says) => {
       const app = await study({ routes: { [path]: { code: 200 } } });
-      expect(placeholder(app, name)?.getAttribute('alt')).toBe('暂无内容');
+      expect(placeholder(app, name)).not.toBeNull();
+      expect(textOf(app, name)).toBe(says);
     },
   );
 
