@@ -11,7 +11,9 @@ export interface Dl {
   boot(o?: { cutAt?: number; quota?: number; filesBase?: string; inPage?: boolean }): Promise<void>;
   fetchAndWait(vid: string, level: number): Promise<{ status: string; bytes: number; done: boolean } | null>;
   state(vid: string): Promise<{ status: string; bytes: number; done: boolean } | null>;
+  add(vid: string, level: number): void;
   start(vid: string): void;
+  stop(vid: string): void;
   idle(): Promise<void>;
   list(): Promise<{ vid: string }[]>;
   isDownloaded(vid: string, level: number): Promise<boolean>;
@@ -21,16 +23,21 @@ export interface Dl {
   truncate(vid: string, level: number, to: number): Promise<void>;
   play(vid: string, level: number): Promise<number>;
   ranges: (string | null)[];
+  kind: string;
   received: number;
   toasts: string[];
   log: string[];
 }
 
-/** The downloader page as one module, built from the app's own sources. */
-export async function bundleDownloaderPage(): Promise<string> {
+/** The downloader page's built files by their path under `/dl-test/` (the page, its worker). */
+export type DownloaderBundle = Map<string, string>;
+
+/** The downloader page as one module and its worker, built from the app's own sources. */
+export async function bundleDownloaderPage(): Promise<DownloaderBundle> {
   const out = (await build({
     configFile: false,
     logLevel: 'silent',
+    base: '/dl-test/',
     build: {
       write: false,
       target: 'es2022',
@@ -40,14 +47,16 @@ export async function bundleDownloaderPage(): Promise<string> {
       rollupOptions: { output: { codeSplitting: false } },
     },
   })) as Rollup.RollupOutput[];
-  return out[0].output[0].code;
+  const files: DownloaderBundle = new Map();
+  for (const o of out[0].output) files.set(o.fileName, o.type === 'chunk' ? o.code : String(o.source));
+  return files;
 }
 
 /** Serves the page at `/dl-test/` of the server's origin, so it fetches `/vod/` and keeps OPFS there. */
 export async function openDownloaderPage(
   browser: Browser,
   url: string,
-  bundle: string,
+  bundle: DownloaderBundle,
 ): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await phone(browser);
   return { ctx, page: await serveDownloaderPage(ctx, url, bundle) };
@@ -59,7 +68,7 @@ export async function openDownloaderPage(
  */
 export async function openDownloaderOnDisk(
   url: string,
-  bundle: string,
+  bundle: DownloaderBundle,
 ): Promise<{ ctx: BrowserContext; page: Page; close(): Promise<void> }> {
   const dir = mkdtempSync(path.join(tmpdir(), 'bim-profile-'));
   const ctx = await chromium.launchPersistentContext(dir, {
@@ -80,16 +89,18 @@ export async function openDownloaderOnDisk(
   };
 }
 
-async function serveDownloaderPage(ctx: BrowserContext, url: string, bundle: string): Promise<Page> {
+async function serveDownloaderPage(ctx: BrowserContext, url: string, bundle: DownloaderBundle): Promise<Page> {
   await ctx.route(
     (u) => u.pathname.startsWith('/dl-test/'),
-    (route) =>
-      route.request().url().endsWith('.js')
-        ? route.fulfill({ contentType: 'text/javascript', body: bundle })
+    (route) => {
+      const file = new URL(route.request().url()).pathname.slice('/dl-test/'.length);
+      return file.endsWith('.js')
+        ? route.fulfill({ contentType: 'text/javascript', body: bundle.get(file) ?? '' })
         : route.fulfill({
             contentType: 'text/html',
             body: '<!doctype html><meta charset="utf-8"><script type="module" src="/dl-test/page.js"></script>',
-          }),
+          });
+    },
   );
   const page = ctx.pages()[0] ?? (await ctx.newPage());
   await loadDownloaderPage(page, url);

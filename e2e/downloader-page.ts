@@ -2,8 +2,9 @@
 // downloader journeys through `window.dl`. Bundled by the journey itself; not part of the app.
 import { webClock } from '../src/platform/clock.web';
 import { type DownloadReport, toastFailures } from '../src/platform/download';
-import type { DownloadEngine, OpenWriter } from '../src/platform/download.engine';
-import { opfsWriter, webDownloader, webWriter } from '../src/platform/download.web';
+import type { DownloadEngine } from '../src/platform/download.engine';
+import { opfsWriter, webDownloader, webStorage } from '../src/platform/download.web';
+import { type OpenWriter, withDigest } from '../src/platform/download.writer';
 import { webFileStore } from '../src/platform/files.web';
 
 interface BootOptions {
@@ -25,6 +26,8 @@ const log: string[] = [];
 const reports: DownloadReport[] = [];
 let received = 0;
 let engine: DownloadEngine | null = null;
+/** How the files are written: 'worker', 'page' or 'store'. */
+let kind = '';
 
 /**
  * The body as the downloader reads it, counted; with `cutAt`, the connection breaks after that
@@ -114,8 +117,11 @@ const dl = {
       log.push('persist');
       return persist();
     };
+    const storage = await webStorage(files);
+    kind = storage.kind;
     engine = await webDownloader({
       files,
+      storage,
       vodBase: '/vod/',
       clock: webClock,
       override: {
@@ -123,8 +129,8 @@ const dl = {
         ...(o.commitBytes ? { commitBytes: o.commitBytes } : {}),
         ...(o.filesBase ? { url: (vid: string) => `${o.filesBase}${vid}.bin` } : {}),
         concurrency: o.concurrency ?? 2,
-        ...(o.inPage ? { writer: opfsWriter(root) } : {}),
-        ...(o.quota !== undefined ? { writer: quotaWriter(webWriter(root, files), o.quota) } : {}),
+        ...(o.inPage ? { data: files, writer: withDigest(opfsWriter(root), files) } : {}),
+        ...(o.quota !== undefined ? { writer: quotaWriter(storage.writer, o.quota) } : {}),
         fetch: async (url, init) => {
           log.push('fetch');
           ranges.push(init.headers.Range ?? null);
@@ -194,6 +200,9 @@ const dl = {
     const ms = performance.now() - t0;
     v.remove();
     return ms;
+  },
+  get kind() {
+    return kind;
   },
   get ranges() {
     return ranges;

@@ -4,11 +4,17 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DISK_FULL_TEXT } from '../src/platform/download';
-import { bundleDownloaderPage, dl, loadDownloaderPage, openDownloaderPage } from './downloader-host';
+import {
+  bundleDownloaderPage,
+  type DownloaderBundle,
+  dl,
+  loadDownloaderPage,
+  openDownloaderPage,
+} from './downloader-host';
 import { journey } from './harness';
 
 const env = journey();
-let bundle = '';
+let bundle: DownloaderBundle = new Map();
 
 beforeAll(async () => {
   bundle = await bundleDownloaderPage();
@@ -54,6 +60,7 @@ describe('the web downloader against the reference server', () => {
       expect(await dl(page, (d) => d.isDownloaded('bim101_01', 1))).toBe(true);
       // persistent storage is asked for before the first byte is fetched
       expect((await dl(page, (d) => d.log))[0]).toBe('persist');
+      if (!inPage) expect(await dl(page, (d) => d.kind)).toBe('worker');
       await ctx.close();
     },
   );

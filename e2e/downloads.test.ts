@@ -193,3 +193,64 @@ it('a chapter ticked at 90 percent and cut off by a lost network shows it is not
     .toBe(1);
   await ctx.close();
 }, 120_000);
+
+it('a download cut by a reload at a random byte goes on with Range from near where it was, ringed, then ticked', async () => {
+  const ctx = await phone(env.browser);
+  await ctx.addInitScript(() => localStorage.setItem('dev.network', 'wifi'));
+  const page = await ctx.newPage();
+  await page.goto(env.server.url);
+  await passGuide(page);
+  const login = win(page, 'win_login');
+  await login.getByPlaceholder('账号/手机号').fill('13800138000');
+  await login.getByPlaceholder('请输入密码').fill('bim123456');
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await win(page, 'win_prefer').getByRole('button', { name: '立即体验' }).click();
+  const rec = frame(page, 'frm_find').locator('.discover-rec').first();
+  await rec.waitFor({ timeout: 15_000 });
+  await rec.click();
+  const course = win(page, 'win_play');
+  const row = course.locator('.ch-row').first();
+  await row.waitFor({ timeout: 15_000 });
+  const name = (await row.locator('.ch-title').textContent()) as string;
+
+  const asked: { url: string; range: string | undefined }[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/vod/')) asked.push({ url: r.url(), range: r.headers().range });
+  });
+  // slow enough that a second brings less than 64 KiB
+  const cdp = await ctx.newCDPSession(page);
+  const slow = { offline: false, latency: 20, downloadThroughput: 48 * 1024, uploadThroughput: 48 * 1024 };
+  await cdp.send('Network.emulateNetworkConditions', slow);
+  await course.getByRole('button', { name: `下载 ${name}` }).click();
+  const ring = row.locator('.ch-ring');
+  const at = 20 + Math.floor(Math.random() * 60);
+  console.log(`reload at ${at} %`);
+  await expect
+    .poll(async () => Number(await ring.getAttribute('data-pct')), { timeout: 30_000 })
+    .toBeGreaterThanOrEqual(at);
+  const pct = Number(await ring.getAttribute('data-pct'));
+  const first = asked[0];
+  expect(first.range).toBeUndefined();
+  await page.reload();
+
+  // the engine goes on by itself; the next request asks for the rest only
+  await expect.poll(() => asked.length, { timeout: 15_000 }).toBe(2);
+  expect(asked[1].url).toBe(first.url);
+  const size = Number((await fetch(first.url, { method: 'HEAD' })).headers.get('content-length'));
+  const from = Number(/^bytes=(\d+)-$/.exec(asked[1].range ?? '')?.[1] ?? -1);
+  console.log(`asked again from byte ${from} of ${size}, ${pct} % shown at the reload`);
+  expect(from).toBeGreaterThan(0);
+  expect(from).toBeGreaterThanOrEqual(Math.floor((size * pct) / 100) - 64 * 1024);
+  expect(from).toBeLessThan(size);
+  // the course window, opened again by the reload, shows the download running, then done
+  await expect.poll(() => course.locator('.ch-row').first().locator('.ch-ring').count(), { timeout: 15_000 }).toBe(1);
+  await still(page, 'downloads-reloaded-ring');
+  await cdp.send('Network.emulateNetworkConditions', {
+    ...slow,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await course.locator('.ch-row').first().locator('.ch-tick').waitFor({ timeout: 30_000 });
+  await ctx.close();
+}, 120_000);

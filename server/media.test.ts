@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, freshServer } from './testkit';
@@ -114,6 +116,18 @@ describe('chapter videos', () => {
     expect(whole.headers['repr-digest']).toBe(digest);
     const part = await app.inject({ url, headers: { range: 'bytes=100-199' } });
     expect(part.headers['repr-digest']).toBe(digest);
+  });
+
+  it("a data folder's own chapter files are served before the packaged ones", async () => {
+    const Database = (await import('better-sqlite3')).default;
+    const db = new Database(path.join(dataDir, 'bim.db'));
+    db.prepare("UPDATE chapters SET clip = 'own' WHERE vid = 'bim101_02'").run();
+    db.close();
+    expect((await app.inject({ method: 'HEAD', url: '/vod/bim101_02/1' })).statusCode).toBe(404);
+    fs.mkdirSync(path.join(dataDir, 'clips'), { recursive: true });
+    fs.writeFileSync(path.join(dataDir, 'clips', 'own-1.mp4'), Buffer.alloc(12_345, 7));
+    const res = await app.inject({ url: '/vod/bim101_02/1', headers: { range: 'bytes=12000-' } });
+    expect([res.statusCode, res.headers['content-range']]).toEqual([206, 'bytes 12000-12344/12345']);
   });
 
   it.each(['/vod/bim101_01/3', '/vod/nope/1', '/vod/..%2f..%2fbim.db/1'])('refuses %s', async (u) => {

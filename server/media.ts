@@ -124,8 +124,12 @@ export function mediaRoutes(app: FastifyInstance, deps: Deps): void {
     if (!/^[A-Za-z0-9_-]{1,64}$/.test(vid) || (level !== '1' && level !== '2')) return refuse(reply);
     const row = clipOf.get(vid) as { clip: string } | undefined;
     if (!row) return missing(reply);
-    const file = path.join(deps.cfg.clipsDir, `${row.clip}-${level}.mp4`);
-    if (!fs.existsSync(file)) return missing(reply);
+    // a data folder may hold chapter files of its own (real recordings), found before the packaged ones
+    const name = `${row.clip}-${level}.mp4`;
+    const file = [path.join(deps.cfg.dataDir, 'clips', name), path.join(deps.cfg.clipsDir, name)].find((f) =>
+      fs.existsSync(f),
+    );
+    if (!file) return missing(reply);
     return sendRanged(req, reply, file, 86400);
   });
 }

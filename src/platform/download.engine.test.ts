@@ -1,91 +1,13 @@
-import { createHash } from 'node:crypto';
+import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
 import { fileAppCache } from './appcache';
 import { FakeClock } from './clock.fake';
 import { CORRUPT_TEXT, DISK_FULL_TEXT, type DownloadReport } from './download';
-import { appendWriter, DownloadEngine, type DownloadEngineOptions, type OpenWriter } from './download.engine';
+import { DownloadEngine, type DownloadEngineOptions } from './download.engine';
+import { bytesOf, Origin, tagOf } from './download.origin.fake';
+import { appendWriter, type OpenRawWriter, withDigest } from './download.writer';
 import { MemoryFileStore } from './files.fake';
-
-const bytesOf = (n: number, seed = 1) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed * 7) & 255);
-const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('base64');
-const tagOf = (b: Uint8Array) => `"${createHash('sha1').update(b).digest('base64url')}"`;
-
-/** A ranged file server in memory, as the reference server answers `/vod/`. */
-class Origin {
-  content = bytesOf(10_000);
-  /** Bytes of the next response after which the connection breaks. */
-  cutAfter: number | null = null;
-  /** Bytes after which the next response waits until `release` (to stop it mid-way). */
-  holdAfter: number | null = null;
-  digest: (b: Uint8Array) => string = sha;
-  readonly requests: { range?: string; ifRange?: string }[] = [];
-  sent = 0;
-  inFlight = 0;
-  maxInFlight = 0;
-  private release: (() => void) | null = null;
-
-  letGo() {
-    this.release?.();
-  }
-
-  fetch: DownloadEngineOptions['fetch'] = async (_url, { headers, signal }) => {
-    this.requests.push({ range: headers.Range, ifRange: headers['If-Range'] });
-    const body = this.content;
-    const tag = tagOf(body);
-    let start = 0;
-    let status = 200;
-    const h = new Headers({ ETag: tag, 'Repr-Digest': `sha-256=:${this.digest(body)}:` });
-    const m = headers.Range && /^bytes=(\d+)-$/.exec(headers.Range);
-    if (m && (!headers['If-Range'] || headers['If-Range'] === tag)) {
-      start = Number(m[1]);
-      if (start >= body.length) return new Response(null, { status: 416 });
-      status = 206;
-      h.set('Content-Range', `bytes ${start}-${body.length - 1}/${body.length}`);
-    }
-    h.set('Content-Length', String(body.length - start));
-    const cut = this.cutAfter;
-    const hold = this.holdAfter;
-    this.cutAfter = this.holdAfter = null;
-    let at = start;
-    let out = 0;
-    this.inFlight++;
-    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
-    const done = () => this.inFlight--;
-    const stream = new ReadableStream<Uint8Array>({
-      start: (c) => {
-        signal.addEventListener('abort', () => {
-          try {
-            c.error(new DOMException('aborted', 'AbortError'));
-          } catch {}
-        });
-      },
-      pull: async (c) => {
-        await new Promise((r) => setTimeout(r, 0));
-        if (signal.aborted) return;
-        if (hold !== null && out >= hold) await new Promise<void>((r) => (this.release = r));
-        if (signal.aborted) return;
-        if (cut !== null && out >= cut) {
-          done();
-          c.error(new TypeError('network error'));
-          return;
-        }
-        if (at >= body.length) {
-          done();
-          c.close();
-          return;
-        }
-        let n = Math.min(1000, body.length - at);
-        if (cut !== null) n = Math.min(n, cut - out);
-        if (hold !== null && out < hold) n = Math.min(n, hold - out);
-        c.enqueue(body.slice(at, at + n));
-        at += n;
-        out += n;
-        this.sent += n;
-      },
-    });
-    return new Response(stream, { status, headers: h });
-  };
-}
+import { IdbFileStore } from './files.idb';
 
 function setup(over: Partial<DownloadEngineOptions> = {}, files = new MemoryFileStore(), origin = new Origin()) {
   const clock = new FakeClock();
@@ -96,7 +18,6 @@ function setup(over: Partial<DownloadEngineOptions> = {}, files = new MemoryFile
     clock,
     retries: 0,
     commitBytes: 1500,
-    sha256: async (b) => sha(new Uint8Array(await b.arrayBuffer())),
     objectUrl: () => 'blob:local',
     ...over,
   };
@@ -167,11 +88,11 @@ describe('the download engine', () => {
   it('an app closed while a download runs keeps what was committed and goes on from there', async () => {
     const { engine, files, origin, clock, reopen } = setup({ commitEvery: 1000 });
     origin.holdAfter = 7000; // the first run never ends: the app is closed meanwhile
-    const tick = setInterval(() => clock.advance(400), 0);
+    origin.onPiece = () => clock.advance(400);
     engine.add([{ vid: 'v1', level: 1 }], () => {});
     engine.start('v1');
     await vi.waitFor(() => expect(origin.sent).toBe(7000));
-    clearInterval(tick);
+    origin.onPiece = null; // closed: no more time passes for it
     const committed = (await kept(files)).length;
     expect(committed).toBeGreaterThan(0);
     expect(committed).toBeLessThanOrEqual(7000);
@@ -200,7 +121,7 @@ describe('the download engine', () => {
     origin.holdAfter = 5000;
     engine.add([{ vid: 'v1', level: 1 }], (r) => seen.push(r));
     engine.start('v1');
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(origin.sent).toBe(5000));
     engine.stop('v1');
     origin.letGo();
     await engine.idle();
@@ -276,7 +197,7 @@ describe('the download engine', () => {
     const files = new MemoryFileStore();
     let budget = 16_000;
     const base = appendWriter(files);
-    const writer: OpenWriter = async (path, keep) => {
+    const raw: OpenRawWriter = async (path, keep) => {
       const w = await base(path, keep);
       return {
         ...w,
@@ -287,7 +208,7 @@ describe('the download engine', () => {
         },
       };
     };
-    const { engine, origin, reports } = setup({ writer }, files);
+    const { engine, origin, reports } = setup({ writer: withDigest(raw, files) }, files);
     await download(engine, 'a');
     await download(engine, 'b');
     expect(reports.at(-1)?.b).toMatchObject({ downloadStatus: 'failed', message: DISK_FULL_TEXT });
@@ -318,13 +239,11 @@ describe('the download engine', () => {
       files.failWrites = true;
       const { engine, origin, reports } = setup({}, files);
       window(engine, 'start');
-      await new Promise((r) => setTimeout(r, 50));
       await engine.idle();
       expect(origin.requests.length).toBe(1);
       expect(reports.filter((r) => r.v1.downloadStatus === 'failed').length).toBe(1);
       // a new tap (a new add) tries once more
       window(engine, 'start');
-      await new Promise((r) => setTimeout(r, 50));
       await engine.idle();
       expect(origin.requests.length).toBe(2);
     });
@@ -336,7 +255,6 @@ describe('the download engine', () => {
       await vi.waitFor(() => expect(origin.sent).toBe(3000));
       const seen = window(engine, 'stop');
       origin.letGo();
-      await new Promise((r) => setTimeout(r, 50));
       await engine.idle();
       expect(seen.map((r) => r.v1.downloadStatus)).toEqual(['running', 'idle']);
       const entry = (await engine.listAll())[0];
@@ -371,9 +289,8 @@ describe('the download engine', () => {
   it('reports a running download a few times a second, and every change of state', async () => {
     const { engine, origin, clock, reports } = setup();
     origin.content = bytesOf(50_000);
-    const tick = setInterval(() => clock.advance(50), 0); // 50 ms a chunk
+    origin.onPiece = () => clock.advance(50); // 50 ms a chunk
     await download(engine);
-    clearInterval(tick);
     const states = reports.map((r) => r.v1.downloadStatus);
     expect(states.filter((s, i) => s !== states[i - 1])).toEqual(['idle', 'waiting', 'running', 'done']);
     const running = states.filter((s) => s === 'running').length;
@@ -417,10 +334,49 @@ describe('the download engine', () => {
   it('a cut connection is tried again after a pause, from where it broke', async () => {
     const { engine, files, origin, clock } = setup({ retries: 2, retryDelay: 1000 });
     origin.cutAfter = 3000;
-    const tick = setInterval(() => clock.advance(500), 0);
-    await download(engine);
-    clearInterval(tick);
+    // the pause before trying again passes on the clock
+    const retry = vi.spyOn(clock, 'setTimeout');
+    engine.add([{ vid: 'v1', level: 1, courseId: 'c1' }], () => {});
+    engine.start('v1');
+    await vi.waitFor(() => expect(retry.mock.calls.some(([, ms]) => ms === 1000)).toBe(true));
+    expect(origin.requests.length).toBe(1);
+    clock.advance(1000);
+    await engine.idle();
     expect(origin.requests.map((r) => r.range)).toEqual([undefined, 'bytes=3000-']);
     expect(await kept(files)).toEqual(origin.content);
+  });
+
+  it('never waits for the answer to the persistent storage question (a browser may leave it open)', async () => {
+    let asked = 0;
+    const { engine, files, origin } = setup({
+      persist: () => {
+        asked++;
+        return new Promise(() => {});
+      },
+    });
+    await download(engine, 'a');
+    await download(engine, 'b');
+    expect(asked).toBe(1);
+    expect(await kept(files, 'b')).toEqual(origin.content);
+  });
+
+  it('the IndexedDB store takes a download chunk by chunk and never writes a stored byte again', async () => {
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    // the video file's chunks (the records are files too)
+    const ofVideo = () => put.mock.calls.filter(([, k]) => Array.isArray(k) && String(k[0]).endsWith('.mp4'));
+    const files = new IdbFileStore();
+    const { engine, origin, reopen } = setup({ commitEvery: 0 }, files as unknown as MemoryFileStore);
+    origin.cutAfter = 6500;
+    await download(engine);
+    // a reload, then the rest
+    const again = reopen();
+    await again.idle();
+    expect(origin.requests.at(-1)?.range).toBe('bytes=6500-');
+    expect(ofVideo().length).toBeGreaterThan(3);
+    expect(ofVideo().reduce((n, [v]) => n + (v as Uint8Array).length, 0)).toBe(origin.content.length);
+    const blob = (await files.readBlob('downloads/v-v1/1.mp4')) as Blob;
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(origin.content);
+    expect(await again.isDownloaded('v1', 1)).toBe(true);
+    put.mockRestore();
   });
 });

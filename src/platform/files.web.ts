@@ -84,7 +84,8 @@ export function webFileStore(early?: EarlyRead): FileStore {
   };
 }
 
-class OpfsFileStore implements FileStore {
+/** Files in OPFS; reading and removing work from the page everywhere, writing where it has writables. */
+export class OpfsFileStore implements FileStore {
   constructor(private readonly root: FileSystemDirectoryHandle) {}
 
   private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {

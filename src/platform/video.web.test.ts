@@ -80,12 +80,23 @@ describe('the web player', () => {
     expect(video().defaultPlaybackRate).toBe(1.5);
   });
 
-  it('reports a failed load with a message, and every change of state', async () => {
+  it.each([
+    ['the server answers that it has no such video', () => Promise.resolve(new Response(null, { status: 404 })), false],
+    ['the video server is out of reach while the phone is online', () => Promise.reject(new TypeError('failed')), true],
+  ])('a stream that cannot be played: %s', async (_, answer, network) => {
+    const asked = vi.spyOn(globalThis, 'fetch').mockImplementation(answer);
     await open('missing');
     Object.defineProperty(video(), 'error', { value: { code: 4 }, configurable: true });
     video().dispatchEvent(new Event('error'));
+    await vi.waitFor(() => expect(events.length).toBe(1));
+    expect(asked.mock.calls[0]).toMatchObject(['/vod/missing/1', { method: 'HEAD' }]);
+    expect(events).toEqual([
+      network
+        ? { type: 'error', msg: '网络错误，视频加载失败', network: true }
+        : { type: 'error', msg: '视频不存在或格式不受支持', network: false },
+    ]);
     video().dispatchEvent(new Event('loadedmetadata'));
-    expect(events).toEqual([{ type: 'error', msg: '视频不存在或格式不受支持', network: false }, { type: 'ready' }]);
+    expect(events.at(-1)).toEqual({ type: 'ready' });
   });
 
   it('a stream that failed without a network says so, and a start loads its address again', async () => {

@@ -99,12 +99,24 @@ export class WebVideoPlayer implements VideoPlayer {
     });
     video.addEventListener('ended', report('ended'));
     video.addEventListener('error', () => {
-      if (!video.getAttribute('src')) return;
-      // Without a network the browser says "not supported" of a stream it could not fetch;
-      // that blames the video, and the same address may play once the network is back.
+      const src = video.getAttribute('src');
+      if (!src) return;
+      // A stream the browser could not fetch is "not supported" to it; that blames the video,
+      // and the same address may play once the server is reached again.
       const code = video.error?.code;
-      const network = code === 2 || (navigator.onLine === false && code !== 3 && !this.isLocal(video));
-      this.cb?.({ type: 'error', msg: mediaErrorText(network ? 2 : code), network });
+      const seq = this.seq;
+      const say = (network: boolean) => {
+        if (seq === this.seq && video === this.video)
+          this.cb?.({ type: 'error', msg: mediaErrorText(network ? 2 : code), network });
+      };
+      const streamed = code !== 3 && !this.isLocal(video);
+      if (code === 2 || (navigator.onLine === false && streamed)) return say(true);
+      if (code !== 4 || !streamed) return say(false);
+      // online, yet the server may be out of reach: only an answer from it blames the video
+      fetch(src, { method: 'HEAD', cache: 'no-store' }).then(
+        () => say(false),
+        () => say(true),
+      );
     });
     // A ring while the picture waits for data; the overlay's centre button sits inside it.
     const wait = document.createElement('div');

@@ -115,6 +115,27 @@ describe('edit mode and deleting', () => {
     expect(await app.downloads.list()).toMatchObject([{ vid: 'b1' }]);
   });
 
+  it('a chapter left half-downloaded by a full disk has its card, and deleting it frees its space', async () => {
+    const app = await TestApp.launch({
+      settings: { version: '1.0.0', uid: '57' },
+      only: ['win_cache'],
+      setup: (a) => {
+        a.downloads.seed({ vid: 'b1', level: 1, courseId: '2' }, 'failed');
+        // added and never fetched: nothing to free
+        a.downloads.seed({ vid: 'a1', level: 1, courseId: '1' }, 'idle', 0);
+        a.server.on(Api.detailGetCourse, (f) => ({ code: 200, data: { ...COURSES[f.vid], vid: f.vid } }) as never);
+      },
+    });
+    app.host.openWin('win_cache');
+    await app.settle();
+    expect(titles(app)).toEqual(['课程乙']);
+    await app.tap('编辑');
+    await app.tap('课程乙');
+    await app.tap('删除');
+    expect(app.downloads.calls.filter((c) => c.startsWith('delete'))).toEqual(['delete:b1']);
+    expect(app.text(win(app))).toContain('没有缓存的课程');
+  });
+
   it('"全选" ticks all when one is not ticked, unticks all when all are; "删除" with none ticked removes nothing', async () => {
     const app = await openManager({ vids: ['a1', 'b1'] });
     await app.tap('编辑');

@@ -79,7 +79,10 @@ export function downloadManager(ctx: Ctx<'win_cache'>) {
   const list = async () => {
     let entries: DownloadEntry[] = [];
     try {
-      entries = await dl.list();
+      // half-downloaded chapters too: they hold space a full disk may need back
+      entries = (await dl.listAll()).filter(
+        (e, i, all) => (e.done || e.bytes > 0) && all.findIndex((x) => x.vid === e.vid) === i,
+      );
     } catch {
       entries = [];
     }

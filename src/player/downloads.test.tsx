@@ -141,7 +141,7 @@ describe('one chapter', () => {
     await openCourse(app);
     await app.tap(`下载 ${title(1)}`);
     app.downloads.report('v2', 30);
-    await app.settle();
+    await app.advance(400);
     await app.tap(`停止下载 ${title(1)}`);
     expect(app.topWin).toBe('win_play');
     expect(cells(courseWin(app))[1]).toBe('icon');
@@ -232,6 +232,7 @@ describe('a tick stands for a copy that plays', () => {
       const add = app.downloads.add.bind(app.downloads);
       app.downloads.add = (items, cb) => held.push(() => add(items, cb));
       await app.tap('缓存所有章节');
+      await app.advance(400);
       if (!starts) await app.tap('下载中');
       for (const h of held) h();
       await app.settle();
@@ -284,26 +285,28 @@ describe('download all', () => {
     expect(cells(el(app))).toEqual(['tick', 'ring 0', 'ring 0']);
   });
 
-  it('pause stops each download at its next report; resume starts none until a report comes', async () => {
+  it('pause stops every chapter not downloaded at once; resume starts them at once', async () => {
     const app = await launch();
+    seedDone(app, 'v3');
     await openCourse(app);
     await app.tap('缓存所有章节');
     app.downloads.report('v1', 20);
-    await app.settle();
+    await app.advance(400);
+    const before = app.downloads.calls.length;
     await app.tap('下载中');
     expect(allButton(app)).toBe('缓存所有章节');
-    const before = app.downloads.calls.length;
-    app.downloads.report('v1', 25);
-    await app.settle();
     const paused = app.downloads.calls.slice(before);
-    expect(paused[0]).toBe('stop:v1');
-    expect(paused.every((c) => c === 'stop:v1')).toBe(true);
+    expect(new Set(paused)).toEqual(new Set(['stop:v1', 'stop:v2']));
+    // what reports while paused is stopped again, never started
+    app.downloads.report('v1', 21);
+    await app.advance(400);
+    expect(app.downloads.calls.slice(before).filter((c) => !c.startsWith('stop'))).toEqual([]);
+    const resumed = app.downloads.calls.length;
     await app.tap('缓存所有章节');
     expect(allButton(app)).toBe('下载中');
-    expect(app.downloads.calls.slice(before)).toEqual(paused);
+    expect(app.downloads.calls.slice(resumed)).toEqual(['start:v1', 'start:v2']);
     app.downloads.report('v1', 26);
     await app.settle();
-    expect(app.downloads.calls.at(-1)).toBe('start:v1');
     expect(cells(courseWin(app))[0]).toBe('ring 26');
   });
 
@@ -311,7 +314,9 @@ describe('download all', () => {
     const app = await launch();
     await openCourse(app);
     await app.tap('缓存所有章节');
+    await app.advance(400);
     await app.tap('下载中');
+    await app.advance(400);
     app.host.system('online', { connectionType: '3G' });
     await app.settle();
     await app.tap('缓存所有章节');

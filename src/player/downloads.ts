@@ -39,7 +39,10 @@ const MOBILE = ['2G', '3G', '4G', '5G'];
 /** A chapter counts as downloaded from 90 percent on; the service completes the file by itself. */
 const COUNTS_AT = 90;
 
-type Dctx = Pick<Ctx, 'settings' | 'dialogs' | 'nav' | 'net' | 'video'>;
+/** How long a download cell or the download-all button holds a tap's effect: a double tap is one tap (as long as a new window ignores taps). */
+const SECOND_TAP_MS = 350;
+
+type Dctx = Pick<Ctx, 'settings' | 'dialogs' | 'nav' | 'net' | 'video' | 'clock'>;
 
 /**
  * The download cells and download-all button that the course and playback windows share. Each
@@ -69,6 +72,11 @@ export function chapterDownloads(
   let course: unknown;
   let asked = false;
   const dl = () => ctx.video.downloader;
+  /** When each row's cell last changed by a tap, and the download-all button. */
+  const tappedAt = new Map<number | 'all', number>();
+  const held = (what: number | 'all') =>
+    ctx.clock.now() - (tappedAt.get(what) ?? Number.NEGATIVE_INFINITY) < SECOND_TAP_MS;
+  const tapped = (what: number | 'all') => tappedAt.set(what, ctx.clock.now());
 
   const vidOf = (i: number) => String(list[i]?.vid ?? '');
   const rowsOf = (vid: string) => list.flatMap((c, i) => (String(c.vid ?? '') === vid ? [i] : []));
@@ -124,6 +132,15 @@ export function chapterDownloads(
       for (const [vid, p] of Object.entries(report)) {
         const q = Number(p?.downloadPercentage) || 0;
         const idx = rowsOf(vid);
+        if (q < COUNTS_AT && p?.downloadStatus === 'failed' && p.message) {
+          // ended by a fault as it happens (a full disk): the row says it stopped, and a tap
+          // starts it again (the answer to that add is a failed state without a message)
+          patch(
+            idx.filter((i) => !counted.has(i)),
+            () => ({ ring: false, icon: true, pct: q }),
+          );
+          continue;
+        }
         if (q < COUNTS_AT) {
           below(vid, q, idx);
           continue;
@@ -156,6 +173,18 @@ export function chapterDownloads(
     },
     () => true,
   );
+  /** Downloads this window shows but did not start: their reports only draw. */
+  const watched = new Set<string>();
+  const watchReport = each(
+    (vid, q, idx) => {
+      if (!handlerOf.has(vid))
+        patch(
+          idx.filter((i) => rows.value[i]?.ring),
+          () => ({ pct: q }),
+        );
+    },
+    () => false,
+  );
   const allReport = each(
     (vid, q, idx) => {
       const own = idx.filter((i) => !counted.has(i));
@@ -185,11 +214,36 @@ export function chapterDownloads(
           if (yes && !o.closed()) countDone([i], true);
         });
       });
+      // downloads that run already (from before a reload, or from another window): their
+      // rings, then their ticks; heard, not taken over, as the window that started one keeps it
+      void Promise.resolve()
+        .then(() => dl().listAll())
+        .then((entries) => {
+          if (o.closed()) return;
+          for (const e of entries) {
+            if (e.level !== o.level || (e.status !== 'waiting' && e.status !== 'running')) continue;
+            const idx = rowsOf(e.vid).filter((i) => !counted.has(i) && !rows.value[i]?.ring);
+            if (!idx.length || handlerOf.has(e.vid)) continue;
+            const pct = e.total ? Math.min(99, Math.floor((e.bytes / e.total) * 100)) : 0;
+            patch(idx, () => ({ icon: false, ring: true, pct }));
+            watched.add(e.vid);
+          }
+          if (watched.size) {
+            const off = dl().subscribe((r) => {
+              if (o.closed()) return off();
+              const mine = Object.fromEntries(Object.entries(r).filter(([vid]) => watched.has(vid)));
+              if (Object.keys(mine).length) watchReport(mine);
+            });
+          }
+        })
+        .catch(() => {});
     },
 
     tapIcon(i: number) {
+      if (held(i)) return;
       if (!requireLogin(ctx, o.uid)) return;
       rule(() => {
+        tapped(i);
         patch([i], () => ({ icon: false, ring: true, pct: 0 }));
         askCourse();
         add(vidOf(i), singleReport);
@@ -197,6 +251,8 @@ export function chapterDownloads(
     },
 
     tapRing(i: number) {
+      if (held(i)) return;
+      tapped(i);
       const vid = vidOf(i);
       patch([i], () => ({ ring: false, icon: true }));
       // its reports now only stop it: no counting, no ring
@@ -205,23 +261,32 @@ export function chapterDownloads(
 
     tapAll() {
       const s = all.value;
-      if (s === 'done') return;
+      if (s === 'done' || held('all')) return;
+      // the chapters of this download all that are not downloaded yet
+      const own = () => [...new Set(list.flatMap((_, i) => (counted.has(i) ? [] : [vidOf(i)])))];
       if (s === 'running') {
+        tapped('all');
         all.value = 'paused';
         allRunning = false;
+        // at once, not at each next report: a queued chapter is never asked for while paused
+        for (const vid of own()) dl().stop(vid);
         return;
       }
       if (s === 'paused') {
         rule(() => {
           if (all.value !== 'paused') return;
+          tapped('all');
           all.value = 'running';
           allRunning = true;
+          // a stopped download sends no report that would start it: start them here
+          for (const vid of own()) dl().start(vid);
         });
         return;
       }
       if (!requireLogin(ctx, o.uid)) return;
       rule(() => {
         if (all.value !== 'idle') return;
+        tapped('all');
         allRunning = true;
         all.value = 'running';
         patch(
