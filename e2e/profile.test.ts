@@ -10,7 +10,7 @@ const PORTRAIT = readFileSync(path.resolve(import.meta.dirname, '..', 'assets', 
 
 /** The same picture as a camera stores it turned: an EXIF orientation (3 upside down, 6 and 8 on a side). */
 function turned(jpeg: Buffer, orientation: number): Buffer {
-  const tiff = Buffer.from(`49492a0008000000010012010300010000000${orientation}000000` + '00000000', 'hex');
+  const tiff = Buffer.from(`49492a0008000000010012010300010000000${orientation}00000000000000`, 'hex');
   const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
   const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, 0, body.length + 2]), body]);
   const afterApp0 = 4 + jpeg.readUInt16BE(4);
