@@ -103,10 +103,13 @@ describe('held sideways at 844 by 390', () => {
             .map((e) => e.textContent),
         );
     await expect.poll(cut).toEqual([]);
-    const actions = (await det(page).locator('.pd-actions').boundingBox()) as { x: number; y: number; height: number };
-    const steps = (await det(page).locator('.pd-steps').boundingBox()) as { x: number; y: number };
-    expect(steps.x).toBe(actions.x);
-    expect(steps.y).toBeGreaterThanOrEqual(actions.y + actions.height - 1);
+    // the steps lie in the left column, under the band's buttons, once the layout has settled
+    const under = async () => {
+      const a = await det(page).locator('.pd-actions').boundingBox();
+      const st = await det(page).locator('.pd-steps').boundingBox();
+      return !!a && !!st && Math.abs(st.x - a.x) < 1 && st.y >= a.y + a.height - 1;
+    };
+    await expect.poll(under).toBe(true);
     await expect.poll(() => onTop(page, '下一节')).toBe(true);
     await still(page);
     await shot(page, 'playback-sideways-844');
