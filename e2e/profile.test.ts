@@ -3,19 +3,12 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
 import { codeFor, frame, passwordLogin, still, toast, topWin, typeCode, win } from './account-helpers';
+import { turned } from './exif';
 import { journey, passGuide, phone } from './harness';
 
 const env = journey();
 const PORTRAIT = readFileSync(path.resolve(import.meta.dirname, '..', 'assets', 'wel1.jpg')); // 750 x 1334
 
-/** The same picture as a camera stores it turned: an EXIF orientation (3 upside down, 6 and 8 on a side). */
-function turned(jpeg: Buffer, orientation: number): Buffer {
-  const tiff = Buffer.from(`49492a0008000000010012010300010000000${orientation}00000000000000`, 'hex');
-  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
-  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, 0, body.length + 2]), body]);
-  const afterApp0 = 4 + jpeg.readUInt16BE(4);
-  return Buffer.concat([jpeg.subarray(0, afterApp0), app1, jpeg.subarray(afterApp0)]);
-}
 let ctx: BrowserContext;
 let page: Page;
 
@@ -92,7 +85,7 @@ const avatarGrid = () =>
         const h = Math.floor(c.height / 3);
         const d = g.getImageData(j * w, i * h, w, h).data;
         let sum = 0;
-        for (let k = 0; k < d.length; k += 4) sum += d[k] + d[k + 1] + d[k + 2];
+        for (let k = 0; k < d.length; k += 4) sum += (d[k] ?? 0) + (d[k + 1] ?? 0) + (d[k + 2] ?? 0);
         return Math.round(sum / (d.length / 4) / 3);
       };
       return {
@@ -130,20 +123,36 @@ it('uploads an avatar from a JPEG file, upright and within 200 by 200, whichever
       .toBe(true);
     shown[orientation] = await avatarGrid();
   }
-  const g = shown[1].grid;
+  const at = (o: number) => shown[o] as { size: number[]; grid: number[][] };
+  const g = at(1).grid;
+  const cell = (i: number, j: number) => g[i]?.[j] ?? Number.NaN;
   // a picture with a top and a bottom, or any turn would look the same
   expect(Math.max(...g.flat()) - Math.min(...g.flat())).toBeGreaterThan(30);
-  const rot180 = g.map((_, i) => g[2 - i].map((_, j) => g[2 - i][2 - j]));
-  const cw = g.map((_, i) => g.map((_, j) => g[2 - j][i]));
-  const ccw = g.map((_, i) => g.map((_, j) => g[j][2 - i]));
-  const near = (a: number[][], b: number[][]) => a.flat().every((v, k) => Math.abs(v - b.flat()[k]) <= 12);
-  expect(shown[1].size).toEqual([112, 200]);
-  expect(shown[3].size).toEqual([112, 200]);
-  expect(shown[6].size).toEqual([200, 112]);
-  expect(shown[8].size).toEqual([200, 112]);
-  expect(near(shown[3].grid, rot180)).toBe(true);
-  expect(near(shown[6].grid, cw)).toBe(true);
-  expect(near(shown[8].grid, ccw)).toBe(true);
+  const turn = (f: (i: number, j: number) => number) => [0, 1, 2].map((i) => [0, 1, 2].map((j) => f(i, j)));
+  const near = (a: number[][], b: number[][]) =>
+    a.flat().every((v, k) => Math.abs(v - (b.flat()[k] ?? Number.NaN)) <= 12);
+  expect(at(1).size).toEqual([112, 200]);
+  expect(at(3).size).toEqual([112, 200]);
+  expect(at(6).size).toEqual([200, 112]);
+  expect(at(8).size).toEqual([200, 112]);
+  expect(
+    near(
+      at(3).grid,
+      turn((i, j) => cell(2 - i, 2 - j)),
+    ),
+  ).toBe(true);
+  expect(
+    near(
+      at(6).grid,
+      turn((i, j) => cell(2 - j, i)),
+    ),
+  ).toBe(true);
+  expect(
+    near(
+      at(8).grid,
+      turn((i, j) => cell(j, 2 - i)),
+    ),
+  ).toBe(true);
   await page.goBack();
   await expect.poll(() => me().locator('.me-avatar').getAttribute('src')).toMatch(/upload\/[^/]+\.jpg$/);
   await expect

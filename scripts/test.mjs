@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { findChromium } from './chromium.mjs';
+import { missingEngines } from './engines.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const out = mkdtempSync(path.join(tmpdir(), 'bim-test-'));
@@ -40,10 +41,17 @@ if (!findChromium()) {
   );
   process.exit(1);
 }
+const missing = missingEngines();
+if (missing.length) {
+  console.error(`Journeys in WebKit and Firefox need: apt-get install ${missing.join(' ')} (as .ci/run does).`);
+  process.exit(1);
+}
 let ok = run('npx', ['tsc', '--noEmit', '-p', '.']);
+ok = run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.sw.json']) && ok;
 ok = run('npx', ['biome', 'check', '.']) && ok;
 ok = vitest('unit', []) && ok;
 execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
+execSync('npx vite build --config vite.server.config.ts', { cwd: root, stdio: 'inherit' });
 ok = vitest('e2e', ['--config', 'vitest.e2e.config.ts']) && ok;
 const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';
 console.log(`\nTests: ${totals.passed} passed, ${totals.failed} failed${skipped}`);

@@ -21,7 +21,6 @@ export interface Handlers {
   /** Where Enter does what the button does. */
   enter?: () => void;
   back(): void;
-  resize(h: number): void;
 }
 
 /** One password field with its eye, and the button in the bottom block. */
@@ -30,7 +29,6 @@ export function PasswordEntryView({ state, on }: { state: State; on: Handlers })
     <FormWindow
       heading=""
       onBack={on.back}
-      onResize={on.resize}
       compact={state.compact}
       onSubmit={on.submit}
       onEnter={on.enter}

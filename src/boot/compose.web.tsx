@@ -14,6 +14,7 @@ import {
   wireBrowserEvents,
 } from '../platform/host.web';
 import { webPicturePicker } from '../platform/picker.web';
+import { webViewport } from '../platform/viewport.web';
 import { createApp } from './create-app';
 import { cache, device, files, firstReply, settings } from './early.web';
 import { ringsForKeyboardOnly } from './focus-ring.web';
@@ -77,10 +78,11 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
   let reopen = settings.read('version') === device.appVersion ? stackBeforeReload() : null;
   const onStack = (stack: StackEntry[]) => {
     rememberStack(stack);
-    if (!reopen || stack.length < 2) return;
+    const second = stack[1];
+    if (!reopen || !second) return;
     const saved = reopen;
     reopen = null;
-    const home = saved.findIndex((w) => w.name === stack[1].name);
+    const home = saved.findIndex((w) => w.name === second.name);
     if (home < 0) return;
     setTimeout(() => host?.restore(saved.slice(home + 1)), 0);
   };
@@ -98,6 +100,9 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
       push: push.service,
       wechat: wechat.service,
       picker: webPicturePicker(),
+      viewport: webViewport(),
+      // its code loads with the first share
+      browserShare: { share: async (c) => (await import('../platform/share.web')).shareInBrowser(c) },
     },
     { screens: screensEl, dialogs: dialogsEl },
     {

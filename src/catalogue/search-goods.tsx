@@ -12,7 +12,7 @@ export function searchGoods(ctx: Ctx<'frm_search_good'>) {
   const load = (byItself = false) => {
     if (!byItself) ctx.dialogs.showProgress();
     void ctx.net
-      .post('api', Api.searchShop, { key: String(ctx.pageParam.val ?? '') })
+      .post(Api.searchShop, { key: String(ctx.pageParam.val ?? '') })
       .then((r) => {
         net.heard(r, tiles.peek() === null);
         if (!r.ok) return;

@@ -12,7 +12,7 @@ export function searchLive(ctx: Ctx<'frm_search_zhibo'>) {
   const load = (byItself = false) => {
     if (!byItself) ctx.dialogs.showProgress();
     void ctx.net
-      .post('api', Api.searchLive, { key: String(ctx.pageParam.val ?? '') })
+      .post(Api.searchLive, { key: String(ctx.pageParam.val ?? '') })
       .then((r) => {
         net.heard(r, rows.peek() === null);
         if (!r.ok) return;

@@ -12,7 +12,8 @@ describe('device facts', () => {
   });
 
   it.each([
-    [undefined, true, 'wifi'],
+    [undefined, true, 'unknown'],
+    [{ type: 'unknown' }, true, 'unknown'],
     [{ type: 'wifi' }, true, 'wifi'],
     [{ type: 'cellular', effectiveType: '2g' }, true, '2G'],
     [{ type: 'cellular', effectiveType: '3g' }, true, '3G'],

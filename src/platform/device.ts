@@ -28,13 +28,16 @@ export function systemTypeOf(userAgent: string): SystemType {
   return 'other';
 }
 
-/** Maps the Network Information API's effective type onto the app's values. */
+/**
+ * Maps the Network Information API onto the app's values. Without the API (WebKit, Gecko) the
+ * type cannot be told: "unknown", which the Wi-Fi rules treat as possibly mobile data.
+ */
 export function mapConnection(
   conn: { type?: string; effectiveType?: string } | undefined,
   online: boolean,
 ): NetworkType {
   if (!online) return 'none';
-  if (!conn) return 'wifi';
+  if (!conn || conn.type === 'unknown') return 'unknown';
   if (conn.type === 'wifi' || conn.type === 'ethernet') return 'wifi';
   if (conn.type === 'none') return 'none';
   if (conn.type === 'cellular') {

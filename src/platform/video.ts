@@ -8,9 +8,12 @@ export type { VideoDownloader } from './download';
  * that offers these operations may stand behind it; the web one is a `<video>` element.
  */
 
-/** What the player reports; every report is a chance to read the duration afresh. */
+/**
+ * What the player reports; every report is a chance to read the duration afresh. `waiting`: the
+ * picture waits for data; `moving`: it has stopped waiting (its time moves, or it paused or failed).
+ */
 export interface PlayerEvent {
-  type: 'ready' | 'playing' | 'paused' | 'ended' | 'fullscreen' | 'fullscreenexit' | 'error';
+  type: 'ready' | 'playing' | 'paused' | 'ended' | 'fullscreen' | 'fullscreenexit' | 'error' | 'waiting' | 'moving';
   /** Set when something went wrong, in words a person can read. */
   msg?: string;
   /** An error of the network, not of the video: the same chapter may load once it is back. */

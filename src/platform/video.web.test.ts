@@ -114,6 +114,67 @@ describe('the web player', () => {
     expect(HTMLMediaElement.prototype.play).toHaveBeenCalled();
   });
 
+  it('waiting for data ends when the time moves, also without a canplay (WebKit after a speed change)', async () => {
+    await open();
+    const v = video();
+    let t = 10;
+    Object.defineProperty(v, 'currentTime', { get: () => t, configurable: true });
+    Object.defineProperty(v, 'paused', { value: false, configurable: true });
+    v.dispatchEvent(new Event('waiting'));
+    v.dispatchEvent(new Event('timeupdate'));
+    expect(events.map((e) => e.type)).toEqual(['waiting']);
+    t = 10.25;
+    v.dispatchEvent(new Event('timeupdate'));
+    v.dispatchEvent(new Event('seeking'));
+    v.dispatchEvent(new Event('seeked'));
+    expect(events.map((e) => e.type)).toEqual(['waiting', 'moving', 'waiting', 'moving']);
+  });
+
+  describe('full screen', () => {
+    const orientation = () => {
+      const o = { lock: vi.fn(() => Promise.resolve()), unlock: vi.fn() };
+      Object.defineProperty(screen, 'orientation', { value: o, configurable: true });
+      return o;
+    };
+    const wrap = () => document.querySelector('.vp') as HTMLElement;
+    const win = () => document.querySelector('[data-win]') as HTMLElement;
+
+    it('without element full screen (an iPhone) the picture fills the window under the overlay, turned where allowed', async () => {
+      const o = orientation();
+      await open();
+      expect(win().requestFullscreen).toBeUndefined();
+      player.setFullScreen(true);
+      expect(wrap().classList).toContain('vp-full');
+      expect([wrap().style.top, wrap().style.bottom, wrap().style.right]).toEqual(['0px', '0px', '0px']);
+      expect(wrap().nextElementSibling?.getAttribute('data-frame')).toBe('polyv-video-control');
+      expect(o.lock).toHaveBeenCalledWith('landscape');
+      expect(events).toEqual([{ type: 'fullscreen' }]);
+      player.setFullScreen(false);
+      expect(o.unlock).toHaveBeenCalled();
+      expect([wrap().style.top, wrap().style.height]).toEqual(['44px', '220px']);
+    });
+
+    it('a refused element full screen still turns where a lock is allowed; a lock granted late is not kept', async () => {
+      const o = orientation();
+      await open();
+      let refuse: (e: Error) => void = () => {};
+      win().requestFullscreen = vi.fn(() => new Promise<void>((_, reject) => (refuse = reject)));
+      player.setFullScreen(true);
+      expect(o.lock).not.toHaveBeenCalled();
+      refuse(new TypeError('not allowed'));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(o.lock).toHaveBeenCalledWith('landscape');
+      // left before the browser answered: no lock comes after the unlock
+      player.setFullScreen(false);
+      o.lock.mockClear();
+      player.setFullScreen(true);
+      player.setFullScreen(false);
+      refuse(new TypeError('not allowed'));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(o.lock).not.toHaveBeenCalled();
+    });
+  });
+
   it('close takes the picture away and reports nothing more', async () => {
     await open();
     const v = video();

@@ -118,18 +118,28 @@ export class WebVideoPlayer implements VideoPlayer {
         () => say(true),
       );
     });
-    // A ring while the picture waits for data; the overlay's centre button sits inside it.
-    const wait = document.createElement('div');
-    wait.className = 'vp-wait';
-    wait.setAttribute('aria-hidden', 'true');
-    const waiting = (on: boolean) => () => wrap.classList.toggle('vp-waiting', on);
-    for (const ev of ['loadstart', 'waiting', 'seeking']) video.addEventListener(ev, waiting(true));
-    for (const ev of ['canplay', 'playing', 'seeked', 'pause', 'error', 'emptied'])
-      video.addEventListener(ev, waiting(false));
+    // Waiting for data ends when the time moves, whatever the ready state says: WebKit keeps it
+    // at 2 after a speed change while the picture plays on, and sends no canplay.
+    let waitingAt: number | null = null;
+    const waiting = () => {
+      if (waitingAt !== null) return;
+      waitingAt = video.currentTime;
+      this.cb?.({ type: 'waiting' });
+    };
+    const moving = () => {
+      if (waitingAt === null) return;
+      waitingAt = null;
+      this.cb?.({ type: 'moving' });
+    };
+    for (const ev of ['loadstart', 'waiting', 'seeking']) video.addEventListener(ev, waiting);
+    for (const ev of ['canplay', 'playing', 'seeked', 'pause', 'error', 'emptied']) video.addEventListener(ev, moving);
+    video.addEventListener('timeupdate', () => {
+      if (waitingAt !== null && !video.seeking && !video.paused && video.currentTime !== waitingAt) moving();
+    });
     const marquee = document.createElement('div');
     marquee.className = 'vp-marquee';
     marquee.setAttribute('aria-hidden', 'true');
-    wrap.append(video, wait, marquee);
+    wrap.append(video, marquee);
     // Under the frames: the overlay is a frame and must stay on top of the picture.
     const body = win.querySelector(':scope > .win-body');
     if (body) body.after(wrap);
@@ -275,10 +285,20 @@ export class WebVideoPlayer implements VideoPlayer {
     this.wrap.classList.add('vp-full');
     place(this.wrap, { x: 0, y: 0, w: 'auto', h: 'auto' });
     const win = this.win;
-    const lock = () => (screen.orientation as unknown as Orientation | undefined)?.lock?.('landscape')?.catch(() => {});
-    if (win.requestFullscreen && !document.fullscreenElement) {
-      win.requestFullscreen({ navigationUI: 'hide' }).then(lock, () => {});
-    } else lock();
+    // Turned sideways wherever the browser allows a lock: some only in element full screen, some
+    // without it. Not once the full view was left meanwhile.
+    const lock = () => {
+      if (!this.full) return;
+      try {
+        void (screen.orientation as unknown as Orientation | undefined)?.lock?.('landscape')?.catch(() => {});
+      } catch {
+        // no lock in this browser
+      }
+    };
+    // An iPhone has no element full screen: the CSS full view above stands in, the overlay on it.
+    if (win.requestFullscreen && document.fullscreenEnabled !== false && !document.fullscreenElement)
+      win.requestFullscreen({ navigationUI: 'hide' }).then(lock, lock);
+    else lock();
     this.cb?.({ type: 'fullscreen' });
   }
 

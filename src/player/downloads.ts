@@ -6,6 +6,7 @@ import { Api } from '../net/paths';
 import type { DownloadProgress, DownloadReport } from '../platform/download';
 import { isDownloaded } from '../platform/video';
 import { isOffline } from './connection';
+import { allowUnknown, unknownAllowed } from './metered';
 import type { ChapterRecord } from './records';
 
 /** What one chapter row's download cell holds; the ring wins over the tick while both are up. */
@@ -42,7 +43,7 @@ const COUNTS_AT = 90;
 /** How long a download cell or the download-all button holds a tap's effect: a double tap is one tap (as long as a new window ignores taps). */
 const SECOND_TAP_MS = 350;
 
-type Dctx = Pick<Ctx, 'settings' | 'dialogs' | 'nav' | 'net' | 'video' | 'clock'>;
+type Dctx = Pick<Ctx, 'settings' | 'dialogs' | 'nav' | 'net' | 'video' | 'clock' | 'device'>;
 
 /**
  * The download cells and download-all button that the course and playback windows share. Each
@@ -113,7 +114,7 @@ export function chapterDownloads(
   const askCourse = () => {
     if (asked || !list.length) return;
     asked = true;
-    void ctx.net.post('api', Api.detailGetCourse, { uid: o.uid, vid: vidOf(0) }).then((r) => {
+    void ctx.net.post(Api.detailGetCourse, { uid: o.uid, vid: vidOf(0) }).then((r) => {
       const d = r.ok ? r.reply.data : undefined;
       if (!d || typeof d !== 'object') return;
       course = d;
@@ -157,13 +158,15 @@ export function chapterDownloads(
     if (!same(ctx.settings.read('wdown'), 1)) return go();
     const t = o.connection();
     if (t === 'wifi') return go();
-    if (!MOBILE.includes(t)) return;
-    ctx.dialogs.confirm(
-      { title: '温馨提示', msg: `你当前正在使用${t}网络，是否继续下载？`, buttons: ['确定', '取消'] },
-      (i) => {
-        if (i === 1 && !o.closed()) go();
-      },
-    );
+    const unknown = t === 'unknown';
+    if (unknown && unknownAllowed(ctx.device, 'download')) return go();
+    if (!unknown && !MOBILE.includes(t)) return;
+    const msg = unknown ? '你当前正在使用数据流量，是否继续下载？' : `你当前正在使用${t}网络，是否继续下载？`;
+    ctx.dialogs.confirm({ title: '温馨提示', msg, buttons: ['确定', '取消'] }, (i) => {
+      if (i !== 1 || o.closed()) return;
+      if (unknown) allowUnknown(ctx.device, 'download');
+      go();
+    });
   };
 
   const singleReport = each(

@@ -85,6 +85,27 @@ describe('the overlay when it loads', () => {
   });
 });
 
+describe('the buffering ring', () => {
+  it('shows while the picture waits, the controls hidden too, and goes when the time moves or playing stops', async () => {
+    const app = await launch();
+    await openPlayback(app);
+    const ring = () => q(app, '.ov-wait').classList.contains('ov-wait-on');
+    const p = app.video.player;
+    p.emit({ type: 'waiting' });
+    await app.settle();
+    expect(ring()).toBe(true);
+    await app.advance(5000);
+    expect([shown(app), ring()]).toEqual([false, true]);
+    p.emit({ type: 'moving' });
+    await app.settle();
+    expect(ring()).toBe(false);
+    p.emit({ type: 'waiting' });
+    p.emit({ type: 'paused' });
+    await app.settle();
+    expect(ring()).toBe(false);
+  });
+});
+
 describe('seeking on the progress bar', () => {
   it('a tap at three quarters a quarter into 400 s skips forward 200 and shows 00:05:00', async () => {
     const app = await playing(400, 100);

@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals';
 import { type Ctx, defineScreen } from '../app/context';
 import { Layout } from '../ui/layout';
-import { timeText } from './format';
-import { type BarPoint, OverlayView } from './overlay.view';
+import { SPEEDS, speedLabel, timeText } from './format';
+import { type BarPoint, OverlayView, type State } from './overlay.view';
 import './overlay.css';
 
 const FADE_MS = 500;
@@ -33,6 +33,8 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
   const marked = signal<number>(1);
   const full = signal(false);
   const note = signal('');
+  /** The ring round the centre: the picture waits for data. */
+  const waiting = signal(false);
 
   // what the overlay knows
   let position: number | undefined;
@@ -105,6 +107,7 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
   /** The picture follows the video's own reports, not only the taps made here. */
   const playState = (state: 'playing' | 'paused' | 'ended' | 'stopped', text?: string) => {
     const on = state === 'playing';
+    waiting.value = false;
     centrePic.value = on ? 'pause' : 'play';
     centreAction = on ? 'pause' : 'start';
     // a pause keeps the line that says why nothing plays (a failed load also pauses)
@@ -187,7 +190,9 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
 
   let pic: { startX: number; moved: boolean; d: number; p: number } | null = null;
 
-  const picDown = (x: number) => {
+  const picDown = (x: number, onControl: boolean) => {
+    // a press on the bar, the speed or a button is theirs, not a swipe across the picture
+    if (onControl) return;
     cancelHide();
     pic = { startX: x, moved: false, d: 0, p: percent ?? 0 };
   };
@@ -307,15 +312,32 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
       leaveFull();
     },
   };
-  const state = { shown, centreHidden, centrePic, elapsed, total, fill, preview, menu, marked, full, note };
+  const state = (): State => ({
+    shown: shown.value,
+    centreHidden: centreHidden.value,
+    centrePic: centrePic.value,
+    elapsed: elapsed.value,
+    total: total.value,
+    fill: fill.value,
+    preview: preview.value,
+    menu: menu.value,
+    speedLabel: speedLabel(marked.value),
+    speeds: SPEEDS.map((speed) => ({ speed, label: speedLabel(speed), on: marked.value === speed })),
+    full: full.value,
+    note: note.value,
+    waiting: waiting.value,
+  });
 
   return {
-    render: () => <OverlayView s={state} h={handlers} />,
+    render: () => <OverlayView s={state()} h={handlers} />,
     ops: {
       setSTime,
       setTimeEnd,
       cancelFullScreen: leaveFull,
       playState,
+      buffering: (on: boolean) => {
+        waiting.value = on === true;
+      },
       setBand: (r: typeof band) => {
         band = r;
         if (!full.value) ctx.host.setFrameAttr(ctx.name, { rect: band });

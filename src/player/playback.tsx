@@ -11,6 +11,7 @@ import { trackConnection } from './connection';
 import { chapterDownloads } from './downloads';
 import { favouriteHeart } from './favourite';
 import { timeText, watchRule } from './format';
+import { allowUnknown, unknownAllowed } from './metered';
 import { PlaybackView } from './playback.view';
 import { asList, type ChapterRecord, type CourseRecord, isTrue, levelOf } from './records';
 import { chapterPlaces } from './resume';
@@ -37,27 +38,31 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
   const current = signal(-1);
   const title = signal('课程');
 
-  let opened = false;
-  let full = false;
+  /** What the window knows of its player and its chapter, in one place. */
+  const st = {
+    opened: false,
+    /** Full screen asked for (the overlay takes the back key meanwhile). */
+    full: false,
+    closed: false,
+    duration: undefined as number | undefined,
+    poll: undefined as number | undefined,
+    /** A chapter whose mobile-data question was declined: the centre button asks again. */
+    pending: undefined as number | undefined,
+    /** The speed chosen on the overlay: it holds for every chapter of the window, also one chosen before the player opened. */
+    speed: 1,
+    /** The last load failed for want of a network: its return loads the chapter again. */
+    netFailed: false,
+  };
   /** The player fills the window: what it covers is out of reach (keyboard, screen reader). */
   const covered = signal(false);
-  let closed = false;
-  let duration: number | undefined;
-  let poll: number | undefined;
-  /** A chapter whose mobile-data question was declined: the centre button asks again. */
-  let pending: number | undefined;
-  /** The speed chosen on the overlay: it holds for every chapter of the window, also one chosen before the player opened. */
-  let speed = 1;
-  /** The last load failed for want of a network: its return loads the chapter again. */
-  let netFailed = false;
 
   // Hidden or covered by another window, the chapter must not play on with sound.
   const away = () => {
     keepPlace(true);
-    if (opened) player.pause();
+    if (st.opened) player.pause();
   };
   const back = () => {
-    if (opened && pending === undefined) player.start();
+    if (st.opened && st.pending === undefined) player.start();
   };
   ctx.host.onSystem('pause', away);
   ctx.host.onSystem('resume', back);
@@ -69,10 +74,10 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
   /** The chapter in the player and the place last written for it. */
   let playing: { vid: string; kept: number } | undefined;
   const keepPlace = (force = false, at?: number) => {
-    if (!opened || !playing) return;
+    if (!st.opened || !playing) return;
     const pos = at ?? player.currentPosition();
     if (!(pos > 0)) return;
-    if (duration !== undefined && duration > 0 && pos >= duration) return places.finished(playing.vid);
+    if (st.duration !== undefined && st.duration > 0 && pos >= st.duration) return places.finished(playing.vid);
     // every few seconds is close enough, and spares the store a write a second
     if (force || Math.abs(pos - playing.kept) >= 5) {
       places.keep(playing.vid, pos);
@@ -83,14 +88,14 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     uid,
     initial: isTrue(p.col),
     cid: () => list[0]?.video_id,
-    closed: () => closed,
+    closed: () => st.closed,
   });
   const downloads = chapterDownloads(ctx, {
     uid,
     level,
     connection: connection.type,
     ringsAtOnce: true,
-    closed: () => closed,
+    closed: () => st.closed,
     courseId: () => String(info.id ?? ''),
     detail: () => ({ info, list }),
   });
@@ -112,35 +117,36 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
   // ---- the poll ----
 
   const stopPoll = () => {
-    ctx.clock.clearInterval(poll);
-    poll = undefined;
+    ctx.clock.clearInterval(st.poll);
+    st.poll = undefined;
   };
   const tick = () => {
-    if (!opened) return;
+    if (!st.opened) return;
     const pos = player.currentPosition();
     ctx.nav.invoke(overlay, 'setSTime', pos);
     keepPlace(false, pos);
-    if (duration !== undefined && duration > 0 && pos === duration) {
+    if (st.duration !== undefined && st.duration > 0 && pos === st.duration) {
       stopPoll();
       ctx.nav.invoke(overlay, 'cancelFullScreen');
     }
   };
   const startPoll = () => {
     stopPoll();
-    poll = ctx.clock.setInterval(tick, 1000);
+    st.poll = ctx.clock.setInterval(tick, 1000);
   };
 
   // ---- the player ----
 
   const onPlayerEvent = (e: PlayerEvent) => {
-    if (closed) return;
+    if (st.closed) return;
     const d = player.duration();
-    if (d > 0) duration = d;
+    if (d > 0) st.duration = d;
     ctx.nav.invoke(overlay, 'setTimeEnd', d);
     if (e.msg) ctx.dialogs.alert({ msg: e.msg });
-    if (e.type === 'fullscreenexit' && full) ctx.nav.invoke(overlay, 'cancelFullScreen');
-    if (e.type === 'playing') {
-      netFailed = false;
+    if (e.type === 'fullscreenexit' && st.full) ctx.nav.invoke(overlay, 'cancelFullScreen');
+    if (e.type === 'waiting' || e.type === 'moving') ctx.nav.invoke(overlay, 'buffering', e.type === 'waiting');
+    else if (e.type === 'playing') {
+      st.netFailed = false;
       netBack.ok();
       ctx.nav.invoke(overlay, 'playState', 'playing');
     } else if (e.type === 'paused') ctx.nav.invoke(overlay, 'playState', 'paused');
@@ -149,8 +155,8 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
       const last = current.value >= list.length - 1;
       ctx.nav.invoke(overlay, 'playState', 'ended', last ? '本课程已全部播完' : '本节已播完，点“下一节”继续学习');
     } else if (e.type === 'error') {
-      netFailed = e.network === true;
-      if (netFailed) netBack.failed();
+      st.netFailed = e.network === true;
+      if (st.netFailed) netBack.failed();
       ctx.nav.invoke(overlay, 'playState', 'stopped', e.msg ?? '视频播放出错');
     }
   };
@@ -159,7 +165,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
   const netBack = netReturn(
     ctx,
     () => {
-      if (netFailed && opened && pending === undefined) player.start();
+      if (st.netFailed && st.opened && st.pending === undefined) player.start();
     },
     { timer: false },
   );
@@ -170,9 +176,9 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     const startAt = places.resumeAt(vid);
     playing = { vid, kept: startAt };
     if (startAt > 0) ctx.dialogs.toast(`从上次离开处继续播放（${timeText(startAt)}）`, TOAST);
-    if (!opened) {
-      opened = true;
-      duration = undefined;
+    if (!st.opened) {
+      st.opened = true;
+      st.duration = undefined;
       ctx.device.keepScreenOn(true);
       player.open(
         {
@@ -186,7 +192,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
         },
         onPlayerEvent,
       );
-      if (speed !== 1) player.setSpeed(speed);
+      if (st.speed !== 1) player.setSpeed(st.speed);
       startPoll();
       const mobile = ctx.settings.read('user_mobile');
       if (mobile) player.marquee(mobile, { showSeconds: 5, everySeconds: 60 });
@@ -194,7 +200,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     }
     player.switchVideo(vid, startAt);
     player.start();
-    if (poll === undefined) startPoll();
+    if (st.poll === undefined) startPoll();
   };
 
   const openChapter = (n: number, first: boolean) => {
@@ -205,35 +211,39 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     const isDown = first ? same(p.down, 1) : downloads.isDown(n);
     // a reload opens the chapter reached, not the one the window was opened with
     if (!first) ctx.host.keepParams({ i: n, down: isDown ? 1 : 0 });
-    void ctx.net.post('api', Api.studyAddRecord, { cid: info.id, uid, sid: c.sort }).then((r) => {
+    void ctx.net.post(Api.studyAddRecord, { cid: info.id, uid, sid: c.sort }).then((r) => {
       if (r.ok) ctx.nav.broadcast('studyChanged');
     });
-    const rule = watchRule(isDown, ctx.settings.read('wsee'), connection.type());
-    pending = undefined;
+    const type = connection.type();
+    const asked = type === 'unknown' && unknownAllowed(ctx.device, 'watch');
+    const rule = watchRule(isDown, ctx.settings.read('wsee'), asked ? 'wifi' : type);
+    st.pending = undefined;
     if (rule.play) {
       show(n);
       return;
     }
     // the chapter left behind must not play on under the question
-    if (opened) player.pause();
+    if (st.opened) player.pause();
     ctx.dialogs.confirm({ title: '温馨提示', msg: rule.msg, buttons: ['确定', '取消'] }, (i) => {
-      if (closed || current.value !== n) return;
-      if (i === 1) show(n);
-      else {
-        pending = n;
+      if (st.closed || current.value !== n) return;
+      if (i === 1) {
+        if (type === 'unknown') allowUnknown(ctx.device, 'watch');
+        show(n);
+      } else {
+        st.pending = n;
         ctx.nav.invoke(overlay, 'playState', 'stopped', '未在移动网络下播放本节，点播放按钮继续');
       }
     });
   };
 
   const close = () => {
-    if (closed) return;
+    if (st.closed) return;
     keepPlace(true);
-    closed = true;
+    st.closed = true;
     stopPoll();
     ctx.device.keepScreenOn(false);
-    if (opened) player.close();
-    opened = false;
+    if (st.opened) player.close();
+    st.opened = false;
     ctx.host.closeWin();
   };
 
@@ -248,12 +258,12 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     const next = layout();
     shape.value = next;
     ctx.nav.invoke(overlay, 'setBand', next.rect);
-    if (opened) player.place(next.rect);
+    if (st.opened) player.place(next.rect);
   });
   downloads.detect(list);
   ctx.host.onSystem('keyback', () => {
     // In full screen the overlay takes the key and returns to the band.
-    if (full) return;
+    if (st.full) return;
     ctx.device.setOrientation('portrait');
     close();
   });
@@ -276,36 +286,36 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
       if (on) heart.on.value = true;
     },
     start: () => {
-      if (pending !== undefined) return openChapter(pending, false);
-      if (!opened) return;
+      if (st.pending !== undefined) return openChapter(st.pending, false);
+      if (!st.opened) return;
       player.start();
       // Playing again after the end: the time display has to move again.
-      if (poll === undefined) startPoll();
+      if (st.poll === undefined) startPoll();
     },
-    pause: () => opened && player.pause(),
+    pause: () => st.opened && player.pause(),
     fullScreen: () => {
-      full = true;
-      if (!opened) return;
+      st.full = true;
+      if (!st.opened) return;
       player.setFullScreen(true);
       covered.value = true;
     },
     cancelFullScreen: () => {
-      full = false;
+      st.full = false;
       covered.value = false;
-      if (opened) player.setFullScreen(false);
+      if (st.opened) player.setFullScreen(false);
     },
     setSpeed: (s: number) => {
-      speed = Number(s);
-      if (opened) player.setSpeed(speed);
+      st.speed = Number(s);
+      if (st.opened) player.setSpeed(st.speed);
     },
     forward: (s: number) => {
-      if (!opened) return;
+      if (!st.opened) return;
       stopPoll();
       player.forward(Number(s));
       startPoll();
     },
     rewind: (s: number) => {
-      if (!opened) return;
+      if (!st.opened) return;
       stopPoll();
       player.rewind(Number(s));
       startPoll();
@@ -362,12 +372,12 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     ops,
     dispose: () => {
       // Closed from outside its own steps: the player must not outlive the window.
-      if (!closed) {
+      if (!st.closed) {
         keepPlace(true);
-        closed = true;
+        st.closed = true;
         stopPoll();
         ctx.device.keepScreenOn(false);
-        if (opened) player.close();
+        if (st.opened) player.close();
       }
     },
   };

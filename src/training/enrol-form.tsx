@@ -51,7 +51,7 @@ export function enrolForm(ctx: Ctx<'frm_enroll_det'>) {
   const sent = signal(false);
 
   const getEnroll = async () => {
-    const r = await ctx.net.post('site', Site.kscenter, { test_id: p.type ?? '' });
+    const r = await ctx.net.post(Site.kscenter, { test_id: p.type ?? '' });
     if (!r.ok || !same(r.reply.code, 200)) return;
     const reply = r.reply as Row;
     sites.value = rows(reply.kd).map((k) => ({
@@ -102,7 +102,6 @@ export function enrolForm(ctx: Ctx<'frm_enroll_det'>) {
     // an enrolment the server may be taking, with no word of how it went.
     const release = ctx.host.takeBack(() => {});
     const r = await ctx.net.post(
-      'site',
       Site.ksSubmit,
       {
         uid: ctx.settings.uid ?? '0',
@@ -116,7 +115,7 @@ export function enrolForm(ctx: Ctx<'frm_enroll_det'>) {
         full_name: v.full_name,
         id_number: v.id_number,
       },
-      [{ field: 'user_pic', blob: pic.blob, filename: 'user_pic.jpg' }],
+      { files: [{ field: 'user_pic', blob: pic.blob, filename: 'user_pic.jpg' }] },
     );
     release();
     ctx.dialogs.hideProgress();

@@ -1,0 +1,3 @@
+export const WEBKIT_PYTHON: string;
+export const FIREFOX: string | null;
+export function missingEngines(): string[];
