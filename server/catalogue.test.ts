@@ -153,8 +153,10 @@ describe('categories', () => {
     keys(list[0], fields as string[]);
     const f = await data('index/course/screening', { id: family });
     expect(f.major).toEqual(list);
-    if (family === '0' || family === '3') keys(f.module[0], ['id', 'title']);
-    if (family === '1') keys(f.module[0], ['id', 'name']);
+    // each section names the category it belongs to, so that the filter can tell equal titles apart
+    if (family === '0' || family === '3') keys(f.module[0], ['id', 'title', 'cat_id']);
+    if (family === '1') keys(f.module[0], ['id', 'name', 'cat_id']);
+    if (f.module) for (const m of f.module) expect(list.some((c: Json) => c.id === m.cat_id)).toBe(true);
     if (family === '2' || family === '4') expect(f.module).toBeUndefined();
   });
 

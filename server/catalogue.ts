@@ -279,10 +279,16 @@ export function catalogueOps(deps: Deps): OpTable {
       const major = categoryList(family);
       if (!major) return failed(ctx, fail(400, '参数错误'));
       if (family === 0 || family === 3) {
-        return ok({ major, module: all('SELECT id, title FROM sections WHERE family = ? ORDER BY sort', family) });
+        return ok({
+          major,
+          module: all('SELECT id, title, cat_id FROM sections WHERE family = ? ORDER BY cat_id, sort', family),
+        });
       }
       if (family === 1)
-        return ok({ major, module: all('SELECT id, title AS name FROM sections WHERE family = 1 ORDER BY sort') });
+        return ok({
+          major,
+          module: all('SELECT id, title AS name, cat_id FROM sections WHERE family = 1 ORDER BY cat_id, sort'),
+        });
       return ok({ major });
     },
 

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { CourseCard, type CourseCardRow } from '../ui/course-card';
 import { Layout } from '../ui/layout';
+import { OfflineLine } from '../ui/offline-line';
 import { ROWS_WITHOUT_LAYOUT, useNearScreen } from '../ui/window-rows';
 import './category-list.css';
 
@@ -15,6 +16,8 @@ export interface State {
   sections: Section[];
   /** A request to bring the section with this mark to the top; n tells repeats apart. */
   scrollTo: { mark: string; n: number } | null;
+  /** Nothing came for want of a network. */
+  offline: boolean;
 }
 export interface Handlers {
   open(key: string): void;
@@ -86,6 +89,7 @@ export function CategoryListView({ state, on }: { state: State; on: Handlers }) 
   });
   return (
     <div class="category-list" ref={root}>
+      {state.offline && <OfflineLine />}
       {sections}
       <div ref={room} aria-hidden="true" />
     </div>

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TestApp } from '../../test/testapp';
 import { Groups, type ScreenName } from '../app/screens';
 import { Api } from '../net/paths';
+import { OFFLINE_TEXT } from '../ui/offline-line';
 
 /** The course card that says this subject. */
 const card = (el: Element, subject: string) =>
@@ -258,14 +259,43 @@ describe('category lists', () => {
     });
   });
 
-  it('a list without a reply stays empty and says nothing', async () => {
+  it('a list refused by the server stays empty and says nothing', async () => {
     const app = await classify({
       type: 0,
       num: 1,
       cats: [{ id: 1, title: 'a' }],
-      setup: (a) => a.server.on(Api.courseDetail, { fail: true }),
+      setup: (a) => a.server.on(Api.courseDetail, { raw: 'x', status: 500 }),
     });
     expect([app.text(list(app, 0)), app.toasts, app.dialogs.state.value.progress]).toEqual(['', [], null]);
+  });
+
+  it('offline, the window and its lists say so instead of staying blank, and fill in when the network returns', async () => {
+    const app = await classify({
+      type: 0,
+      num: 1,
+      cats: [{ id: 1, title: 'a' }],
+      lists: () => [{ id: 9, title: '入门', data: [course(1)] }],
+      setup: (a) => {
+        a.server.offline = true;
+      },
+    });
+    expect(app.text(win(app).el)).toContain(OFFLINE_TEXT);
+    expect(group(app)).toBeUndefined();
+    app.server.offline = false;
+    app.host.system('online', { connectionType: 'wifi' });
+    await app.settle();
+    expect(app.text(win(app).el)).not.toContain(OFFLINE_TEXT);
+    expect(app.text(list(app, 0))).toContain('入门');
+    // the category came, its list did not: the list says so by itself
+    app.server.offline = true;
+    app.host.openWin('win_classify', { type: 0, num: 2 });
+    await app.settle();
+    app.server.on(Api.courseDetail, { fail: true });
+    app.server.offline = false;
+    app.host.reloadWin('win_classify');
+    await app.settle();
+    expect(app.text(list(app, 0))).toContain(OFFLINE_TEXT);
+    expect(app.toasts).toEqual([]);
   });
 });
 
@@ -307,6 +337,33 @@ describe('filter', () => {
     await app.tap('全部重置');
     expect(chosen(app)).toEqual(['建模', '入门']);
     expect(app.server.to(Api.courseScreening)[0]!.fields.id).toBe('0');
+  });
+
+  it('sections of the same title in every category stand under their category\u2019s name, and each leads to its own', async () => {
+    const grouped = {
+      major: screening.major,
+      module: [
+        { id: 11, title: '入门', cat_id: 1 },
+        { id: 12, title: '实战', cat_id: 1 },
+        { id: 21, title: '入门', cat_id: 2 },
+        { id: 22, title: '实战', cat_id: 2 },
+      ],
+    };
+    const app = await classify({ type: 0, num: 1, cats: screening.major, lists: () => [], screening: grouped });
+    await app.tap('筛选');
+    const top = app.host.top!.el;
+    const subs = [...top.querySelectorAll('.category-filter-sub')].map((f) => [
+      f.querySelector('legend')?.textContent,
+      [...f.querySelectorAll('button')].map((b) => b.textContent),
+    ]);
+    expect(subs).toEqual([
+      ['建模', ['入门', '实战']],
+      ['管理', ['入门', '实战']],
+    ]);
+    const broadcast = vi.spyOn(app.host, 'broadcast');
+    await app.tap(top.querySelectorAll<HTMLElement>('.category-filter-sub')[1]!.querySelector('button')!);
+    await app.tap('完成');
+    expect(broadcast.mock.calls.find(([e]) => e === 'myEvent')?.[1]).toEqual({ key1: 0, key2: 21 });
   });
 
   it('"完成" switches the window to the category and scrolls every list to the section', async () => {
