@@ -48,7 +48,7 @@ const machine = () => {
     mhz = m ? Number(m[1]) : 0;
   }
   const [one] = os.loadavg();
-  return `${cpus.length} cores at ${(mhz / 1000).toFixed(1)} GHz, load average ${one.toFixed(1)}`;
+  return `${cpus.length} cores at ${(mhz / 1000).toFixed(1)} GHz, load average ${(one ?? 0).toFixed(1)}`;
 };
 
 export async function run(): Promise<string[]> {
@@ -85,8 +85,8 @@ export async function run(): Promise<string[]> {
     );
     const measure = async (port: number) => {
       const cookie = await login(port);
-      await load(port, '/api/index/index/index', front, WARMUP_MS);
-      const page = await load(port, '/api/index/index/index', front, RUN_MS);
+      await load(port, '/api/index/index/index', [front], WARMUP_MS);
+      const page = await load(port, '/api/index/index/index', [front], RUN_MS);
       await load(port, '/api/index/study/add_record', write, WARMUP_MS, cookie);
       const writes = await load(port, '/api/index/study/add_record', write, RUN_MS, cookie);
       return { page, writes, at: machine() };

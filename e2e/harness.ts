@@ -22,7 +22,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bim-e2e-'));
   const child: ChildProcess = spawn(
     process.execPath,
-    [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
+    ['--enable-source-maps', path.join(ROOT, 'dist-server/main.js')],
     {
       cwd: ROOT,
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
@@ -37,7 +37,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       const m = log.match(/running at (http:\/\/[^\s/]+\/)/);
       if (m) {
         clearTimeout(timer);
-        resolve(m[1]);
+        resolve(m[1]!);
       }
     };
     child.stdout?.on('data', onData);
@@ -317,17 +317,20 @@ export async function guestOnDiscover(
   return page;
 }
 
-/** True once the guest's front-page reply is kept in the reply cache (it is written after it shows). */
-export function frontPageKept(page: Page): Promise<boolean> {
-  return page.evaluate(async () => {
+/**
+ * True once the front-page reply is kept in the reply cache (it is written after it shows): the
+ * guest's, or with `uid` that user's.
+ */
+export function frontPageKept(page: Page, uid?: string): Promise<boolean> {
+  return page.evaluate(async (uid) => {
     try {
       let d = await navigator.storage.getDirectory();
-      for (const p of ['cache', 'responses', 'getHome']) d = await d.getDirectoryHandle(p);
+      for (const p of ['cache', 'responses', ...(uid ? [`u${uid}`] : []), 'getHome']) d = await d.getDirectoryHandle(p);
       return (await (await d.getFileHandle('find.json')).getFile()).size > 0;
     } catch {
       return false;
     }
-  });
+  }, uid);
 }
 
 /**

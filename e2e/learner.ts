@@ -44,7 +44,12 @@ export async function swipe(page: Page, selector: string, dx: number): Promise<v
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y, id: 1 }] });
   await touch('touchStart', x0);
-  for (let k = 1; k <= 8; k++) await touch('touchMove', x0 + (dx * k) / 8);
+  // a finger's pace, a frame apart: moves sent at once are a fling no finger makes, which a
+  // loaded machine can carry past the next list
+  for (let k = 1; k <= 8; k++) {
+    await touch('touchMove', x0 + (dx * k) / 8);
+    await page.waitForTimeout(16);
+  }
   await touch('touchEnd');
   await cdp.detach();
 }

@@ -39,7 +39,7 @@ export function accountOps(deps: Deps): OpTable {
     purpose: 'reg' | 'reset' | 'bind',
   ): Promise<Envelope | null> => {
     if (!checkPhone(phone)) return fail(400, '手机号格式错误');
-    const refused = await codes.send(phone as string, purpose, clientOf(ctx.req));
+    const refused = await codes.send(phone, purpose, clientOf(ctx.req));
     return refused ? fail(429, refused) : null;
   };
 
@@ -89,7 +89,7 @@ export function accountOps(deps: Deps): OpTable {
       if (typeof p !== 'string') return p;
       const refused = await sendTo(ctx, ctx.f.phone, 'bind');
       if (refused) return refused;
-      return (await byMobile(ctx.f.phone)) ? ok(null, '验证码已发送') : fail(302, '验证码已发送');
+      return (await byMobile(ctx.f.phone ?? '')) ? ok(null, '验证码已发送') : fail(302, '验证码已发送');
     },
 
     'index/login/wx_bind': async (ctx) => {

@@ -53,6 +53,8 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** UPLOAD_DIR: where uploads go (a volume every instance shares); `dataDir` when not set. */
   uploadDir?: string;
+  /** A new data folder holds the demo catalogue this many times over (SEED_COPIES). */
+  seedCopies?: number;
 }
 
 declare module 'fastify' {
@@ -62,31 +64,9 @@ declare module 'fastify' {
   }
 }
 
+// server/ when run from the source, dist-server/ when built: both lie beside server/media and dist/
 const here = path.dirname(fileURLToPath(import.meta.url));
-
-/** The page's policy; a picture or video server elsewhere (a CDN) is named in it. */
-const csp = (bases: (string | undefined)[]) => {
-  const away = bases.flatMap((b) => {
-    try {
-      return b ? [new URL(b).origin] : [];
-    } catch {
-      return [];
-    }
-  });
-  return {
-    useDefaults: false,
-    directives: {
-      defaultSrc: ["'self'"],
-      imgSrc: ["'self'", 'data:', 'blob:', ...away],
-      mediaSrc: ["'self'", 'blob:', ...away],
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      // downloads fetch the videos
-      connectSrc: ["'self'", ...away],
-      workerSrc: ["'self'", 'blob:'],
-      frameAncestors: ["'none'"],
-    },
-  };
-};
+const MEDIA = path.join(here, '..', 'server', 'media');
 
 const PERSONAL = /^\/(api|site\/index\.php)(\/|\?|$)/;
 
@@ -98,7 +78,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     imgRoot: path.resolve(opts.dataDir, 'img'),
     uploadRoot: opts.uploadDir ? path.resolve(opts.uploadDir) : path.resolve(opts.dataDir, 'img'),
     privateRoot: opts.uploadDir ? path.resolve(opts.uploadDir) : path.resolve(opts.dataDir, 'private'),
-    clipsDir: path.join(here, 'media', 'clips'),
+    clipsDir: path.join(MEDIA, 'clips'),
     signSuffix: opts.signSuffix ?? deploy.signSuffix,
     wxAppId: deploy.weChatAppId,
     imageBase: opts.imageBase ?? (deploy.imageBase || '/img/'),
@@ -110,7 +90,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   fs.mkdirSync(cfg.uploadRoot, { recursive: true });
   const db = await openStore({ file: path.join(cfg.dataDir, 'bim.db'), databaseUrl: opts.databaseUrl });
   try {
-    await demoLearner(db, cfg, opts.demoPassword ?? process.env.DEMO_PASSWORD);
+    await demoLearner(db, cfg, opts.demoPassword ?? process.env.DEMO_PASSWORD, opts.seedCopies);
     await movePublicPhotos(db, cfg.uploadRoot, cfg.privateRoot);
   } catch (e) {
     await db.close();
@@ -162,12 +142,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(cookie);
   await app.register(formbody);
   multipartBodies(app);
-  // HSTS would pin every localhost port to HTTPS on a developer's browser.
-  await securityHeaders(app, {
-    contentSecurityPolicy: csp([deploy.imageBase, deploy.videoBase]),
-    crossOriginEmbedderPolicy: false,
-    hsts: dev ? false : undefined,
-  });
+  securityHeaders(app, { hsts: !dev });
   await app.register(rateLimit, {
     global: false,
     // shared by the instances; should the database fail, the counted limits and the operation say so

@@ -1,5 +1,5 @@
 import { type Ctx, type Deps, type Envelope, fail, failed, intField, type OpTable, ok, who } from './core';
-import type { DB } from './db';
+import { courseSearch, titleSearch } from './search';
 
 export interface CourseRow {
   id: number;
@@ -30,26 +30,6 @@ export const courseItem = (c: CourseRow, fav: Set<number>) => ({
   addtime: c.addtime,
   is_collec: fav.has(c.id),
 });
-
-/** Longer texts find nothing (and would only make the pattern costly). */
-const MAX_KEY = 100;
-const searchable = (key: string | undefined) => !!key && key.length <= MAX_KEY;
-
-/** Escapes LIKE wildcards so a search text is matched literally. */
-const like = (s: string) => `%${s.replace(/[\\%_]/g, (m) => `\\${m}`)}%`;
-
-/**
- * The search's match, in one place for both engines: SQLite's LIKE ignores the case of ASCII
- * letters, PostgreSQL's ILIKE does the same on texts compared byte by byte (COLLATE "C"), and
- * uses the trigram indexes.
- */
-export const matches = (db: DB, column: string) =>
-  `${column} ${db.engine === 'postgres' ? 'ILIKE' : 'LIKE'} ? ESCAPE '\\'`;
-
-/** The course search: the pattern twice, the page size and the offset. */
-export const courseSearch = (db: DB) =>
-  `SELECT ${COURSE_COLS} FROM courses c WHERE c.overdue = 0 AND (${matches(db, 'c.subject')} OR ${matches(db, 'c.cat_name')})
-   ORDER BY c.id LIMIT ? OFFSET ?`;
 
 export function catalogueOps(deps: Deps): OpTable {
   const { db } = deps;
@@ -168,15 +148,18 @@ export function catalogueOps(deps: Deps): OpTable {
     return ok(sections.map(({ s, data }) => ({ id: s.id, title: s.title, data })));
   };
 
+  const findCourses = courseSearch(db);
+  const findLives = titleSearch(db, 'lives', 'id, subject');
+  const findGoods = titleSearch(db, 'goods', 'id, img, price, subject');
   const search = async (ctx: Ctx): Promise<Envelope> => {
     const w = who(ctx);
     if ('code' in w) return w;
     const key = ctx.f.key ?? '';
     const page = Math.max(1, intField(ctx.f.page) ?? 1);
     const size = Math.min(50, Math.max(1, intField(ctx.f.page_size) ?? 10));
-    if (key === '' || key.length > MAX_KEY) return ok({ course: [] });
+    const rows = await findCourses(key, size, (page - 1) * size);
+    if (!rows.length) return ok({ course: [] });
     const fav = await favourites(deps, w.id);
-    const rows = await all<CourseRow>(courseSearch(db), like(key), like(key), size, (page - 1) * size);
     return ok({ course: rows.map((c) => courseItem(c, fav)) });
   };
 
@@ -202,8 +185,9 @@ export function catalogueOps(deps: Deps): OpTable {
     'index/course/index': async () =>
       ok({
         hdp: await all('SELECT course_id AS id, img AS hdpimgurl, subject FROM course_banners ORDER BY id'),
+        // a page of lines, not the whole catalogue's recommendations: the rest are a search or a category away
         recommend_course: await brief(
-          'SELECT id, subject FROM courses WHERE recommended = 1 AND overdue = 0 ORDER BY id',
+          'SELECT id, subject FROM courses WHERE recommended = 1 AND overdue = 0 ORDER BY id LIMIT 20',
         ),
       }),
 
@@ -238,14 +222,14 @@ export function catalogueOps(deps: Deps): OpTable {
           rs_id: cat.id,
           data: await brief(
             `SELECT c.id, c.subject FROM courses c JOIN sections s ON s.id = c.adv_section
-             WHERE s.cat_id = ? AND s.family = 1 AND c.overdue = 0 ORDER BY c.id`,
+             WHERE s.cat_id = ? AND s.family = 1 AND c.overdue = 0 ORDER BY c.id LIMIT 6`,
             cat.id,
           ),
         });
       }
       return ok({
         course,
-        recommend: cats.length ? { id: cats[0].id, recommend_img: cats[0].img } : {},
+        recommend: cats[0] ? { id: cats[0].id, recommend_img: cats[0].img } : {},
       });
     },
 
@@ -310,13 +294,13 @@ export function catalogueOps(deps: Deps): OpTable {
       if (family === 0 || family === 3) {
         return ok({
           major,
-          module: await all('SELECT id, title FROM sections WHERE family = ? ORDER BY sort', family),
+          module: await all('SELECT id, title, cat_id FROM sections WHERE family = ? ORDER BY cat_id, sort', family),
         });
       }
       if (family === 1)
         return ok({
           major,
-          module: await all('SELECT id, title AS name FROM sections WHERE family = 1 ORDER BY sort'),
+          module: await all('SELECT id, title AS name, cat_id FROM sections WHERE family = 1 ORDER BY cat_id, sort'),
         });
       return ok({ major });
     },
@@ -355,21 +339,8 @@ export function catalogueOps(deps: Deps): OpTable {
     },
 
     'index/search/index': search,
-    'index/search/live': async (ctx) =>
-      ok({
-        live: !searchable(ctx.f.key)
-          ? []
-          : await all(`SELECT id, subject FROM lives WHERE ${matches(db, 'subject')} ORDER BY id`, like(ctx.f.key)),
-      }),
-    'index/search/shop': async (ctx) =>
-      ok({
-        shop: !searchable(ctx.f.key)
-          ? []
-          : await all(
-              `SELECT id, img, price, subject FROM goods WHERE ${matches(db, 'subject')} ORDER BY id`,
-              like(ctx.f.key),
-            ),
-      }),
+    'index/search/live': async (ctx) => ok({ live: await findLives(ctx.f.key ?? '') }),
+    'index/search/shop': async (ctx) => ok({ shop: await findGoods(ctx.f.key ?? '') }),
 
     'index/shop/index': async () =>
       ok(await all('SELECT id, typeid, img, price, subject FROM goods ORDER BY typeid, id')),

@@ -1,14 +1,16 @@
 // Servers in processes of their own, as deployments run them: two on one data folder, and one
 // under a flood of files.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { md5 } from 'js-md5';
 import { describe, expect, it } from 'vitest';
 import { openStore } from './db';
 import { hashClear } from './passwords';
 import { dataOf, freshServer, jpeg, multipartBody, postForm, startInstance } from './testkit';
+
+const md5 = (s: string) => crypto.createHash('md5').update(s).digest('hex');
 
 /** A seeded data folder with `n` more learners, all with the password "pw". */
 async function dataWithLearners(n: number) {
@@ -31,7 +33,7 @@ describe('two instances on one data folder', () => {
     const { dataDir, phones } = await dataWithLearners(12);
     const both = [await startInstance(dataDir), await startInstance(dataDir)];
     try {
-      const at = (i: number) => both[i % 2].url;
+      const at = (i: number) => both[i % 2]!.url;
       // each learner logs in on one instance; the session holds on the other as well
       const learners = await Promise.all(
         phones.map(async (phone, i) => {
@@ -51,7 +53,7 @@ describe('two instances on one data folder', () => {
           );
         }
         for (let k = 0; k < 4; k++) {
-          const fields = { uid, test_id: '1', kd: '1', subject: '1', format: '1', mobile: phones[i] };
+          const fields = { uid, test_id: '1', kd: '1', subject: '1', format: '1', mobile: phones[i]! };
           jobs.push(
             postForm(
               `${at(i + k)}/site/index.php?s=/Upload/ks_submit`,
@@ -145,28 +147,29 @@ describe('two instances on one database', () => {
         (await postForm(`${url}/api/index/index/app_id`, { uid, id: 'd' }, { cookie })).body.data.status;
 
       // a login on one is a live session on the other; a logout on the other ends it on both
-      const first = await login(a.url, phones[0]);
+      const first = await login(a.url, phones[0] as string);
       const uid = String(first.body.data.user_id);
       expect(await live(b.url, uid, first.cookie as string)).toBe(1);
       await postForm(`${b.url}/api/index/login/logout`, { uid }, { cookie: first.cookie });
       expect(await live(a.url, uid, first.cookie as string)).toBe(0);
 
       // a password changed through one ends the other sessions everywhere
-      const x = await login(a.url, phones[1]);
-      const y = await login(b.url, phones[1]);
+      const x = await login(a.url, phones[1] as string);
+      const y = await login(b.url, phones[1] as string);
       const xid = String(x.body.data.user_id);
       const changed = await postForm(
         `${b.url}/api/index/login/newpwd`,
-        { phone: phones[1], pwd: md5('pw2'), user_pwd: 'pw' },
+        { phone: phones[1] as string, pwd: md5('pw2'), user_pwd: 'pw' },
         { cookie: y.cookie },
       );
       expect(changed.body.code).toBe(200);
       expect(await live(a.url, xid, x.cookie as string)).toBe(0);
 
       // five wrong passwords spread over both lock the account on both
-      for (let i = 0; i < 5; i++) expect((await login(i % 2 ? a.url : b.url, phones[2], `x${i}`)).body.code).toBe(401);
-      expect((await login(a.url, phones[2])).body.code).toBe(429);
-      expect((await login(b.url, phones[2])).body.code).toBe(429);
+      for (let i = 0; i < 5; i++)
+        expect((await login(i % 2 ? a.url : b.url, phones[2] as string, `x${i}`)).body.code).toBe(401);
+      expect((await login(a.url, phones[2] as string)).body.code).toBe(429);
+      expect((await login(b.url, phones[2] as string)).body.code).toBe(429);
 
       // a code sent through one is checked through the other
       const phone = '13700000088';
@@ -182,7 +185,7 @@ describe('two instances on one database', () => {
             const m = /^data: (.*)$/m.exec(d.toString());
             if (m) {
               req.destroy();
-              resolve(m[1]);
+              resolve(m[1] ?? '');
             }
           });
         });
@@ -205,7 +208,7 @@ describe('two instances on one database', () => {
       );
       const jobs: Promise<{ body: { code: number } }>[] = [];
       for (let i = 0; i < 50; i++) {
-        const { uid, cookie } = learners[i % learners.length];
+        const { uid, cookie } = learners[i % learners.length] as { uid: string; cookie: string };
         const comment = { cid: String(101 + (i % 10)), uid, score: '8', content: `评论 ${i}` };
         const like = { id: String(1 + (i % 6)), uid };
         for (const url of [a.url, b.url]) {
@@ -245,7 +248,7 @@ describe('two instances on one database', () => {
       const tried = new Map<string, string[]>();
       let stop = false;
       const writer = async (k: number) => {
-        const { uid, cookie } = learners[k];
+        const { uid, cookie } = learners[k] as { uid: string; cookie: string };
         for (let i = 0; !stop; i++) {
           const pxid = String(1 + (i % 3));
           const contact = `学员${k}-${i}`;
@@ -297,7 +300,7 @@ describe('the burst guard', () => {
     try {
       const statuses: number[] = [];
       for (let i = 0; i < 4; i++) {
-        const r = await postForm(`${both[i % 2].url}/api/index/login/index`, { phone: '13900000000', passwd: 'x' });
+        const r = await postForm(`${both[i % 2]?.url}/api/index/login/index`, { phone: '13900000000', passwd: 'x' });
         statuses.push(r.status);
       }
       expect(statuses).toEqual([200, 200, 200, 429]);

@@ -30,7 +30,11 @@ import { openidFor } from './wechat';
 
 // Chapters name the real length of the clip they play, measured when the clips were made.
 const clipSeconds = JSON.parse(
-  fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'media', 'clips', 'durations.json'), 'utf8'),
+  fs.readFileSync(
+    // beside server/media both from the source and from the built server in dist-server/
+    path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'server', 'media', 'clips', 'durations.json'),
+    'utf8',
+  ),
 ) as Record<string, number>;
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -44,6 +48,8 @@ export interface SeedOptions {
   privateRoot: string;
   wxAppId: string;
   demoPasswordHash: string;
+  /** The demo catalogue's courses this many times over (benchmarks at scale); 1 by default. */
+  copies?: number;
 }
 
 type Step = [sql: string, args: unknown[]] | (() => void);
@@ -163,7 +169,7 @@ export function seed(opts: SeedOptions & { pictures: boolean }): Step[] {
     );
     courseTitles.forEach((subject, i) => {
       const id = 101 + i;
-      const careerSec = careerSections[i % careerSections.length];
+      const careerSec = careerSections[i % careerSections.length] ?? 1;
       const careerCat = Math.floor((careerSec - 1) / 2);
       const imgurl = pics.write(`course/c${id}.svg`, poster(320, 200, i, subject, career[careerCat]));
       const summary =
@@ -195,7 +201,7 @@ export function seed(opts: SeedOptions & { pictures: boolean }): Step[] {
       );
       const count = 3 + (i % 6);
       for (let s = 1; s <= count; s++) {
-        const clip = CLIPS[(i + s) % CLIPS.length];
+        const clip = CLIPS[(i + s) % CLIPS.length]!;
         const secs = clipSeconds[clip] ?? 0;
         run('INSERT INTO chapters (course_id, sort, sub1, sub3, vid, clip) VALUES (?, ?, ?, ?, ?, ?)', [
           id,
@@ -222,7 +228,10 @@ export function seed(opts: SeedOptions & { pictures: boolean }): Step[] {
       ],
     );
     [101, 104, 108].forEach((cid, n) => {
-      const img = pics.write(`banner/course${n + 1}.svg`, poster(750, 300, n + 5, courseTitles[cid - 101], '特别推荐'));
+      const img = pics.write(
+        `banner/course${n + 1}.svg`,
+        poster(750, 300, n + 5, courseTitles[cid - 101] ?? '', '特别推荐'),
+      );
       run('INSERT INTO course_banners (course_id, img, subject) VALUES (?, ?, ?)', [cid, img, courseTitles[cid - 101]]);
     });
 
@@ -256,7 +265,7 @@ export function seed(opts: SeedOptions & { pictures: boolean }): Step[] {
 
     // Discover banners and activities
     activities.forEach(([title, text], i) => {
-      const img = pics.write(`banner/b${i + 1}.svg`, poster(750, 300, i, title, '活动'));
+      const img = pics.write(`banner/b${i + 1}.svg`, poster(750, 300, i, title ?? '', '活动'));
       run('INSERT INTO activities (id, title, content) VALUES (?, ?, ?)', [
         i + 1,
         title,
@@ -442,11 +451,38 @@ export function seed(opts: SeedOptions & { pictures: boolean }): Step[] {
     );
     for (const iid of [1, 5, 7]) run('INSERT INTO user_interests (user_id, interest_id) VALUES (1, ?)', [iid]);
 
+    for (let k = 1; k < (opts.copies ?? 1); k++) steps.push(...copyCatalogue(k));
     run("INSERT INTO meta (key, value) VALUES ('seeded', ?)", [String(t0)]);
     if (opts.demoPasswordHash) run("INSERT INTO meta (key, value) VALUES ('demo_login', '1')", []);
   }
   return steps;
 }
+
+/**
+ * Copies every listed course (and its chapters) `copies - 1` more times into the same sections,
+ * categories and lanes, so each list grows by that factor. Copies are numbered after the title.
+ */
+function copyCatalogue(k: number): Step[] {
+  return [
+    [
+      `INSERT INTO courses (id, subject, cat_name, imgurl, pic, summary, addtime, teacher_id, career_section,
+         exam_section, adv_section, soft_cat, recommended, featured, overdue)
+       SELECT id + @k * 1000, subject || '（' || CAST(@k + 1 AS INTEGER) || '）', cat_name, imgurl, pic, summary, addtime, teacher_id,
+         career_section, exam_section, adv_section, soft_cat, recommended, featured, 0
+       FROM courses WHERE id < 1000 AND overdue = 0`,
+      [{ k }],
+    ],
+    [
+      `INSERT INTO chapters (course_id, sort, sub1, sub3, vid, clip)
+       SELECT course_id + @k * 1000, sort, sub1, sub3, vid || '_' || @k, clip
+       FROM chapters WHERE course_id < 1000 AND course_id IN (SELECT id FROM courses WHERE overdue = 0)`,
+      [{ k }],
+    ],
+  ];
+}
+
+/** SEED_COPIES (1 to 1000): how many times over a new data folder holds the demo catalogue. */
+const seedCopies = () => Math.min(1000, Math.max(1, Math.floor(Number(process.env.SEED_COPIES) || 1)));
 
 /** The published demo password, unless DEMO_PASSWORD says otherwise. */
 export const DEMO_PASSWORD = 'bim123456';
@@ -455,7 +491,7 @@ export const DEMO_PASSWORD = 'bim123456';
  * Seeds an empty database. The demo learner can log in (published password, bound WeChat identity)
  * only in development mode: a production start takes those credentials away.
  */
-export async function demoLearner(db: DB, cfg: Config, password = DEMO_PASSWORD): Promise<void> {
+export async function demoLearner(db: DB, cfg: Config, password = DEMO_PASSWORD, copies = seedCopies()): Promise<void> {
   const seeded = async () => !!(await db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get());
   // PostgreSQL is a deployment's: the demo goes only into an empty one, and only in development
   const demo = db.engine === 'sqlite' || cfg.dev;
@@ -464,7 +500,7 @@ export async function demoLearner(db: DB, cfg: Config, password = DEMO_PASSWORD)
   const pictures = empty || db.engine === 'postgres';
   if (empty || pictures) {
     const demoPasswordHash = cfg.dev && empty ? await hashClear(password) : '';
-    const steps = seed({ ...cfg, demoPasswordHash, pictures: empty });
+    const steps = seed({ ...cfg, demoPasswordHash, pictures: empty, copies });
     // a second instance starting at the same time finds the data there once it has the lock
     if (empty) {
       await writing(db, async () => {

@@ -42,7 +42,7 @@ function compile(sql: string, engine: Engine): Compiled {
     } else if (ch === '@' && /[A-Za-z_]/.test(sql[i + 1] ?? '')) {
       const m = /^@([A-Za-z_]\w*)/.exec(sql.slice(i)) as RegExpExecArray;
       names ??= [];
-      names.push(m[1]);
+      names.push(m[1] as string);
       out += engine === 'postgres' ? `$${names.length}` : '?';
       i += m[0].length - 1;
     } else {

@@ -11,11 +11,13 @@ import { FakeDevice } from '../src/platform/device.fake';
 import { DialogModel } from '../src/platform/dialogs';
 import { toastFailures } from '../src/platform/download';
 import { MemoryFileStore } from '../src/platform/files.fake';
-import type { Host, ScreenFactory, ScreenResolver, WindowOptions } from '../src/platform/host';
+import type { Host, HostOptions, ScreenFactory, ScreenResolver, WindowOptions } from '../src/platform/host';
 import { MemoryKeyValueStore } from '../src/platform/kv.fake';
 import { FakePicturePicker } from '../src/platform/picker.fake';
 import { FakePush } from '../src/platform/push.fake';
+import { webShare } from '../src/platform/share.web';
 import { FakeVideoService } from '../src/platform/video.fake';
+import { webViewport } from '../src/platform/viewport.web';
 import { SettingsStore } from '../src/store/settings';
 import { FakeServer } from './fake-server';
 
@@ -50,6 +52,8 @@ export interface TestAppOptions {
   resolve?: ScreenResolver;
   width?: number;
   height?: number;
+  /** Hears the stack of windows as the web keeps it for a reload. */
+  onStack?: HostOptions['onStack'];
 }
 
 /**
@@ -96,12 +100,16 @@ export class TestApp {
         push: this.push,
         wechat: null,
         picker: this.picker,
+        // the web's own, over jsdom's window: a test sets the visual viewport it plays
+        viewport: webViewport(),
+        browserShare: webShare,
       },
       { screens: this.root, dialogs: document.getElementById('dialogs') as HTMLElement },
       {
         resolve: opts.resolve ?? resolveScreen,
         size: () => size,
         onUnknownOp: (screen, op) => this.unknownOps.push(`${screen}.${op}`),
+        onStack: opts.onStack,
       },
     );
     this.host = app.host;

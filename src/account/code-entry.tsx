@@ -13,7 +13,7 @@ const hasId = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (
 /** The code window of registration, recovery and WeChat binding: six boxes and a resend countdown. */
 export default defineScreen(NAMES, (ctx) => {
   const name = ctx.name;
-  const p = ctx.pageParam as { phone?: string; openid?: string; type?: string | number };
+  const p = ctx.pageParam as { phone?: string; openid?: string; type?: string | number; sentAt?: unknown };
   const phone = String(p.phone ?? '');
   const openid = String(p.openid ?? '');
   // The server's answer to the number: 200 it has an account, which is bound; otherwise a new one is made.
@@ -21,7 +21,7 @@ export default defineScreen(NAMES, (ctx) => {
 
   // The key and the tap on the last box can both run the step: one binding at a time.
   const bind = oneAtATime(async (code: string) => {
-    const r = await ctx.net.post('api', Api.loginWxBind, { phone, openid, device: ctx.device.deviceId, code });
+    const r = await ctx.net.post(Api.loginWxBind, { phone, openid, device: ctx.device.deviceId, code });
     const limit = limitMessage(r);
     if (limit) return ctx.dialogs.toast(limit);
     if (!r.ok) return;
@@ -50,10 +50,11 @@ export default defineScreen(NAMES, (ctx) => {
     count: SIX,
     accept: /[0-9]/,
     tapRunsStep: name !== 'win_code',
+    sentAt: p.sentAt === undefined ? undefined : Number(p.sentAt),
     onStep: step,
     // The reply is not judged: a fresh code either comes or it does not. Only a limit is worth saying.
     resend: () =>
-      void ctx.net.post('api', resendPath, { phone }).then((r) => {
+      void ctx.net.post(resendPath, { phone }).then((r) => {
         const limit = limitMessage(r);
         if (limit) ctx.dialogs.toast(limit);
       }),

@@ -46,7 +46,7 @@ describe('Me page', () => {
       ['登录', 'win_login'],
       ['注册', 'win_phone'],
     ]) {
-      await tap(label);
+      await tap(label!);
       expect(app.topWin).toBe(win);
       await app.back();
     }
@@ -54,7 +54,7 @@ describe('Me page', () => {
 
   it('logged in: name, counters and avatar from the reply; user_mobile stored; guest buttons gone', async () => {
     const { app, header, avatar } = await openMy();
-    expect(app.server.to(Api.userInfo)[0].fields.uid).toBe('57');
+    expect(app.server.to(Api.userInfo)[0]!.fields.uid).toBe('57');
     expect(header()).toBe('小林 4 收藏 3 消息 120 积分');
     expect(avatar()).toBe(`${app.deploy.ImageBase}ico/57.jpg`);
     expect(app.stored('user_mobile')).toBe('13800138000');
@@ -132,7 +132,7 @@ describe('Me page', () => {
       ['在线商城', 'win_shop'],
       ['设置', 'win_set'],
     ]) {
-      await tap(label);
+      await tap(label!);
       expect(app.topWin).toBe(win);
       await app.back();
     }
@@ -226,5 +226,23 @@ describe('Me page', () => {
     app.host.invoke({ win: 'win_home', frame: 'frm_my' }, 'cache', []);
     await app.settle();
     expect(header()).toContain('新名字');
+  });
+});
+
+describe('Me page after a favourite was added', () => {
+  it('asks its counts again when next in view, and not without a change', async () => {
+    const { app, header } = await openMy();
+    const tabs = app.host.win('win_home')!.el.querySelector('.home-tabs')!;
+    await app.tap('我的', tabs);
+    const asked = app.server.to(Api.userInfo).length;
+    await app.tap('发现', tabs);
+    await app.tap('我的', tabs);
+    expect(app.server.to(Api.userInfo)).toHaveLength(asked);
+    app.server.on(Api.userInfo, userReply({}, { collec: 5 }));
+    await app.tap('发现', tabs);
+    app.host.broadcast('studyChanged', undefined);
+    await app.settle();
+    await app.tap('我的', tabs);
+    expect(header()).toContain('5 收藏');
   });
 });

@@ -10,6 +10,8 @@ export interface State {
   username?: string;
   /** The password already held (the profile's check), not a new one. */
   current?: boolean;
+  /** The field takes the focus at once: the keyboard stays up from the code boxes before. */
+  focusField?: boolean;
   compact: boolean;
 }
 export interface Handlers {
@@ -19,7 +21,6 @@ export interface Handlers {
   /** Where Enter does what the button does. */
   enter?: () => void;
   back(): void;
-  resize(h: number): void;
 }
 
 /** One password field with its eye, and the button in the bottom block. */
@@ -28,7 +29,6 @@ export function PasswordEntryView({ state, on }: { state: State; on: Handlers })
     <FormWindow
       heading=""
       onBack={on.back}
-      onResize={on.resize}
       compact={state.compact}
       onSubmit={on.submit}
       onEnter={on.enter}
@@ -52,6 +52,7 @@ export function PasswordEntryView({ state, on }: { state: State; on: Handlers })
         value={state.password}
         shown={state.shown}
         current={state.current}
+        focus={state.focusField}
         onInput={on.password}
         onToggle={on.toggle}
       />

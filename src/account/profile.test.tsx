@@ -145,7 +145,8 @@ describe('avatar', () => {
     for (const [answer, toasts] of [
       [{ code: 404 }, ['上传失败，请重新上传']],
       [{ code: 500 }, []],
-      [{ fail: true }, []],
+      // the server out of reach: the old avatar stays, and the learner is told why
+      [{ fail: true }, ['网络连接失败，请检查网络设置']],
     ] as const) {
       app.toasts.length = 0;
       app.server.hold = true;
@@ -160,6 +161,19 @@ describe('avatar', () => {
       expect(app.toasts).toEqual(toasts);
       expect(avatar(app)).toBe(`${app.deploy.ImageBase}ico/57.jpg`);
     }
+  });
+
+  it.each([
+    ['not-picture', '所选文件不是图片，请重新选择'],
+    ['too-large', '图片太大，请选择40MB以内的图片'],
+  ] as const)('a chosen file refused as %s says why and sends nothing', async (refused, text) => {
+    const { app } = await openProfile();
+    app.picker.next = { refused };
+    await app.tap('编辑头像');
+    await app.tap('从手机相册选择');
+    expect(app.toasts).toEqual([text]);
+    expect(app.server.to(Site.userIco)).toEqual([]);
+    expect(app.dialogs.state.value.progress).toBeNull();
   });
 
   it.each([
@@ -184,7 +198,7 @@ describe('WeChat binding row', () => {
     await app.tap(row(app, '绑定微信'));
     // the Me page learns of it, so that the next profile window shows it
     expect(app.server.to(Api.userInfo).length).toBe(loads + 1);
-    expect(app.server.to(Api.loginUserWxBind)[0].fields).toMatchObject({
+    expect(app.server.to(Api.loginUserWxBind)[0]!.fields).toMatchObject({
       openid: 'openid-1',
       name: '微信用户',
       uid: '57',
@@ -236,8 +250,10 @@ describe('field windows', () => {
       const loads = app.server.to(Api.userInfo).length;
       await fill(app, value);
       await app.tap('完成');
-      expect(app.server.to(Api.userInfoEdit)[0].fields).toEqual(expect.objectContaining({ uid: '57', [field]: value }));
-      expect(Object.keys(app.server.to(Api.userInfoEdit)[0].fields).sort()).toEqual(
+      expect(app.server.to(Api.userInfoEdit)[0]!.fields).toEqual(
+        expect.objectContaining({ uid: '57', [field]: value }),
+      );
+      expect(Object.keys(app.server.to(Api.userInfoEdit)[0]!.fields).sort()).toEqual(
         ['nowtime', 'sign', 'uid', field].sort(),
       );
       expect(app.toasts).toEqual(['修改成功']);
@@ -256,17 +272,71 @@ describe('field windows', () => {
     app.server.on(Api.userInfoEdit, { code: 200, message: '修改成功' });
     await fill(app, '林');
     await app.tap('完成');
-    expect(app.server.to(Api.userInfoEdit)[0].fields.user_nice).toBe('林');
+    expect(app.server.to(Api.userInfoEdit)[0]!.fields.user_nice).toBe('林');
     await app.advance(2000);
     await app.tap(row(app, '联系电话'));
-    expect((await fill(app, '010-123a4')).value).toBe('0101234');
+    expect((await fill(app, '010-123a4')).value).toBe('010-1234');
+  });
+
+  /**
+   * Types as a phone's keyboard does, one character at a time (an emoji or a ZWJ family as one
+   * insertion), where the browser refuses what the field's maxLength (in UTF-16 units) would pass.
+   */
+  async function type(app: TestApp, text: string, ime?: { composing: string; becomes: string }) {
+    const el = top(app).querySelector('input') as HTMLInputElement;
+    const seg = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+    for (const { segment } of seg.segment(text)) {
+      if (el.maxLength >= 0 && el.value.length + segment.length > el.maxLength) continue;
+      el.value += segment;
+      el.dispatchEvent(new InputEvent('input', { bubbles: true }));
+    }
+    if (ime) {
+      const base = el.value;
+      el.value = base + ime.composing;
+      el.dispatchEvent(new InputEvent('input', { bubbles: true, isComposing: true }));
+      await app.settle();
+      expect(el.value).toBe(base + ime.composing);
+      el.value = base + ime.becomes;
+      el.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true }));
+    }
+    await app.settle();
+    return el.value;
+  }
+
+  it.each([
+    ['Chinese with emoji', '王小明😀😀😀', undefined, '王小明😀😀😀'],
+    ['a ninth character', '一二三四五六七八九', undefined, '一二三四五六七八'],
+    ['a ZWJ family that fits', '小明👨‍👩‍👧', undefined, '小明👨‍👩‍👧'],
+    ['a ZWJ family past the end, never cut in half', '小明同学👨‍👩‍👧', undefined, '小明同学'],
+    ['a skin tone past the end, never left bare', '一二三四五六七👍🏽', undefined, '一二三四五六七'],
+    [
+      'a word being composed (IME), cut only once it is chosen',
+      '一二三四五六七',
+      { composing: 'zhong wen', becomes: '中文' },
+      '一二三四五六七中',
+    ],
+  ])('the nickname: %s', async (_n, text, ime, kept) => {
+    const { app } = await openField('昵称');
+    expect(await type(app, text, ime)).toBe(kept);
+    app.server.on(Api.userInfoEdit, { code: 200, message: '修改成功' });
+    await app.tap('完成');
+    expect(app.server.to(Api.userInfoEdit)[0]?.fields.user_nice).toBe(kept);
+  });
+
+  it.each([
+    ['+86 138-0013-8000', '+86 138-0013-8000'],
+    ['(010) 6255 1234', '(010) 6255 1234'],
+    ['0571-8888 转 12', '0571-8888  12'],
+  ])('the contact phone keeps what a number is written with: %s', async (text, kept) => {
+    const { app } = await openField('联系电话');
+    expect(await type(app, text)).toBe(kept);
   });
 
   it('a refusal shows its message and the window stays', async () => {
     const { app } = await openField('联系地址');
     app.server.on(Api.userInfoEdit, { code: 400, message: '地址太长' });
     await app.tap('完成');
-    expect(app.server.to(Api.userInfoEdit)[0].fields.user_address).toBe('');
+    expect(app.server.to(Api.userInfoEdit)[0]!.fields.user_address).toBe('');
     await app.advance(3000);
     expect([app.toasts, app.topWin, rows(app)[5]]).toEqual([['地址太长'], 'win_edit_det', '联系地址=未填写']);
   });
@@ -284,19 +354,19 @@ describe('e-mail change', () => {
 
   it('sends the code to the typed address; four typed characters change it, then both windows close', async () => {
     const { app } = await toCode();
-    expect(app.server.to(Site.sendEmail)[0].fields).toMatchObject({ uid: '57', email: 'new@example.com' });
+    expect(app.server.to(Site.sendEmail)[0]!.fields).toMatchObject({ uid: '57', email: 'new@example.com' });
     expect(app.topWin).toBe('win_edit_code');
     expect(app.host.top?.pageParam).toEqual({ email: 'new@example.com' });
     expect(top(app).querySelectorAll('.form-code')).toHaveLength(4);
     app.server.on(Site.modifyEmail, { code: 200, status: '修改成功' });
-    await app.tap(top(app).querySelectorAll<HTMLElement>('.form-code')[3]);
+    await app.tap(top(app).querySelectorAll<HTMLElement>('.form-code')[3]!);
     expect(app.server.to(Site.modifyEmail)).toHaveLength(0); // a tap is not the code step
     (top(app).querySelector('.form-code') as HTMLElement).focus();
     const loads = app.server.to(Api.userInfo).length;
     for (const k of 'aB3x') await key(app, k);
     // the Me page learns of it, so that the next profile window shows it
     expect(app.server.to(Api.userInfo).length).toBe(loads + 1);
-    expect(app.server.to(Site.modifyEmail)[0].fields).toMatchObject({
+    expect(app.server.to(Site.modifyEmail)[0]!.fields).toMatchObject({
       uid: '57',
       email: 'new@example.com',
       code: 'aB3x',
@@ -357,14 +427,14 @@ describe('password change', () => {
     app.server.on(Api.userInfoEdit, { code: 302, message: '密码正确' });
     await fill(app, 'old12345', 'input[name=password]');
     await app.tap('下一步');
-    expect(app.server.to(Api.userInfoEdit)[0].fields).toMatchObject({ uid: '57', user_pwd: 'old12345' });
+    expect(app.server.to(Api.userInfoEdit)[0]!.fields).toMatchObject({ uid: '57', user_pwd: 'old12345' });
     expect(app.topWin).toBe('win_edit_pwd_new');
     expect(app.host.top?.pageParam).toEqual({ phone: '13800138000', user_pwd: 'old12345' });
     expect((top(app).querySelector('input[name=password]') as HTMLInputElement).autocomplete).toBe('new-password');
     app.server.on(Api.loginNewpwd, { code: 200 });
     await fill(app, 'new12345', 'input[name=password]');
     await app.tap('完成');
-    expect(app.server.to(Api.loginNewpwd)[0].fields).toMatchObject({
+    expect(app.server.to(Api.loginNewpwd)[0]!.fields).toMatchObject({
       phone: '13800138000',
       pwd: md5hex('new12345'),
       user_pwd: 'old12345',

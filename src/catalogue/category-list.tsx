@@ -1,7 +1,9 @@
 import { signal } from '@preact/signals';
 import { type Ctx, defineScreen } from '../app/context';
+import { offlineLoad } from '../app/offline-load';
+import type { Operation } from '../net/contract';
 import { fieldText, same } from '../net/field';
-import { Api, type ApiPath } from '../net/paths';
+import { Api } from '../net/paths';
 import type { CourseCardRow } from '../ui/course-card';
 import { CategoryListView, type Section } from './category-list.view';
 
@@ -12,7 +14,7 @@ const recs = (v: unknown): Rec[] => {
   return v.filter((x): x is Rec => !!x && typeof x === 'object');
 };
 
-const OPERATIONS: readonly ApiPath[] = [
+const OPERATIONS: readonly Operation[] = [
   Api.courseDetail,
   Api.courseAdvancedAll,
   Api.courseSoftDetail,
@@ -48,9 +50,7 @@ export function categoryList(ctx: Ctx<'frm_classify_det'>) {
       if (!d || typeof d !== 'object') throw new Error('no data');
       const cat = recs(d.cat);
       const name = (d.cat_name as Rec | undefined)?.cat_name;
-      return [
-        { key: 's', mark: cat.length ? fieldText(cat[0].cat_id) : undefined, rows: cat.map((c) => row(c, name)) },
-      ];
+      return [{ key: 's', mark: cat[0] ? fieldText(cat[0].cat_id) : undefined, rows: cat.map((c) => row(c, name)) }];
     }
     if (type === 4) return [{ key: 's', rows: recs(data).map((c) => row(c, c.cat_name)) }];
     const list = type === 1 ? recs((data as Rec | undefined)?.data) : recs(data);
@@ -64,9 +64,11 @@ export function categoryList(ctx: Ctx<'frm_classify_det'>) {
   };
 
   const path = OPERATIONS[type];
-  if (path) {
-    ctx.dialogs.showProgress();
-    void ctx.net.post('api', path, { id: val, uid: ctx.settings.uid ?? '0', mid: '' }).then((r) => {
+  const load = (byItself = false) => {
+    if (!path) return;
+    if (!byItself) ctx.dialogs.showProgress();
+    void ctx.net.post(path, { id: val, uid: ctx.settings.uid ?? '0', mid: '' }).then((r) => {
+      net.heard(r, sections.peek().length === 0);
       if (!r.ok) return;
       try {
         sections.value = build(r.reply.data);
@@ -75,8 +77,10 @@ export function categoryList(ctx: Ctx<'frm_classify_det'>) {
       }
     });
     // taken down once the request is on its way, not when it comes back
-    ctx.dialogs.hideProgress();
-  }
+    if (!byItself) ctx.dialogs.hideProgress();
+  };
+  const net = offlineLoad(ctx, load);
+  load();
 
   let n = 0;
   ctx.nav.on('myEvent', (e) => {
@@ -92,7 +96,12 @@ export function categoryList(ctx: Ctx<'frm_classify_det'>) {
   };
 
   return {
-    render: () => <CategoryListView state={{ sections: sections.value, scrollTo: scrollTo.value }} on={{ open }} />,
+    render: () => (
+      <CategoryListView
+        state={{ sections: sections.value, scrollTo: scrollTo.value, offline: net.offline.value }}
+        on={{ open }}
+      />
+    ),
   };
 }
 

@@ -6,13 +6,16 @@ import type { AjaxRequest } from '../net/ajax';
 import type { Reply } from '../net/client';
 import { fieldText, same } from '../net/field';
 import { Api } from '../net/paths';
-import { Carousel } from './carousel';
-import { type DiscoverHandlers, type DiscoverState, DiscoverView } from './discover.view';
+import { Carousel, stripOf } from './carousel';
+import { type DiscoverHandlers, type DiscoverState, DiscoverView, type LaneName } from './discover.view';
 import { escapeName } from './escape';
 
 type Rec = Record<string, unknown>;
 
 const isFav = (v: unknown) => v === true || same(v, 1);
+
+/** The course family each lane's "全部" opens on the course tab. */
+const FAMILY_OF: Record<LaneName, number> = { recommend: 0, article: 1, exam: 5, train: 6, practice: 7, teacher: 8 };
 
 /** A list of records, or a failure that stops the rebuild at this section. */
 function records(data: Rec, key: string): Rec[] {
@@ -32,12 +35,24 @@ export function majorTarget(i: number): { type: number; num: number } {
   return i < 6 ? { type: 0, num: i + 1 } : { type: 3, num: i - 5 };
 }
 
-const SECTIONS = ['hdp', 'major', 'recommend', 'exam', 'practice', 'article', 'train', 'goods', 'teacher', 'course'];
+const SECTIONS = [
+  'hdp',
+  'major',
+  'recommend',
+  'exam',
+  'practice',
+  'article',
+  'train',
+  'goods',
+  'teacher',
+  'course',
+] as const;
 type Section = (typeof SECTIONS)[number];
 
 /** The Discover page: one cached reply rebuilt into a carousel, category buttons and lanes. */
 export function findPage(ctx: Ctx<'frm_find'>) {
-  const uid = ctx.settings.uid ?? '0';
+  // The account the page was loaded for; a login or logout loads it again for the next one.
+  let uid = ctx.settings.uid ?? '0';
   const ios = ctx.device.systemType === 'ios';
   const lists = Object.fromEntries(SECTIONS.map((k) => [k, signal<Rec[]>([])])) as Record<Section, Signal<Rec[]>>;
   const built = signal(0);
@@ -82,8 +97,8 @@ export function findPage(ctx: Ctx<'frm_find'>) {
   const reply = cachedReply(ctx, {
     folder: 'getHome',
     id: 'find',
-    url: ctx.net.url('api', Api.indexIndex),
-    variant: { kind: 'screen', uid },
+    op: Api.indexIndex,
+    variant: { kind: 'current', uid: () => uid },
     onReply: rebuild,
     wrap: later,
   });
@@ -91,6 +106,18 @@ export function findPage(ctx: Ctx<'frm_find'>) {
   ctx.dialogs.showProgress();
   reply.load();
   ctx.dialogs.hideProgress();
+
+  // Hearts and recommendations are the account's own: nothing of the previous one stays on
+  // screen, and the next one's kept page is read (and written) under its own name.
+  ctx.nav.on('zhuxiao', () => {
+    uid = ctx.settings.uid ?? '0';
+    afterPaint = undefined;
+    ctx.clock.clearTimeout(fallback);
+    for (const key of SECTIONS) lists[key].value = [];
+    carousel.reset(0);
+    built.value = 0;
+    reply.restart();
+  });
 
   const open = ctx.nav.open;
 
@@ -144,9 +171,8 @@ export function findPage(ctx: Ctx<'frm_find'>) {
     course: (i) => pick(lists.course, i, go.course),
     shop: go.shop,
     newest: go.newest,
-    family: go.family,
-    swipeLeft: () => carousel.swipeLeft(),
-    swipeRight: () => carousel.swipeRight(),
+    all: (lane) => go.family(FAMILY_OF[lane]),
+    swipe: carousel.swipe,
   };
   return { render: () => <DiscoverView state={state()} on={on} />, dispose: () => carousel.dispose() };
 }
@@ -173,8 +199,10 @@ function rows(
   return {
     built,
     banners,
+    slides: stripOf(banners).map(({ item, real }) => ({ src: item.src, label: item.label, real })),
     bannerPos: carousel.pos.value,
     bannerAnimated: carousel.animated.value,
+    bannerFrom: carousel.from.value,
     bannerIndex: carousel.index.value,
     majors: lists.major.value.map((m, i) => ({
       key: key(m.id, i),

@@ -135,7 +135,7 @@ describe('enrolment form', () => {
       pic: 'exam/7.jpg',
     });
     expect(app.text()).toContain(NAME);
-    expect(app.server.to(Site.kscenter)[0].fields.test_id).toBe('3');
+    expect(app.server.to(Site.kscenter)[0]!.fields.test_id).toBe('3');
     expect(options(app, '选择考点')).toEqual([':----请选择----', '1:北京——海淀考点', '2:上海——浦东考点']);
     expect(options(app, '选择科目')).toEqual([':----请选择----', '10:建筑', '11:机电']);
     expect(options(app, '报考形式')).toEqual([':----请选择----']);
@@ -184,8 +184,14 @@ describe('enrolment form', () => {
     await app.tap('上传照片');
     await app.tap('取消');
     expect(preview().getAttribute('src')).toBe('blob:picked-1');
+    // a refused file keeps it too, and says why
+    app.picker.next = { refused: 'not-picture' };
+    await pickPhoto(app);
+    expect(app.toasts).toEqual(['所选文件不是图片，请重新选择']);
+    expect(preview().getAttribute('src')).toBe('blob:picked-1');
     expect(app.picker.picks).toEqual([
       { source: 'camera', maxWidth: 200, maxHeight: 200 },
+      { source: 'album', maxWidth: 200, maxHeight: 200 },
       { source: 'album', maxWidth: 200, maxHeight: 200 },
     ]);
   });
@@ -212,12 +218,15 @@ describe('enrolment form', () => {
     app.server.hold = true;
     await app.tap('提交报名');
     expect(app.dialogs.state.value.progress).toMatchObject({ text: '上传中...', modal: true });
+    // back while it is on its way: the form stays for the answer
+    await app.back();
+    expect(app.topWin).toBe('win_enroll_det');
     app.server.hold = false;
     app.server.release();
     await app.settle();
     const [sent] = app.server.to(Site.ksSubmit);
-    expect(sent.files).toEqual(['user_pic']);
-    expect(sent.fields).toMatchObject({
+    expect(sent!.files).toEqual(['user_pic']);
+    expect(sent!.fields).toMatchObject({
       uid: '5',
       test_id: '3',
       format: '102',
@@ -237,6 +246,9 @@ describe('enrolment form', () => {
     expect(app.topWin).toBe('win_enroll_det');
     expect((app.find('已提交报名') as HTMLButtonElement).disabled).toBe(true);
     expect(control<HTMLInputElement>(app, '姓名').value).toBe(' 李四');
+    // answered, back closes it again
+    await app.back();
+    expect(app.topWin).not.toBe('win_enroll_det');
   });
 
   it.each([

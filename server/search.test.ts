@@ -1,0 +1,163 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type DB, openSqlite } from './db';
+import { courseSearch } from './search';
+import { seed } from './seed';
+import { Store } from './store';
+
+// the SQLite index against SQLite's own scan; PostgreSQL's search is held to the same rows in catalogue.test.ts
+const openDb = (file: string) => Store.sqliteStore(openSqlite(file));
+
+// What the search promised before it had an index: a plain scan, wildcards escaped.
+const scan = async (db: DB, key: string, limit: number, offset: number) =>
+  (
+    (await db
+      .prepare(
+        `SELECT id FROM courses WHERE overdue = 0 AND (subject LIKE ? ESCAPE '\\' OR cat_name LIKE ? ESCAPE '\\')
+         ORDER BY id LIMIT ? OFFSET ?`,
+      )
+      .all(...Array(2).fill(`%${key.replace(/[\\%_]/g, (m) => `\\${m}`)}%`), limit, offset)) as { id: number }[]
+  ).map((r) => r.id);
+
+const dirs: string[] = [];
+const tmp = () => {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'bim-search-'));
+  dirs.push(d);
+  return d;
+};
+afterAll(() => {
+  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+});
+
+const add = (db: DB, id: number, subject: string, cat = '其他', overdue = 0) =>
+  db
+    .prepare(
+      `INSERT INTO courses (id, subject, cat_name, imgurl, summary, addtime, overdue) VALUES (?, ?, ?, '', '', '2026-01-01', ?)`,
+    )
+    .run(id, subject, cat, overdue);
+
+describe('course search', () => {
+  let db: DB;
+  let find: ReturnType<typeof courseSearch>;
+  beforeAll(async () => {
+    db = openDb(path.join(tmp(), 'bim.db'));
+    const rows: [string, string?, number?][] = [
+      ['100%掌握Revit族'],
+      ['Revit_族库 入门'],
+      ['revit 建模大师'],
+      ['REVIT 高级'],
+      ['a\\b 路径'],
+      ['Café 设计'],
+      ['CAFÉ 施工'],
+      ['古建筑建模', '古建'],
+      ['桥梁 BIM', 'Civil 3D'],
+      ['"引号" 与 * 星号'],
+      ['已下架的族课程', '族', 1],
+      [`${'长'.repeat(398)}尾`],
+    ];
+    for (const [i, [s, c, o]] of rows.entries()) await add(db, i + 1, s, c, o);
+    find = courseSearch(db);
+  });
+
+  const terms = [
+    '%',
+    '_',
+    '\\',
+    '%掌',
+    'it_',
+    '_族',
+    '族',
+    '族库',
+    '建模',
+    '古建',
+    'revit',
+    'REVIT',
+    'Revit_',
+    'vit 建',
+    'café',
+    'CAFÉ',
+    'é',
+    'É',
+    'Civil',
+    'vil 3',
+    '"',
+    '"引号"',
+    '* 星',
+    'OR',
+    'NEAR',
+    '尾',
+    '长尾',
+    '长长长',
+    ' ',
+    '  ',
+    'x',
+    '不存在的词',
+  ];
+  it.each(terms)('finds what a plain scan finds for %j, in the same order', async (key) => {
+    expect((await find(key, 100, 0)).map((r) => r.id)).toEqual(await scan(db, key, 100, 0));
+  });
+
+  it('pages as the scan does, and leaves out withdrawn courses', async () => {
+    for (const offset of [0, 1, 2, 5]) {
+      expect((await find('revit', 2, offset)).map((r) => r.id)).toEqual(await scan(db, 'revit', 2, offset));
+    }
+    expect(await find('已下架', 10, 0)).toEqual([]);
+  });
+
+  it('follows courses that are changed and removed', async () => {
+    await db.prepare("UPDATE courses SET subject = '钢结构深化' WHERE id = 9").run();
+    expect(await find('桥梁', 10, 0)).toEqual([]);
+    expect((await find('深化', 10, 0)).map((r) => r.id)).toEqual([9]);
+    expect((await find('钢结构', 10, 0)).map((r) => r.id)).toEqual([9]);
+    await db.prepare('DELETE FROM courses WHERE id = 9').run();
+    expect(await find('钢结构', 10, 0)).toEqual([]);
+    expect(await find('深', 10, 0)).toEqual([]);
+  });
+
+  it('refuses a title too long to be indexed', async () => {
+    await expect(add(db, 99, '长'.repeat(401))).rejects.toThrow(/400/);
+    await expect(db.prepare('UPDATE courses SET cat_name = ? WHERE id = 1').run('长'.repeat(401))).rejects.toThrow(
+      /400/,
+    );
+  });
+
+  it('finds nothing for an empty or overlong term', async () => {
+    expect(await find('', 10, 0)).toEqual([]);
+    expect(await find('族'.repeat(101), 10, 0)).toEqual([]);
+  });
+});
+
+describe('course search on the demo catalogue', () => {
+  it('agrees with a plain scan for every short piece of every title', async () => {
+    const dir = tmp();
+    const db = openDb(path.join(dir, 'bim.db'));
+    const steps = seed({
+      imgRoot: path.join(dir, 'img'),
+      privateRoot: path.join(dir, 'private'),
+      wxAppId: 'wx',
+      demoPasswordHash: '',
+      copies: 3,
+      pictures: true,
+    });
+    await db.writing(async () => {
+      for (const st of steps) {
+        if (typeof st === 'function') st();
+        else await db.prepare(st[0]).run(...st[1]);
+      }
+    });
+    const find = courseSearch(db);
+    const titles = (
+      (await db.prepare('SELECT subject FROM courses WHERE id < 1000').all()) as { subject: string }[]
+    ).map((r) => [...r.subject]);
+    const keys = new Set<string>();
+    for (const t of titles)
+      for (let i = 0; i < t.length; i++) for (const w of [1, 2, 3, 5]) keys.add(t.slice(i, i + w).join(''));
+    for (const key of keys)
+      expect(
+        (await find(key, 10, 0)).map((r) => r.id),
+        key,
+      ).toEqual(await scan(db, key, 10, 0));
+  });
+});
