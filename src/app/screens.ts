@@ -110,6 +110,7 @@ export const secretParams = {
 export function secretsOf(name: string): readonly string[] {
   return Object.hasOwn(secretParams, name) ? secretParams[name as keyof typeof secretParams] : [];
 }
+
 export type ScreenKind = 'window' | 'frame';
 
 export interface Entry {

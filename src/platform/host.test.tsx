@@ -332,7 +332,7 @@ describe('focus follows the window on top', () => {
 });
 
 describe('windows opened with a secret', () => {
-  // Each secret window's chain as the flows open it, the window that hands the secret on last.
+  // The windows under each secret window as its flow opens them; the last one hands the secret on.
   const CHAINS: Record<keyof typeof secretParams, ScreenName[]> = {
     win_pwdB: ['win_login', 'win_phone', 'win_codeB'],
     win_pwd: ['win_login', 'win_forget', 'win_code'],
