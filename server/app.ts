@@ -142,7 +142,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(cookie);
   await app.register(formbody);
   multipartBodies(app);
-  securityHeaders(app, { hsts: !dev });
+  securityHeaders(app, {
+    hsts: !dev,
+    bases: { api: deploy.apiBase, site: deploy.siteBase, image: cfg.imageBase, video: deploy.videoBase },
+  });
   await app.register(rateLimit, {
     global: false,
     // shared by the instances; should the database fail, the counted limits and the operation say so

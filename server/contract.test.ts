@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HSTS, SECURITY_HEADERS } from './headers';
+import { HSTS, pagePolicy, SECURITY_HEADERS } from './headers';
 import { Client, freshServer, signature } from './testkit';
 
 let app: FastifyInstance;
@@ -241,5 +241,21 @@ describe('client and headers', () => {
     ]) {
       expect(csp).toContain(d);
     }
+  });
+
+  // [the deployment's bases, a directive the policy must hold]
+  it.each([
+    [{}, "connect-src 'self';"],
+    [{ image: '/img/', video: '', api: '' }, "img-src 'self' data: blob:;"],
+    [{ image: 'https://img.cdn.example/bim/' }, "img-src 'self' data: blob: https://img.cdn.example;"],
+    [{ video: 'https://v.cdn.example:8443/vod/' }, "media-src 'self' blob: https://v.cdn.example:8443;"],
+    [
+      { video: 'https://v.cdn.example/vod/', api: 'https://api.example/api/', site: 'https://api.example/site/' },
+      "connect-src 'self' https://api.example https://v.cdn.example;",
+    ],
+    // a base that is no web address adds nothing
+    [{ image: "javascript:alert(1)'; script-src *" }, "img-src 'self' data: blob:;"],
+  ])('lets the page load from the servers of its deployment: %j', (bases, directive) => {
+    expect(`${pagePolicy(bases)};`).toContain(directive);
   });
 });

@@ -1,19 +1,35 @@
 import type { FastifyInstance } from 'fastify';
 
-/** What the client may load: its own files, pictures and videos it made itself, no framing. */
-const CSP = [
-  "default-src 'self'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob:",
-  "style-src 'self' 'unsafe-inline'",
-  "connect-src 'self'",
-  "worker-src 'self' blob:",
-  "frame-ancestors 'none'",
-].join(';');
+/**
+ * What the client may load: its own files, pictures and videos it made itself, no framing; and
+ * the servers of a deployment elsewhere (API_BASE, SITE_BASE, IMAGE_BASE, VIDEO_BASE), by origin.
+ */
+export function pagePolicy(bases: { api?: string; site?: string; image?: string; video?: string } = {}): string {
+  const origin = (base: string | undefined) => {
+    if (!base || !/^https?:\/\//i.test(base)) return [];
+    try {
+      return [new URL(base).origin];
+    } catch {
+      return [];
+    }
+  };
+  const join = (...parts: string[][]) => [...new Set(parts.flat())].join(' ');
+  const video = origin(bases.video);
+  return [
+    "default-src 'self'",
+    `img-src ${join(["'self'", 'data:', 'blob:'], origin(bases.image))}`,
+    `media-src ${join(["'self'", 'blob:'], video)}`,
+    "style-src 'self' 'unsafe-inline'",
+    // downloads fetch the videos; the request layer posts to the API and site servers
+    `connect-src ${join(["'self'"], origin(bases.api), origin(bases.site), video)}`,
+    "worker-src 'self' blob:",
+    "frame-ancestors 'none'",
+  ].join(';');
+}
 
-/** The security headers of every reply; they never differ between requests. */
+/** The security headers of every reply on the same origin; they never differ between requests. */
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
-  'content-security-policy': CSP,
+  'content-security-policy': pagePolicy(),
   'cross-origin-opener-policy': 'same-origin',
   'cross-origin-resource-policy': 'same-origin',
   'origin-agent-cluster': '?1',
@@ -29,8 +45,12 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
 /** Production only: HSTS would pin every localhost port to HTTPS on a developer's browser. */
 export const HSTS = { 'strict-transport-security': 'max-age=31536000; includeSubDomains' };
 
-export function securityHeaders(app: FastifyInstance, opts: { hsts: boolean }): void {
-  const headers = opts.hsts ? { ...SECURITY_HEADERS, ...HSTS } : SECURITY_HEADERS;
+export function securityHeaders(
+  app: FastifyInstance,
+  opts: { hsts: boolean; bases?: Parameters<typeof pagePolicy>[0] },
+): void {
+  const page = { ...SECURITY_HEADERS, 'content-security-policy': pagePolicy(opts.bases) };
+  const headers = opts.hsts ? { ...page, ...HSTS } : page;
   app.addHook('onRequest', (req, reply, done) => {
     reply.headers(isStaticFile(req.url) ? STATIC_HEADERS : headers);
     done();
