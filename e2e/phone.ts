@@ -98,10 +98,46 @@ function reachable(t: Target): Promise<{ x: number; y: number } | null> {
         const still = Math.abs(a.x - b.x) < 0.5 && Math.abs(a.y - b.y) < 0.5;
         const inView = b.w > 0 && b.h > 0 && b.x >= 0 && b.y >= 0 && b.x < innerWidth && b.y < innerHeight;
         const hit = inView ? document.elementFromPoint(b.x, b.y) : null;
-        resolve(still && hit && (e === hit || e.contains(hit)) ? { x: Math.round(b.x), y: Math.round(b.y) } : null);
+        if (!still || !hit || !(e === hit || e.contains(hit))) return resolve(null);
+        // The tap comes a driver's round trip later, when something may have come up over the
+        // target (a busy ring): what lands elsewhere is held back and noted, so it can be tapped
+        // again once it is on top, as a finger would.
+        const w = window as unknown as { tapGuard?: { landed?: string; off(): void } };
+        w.tapGuard?.off();
+        const types = ['touchstart', 'touchend', 'pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click'];
+        const guard: { landed?: string; off(): void } = {
+          off: () => {
+            for (const type of types) window.removeEventListener(type, on, true);
+            if (w.tapGuard === guard) w.tapGuard = undefined;
+          },
+        };
+        function on(ev: Event) {
+          const at = ev.target instanceof Element ? ev.target : null;
+          if (guard.landed === undefined && at && (e === at || e.contains(at))) {
+            guard.landed = 'on target';
+            guard.off();
+            return;
+          }
+          guard.landed ??= at ? `on ${at.tagName.toLowerCase()}.${at.className}` : 'on nothing';
+          ev.preventDefault();
+          ev.stopImmediatePropagation();
+        }
+        for (const type of types) window.addEventListener(type, on, { capture: true, passive: false });
+        w.tapGuard = guard;
+        resolve({ x: Math.round(b.x), y: Math.round(b.y) });
       }),
     ),
   );
+}
+
+/** In the page: where the last guarded tap landed, once it has; a page that went away took it. */
+function tapLanded(): string | null {
+  const w = window as unknown as { tapGuard?: { landed?: string; off(): void } };
+  const g = w.tapGuard;
+  if (!g) return 'on target';
+  if (g.landed === undefined) return null;
+  g.off();
+  return g.landed;
 }
 
 /** In the page: how many elements match the target (hidden ones left out). */
@@ -135,8 +171,19 @@ const label = (t: Target) =>
 
 /** Waits until a finger could tap the target, then taps it. */
 export async function tap(p: Phone, t: Target): Promise<void> {
-  const at = await until(`${label(t)} to be tappable`, () => p.run(reachable, t));
-  await p.tapAt(at!.x, at!.y);
+  const end = Date.now() + WAIT_MS;
+  for (;;) {
+    const at = await until(
+      `${label(t)} to be tappable`,
+      () => p.run(reachable, t),
+      Boolean,
+      Math.max(end - Date.now(), 0),
+    );
+    await p.tapAt(at!.x, at!.y);
+    const landed = await until(`the tap on ${label(t)} to land`, () => p.run(tapLanded));
+    if (landed === 'on target') return;
+    if (Date.now() > end) throw new Error(`the tap on ${label(t)} landed ${landed}`);
+  }
 }
 
 /** Waits until the target is shown. */
