@@ -182,6 +182,7 @@ export async function tap(p: Phone, t: Target): Promise<void> {
     await p.tapAt(at!.x, at!.y);
     const landed = await until(`the tap on ${label(t)} to land`, () => p.run(tapLanded));
     if (landed === 'on target') return;
+    console.log(`[tap] ${label(t)}: held back, it landed ${landed}`);
     if (Date.now() > end) throw new Error(`the tap on ${label(t)} landed ${landed}`);
   }
 }
