@@ -66,5 +66,15 @@ export default defineConfig({
     __DEPLOY__: JSON.stringify(readDeploy(process.env)),
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
-  build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0, manifest: true },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+    manifest: true,
+    rollupOptions: {
+      // the service worker is built beside the page, at the root its scope needs, under no hash
+      input: { index: 'index.html', sw: 'src/sw.ts' },
+      output: { entryFileNames: (c) => (c.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js') },
+    },
+  },
 });

@@ -127,9 +127,14 @@ export async function run(): Promise<string[]> {
     const { page, ctx, close } = await openDownloaderOnDisk(server.url, bundle);
     try {
       await dl(page, (d) => d.boot());
-      await bareFetch(page, [vod(ch.big), vod(ch.mid), ...ch.course.map(vod)]); // the server's validators and file cache
+      await bareFetch(page, [vod(ch.big!), vod(ch.mid!), ...ch.course.map(vod)]); // the server's validators and file cache
       const cases = [
-        { name: `one ${BIG / 1024 / 1024} MB chapter over loopback`, vids: [ch.big], mb: BIG / 1024 / 1024, goal: 0.8 },
+        {
+          name: `one ${BIG / 1024 / 1024} MB chapter over loopback`,
+          vids: [ch.big!],
+          mb: BIG / 1024 / 1024,
+          goal: 0.8,
+        },
         {
           name: `the demo course's ${ch.course.length} chapters over loopback`,
           vids: ch.course,
@@ -150,14 +155,14 @@ export async function run(): Promise<string[]> {
           const b = median(bare);
           const o = median(ours);
           lines.push(
-            `${c.name}, ${c.mb.toFixed(2)} MB, ${rate}x CPU: engine ${o.toFixed(0)} ms (${(c.mb / (o / 1000)).toFixed(1)} MB/s), bare fetch ${b.toFixed(0)} ms (${(c.mb / (b / 1000)).toFixed(1)} MB/s)`,
+            `${c.name}, ${c.mb.toFixed(2)} MB, ${rate}x CPU: engine ${o!.toFixed(0)} ms (${(c.mb / (o! / 1000)).toFixed(1)} MB/s), bare fetch ${b!.toFixed(0)} ms (${(c.mb / (b! / 1000)).toFixed(1)} MB/s)`,
           );
-          cols.push(`${(b / o).toFixed(2)} at ${rate}x`);
+          cols.push(`${(b! / o!).toFixed(2)} at ${rate}x`);
         }
         await cpu(page, 1);
         lines.push(`${c.name}: throughput ratio to a bare fetch (goal ≥ ${c.goal}): ${cols.join(', ')}`);
       }
-      lines.push(...(await throttled(ctx, page, ch.mid)));
+      lines.push(...(await throttled(ctx, page, ch.mid!)));
     } finally {
       await close();
     }
@@ -183,7 +188,7 @@ export async function run(): Promise<string[]> {
       for (let i = 0; i < 5; i++) ms.push(await dl(dlPage, (d, v) => d.play(v, 1), vid));
       await phoneCtx.setOffline(false);
       local.push(
-        `${median(ms).toFixed(0)} ms at ${rate}x (${(median(ms) / FRAME_BUDGET_MS[rate]).toFixed(2)} of ${FRAME_BUDGET_MS[rate]} ms)`,
+        `${median(ms)!.toFixed(0)} ms at ${rate}x (${(median(ms)! / (FRAME_BUDGET_MS[rate] ?? 1)).toFixed(2)} of ${FRAME_BUDGET_MS[rate]} ms)`,
       );
       const t: number[] = [];
       for (let i = 0; i < 3; i++) {
@@ -199,7 +204,7 @@ export async function run(): Promise<string[]> {
         await p.close();
       }
       taps.push(
-        `${median(t).toFixed(0)} ms at ${rate}x (${(median(t) / FRAME_BUDGET_MS[rate]).toFixed(2)} of ${FRAME_BUDGET_MS[rate]} ms)`,
+        `${median(t)!.toFixed(0)} ms at ${rate}x (${(median(t)! / (FRAME_BUDGET_MS[rate] ?? 1)).toFixed(2)} of ${FRAME_BUDGET_MS[rate]} ms)`,
       );
     }
     await dlPage.close();
@@ -242,7 +247,7 @@ async function throttled(ctx: BrowserContext, page: Page, vid: string): Promise<
   const o = median(ours);
   const mb = MID / 1024 / 1024;
   return [
-    `one ${mb} MB chapter over a throttled link, 1x CPU: engine ${o.toFixed(0)} ms (${(mb / (o / 1000)).toFixed(1)} MB/s), bare fetch ${b.toFixed(0)} ms; ratio (goal ≥ 0.8): ${(b / o).toFixed(2)}`,
+    `one ${mb} MB chapter over a throttled link, 1x CPU: engine ${o!.toFixed(0)} ms (${(mb / (o! / 1000)).toFixed(1)} MB/s), bare fetch ${b!.toFixed(0)} ms; ratio (goal ≥ 0.8): ${(b! / o!).toFixed(2)}`,
   ];
 }
 
@@ -313,7 +318,7 @@ async function offlineApp(browser: Awaited<ReturnType<typeof launchBrowser>>, ur
       }
       const t = median(taps);
       cols.push(
-        `${t.toFixed(0)} ms at ${rate}x (${(t / FRAME_BUDGET_MS[rate]).toFixed(2)} of ${FRAME_BUDGET_MS[rate]} ms)`,
+        `${t!.toFixed(0)} ms at ${rate}x (${(t! / FRAME_BUDGET_MS[rate]!).toFixed(2)} of ${FRAME_BUDGET_MS[rate]} ms)`,
       );
     }
     return `app offline: course opened on its kept detail, tap on a chapter to its first frame (3 runs): ${cols.join(', ')}`;

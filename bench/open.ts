@@ -57,7 +57,7 @@ async function recommendedTitle(url: string): Promise<string> {
     body: new URLSearchParams({ nowtime, sign, uid: '0' }),
   });
   const reply = (await res.json()) as { data: { recommend: { subject: string }[] } };
-  return reply.data.recommend[0].subject;
+  return reply.data.recommend[0]!.subject;
 }
 
 /** JavaScript and CSS bytes as received, from the start of a load until the network is quiet. */
@@ -178,12 +178,12 @@ export async function run(): Promise<string[]> {
     const names = [...new Set(cached.flatMap((o) => Object.keys(o.marks)))];
     const steps = names
       .map((n) => [n, median(cached.map((o) => o.marks[n]).filter((x) => x !== undefined))] as const)
-      .filter(([, t]) => t <= c)
-      .sort((a, b) => a[1] - b[1])
-      .map(([n, t]) => `${n} ${t.toFixed(0)}`);
+      .filter(([, t]) => t! <= c!)
+      .sort((a, b) => a[1]! - b[1]!)
+      .map(([n, t]) => `${n} ${t!.toFixed(0)}`);
     const firstTotal = first.js + first.css;
     const left: string[] = [];
-    if (c > CACHED_BUDGET_MS || c / u > 0.5) {
+    if (c! > CACHED_BUDGET_MS || c! / u! > 0.5) {
       left.push(
         'what the trace shows is left: the main chunk run and the first three screens mounting, one task of about 100 ms at 4x; ' +
           "the first frame's layout (30-45 ms); on a second open V8 writing the main chunk's code cache (15-20 ms) before the kept reply renders",
@@ -198,11 +198,11 @@ export async function run(): Promise<string[]> {
       `first start, JS + CSS over the wire: ${kb(first.js)} + ${kb(first.css)} = ${kb(firstTotal)} (all bytes ${kb(first.all)})`,
       `ratio to the 40 KB budget: ${(firstTotal / WIRE_BUDGET).toFixed(2)}`,
       `first open on Discover (guest, empty browser), JS + CSS over the wire: ${kb(firstDiscover.js + firstDiscover.css)}`,
-      `opened again, 4x CPU, 150 ms / 1.6 Mbit/s: cached Discover content on screen ${c.toFixed(0)} ms, without a cached reply ${u.toFixed(0)} ms (median of ${ROUNDS}; fastest ${fastest(cached)} and ${fastest(uncached)})`,
-      `cached content ratio to the 300 ms budget: ${(c / CACHED_BUDGET_MS).toFixed(2)}`,
-      `cached / uncached: ${(c / u).toFixed(2)} (goal: at most 0.50)`,
+      `opened again, 4x CPU, 150 ms / 1.6 Mbit/s: cached Discover content on screen ${c!.toFixed(0)} ms, without a cached reply ${u!.toFixed(0)} ms (median of ${ROUNDS}; fastest ${fastest(cached)} and ${fastest(uncached)})`,
+      `cached content ratio to the 300 ms budget: ${(c! / CACHED_BUDGET_MS).toFixed(2)}`,
+      `cached / uncached: ${(c! / u!).toFixed(2)} (goal: at most 0.50)`,
       `cached content on screen before the refresh request: ${before} of ${ROUNDS} opens`,
-      `cached open, ms from navigation (median): ${steps.join(', ')}, on screen ${c.toFixed(0)}`,
+      `cached open, ms from navigation (median): ${steps.join(', ')}, on screen ${c!.toFixed(0)}`,
       ...left,
     ];
   } finally {

@@ -41,7 +41,7 @@ export async function run(): Promise<string[]> {
   times.sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)];
   return [
-    `chapter tap to first frame: median ${median.toFixed(0)} ms (min ${times[0].toFixed(0)}, max ${times[times.length - 1].toFixed(0)}, ${SAMPLES} cold runs)`,
-    `ratio to the ${BUDGET_MS} ms budget: ${(median / BUDGET_MS).toFixed(2)}`,
+    `chapter tap to first frame: median ${median!.toFixed(0)} ms (min ${times[0]!.toFixed(0)}, max ${times[times.length - 1]!.toFixed(0)}, ${SAMPLES} cold runs)`,
+    `ratio to the ${BUDGET_MS} ms budget: ${(median! / BUDGET_MS).toFixed(2)}`,
   ];
 }

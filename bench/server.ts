@@ -207,7 +207,7 @@ export async function run(): Promise<string[]> {
 
     const measure = async (mode: string) => {
       const app = await start(
-        [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
+        ['--enable-source-maps', path.join(ROOT, 'dist-server/main.js')],
         {
           PORT: '0',
           HOST: '127.0.0.1',

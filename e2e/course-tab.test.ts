@@ -45,7 +45,7 @@ it('every family of the course tab shows its demo content', async () => {
     // what shows is the family's page, on top where a finger lands
     const box = (await f.locator(sel).first().boundingBox())!;
     const hit = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-frame]')?.getAttribute('data-frame'),
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-frame]')?.getAttribute('data-frame'),
       [box.x + box.width / 2, box.y + box.height / 2],
     );
     expect(hit).toBe(frame);

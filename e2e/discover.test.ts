@@ -57,7 +57,7 @@ it("a guest's Discover page shows every lane of the demo data", async () => {
       scroller.scrollTo({ top: (el as HTMLElement).offsetTop - 60, behavior: 'instant' });
     });
     await settlePictures(page);
-    await shot(page, name);
+    await shot(page, name!);
   }
   await f.evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }));
   await settlePictures(page);

@@ -48,7 +48,7 @@ export async function bundleDownloaderPage(): Promise<DownloaderBundle> {
     },
   })) as Rollup.RollupOutput[];
   const files: DownloaderBundle = new Map();
-  for (const o of out[0].output) files.set(o.fileName, o.type === 'chunk' ? o.code : String(o.source));
+  for (const o of out[0]!.output) files.set(o.fileName, o.type === 'chunk' ? o.code : String(o.source));
   return files;
 }
 

@@ -178,7 +178,7 @@ const dl = {
   },
   corrupt: (vid: string, level: number, at: number) =>
     rewrite(vid, level, (b) => {
-      b[at] ^= 0xff;
+      b[at]! ^= 0xff;
       return b;
     }),
   truncate: (vid: string, level: number, to: number) => rewrite(vid, level, (b) => b.slice(0, to)),

@@ -230,14 +230,14 @@ it('a download cut by a reload at a random byte goes on with Range from near whe
     .toBeGreaterThanOrEqual(at);
   const pct = Number(await ring.getAttribute('data-pct'));
   const first = asked[0];
-  expect(first.range).toBeUndefined();
+  expect(first!.range).toBeUndefined();
   await page.reload();
 
   // the engine goes on by itself; the next request asks for the rest only
   await expect.poll(() => asked.length, { timeout: 15_000 }).toBe(2);
-  expect(asked[1].url).toBe(first.url);
-  const size = Number((await fetch(first.url, { method: 'HEAD' })).headers.get('content-length'));
-  const from = Number(/^bytes=(\d+)-$/.exec(asked[1].range ?? '')?.[1] ?? -1);
+  expect(asked[1]!.url).toBe(first!.url);
+  const size = Number((await fetch(first!.url, { method: 'HEAD' })).headers.get('content-length'));
+  const from = Number(/^bytes=(\d+)-$/.exec(asked[1]!.range ?? '')?.[1] ?? -1);
   console.log(`asked again from byte ${from} of ${size}, ${pct} % shown at the reload`);
   expect(from).toBeGreaterThan(0);
   expect(from).toBeGreaterThanOrEqual(Math.floor((size * pct) / 100) - 64 * 1024);

@@ -41,7 +41,7 @@ it.each([
     ['学习', 'frm_study'],
     ['我的', 'frm_my'],
   ]) {
-    await tab(page, name).click();
+    await tab(page, name!).click();
     await expect.poll(() => pageOnScreen(page)).toBe(frame);
   }
   await page.context().close();
@@ -58,7 +58,7 @@ it("a finger's scroll inside a tab page does not move the row of pages", async (
     ['学习', 'frm_study'],
     ['我的', 'frm_my'],
   ]) {
-    await tab(page, name).click();
+    await tab(page, name!).click();
     await expect.poll(() => pageOnScreen(page)).toBe(frame);
     const f = page.locator(`[data-frame="${frame}"]`);
     await swipe(page, f, -250, 10);

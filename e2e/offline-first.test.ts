@@ -39,7 +39,7 @@ const emptyHeadings = (page: Page, name: string) =>
       .filter((h, i) => {
         const r = document.createRange();
         r.setStartAfter(h);
-        if (heads[i + 1]) r.setEndBefore(heads[i + 1]);
+        if (heads[i + 1]) r.setEndBefore(heads[i + 1]!);
         else r.setEndAfter(el.lastChild ?? el);
         const rest = r.cloneContents();
         return !r.toString().trim() && !rest.querySelector('img, button, a, svg');
@@ -111,8 +111,8 @@ async function firstVisit(page: Page, learner: boolean): Promise<Map<string, str
   await keptSettled(page);
   await page.evaluate(async ([dir, file]) => {
     let d = await navigator.storage.getDirectory();
-    for (const p of ['cache', 'responses', dir]) d = await d.getDirectoryHandle(p);
-    await d.removeEntry(file);
+    for (const p of ['cache', 'responses', dir]) d = await d.getDirectoryHandle(p!);
+    await d.removeEntry(file!);
   }, UNSEEN_FILE);
   return seen;
 }

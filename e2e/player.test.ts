@@ -38,7 +38,7 @@ const video = (page: Page) => page.locator('[data-win="win_play_det"] video');
 const elapsedSeconds = async (page: Page) => {
   const t = (await overlay(page).locator('.ov-elapsed').textContent()) ?? '';
   const [h, m, s] = t.split(':').map(Number);
-  return h * 3600 + m * 60 + s;
+  return h! * 3600 + m! * 60 + s!;
 };
 const videoTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
 

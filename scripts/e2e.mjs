@@ -17,6 +17,7 @@ if (missing.length) {
   process.exit(1);
 }
 execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
+execSync('npx vite build --config vite.server.config.ts', { cwd: root, stdio: 'inherit' });
 execSync(`npx vitest run --config vitest.e2e.config.ts ${process.argv.slice(2).join(' ')}`, {
   cwd: root,
   stdio: 'inherit',

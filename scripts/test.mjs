@@ -47,9 +47,11 @@ if (missing.length) {
   process.exit(1);
 }
 let ok = run('npx', ['tsc', '--noEmit', '-p', '.']);
+ok = run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.sw.json']) && ok;
 ok = run('npx', ['biome', 'check', '.']) && ok;
 ok = vitest('unit', []) && ok;
 execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
+execSync('npx vite build --config vite.server.config.ts', { cwd: root, stdio: 'inherit' });
 ok = vitest('e2e', ['--config', 'vitest.e2e.config.ts']) && ok;
 const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';
 console.log(`\nTests: ${totals.passed} passed, ${totals.failed} failed${skipped}`);

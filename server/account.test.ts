@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { md5 } from 'js-md5';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Client, freshServer, lastCode } from './testkit';
+
+const md5 = (s: string) => createHash('md5').update(s).digest('hex');
 
 let app: FastifyInstance;
 beforeAll(async () => {

@@ -33,7 +33,7 @@ export function accountOps(deps: Deps): OpTable {
 
   const sendTo = (ctx: Ctx, phone: string | undefined, purpose: 'reg' | 'reset' | 'bind'): Envelope | null => {
     if (!checkPhone(phone)) return fail(400, '手机号格式错误');
-    const refused = codes.send(phone as string, purpose, clientOf(ctx.req));
+    const refused = codes.send(phone, purpose, clientOf(ctx.req));
     return refused ? fail(429, refused) : null;
   };
 
@@ -83,7 +83,7 @@ export function accountOps(deps: Deps): OpTable {
       if (typeof p !== 'string') return p;
       const refused = sendTo(ctx, ctx.f.phone, 'bind');
       if (refused) return refused;
-      return byMobile(ctx.f.phone) ? ok(null, '验证码已发送') : fail(302, '验证码已发送');
+      return byMobile(ctx.f.phone ?? '') ? ok(null, '验证码已发送') : fail(302, '验证码已发送');
     },
 
     'index/login/wx_bind': (ctx) => {

@@ -58,20 +58,9 @@ declare module 'fastify' {
   }
 }
 
+// server/ when run from the source, dist-server/ when built: both lie beside server/media and dist/
 const here = path.dirname(fileURLToPath(import.meta.url));
-
-const CSP = {
-  useDefaults: false,
-  directives: {
-    defaultSrc: ["'self'"],
-    imgSrc: ["'self'", 'data:', 'blob:'],
-    mediaSrc: ["'self'", 'blob:'],
-    styleSrc: ["'self'", "'unsafe-inline'"],
-    connectSrc: ["'self'"],
-    workerSrc: ["'self'", 'blob:'],
-    frameAncestors: ["'none'"],
-  },
-};
+const MEDIA = path.join(here, '..', 'server', 'media');
 
 const PERSONAL = /^\/(api|site\/index\.php)(\/|\?|$)/;
 
@@ -82,7 +71,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     dataDir: path.resolve(opts.dataDir),
     imgRoot: path.resolve(opts.dataDir, 'img'),
     privateRoot: path.resolve(opts.dataDir, 'private'),
-    clipsDir: path.join(here, 'media', 'clips'),
+    clipsDir: path.join(MEDIA, 'clips'),
     signSuffix: opts.signSuffix ?? deploy.signSuffix,
     wxAppId: deploy.weChatAppId,
     imageBase: opts.imageBase ?? (deploy.imageBase || '/img/'),
@@ -140,12 +129,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(cookie);
   await app.register(formbody);
   multipartBodies(app);
-  // HSTS would pin every localhost port to HTTPS on a developer's browser.
-  await securityHeaders(app, {
-    contentSecurityPolicy: CSP,
-    crossOriginEmbedderPolicy: false,
-    hsts: dev ? false : undefined,
-  });
+  securityHeaders(app, { hsts: !dev });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => ({ statusCode: 429, code: 429, message: TOO_MANY_REQUESTS }),

@@ -32,7 +32,7 @@ export const courseItem = (c: CourseRow, fav: Set<number>) => ({
 
 /** Longer texts find nothing (and would only make the pattern costly). */
 const MAX_KEY = 100;
-const searchable = (key: string | undefined) => !!key && key.length <= MAX_KEY;
+const searchable = (key: string | undefined): key is string => !!key && key.length <= MAX_KEY;
 
 /** Escapes LIKE wildcards so a search text is matched literally. */
 const like = (s: string) => `%${s.replace(/[\\%_]/g, (m) => `\\${m}`)}%`;
@@ -226,7 +226,7 @@ export function catalogueOps(deps: Deps): OpTable {
             cat.id,
           ),
         })),
-        recommend: cats.length ? { id: cats[0].id, recommend_img: cats[0].img } : {},
+        recommend: cats[0] ? { id: cats[0].id, recommend_img: cats[0].img } : {},
       });
     },
 

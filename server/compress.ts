@@ -32,7 +32,7 @@ function readCoding(header: string): Coding | undefined {
   for (const part of String(header).toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';');
     const qp = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    q[name.trim()] = qp ? Number(qp.slice(2)) || 0 : 1;
+    q[(name ?? '').trim()] = qp ? Number(qp.slice(2)) || 0 : 1;
   }
   const ok = (c: string) => (q[c] ?? q['*'] ?? 0) > 0;
   if (ok('br')) return 'br';

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HSTS, SECURITY_HEADERS } from './headers';
 import { Client, freshServer, signature } from './testkit';
 
 let app: FastifyInstance;
@@ -56,7 +57,7 @@ describe('signature', () => {
       [10 * 86400_000, 200],
       [31 * 86400_000, 403],
     ]) {
-      const res = await c.api(op, fields, { at: now - age });
+      const res = await c.api(op, fields, { at: now - age! });
       expect(res.status, `${age}`).toBe(status);
     }
   });
@@ -209,6 +210,23 @@ describe('client and headers', () => {
     const res = await app.inject({ url: '/' });
     expect(res.statusCode).toBe(503);
     expect(res.body).toContain('npm run build');
+  });
+
+  it('sends the security headers on every reply, HSTS only in production', async () => {
+    const prod = await freshServer({ dev: false });
+    for (const [server, hsts] of [
+      [app, undefined],
+      [prod.app, HSTS['strict-transport-security']],
+    ] as const) {
+      for (const res of [
+        await server.inject({ url: '/' }),
+        await server.inject({ method: 'POST', url: '/api/nothing' }),
+      ]) {
+        expect(res.headers).toMatchObject(SECURITY_HEADERS);
+        expect(res.headers['strict-transport-security']).toBe(hsts);
+      }
+    }
+    await prod.app.close();
   });
 
   it('sends the content security policy the client lives with', async () => {

@@ -151,7 +151,7 @@ export const isEnvelope = (x: unknown): x is Envelope => typeof x === 'object' &
 export const intField = (v: string | undefined): number | null =>
   v !== undefined && /^\d{1,9}$/.test(v) ? Number(v) : null;
 
-export const checkPhone = (s: string | undefined): boolean => typeof s === 'string' && /^1[3-9]\d{9}$/.test(s);
+export const checkPhone = (s: string | undefined): s is string => typeof s === 'string' && /^1[3-9]\d{9}$/.test(s);
 
 /** A real JPEG starts with SOI and a marker and ends with EOI. */
 export function isJpeg(b: Buffer): boolean {

@@ -301,8 +301,9 @@ export function openDb(file: string): DB {
   // under the write lock, so that two instances starting together migrate once
   writing(db, () => {
     const applied = db.pragma('user_version', { simple: true }) as number;
-    for (let i = applied; i < migrations.length; i++) {
-      db.exec(migrations[i]);
+    for (const [i, sql] of migrations.entries()) {
+      if (i < applied) continue;
+      db.exec(sql);
       db.pragma(`user_version = ${i + 1}`);
     }
   });

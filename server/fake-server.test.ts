@@ -34,7 +34,7 @@ describe('the test server refuses as the reference server does', () => {
     });
     const fake = new FakeServer(SUFFIX, new FakeClock(now), [BASE]);
     // every operation answers here, so only the signature and the path can refuse
-    if (!path.includes('no/such')) fake.on(path, { code: 200, data: JSON.parse(real.body).data ?? null });
+    if (!path.includes('no/such')) fake.onPath(path, { code: 200, data: JSON.parse(real.body).data ?? null });
     const got = await fake.transport(`${BASE}${path}`, new URLSearchParams(fields));
     expect({ status: got.status, body: JSON.parse(got.text) }).toEqual(
       real.statusCode === 200

@@ -1,23 +1,36 @@
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
-/**
- * The security headers of the helmet plugin, worked out once at start-up and set on every reply.
- * The plugin itself builds its middleware anew for every request, which costs more than a
- * guest's whole front-page reply; the headers never differ between requests here.
- */
-export async function securityHeaders(app: FastifyInstance, opts: FastifyHelmetOptions): Promise<void> {
-  const probe = Fastify({ logger: false });
-  await probe.register(helmet, opts);
-  probe.get('/', (_req, reply) => reply.send(''));
-  const bare = Fastify({ logger: false });
-  bare.get('/', (_req, reply) => reply.send(''));
-  const [withHelmet, without] = await Promise.all([probe.inject('/'), bare.inject('/')]);
-  await Promise.all([probe.close(), bare.close()]);
-  const headers: Record<string, string> = {};
-  for (const [k, v] of Object.entries(withHelmet.headers)) {
-    if (v !== undefined && without.headers[k] === undefined) headers[k] = String(v);
-  }
+/** What the client may load: its own files, pictures and videos it made itself, no framing. */
+const CSP = [
+  "default-src 'self'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "frame-ancestors 'none'",
+].join(';');
+
+/** The security headers of every reply; they never differ between requests. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': CSP,
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+};
+
+/** Production only: HSTS would pin every localhost port to HTTPS on a developer's browser. */
+export const HSTS = { 'strict-transport-security': 'max-age=31536000; includeSubDomains' };
+
+export function securityHeaders(app: FastifyInstance, opts: { hsts: boolean }): void {
+  const headers = opts.hsts ? { ...SECURITY_HEADERS, ...HSTS } : SECURITY_HEADERS;
   app.addHook('onRequest', (_req, reply, done) => {
     reply.headers(headers);
     done();

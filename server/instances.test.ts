@@ -31,7 +31,7 @@ describe('two instances on one data folder', () => {
     const { dataDir, phones } = await dataWithLearners(12);
     const both = [await startInstance(dataDir), await startInstance(dataDir)];
     try {
-      const at = (i: number) => both[i % 2].url;
+      const at = (i: number) => both[i % 2]!.url;
       // each learner logs in on one instance; the session holds on the other as well
       const learners = await Promise.all(
         phones.map(async (phone, i) => {
@@ -51,7 +51,7 @@ describe('two instances on one data folder', () => {
           );
         }
         for (let k = 0; k < 4; k++) {
-          const fields = { uid, test_id: '1', kd: '1', subject: '1', format: '1', mobile: phones[i] };
+          const fields = { uid, test_id: '1', kd: '1', subject: '1', format: '1', mobile: phones[i]! };
           jobs.push(
             postForm(
               `${at(i + k)}/site/index.php?s=/Upload/ks_submit`,

@@ -43,8 +43,8 @@ describe('the request log', () => {
       req: { method: 'POST', url: '/api/user/login' },
       res: { statusCode: 200 },
     });
-    expect(typeof lines[0].time).toBe('number');
-    expect(typeof lines[0].responseTime).toBe('number');
+    expect(typeof lines[0]?.time).toBe('number');
+    expect(typeof lines[0]?.responseTime).toBe('number');
     expect(JSON.stringify(lines)).not.toMatch(/secret|13800000000/);
   });
 

@@ -24,7 +24,7 @@ async function run(env: Record<string, string>): Promise<{ out: string; err: str
       child.stdout.on('data', (b: Buffer) => {
         out += b.toString();
         const m = out.match(/running at (http:\/\/\S+\/)/);
-        if (m) resolve(m[1]);
+        if (m?.[1]) resolve(m[1]);
       });
       child.on('exit', (code) => reject(new Error(`exited ${code}: ${err}`)));
     });

@@ -164,7 +164,7 @@ describe('development stand-ins', () => {
             buf += chunk;
             const m = /^data: (.*)$/m.exec(buf);
             if (m) {
-              resolve(m[1]);
+              resolve(m[1] ?? '');
               req.destroy();
             }
           });

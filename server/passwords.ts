@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import { md5 } from 'js-md5';
 
 // Every path stores and checks the same form: a slow hash of the password's MD5 digest,
 // since some operations send the password in clear and others its digest.
@@ -12,7 +11,7 @@ function scrypt(secret: string, salt: Buffer): Promise<Buffer> {
   );
 }
 
-export const md5hex = (s: string) => md5(s);
+export const md5hex = (s: string) => crypto.createHash('md5').update(s, 'utf8').digest('hex');
 export const isDigest = (s: string) => /^[0-9a-f]{32}$/.test(s);
 
 export async function hashDigest(digest: string): Promise<string> {

@@ -12,6 +12,9 @@ afterAll(() => app.close());
 // The client's list of operation paths and the server's routes are one list: a path missing on
 // either side fails here rather than in a screen.
 it('serves exactly the operations the client knows', () => {
-  const client = [...Object.values(Api).map((p) => `/api/${p}`), ...Object.values(Site).map((p) => `/site/${p}`)];
+  const client = [
+    ...Object.values(Api).map((o) => `/api/${o.path}`),
+    ...Object.values(Site).map((o) => `/site/${o.path}`),
+  ];
   expect([...app.operations].sort()).toEqual([...client].sort());
 });

@@ -15,9 +15,10 @@ function wrap(title: string, max: number): string[] {
   const half = width(title) / 2;
   let acc = 0;
   let cut = 0;
-  while (cut < chars.length && acc + width(chars[cut]) <= half) acc += width(chars[cut++]);
+  const at = (i: number) => chars[i] ?? '';
+  while (cut < chars.length && acc + width(at(cut)) <= half) acc += width(at(cut++));
   // keep a Latin word whole
-  while (cut > 0 && /[A-Za-z0-9]/.test(chars[cut]) && /[A-Za-z0-9]/.test(chars[cut - 1])) cut--;
+  while (cut > 0 && /[A-Za-z0-9]/.test(at(cut)) && /[A-Za-z0-9]/.test(at(cut - 1))) cut--;
   if (cut === 0) return [title];
   return [chars.slice(0, cut).join(''), chars.slice(cut).join('')];
 }

@@ -7,7 +7,7 @@ const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
  * Dot segments, encoded dots or slashes, backslashes and absolute or empty segments are refused.
  */
 export function confined(root: string, rawUrl: string, prefix: string): string | null {
-  const p = rawUrl.split('?')[0];
+  const p = rawUrl.split('?')[0] ?? '';
   if (!p.startsWith(prefix)) return null;
   const rest = p.slice(prefix.length);
   if (rest === '' || /%|\\|\0/.test(rest)) return null;

@@ -5,11 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { md5 } from 'js-md5';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { trustProxySetting } from './limits';
 import { API_OPS, type OpDecl, ruleOf, SITE_OPS } from './operations';
 import { Client, freshServer, jpeg, lastCode, signature } from './testkit';
+
+const md5 = (s: string) => crypto.createHash('md5').update(s).digest('hex');
 
 afterEach(() => vi.useRealTimers());
 
@@ -171,7 +172,7 @@ describe('password guessing', () => {
     const right = { phone: '13800138000', passwd: 'bim123456' };
     // the counted client is refused, the address written first (by the client itself) is not
     expect((await new Client(app, counted).api('index/login/index', right)).body).toMatchObject(TOO_MANY);
-    const first = xff?.split(',')[0].trim();
+    const first = xff?.split(',')[0]?.trim();
     if (first && first !== counted) {
       expect((await new Client(app, first).api('index/login/index', right)).body.code).toBe(200);
     }

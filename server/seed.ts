@@ -30,7 +30,11 @@ import { openidFor } from './wechat';
 
 // Chapters name the real length of the clip they play, measured when the clips were made.
 const clipSeconds = JSON.parse(
-  fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'media', 'clips', 'durations.json'), 'utf8'),
+  fs.readFileSync(
+    // beside server/media both from the source and from the built server in dist-server/
+    path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'server', 'media', 'clips', 'durations.json'),
+    'utf8',
+  ),
 ) as Record<string, number>;
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -157,7 +161,7 @@ export function seed(db: DB, opts: SeedOptions): void {
     );
     courseTitles.forEach((subject, i) => {
       const id = 101 + i;
-      const careerSec = careerSections[i % careerSections.length];
+      const careerSec = careerSections[i % careerSections.length] ?? 1;
       const careerCat = Math.floor((careerSec - 1) / 2);
       const imgurl = pics.write(`course/c${id}.svg`, poster(320, 200, i, subject, career[careerCat]));
       const summary =
@@ -189,7 +193,7 @@ export function seed(db: DB, opts: SeedOptions): void {
       );
       const count = 3 + (i % 6);
       for (let s = 1; s <= count; s++) {
-        const clip = CLIPS[(i + s) % CLIPS.length];
+        const clip = CLIPS[(i + s) % CLIPS.length]!;
         const secs = clipSeconds[clip] ?? 0;
         run('INSERT INTO chapters (course_id, sort, sub1, sub3, vid, clip) VALUES (?, ?, ?, ?, ?, ?)', [
           id,
@@ -216,7 +220,10 @@ export function seed(db: DB, opts: SeedOptions): void {
       ],
     );
     [101, 104, 108].forEach((cid, n) => {
-      const img = pics.write(`banner/course${n + 1}.svg`, poster(750, 300, n + 5, courseTitles[cid - 101], '特别推荐'));
+      const img = pics.write(
+        `banner/course${n + 1}.svg`,
+        poster(750, 300, n + 5, courseTitles[cid - 101] ?? '', '特别推荐'),
+      );
       run('INSERT INTO course_banners (course_id, img, subject) VALUES (?, ?, ?)', [cid, img, courseTitles[cid - 101]]);
     });
 
@@ -250,7 +257,7 @@ export function seed(db: DB, opts: SeedOptions): void {
 
     // Discover banners and activities
     activities.forEach(([title, text], i) => {
-      const img = pics.write(`banner/b${i + 1}.svg`, poster(750, 300, i, title, '活动'));
+      const img = pics.write(`banner/b${i + 1}.svg`, poster(750, 300, i, title ?? '', '活动'));
       run('INSERT INTO activities (id, title, content) VALUES (?, ?, ?)', [
         i + 1,
         title,

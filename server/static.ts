@@ -52,7 +52,7 @@ export async function clientRoutes(app: FastifyInstance, clientDir: string): Pro
     const url = req.raw.url ?? '/';
     if ((req.method !== 'GET' && req.method !== 'HEAD') || RESERVED.test(url)) {
       reply.code(404).send({ code: 404, message: '接口不存在' });
-    } else if (path.extname(url.split('?')[0])) {
+    } else if (path.extname(url.split('?')[0] ?? '')) {
       reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     } else sendIndex(reply);
   });

@@ -5,7 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { misfits } from '../src/net/shape';
 import { buildServer, type ServerOptions } from './app';
+import { API_OPS, SITE_OPS } from './operations';
 
 export const SUFFIX = 'test-suffix';
 
@@ -59,6 +61,14 @@ export const jpeg = (size = 1000) =>
 // biome-ignore lint/suspicious/noExplicitAny: replies are read field by field in the tests
 export type Json = any;
 
+/** Every reply the suites see keeps to its operation's shape in the contract the app reads by. */
+function keepsToContract(url: string, status: number, body: Json) {
+  const op = url.startsWith('/api/') ? API_OPS[url.slice(5)] : SITE_OPS[url.replace(/^\/site\/index\.php\?s=\//, '')];
+  if (!op || status !== 200 || !body || typeof body !== 'object') return;
+  const off = misfits(op.reply, body);
+  if (off.length) throw new Error(`${url} answered outside its contract at ${off.join(', ')}: ${JSON.stringify(body)}`);
+}
+
 /** One browser: keeps its cookie and signs every post. */
 export class Client {
   cookie = '';
@@ -87,11 +97,12 @@ export class Client {
     const res = await this.app.inject({ method: 'POST', url, payload, headers, remoteAddress: this.ip });
     const set = res.headers['set-cookie'];
     const first = Array.isArray(set) ? set[0] : set;
-    if (first) this.cookie = /^sid=;/.test(first) ? '' : first.split(';')[0];
+    if (first) this.cookie = /^sid=;/.test(first) ? '' : (first.split(';')[0] ?? '');
     let body: Json = res.body;
     try {
       body = JSON.parse(res.body);
     } catch {}
+    keepsToContract(url, res.statusCode, body);
     return { status: res.statusCode, body, headers: res.headers };
   }
 
@@ -114,7 +125,7 @@ export async function lastCode(app: FastifyInstance, to: string): Promise<string
   const res = await app.inject({ method: 'GET', url: '/dev/outbox' });
   const msg = (JSON.parse(res.body) as { to: string; text: string }[]).find((m) => m.to === to);
   const m = msg && /验证码(?:是|：)([0-9A-Z]{4,6})/.exec(msg.text);
-  if (!m) throw new Error(`no code for ${to}`);
+  if (!m?.[1]) throw new Error(`no code for ${to}`);
   return m[1];
 }
 
@@ -151,7 +162,7 @@ export async function startInstance(dataDir: string, env: Record<string, string>
       const m = /running at (http:\/\/[^/\s]+)\//.exec(out);
       if (m) {
         clearTimeout(timer);
-        resolve(m[1]);
+        resolve(m[1] ?? '');
       }
     });
     child.on('exit', (code) => reject(new Error(`exited with ${code}: ${err}`)));

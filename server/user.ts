@@ -68,8 +68,8 @@ export function userOps(deps: Deps): { api: OpTable; site: OpTable } {
         return verdict === 'ok' ? fail(302, '密码正确') : fail(401, '原密码错误');
       }
       const given = Object.keys(columns).filter((k) => ctx.f[k] !== undefined);
-      if (given.length !== 1) return fail(400, '参数错误');
-      const key = given[0];
+      const [key, ...more] = given;
+      if (key === undefined || more.length) return fail(400, '参数错误');
       // the lengths are bounded by the operation's schema
       const value = ctx.f[key];
       db.prepare(`UPDATE users SET ${columns[key]} = ? WHERE id = ?`).run(value, uid);

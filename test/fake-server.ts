@@ -1,7 +1,11 @@
 import { checkSignature, KEPT_SIGNATURE_MAX_AGE } from '../server/core';
 import { API_OPS, SITE_OPS } from '../server/operations';
 import type { Transport } from '../src/net/client';
+import type { Operation, ReplyOf } from '../src/net/contract';
+import { Api, Site } from '../src/net/paths';
 import type { FakeClock } from '../src/platform/clock.fake';
+
+const KNOWN = new Set([...Object.values(Api), ...Object.values(Site)].map((op) => op.path));
 
 /** The reference server's reply to a POST of no operation it knows. */
 export const NO_OPERATION = { code: 404, message: '接口不存在' } as const;
@@ -13,9 +17,13 @@ export interface Sent {
   files: string[];
 }
 
-/** What a route answers: a reply object, a raw body, or a status with a body. */
-export type Answer = object | { raw: string; status?: number } | { fail: true };
-export type Route = (fields: Record<string, string>, sent: Sent) => Answer | Promise<Answer>;
+/** What a route answers: a reply of the operation's shape, a raw body (with a status), or no reply. */
+export type Answer<O extends Operation = Operation> =
+  (Operation extends O ? object : ReplyOf<O>) | { raw: string; status?: number } | { fail: boolean };
+export type Route<O extends Operation = Operation> = (
+  fields: Record<string, string>,
+  sent: Sent,
+) => Answer<O> | Promise<Answer<O>>;
 
 /**
  * A server that routes by operation path and checks every request's signature against the
@@ -38,14 +46,22 @@ export class FakeServer {
     private readonly bases: string[],
   ) {}
 
-  on(path: string, route: Route | Answer): this {
+  /** Answers an operation; the answer is typed by the operation's reply shape. */
+  on<O extends Operation>(op: O, route: Route<O> | Answer<O>): this {
+    this.routes.set(op.path, typeof route === 'function' ? (route as Route) : () => route);
+    return this;
+  }
+
+  /** Answers an operation given by its path (tables of cases); the path must be the contract's. */
+  onPath(path: string, route: Route | Answer): this {
+    if (!KNOWN.has(path)) throw new Error(`no operation ${path} in the contract`);
     this.routes.set(path, typeof route === 'function' ? (route as Route) : () => route);
     return this;
   }
 
-  /** Requests sent to a path, oldest first. */
-  to(path: string): Sent[] {
-    return this.sent.filter((s) => s.path === path);
+  /** Requests sent to an operation, oldest first. */
+  to(op: Operation): Sent[] {
+    return this.sent.filter((s) => s.path === op.path);
   }
 
   release(): void {
@@ -76,7 +92,7 @@ export class FakeServer {
     }
     const route = this.routes.get(path);
     if (!route) return { status: 404, text: JSON.stringify(NO_OPERATION) };
-    const a = await route(fields, sent);
+    const a = (await route(fields, sent)) as object;
     if ('fail' in a) throw new TypeError('Failed to fetch');
     if ('raw' in a) return { status: (a as { status?: number }).status ?? 200, text: (a as { raw: string }).raw };
     return { status: 200, text: JSON.stringify(a) };

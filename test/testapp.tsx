@@ -15,7 +15,9 @@ import type { Host, ScreenFactory, ScreenResolver, WindowOptions } from '../src/
 import { MemoryKeyValueStore } from '../src/platform/kv.fake';
 import { FakePicturePicker } from '../src/platform/picker.fake';
 import { FakePush } from '../src/platform/push.fake';
+import { webShare } from '../src/platform/share.web';
 import { FakeVideoService } from '../src/platform/video.fake';
+import { webViewport } from '../src/platform/viewport.web';
 import { SettingsStore } from '../src/store/settings';
 import { FakeServer } from './fake-server';
 
@@ -96,6 +98,9 @@ export class TestApp {
         push: this.push,
         wechat: null,
         picker: this.picker,
+        // the web's own, over jsdom's window: a test sets the visual viewport it plays
+        viewport: webViewport(),
+        browserShare: webShare,
       },
       { screens: this.root, dialogs: document.getElementById('dialogs') as HTMLElement },
       {

@@ -228,7 +228,7 @@ describe('code boxes', () => {
     expect(app.text()).toContain('请输入验证码');
     expect(boxes(app)).toHaveLength(6);
     expect(focused(app)).toBe(0);
-    expect([boxes(app)[0].autocomplete, boxes(app)[0].inputMode]).toEqual(['one-time-code', 'numeric']);
+    expect([boxes(app)[0]!.autocomplete, boxes(app)[0]!.inputMode]).toEqual(['one-time-code', 'numeric']);
     await typeCode(app, '12');
     expect(focused(app)).toBe(2);
     await key(app, 'Backspace'); // the empty third box: back to the second
@@ -238,11 +238,11 @@ describe('code boxes', () => {
     expect(focused(app)).toBe(2);
     await key(app, 'Backspace');
     await key(app, 'Backspace');
-    expect(boxes(app)[1].value).toBe('');
+    expect(boxes(app)[1]!.value).toBe('');
     expect(focused(app)).toBe(0);
     await key(app, 'Shift'); // a modifier's release moves nothing
     expect(focused(app)).toBe(0);
-    boxes(app)[1].focus();
+    boxes(app)[1]!.focus();
     await typeCode(app, '34567');
     expect(app.topWin).toBe('win_pwdB');
     expect(app.host.top?.pageParam).toEqual({ phone: '13800138000', code: '134567' });
@@ -257,8 +257,8 @@ describe('code boxes', () => {
     const app = await open('win_codeB', { phone: '13800138000' });
     await typeCode(app, '13');
     const first = boxes(app)[0];
-    first.value = value;
-    first.dispatchEvent(new Event('input', { bubbles: true }));
+    first!.value = value;
+    first!.dispatchEvent(new Event('input', { bubbles: true }));
     await app.settle();
     expect(app.topWin).toBe(win);
     if (win === 'win_pwdB') expect(app.host.top?.pageParam).toMatchObject({ code: kept.join('') });
@@ -274,10 +274,10 @@ describe('code boxes', () => {
     if (how === 'paste') {
       const e = new Event('paste', { bubbles: true, cancelable: true }) as Event & { clipboardData: unknown };
       e.clipboardData = { getData: () => '验证码 654321' };
-      first.dispatchEvent(e);
+      first!.dispatchEvent(e);
     } else {
-      first.value = '654321';
-      first.dispatchEvent(new Event('input', { bubbles: true }));
+      first!.value = '654321';
+      first!.dispatchEvent(new Event('input', { bubbles: true }));
     }
     await app.settle();
     expect(app.topWin).toBe('win_pwd');
@@ -290,7 +290,7 @@ describe('code boxes', () => {
     ['win_code', { phone: '13800138000' }, [], null],
   ])('a tap on the empty last box of %s', async (name, params, toasts, alert) => {
     const app = await open(name, params);
-    await app.tap(boxes(app)[5]);
+    await app.tap(boxes(app)[5]!);
     expect(app.toasts).toEqual(toasts);
     expect(document.querySelector('#dialogs dialog')?.textContent ?? null).toBe(alert && `${alert}确定`);
     expect(app.topWin).toBe(name);
@@ -299,7 +299,7 @@ describe('code boxes', () => {
   it('win_code with five characters says the code is wrong and keeps them', async () => {
     const app = await open('win_code', { phone: '13800138000' });
     await typeCode(app, '1234');
-    boxes(app)[5].focus();
+    boxes(app)[5]!.focus();
     await key(app, '6');
     expect(app.toasts).toEqual(['验证码错误']);
     expect(
@@ -317,7 +317,7 @@ describe('WeChat binding by code', () => {
     const app = await open('win_bindcode', params(200));
     app.server.on(Api.loginWxBind, { code: 200, data: 57 });
     await typeCode(app, '123456');
-    expect(app.server.to(Api.loginWxBind)[0].fields).toMatchObject({
+    expect(app.server.to(Api.loginWxBind)[0]!.fields).toMatchObject({
       phone: '13800138000',
       openid: 'o1',
       code: '123456',
@@ -397,7 +397,7 @@ describe('password entry windows', () => {
     ]);
     await fill(app, 'input[name=password]', 'abc12345');
     await app.tap('完成');
-    const sent = app.server.to(path)[0].fields;
+    const sent = app.server.to(path)[0]!.fields;
     expect(sent).toMatchObject({ phone: '13800138000', pwd, code: '123456' });
     if (name === 'win_bindpwd') expect(sent.openid).toBe('o1');
     if (alert) {
@@ -415,7 +415,7 @@ describe('password entry windows', () => {
     app.server.on(Api.loginRegPwd, { code: 400, message: '验证码已过期，请重新获取' });
     enter(app);
     await app.settle();
-    expect(app.server.to(Api.loginRegPwd)[0].fields.pwd).toBe(md5hex(''));
+    expect(app.server.to(Api.loginRegPwd)[0]!.fields.pwd).toBe(md5hex(''));
     expect(app.toasts).toEqual(['验证码错误']);
     expect(app.topWin).toBe('win_pwdB');
   });
@@ -466,9 +466,9 @@ describe('the account forms', () => {
       await fill(app, sel, value);
       const forms = top(app).querySelectorAll('form');
       expect(forms).toHaveLength(1);
-      const submit = forms[0].querySelector<HTMLButtonElement>('button[type=submit]');
-      expect([submit?.textContent, forms[0].contains(field(app, sel))]).toEqual([button, true]);
-      forms[0].requestSubmit(submit);
+      const submit = forms[0]!.querySelector<HTMLButtonElement>('button[type=submit]');
+      expect([submit?.textContent, forms[0]!.contains(field(app, sel))]).toEqual([button, true]);
+      forms[0]!.requestSubmit(submit);
       await app.settle();
       expect(app.server.to(path)).toHaveLength(1);
     },

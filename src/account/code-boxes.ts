@@ -77,7 +77,7 @@ export function codeBoxes(o: CodeBoxesOptions): CodeBoxes {
         const whole = accepted(value).length >= o.count && accepted(added).length < o.count;
         if (!fill(i, whole ? value : added)) set(i, old || first(value));
       }
-      return chars.value[i];
+      return chars.value[i] ?? '';
     },
     paste(i, text) {
       fill(i, text);

@@ -21,7 +21,7 @@ export default defineScreen(NAMES, (ctx) => {
 
   // The key and the tap on the last box can both run the step: one binding at a time.
   const bind = oneAtATime(async (code: string) => {
-    const r = await ctx.net.post('api', Api.loginWxBind, { phone, openid, device: ctx.device.deviceId, code });
+    const r = await ctx.net.post(Api.loginWxBind, { phone, openid, device: ctx.device.deviceId, code });
     const limit = limitMessage(r);
     if (limit) return ctx.dialogs.toast(limit);
     if (!r.ok) return;
@@ -53,7 +53,7 @@ export default defineScreen(NAMES, (ctx) => {
     onStep: step,
     // The reply is not judged: a fresh code either comes or it does not. Only a limit is worth saying.
     resend: () =>
-      void ctx.net.post('api', resendPath, { phone }).then((r) => {
+      void ctx.net.post(resendPath, { phone }).then((r) => {
         const limit = limitMessage(r);
         if (limit) ctx.dialogs.toast(limit);
       }),

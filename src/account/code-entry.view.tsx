@@ -10,7 +10,6 @@ export interface Handlers {
   boxes: CodeBoxesHandlers;
   resend(): void;
   back(): void;
-  resize(h: number): void;
 }
 
 /** Heading, the code boxes, and the resend button with its countdown. */
@@ -19,7 +18,6 @@ export function CodeEntryView({ state, on }: { state: State; on: Handlers }) {
     <FormWindow
       heading="请输入验证码"
       onBack={on.back}
-      onResize={on.resize}
       compact={state.compact}
       bottom={<MainButton text={state.resendLabel} disabled={state.resendDisabled} onTap={on.resend} />}
     >

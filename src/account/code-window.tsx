@@ -21,7 +21,6 @@ export function codeWindow(
     boxes: { input: boxes.input, paste: boxes.paste, keyUp: boxes.keyUp, tap: boxes.tap },
     resend: resend.tap,
     back: form.back,
-    resize: form.onResize,
   };
   return () => (
     <CodeEntryView

@@ -14,7 +14,7 @@ export default defineScreen('win_edit_email', (ctx) => {
   const send = oneAtATime(async () => {
     // Its form is the server's to judge.
     const address = email.value;
-    const r = await ctx.net.post('site', Site.sendEmail, { uid: ctx.settings.uid ?? '', email: address });
+    const r = await ctx.net.post(Site.sendEmail, { uid: ctx.settings.uid ?? '', email: address });
     const limit = limitMessage(r);
     if (limit) return ctx.dialogs.toast(limit);
     if (!r.ok) return;
@@ -32,7 +32,6 @@ export default defineScreen('win_edit_email', (ctx) => {
           },
           send: () => void send(),
           back: form.back,
-          resize: form.onResize,
         }}
       />
     ),

@@ -9,7 +9,6 @@ export interface Handlers {
   email(v: string): void;
   send(): void;
   back(): void;
-  resize(h: number): void;
 }
 
 export function EmailChangeView({ state, on }: { state: State; on: Handlers }) {
@@ -18,7 +17,6 @@ export function EmailChangeView({ state, on }: { state: State; on: Handlers }) {
     <FormWindow
       heading="修改邮箱"
       onBack={on.back}
-      onResize={on.resize}
       compact={state.compact}
       onSubmit={on.send}
       bottom={<MainButton text="获取验证码" />}

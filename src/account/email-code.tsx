@@ -20,7 +20,7 @@ export default defineScreen('win_edit_code', (ctx) => {
       ctx.dialogs.toast('验证码错误');
       return;
     }
-    const r = await ctx.net.post('site', Site.modifyEmail, { uid: uid(), email, code });
+    const r = await ctx.net.post(Site.modifyEmail, { uid: uid(), email, code });
     const limit = limitMessage(r);
     if (limit) return ctx.dialogs.toast(limit);
     if (!r.ok) return;
@@ -43,7 +43,7 @@ export default defineScreen('win_edit_code', (ctx) => {
     onStep: (code) => void step(code),
     letters: true,
     resend: () =>
-      void ctx.net.post('site', Site.sendEmail, { uid: uid(), email }).then((r) => {
+      void ctx.net.post(Site.sendEmail, { uid: uid(), email }).then((r) => {
         const limit = limitMessage(r);
         if (limit) ctx.dialogs.toast(limit);
         else if (r.ok && (same(r.reply.code, 200) || same(r.reply.code, 404))) toastReply(ctx, r.reply.status);

@@ -12,12 +12,12 @@ export const COMPACT_HEIGHT = 500;
 export function formWindow(ctx: Ctx) {
   const visibleHeight = signal(ctx.host.winHeight);
   const keyboard = signal(true);
+  ctx.viewport.watch((h, keyboardUp) => {
+    visibleHeight.value = h;
+    keyboard.value = keyboardUp;
+  });
   return {
     compact: () => keyboard.value && visibleHeight.value <= COMPACT_HEIGHT,
-    onResize: (h: number, keyboardUp = true) => {
-      visibleHeight.value = h;
-      keyboard.value = keyboardUp;
-    },
     back: () => ctx.host.closeWin(),
   };
 }

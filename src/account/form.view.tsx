@@ -1,35 +1,9 @@
 import { ChevronLeft } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
-import { useEffect, useId, useLayoutEffect, useRef } from 'preact/hooks';
-import { PasswordEye } from '../app/panels';
+import { useId, useLayoutEffect, useRef } from 'preact/hooks';
 import { MainButton as KitButton } from '../ui/main-button';
+import { PasswordEye } from '../ui/password-eye';
 import './form.css';
-
-/** The tallest visible height seen at each width: held sideways the window is short without a keyboard. */
-const tallest = new Map<number, number>();
-/** Less than a keyboard: the address bar coming and going. */
-const BARS = 150;
-
-/**
- * Reports the visible height, and whether the on-screen keyboard takes part of the window: it
- * shrinks the visual viewport below the layout's, or (where it resizes the layout) the window
- * below its own height at that width.
- */
-export function useVisibleHeight(report: (h: number, keyboard: boolean) => void) {
-  useEffect(() => {
-    const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
-    if (!vv) return;
-    const on = () => {
-      const w = Math.round(vv.width);
-      const top = Math.max(tallest.get(w) ?? 0, vv.height);
-      tallest.set(w, top);
-      report(vv.height, vv.height < window.innerHeight - 1 || vv.height < top - BARS);
-    };
-    on();
-    vv.addEventListener('resize', on);
-    return () => vv.removeEventListener('resize', on);
-  }, []);
-}
 
 /** The back mark at the top left of the account windows, over their content. */
 export function BackMark(p: { onTap(): void }) {
@@ -50,7 +24,6 @@ const isEnter = (e: KeyboardEvent) => (e.key === 'Enter' || e.keyCode === 13) &&
 export function FormWindow(p: {
   heading: string;
   onBack(): void;
-  onResize(h: number, keyboard: boolean): void;
   compact: boolean;
   /** What the main button (the form's submit) does. */
   onSubmit?: () => void;
@@ -59,7 +32,6 @@ export function FormWindow(p: {
   bottom: ComponentChildren;
   children: ComponentChildren;
 }) {
-  useVisibleHeight(p.onResize);
   const onKeyDown = (e: KeyboardEvent) => {
     if (!isEnter(e)) return;
     if (p.onEnter) {

@@ -32,7 +32,7 @@ async function openPrefer(opts: { type?: number; stored?: unknown; answer?: obje
 describe('interests', () => {
   it('asks with the uid, shows the tags in order, chosen ones marked by loose status', async () => {
     const { app, tags, busy } = await openPrefer({ type: 1 });
-    expect(app.server.to(Api.loginInterest)[0].fields.uid).toBe('57');
+    expect(app.server.to(Api.loginInterest)[0]!.fields.uid).toBe('57');
     expect(tags()).toEqual(['建筑+', '结构+', '机电+', '造价-', '市政-', '园林-']);
     expect(app.text()).toContain('选择兴趣偏好');
     expect(busy()).toBe(false);
@@ -43,13 +43,13 @@ describe('interests', () => {
     await app.tap('园林'); // chosen now
     await app.tap('结构'); // no longer chosen
     await app.tap('立即体验');
-    expect(app.server.to(Api.loginInterest2)[0].fields).toMatchObject({ uid: '57', cat: '3,7', major: '10' });
+    expect(app.server.to(Api.loginInterest2)[0]!.fields).toMatchObject({ uid: '57', cat: '3,7', major: '10' });
   });
 
   it('nothing chosen: cat and major are empty', async () => {
     const { app } = await openPrefer({ answer: { code: 200, data: LIST.map((x) => ({ ...x, status: 0 })) } });
     await app.tap('立即体验');
-    expect(app.server.to(Api.loginInterest2)[0].fields).toMatchObject({ cat: '', major: '' });
+    expect(app.server.to(Api.loginInterest2)[0]!.fields).toMatchObject({ cat: '', major: '' });
   });
 
   it('login mode: "跳过" and "立即体验" bring the main window forward and broadcast zhuxiao', async () => {

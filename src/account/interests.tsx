@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { defineScreen } from '../app/context';
 import type { AjaxRequest } from '../net/ajax';
+import { readReply } from '../net/client';
 import { Api } from '../net/paths';
 import { InterestsView } from './interests.view';
 
@@ -63,8 +64,8 @@ export default defineScreen('win_prefer', (ctx) => {
   };
 
   ctx.dialogs.showProgress();
-  void ctx.cache.doCache('getSet', 'prefer', ctx.net.url('api', Api.loginInterest), request, (reply) =>
-    show(reply.data),
+  void ctx.cache.doCache('getSet', 'prefer', ctx.net.url(Api.loginInterest), request, (reply) =>
+    show(readReply(Api.loginInterest, reply).data),
   );
 
   const enterApp = () => {
@@ -80,7 +81,7 @@ export default defineScreen('win_prefer', (ctx) => {
   };
 
   const confirm = async () => {
-    const r = await ctx.net.post('api', Api.loginInterest2, { uid, ...choice(tags.value) });
+    const r = await ctx.net.post(Api.loginInterest2, { uid, ...choice(tags.value) });
     if (!r.ok) return;
     if (loginMode) enterApp();
     else ctx.host.closeWin();

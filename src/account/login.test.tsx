@@ -27,8 +27,8 @@ async function type(app: TestApp, account: string, password: string) {
     ['account', account],
     ['password', password],
   ]) {
-    const el = input(app, name);
-    el.value = value;
+    const el = input(app, name!);
+    el.value = value!;
     el.dispatchEvent(new Event('input', { bubbles: true }));
   }
   await app.settle();
@@ -101,7 +101,7 @@ describe('password login', () => {
     await type(app, ' 13800138000', ' pass word ');
     await app.tap('登录');
     const [sent] = app.server.to(Api.loginIndex);
-    expect(sent.fields).toMatchObject({ phone: ' 13800138000', passwd: ' pass word ', device: 'test-device-0001' });
+    expect(sent!.fields).toMatchObject({ phone: ' 13800138000', passwd: ' pass word ', device: 'test-device-0001' });
     expect(app.stored('uid')).toBe('57');
     expect(app.topWin).toBe('win_prefer');
     expect(app.host.win('win_prefer')?.pageParam).toEqual({ type: 1 });
@@ -218,7 +218,7 @@ describe('WeChat login', () => {
     const { app, wx } = await wxReady({ code: 200, data: 57 });
     await app.tap('微信登录');
     expect(wx.calls).toEqual(['isInstalled', 'isInstalled', 'auth', 'getToken:code-1', 'getUserInfo:token-1']);
-    expect(app.server.to(Api.loginWxLogin)[0].fields).toMatchObject({
+    expect(app.server.to(Api.loginWxLogin)[0]!.fields).toMatchObject({
       openid: 'openid-1',
       name: '微信用户',
       device: 'test-device-0001',

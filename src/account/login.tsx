@@ -39,13 +39,13 @@ export default defineScreen('win_login', (ctx) => {
       ctx.dialogs.toast('账号或者密码错误');
       return;
     }
-    const r = await ctx.net.post('api', Api.loginIndex, { phone, passwd, device });
+    const r = await ctx.net.post(Api.loginIndex, { phone, passwd, device });
     // Too many tries: the server says so, since "wrong password" would send the user to try again.
     if (!r.ok) ctx.dialogs.toast(r.failure.statusCode === 429 ? r.failure.msg : '接口错误');
     else if (same(r.reply.code, 429) && typeof r.reply.message === 'string') ctx.dialogs.toast(r.reply.message);
     else if (!same(r.reply.code, 200)) ctx.dialogs.toast('账号或者密码错误');
     else if (!hasId(r.reply.data?.user_id)) ctx.dialogs.toast('接口错误');
-    else toPrefer(r.reply.data.user_id);
+    else toPrefer(r.reply.data?.user_id);
   };
 
   const wechatLogin = async () => {
@@ -61,7 +61,7 @@ export default defineScreen('win_login', (ctx) => {
     if (!token) return;
     const user = await wx.getUserInfo(token).catch(() => null);
     if (!user) return;
-    const r = await ctx.net.post('api', Api.loginWxLogin, {
+    const r = await ctx.net.post(Api.loginWxLogin, {
       openid: user.openid,
       name: user.nickname,
       device,
@@ -91,7 +91,6 @@ export default defineScreen('win_login', (ctx) => {
       account.value = v;
     },
     ...password.on,
-    resize: form.onResize,
     back: form.back,
     login: () => void passwordLogin(),
     wechat: () => void wechatLogin(),

@@ -1,7 +1,7 @@
 import { MessageCircle } from 'lucide-preact';
-import { PasswordEye } from '../app/panels';
 import { MainButton } from '../ui/main-button';
-import { BackMark, useVisibleHeight } from './form.view';
+import { PasswordEye } from '../ui/password-eye';
+import { BackMark } from './form.view';
 import './login.css';
 
 export interface State {
@@ -15,7 +15,6 @@ export interface Handlers {
   account(v: string): void;
   password(v: string): void;
   toggle(): void;
-  resize(h: number): void;
   back(): void;
   login(): void;
   wechat(): void;
@@ -26,7 +25,6 @@ export interface Handlers {
 }
 
 export function LoginView({ state, on }: { state: State; on: Handlers }) {
-  useVisibleHeight(on.resize);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: Enter anywhere in the window logs in
     <div class="form login" onKeyDown={on.keyDown}>

@@ -46,7 +46,7 @@ describe('Me page', () => {
       ['登录', 'win_login'],
       ['注册', 'win_phone'],
     ]) {
-      await tap(label);
+      await tap(label!);
       expect(app.topWin).toBe(win);
       await app.back();
     }
@@ -54,7 +54,7 @@ describe('Me page', () => {
 
   it('logged in: name, counters and avatar from the reply; user_mobile stored; guest buttons gone', async () => {
     const { app, header, avatar } = await openMy();
-    expect(app.server.to(Api.userInfo)[0].fields.uid).toBe('57');
+    expect(app.server.to(Api.userInfo)[0]!.fields.uid).toBe('57');
     expect(header()).toBe('小林 4 收藏 3 消息 120 积分');
     expect(avatar()).toBe(`${app.deploy.ImageBase}ico/57.jpg`);
     expect(app.stored('user_mobile')).toBe('13800138000');
@@ -132,7 +132,7 @@ describe('Me page', () => {
       ['在线商城', 'win_shop'],
       ['设置', 'win_set'],
     ]) {
-      await tap(label);
+      await tap(label!);
       expect(app.topWin).toBe(win);
       await app.back();
     }

@@ -4,6 +4,7 @@ import { requireLogin } from '../app/login-prompt';
 import { netReturn } from '../app/net-return';
 import { createPanels } from '../app/panels';
 import { Groups } from '../app/screens';
+import { readReply } from '../net/client';
 import { fieldText } from '../net/field';
 import { Api } from '../net/paths';
 import { type MeRow, MeView, type Who } from './me.view';
@@ -62,13 +63,13 @@ export default defineScreen('frm_my', (ctx) => {
     void ctx.cache.doCache(
       'getUser',
       'index',
-      ctx.net.url('api', Api.userInfo),
+      ctx.net.url(Api.userInfo),
       (url, method, fields, cb) =>
         ajax(url, method, fields, (r) => {
           if (gen === generation) back.ok();
           cb(r);
         }),
-      (r) => showReply(gen, r.data),
+      (r) => showReply(gen, readReply(Api.userInfo, r).data),
     );
   };
   const load = () => {

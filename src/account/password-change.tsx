@@ -22,7 +22,7 @@ export default defineScreen(NAMES, (ctx) => {
   const check = oneAtATime(async () => {
     const current = password.text.value;
     if (!current) return ctx.dialogs.toast('密码错误');
-    const r = await ctx.net.post('api', Api.userInfoEdit, { uid: ctx.settings.uid ?? '', user_pwd: current });
+    const r = await ctx.net.post(Api.userInfoEdit, { uid: ctx.settings.uid ?? '', user_pwd: current });
     const limit = limitMessage(r);
     if (limit) return ctx.dialogs.toast(limit);
     if (!r.ok) return;
@@ -36,7 +36,7 @@ export default defineScreen(NAMES, (ctx) => {
     if (changed) return;
     const typed = password.text.value;
     if (!typed) return ctx.dialogs.toast('请输入密码');
-    const r = await ctx.net.post('api', Api.loginNewpwd, {
+    const r = await ctx.net.post(Api.loginNewpwd, {
       phone,
       pwd: md5hex(typed),
       user_pwd: String(p.user_pwd ?? ''),
@@ -70,7 +70,6 @@ export default defineScreen(NAMES, (ctx) => {
           ...password.on,
           submit: () => void (checking ? check() : change()),
           back: form.back,
-          resize: form.onResize,
         }}
       />
     ),

@@ -28,8 +28,8 @@ export default defineScreen(NAMES, (ctx) => {
     const typed = password.text.value;
     const r =
       name === 'win_bindpwd'
-        ? await ctx.net.post('api', Api.loginWxReg, { phone, pwd: typed, openid: String(p.openid ?? ''), code })
-        : await ctx.net.post('api', name === 'win_pwdB' ? Api.loginRegPwd : Api.loginNewpwd, {
+        ? await ctx.net.post(Api.loginWxReg, { phone, pwd: typed, openid: String(p.openid ?? ''), code })
+        : await ctx.net.post(name === 'win_pwdB' ? Api.loginRegPwd : Api.loginNewpwd, {
             phone,
             pwd: md5hex(typed),
             code,
@@ -62,7 +62,6 @@ export default defineScreen(NAMES, (ctx) => {
           submit: () => void finish(),
           enter: () => void finish(),
           back: form.back,
-          resize: form.onResize,
         }}
       />
     ),

@@ -19,7 +19,6 @@ export interface Handlers {
   /** Where Enter does what the button does. */
   enter?: () => void;
   back(): void;
-  resize(h: number): void;
 }
 
 /** One password field with its eye, and the button in the bottom block. */
@@ -28,7 +27,6 @@ export function PasswordEntryView({ state, on }: { state: State; on: Handlers })
     <FormWindow
       heading=""
       onBack={on.back}
-      onResize={on.resize}
       compact={state.compact}
       onSubmit={on.submit}
       onEnter={on.enter}

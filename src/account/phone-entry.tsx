@@ -30,7 +30,7 @@ export default defineScreen(NAMES, (ctx) => {
     }
     const path =
       name === 'win_phone' ? Api.loginRegPhone : name === 'win_forget' ? Api.loginRetrieve : Api.loginSendCode;
-    const r = await ctx.net.post('api', path, { phone: number });
+    const r = await ctx.net.post(path, { phone: number });
     const limit = limitMessage(r);
     if (limit) return ctx.dialogs.toast(limit);
     if (!r.ok) return;
@@ -57,7 +57,6 @@ export default defineScreen(NAMES, (ctx) => {
           },
           send: () => void send(),
           back: form.back,
-          resize: form.onResize,
         }}
       />
     ),

@@ -13,7 +13,6 @@ export interface Handlers {
   phone(v: string): void;
   send(): void;
   back(): void;
-  resize(h: number): void;
 }
 
 export function PhoneEntryView({ state, on }: { state: State; on: Handlers }) {
@@ -21,7 +20,6 @@ export function PhoneEntryView({ state, on }: { state: State; on: Handlers }) {
     <FormWindow
       heading={state.heading}
       onBack={on.back}
-      onResize={on.resize}
       compact={state.compact}
       onSubmit={on.send}
       onEnter={on.send}

@@ -31,7 +31,7 @@ export default defineScreen('win_edit_det', (ctx) => {
     // Sent as typed, an empty text too; the server judges it.
     if (saved) return;
     const typed = value.value;
-    const r = await ctx.net.post('api', Api.userInfoEdit, { uid: ctx.settings.uid ?? '', [which.field]: typed });
+    const r = await ctx.net.post(Api.userInfoEdit, { uid: ctx.settings.uid ?? '', [which.field]: typed });
     const limit = limitMessage(r);
     if (limit) return ctx.dialogs.toast(limit);
     if (!r.ok) return;

@@ -184,7 +184,7 @@ describe('WeChat binding row', () => {
     await app.tap(row(app, '绑定微信'));
     // the Me page learns of it, so that the next profile window shows it
     expect(app.server.to(Api.userInfo).length).toBe(loads + 1);
-    expect(app.server.to(Api.loginUserWxBind)[0].fields).toMatchObject({
+    expect(app.server.to(Api.loginUserWxBind)[0]!.fields).toMatchObject({
       openid: 'openid-1',
       name: '微信用户',
       uid: '57',
@@ -236,8 +236,10 @@ describe('field windows', () => {
       const loads = app.server.to(Api.userInfo).length;
       await fill(app, value);
       await app.tap('完成');
-      expect(app.server.to(Api.userInfoEdit)[0].fields).toEqual(expect.objectContaining({ uid: '57', [field]: value }));
-      expect(Object.keys(app.server.to(Api.userInfoEdit)[0].fields).sort()).toEqual(
+      expect(app.server.to(Api.userInfoEdit)[0]!.fields).toEqual(
+        expect.objectContaining({ uid: '57', [field]: value }),
+      );
+      expect(Object.keys(app.server.to(Api.userInfoEdit)[0]!.fields).sort()).toEqual(
         ['nowtime', 'sign', 'uid', field].sort(),
       );
       expect(app.toasts).toEqual(['修改成功']);
@@ -256,7 +258,7 @@ describe('field windows', () => {
     app.server.on(Api.userInfoEdit, { code: 200, message: '修改成功' });
     await fill(app, '林');
     await app.tap('完成');
-    expect(app.server.to(Api.userInfoEdit)[0].fields.user_nice).toBe('林');
+    expect(app.server.to(Api.userInfoEdit)[0]!.fields.user_nice).toBe('林');
     await app.advance(2000);
     await app.tap(row(app, '联系电话'));
     expect((await fill(app, '010-123a4')).value).toBe('0101234');
@@ -266,7 +268,7 @@ describe('field windows', () => {
     const { app } = await openField('联系地址');
     app.server.on(Api.userInfoEdit, { code: 400, message: '地址太长' });
     await app.tap('完成');
-    expect(app.server.to(Api.userInfoEdit)[0].fields.user_address).toBe('');
+    expect(app.server.to(Api.userInfoEdit)[0]!.fields.user_address).toBe('');
     await app.advance(3000);
     expect([app.toasts, app.topWin, rows(app)[5]]).toEqual([['地址太长'], 'win_edit_det', '联系地址=未填写']);
   });
@@ -284,19 +286,19 @@ describe('e-mail change', () => {
 
   it('sends the code to the typed address; four typed characters change it, then both windows close', async () => {
     const { app } = await toCode();
-    expect(app.server.to(Site.sendEmail)[0].fields).toMatchObject({ uid: '57', email: 'new@example.com' });
+    expect(app.server.to(Site.sendEmail)[0]!.fields).toMatchObject({ uid: '57', email: 'new@example.com' });
     expect(app.topWin).toBe('win_edit_code');
     expect(app.host.top?.pageParam).toEqual({ email: 'new@example.com' });
     expect(top(app).querySelectorAll('.form-code')).toHaveLength(4);
     app.server.on(Site.modifyEmail, { code: 200, status: '修改成功' });
-    await app.tap(top(app).querySelectorAll<HTMLElement>('.form-code')[3]);
+    await app.tap(top(app).querySelectorAll<HTMLElement>('.form-code')[3]!);
     expect(app.server.to(Site.modifyEmail)).toHaveLength(0); // a tap is not the code step
     (top(app).querySelector('.form-code') as HTMLElement).focus();
     const loads = app.server.to(Api.userInfo).length;
     for (const k of 'aB3x') await key(app, k);
     // the Me page learns of it, so that the next profile window shows it
     expect(app.server.to(Api.userInfo).length).toBe(loads + 1);
-    expect(app.server.to(Site.modifyEmail)[0].fields).toMatchObject({
+    expect(app.server.to(Site.modifyEmail)[0]!.fields).toMatchObject({
       uid: '57',
       email: 'new@example.com',
       code: 'aB3x',
@@ -357,14 +359,14 @@ describe('password change', () => {
     app.server.on(Api.userInfoEdit, { code: 302, message: '密码正确' });
     await fill(app, 'old12345', 'input[name=password]');
     await app.tap('下一步');
-    expect(app.server.to(Api.userInfoEdit)[0].fields).toMatchObject({ uid: '57', user_pwd: 'old12345' });
+    expect(app.server.to(Api.userInfoEdit)[0]!.fields).toMatchObject({ uid: '57', user_pwd: 'old12345' });
     expect(app.topWin).toBe('win_edit_pwd_new');
     expect(app.host.top?.pageParam).toEqual({ phone: '13800138000', user_pwd: 'old12345' });
     expect((top(app).querySelector('input[name=password]') as HTMLInputElement).autocomplete).toBe('new-password');
     app.server.on(Api.loginNewpwd, { code: 200 });
     await fill(app, 'new12345', 'input[name=password]');
     await app.tap('完成');
-    expect(app.server.to(Api.loginNewpwd)[0].fields).toMatchObject({
+    expect(app.server.to(Api.loginNewpwd)[0]!.fields).toMatchObject({
       phone: '13800138000',
       pwd: md5hex('new12345'),
       user_pwd: 'old12345',

@@ -30,7 +30,7 @@ export default defineScreen('win_edit', (ctx) => {
     if (!picked) return;
     ctx.dialogs.showProgress({ text: '图片上传中...', modal: true });
     const r = await ctx.net
-      .post('site', Site.userIco, { uid: uid() }, [{ field: 'photo', blob: picked.blob, filename: 'photo.jpg' }])
+      .post(Site.userIco, { uid: uid() }, { files: [{ field: 'photo', blob: picked.blob, filename: 'photo.jpg' }] })
       .finally(() => ctx.dialogs.hideProgress());
     const limit = limitMessage(r);
     if (limit) return ctx.dialogs.toast(limit);
@@ -63,7 +63,7 @@ export default defineScreen('win_edit', (ctx) => {
     if (!token) return;
     const user = await w.getUserInfo(token).catch(() => null);
     if (!user) return;
-    const r = await ctx.net.post('api', Api.loginUserWxBind, {
+    const r = await ctx.net.post(Api.loginUserWxBind, {
       openid: user.openid,
       name: user.nickname,
       uid: uid(),

@@ -117,7 +117,7 @@ describe('logout', () => {
       await app.tap('退出');
       const sent = app.server.to(Api.loginLogout);
       expect(sent.map((s) => s.fields.uid)).toEqual(['57']);
-      expect(sent[0].fields.sign).toMatch(/^[0-9a-f]{32}$/);
+      expect(sent[0]!.fields.sign).toMatch(/^[0-9a-f]{32}$/);
       expect(uidWhenSent).toEqual(['57']);
       expect(app.stored('uid')).toBe('0');
       expect(app.toasts).toEqual([]);

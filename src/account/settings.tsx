@@ -52,7 +52,7 @@ export default defineScreen('win_set', (ctx) => {
   const logout = () => {
     // The server ends the session too; whatever it answers, the app logs out.
     const uid = ctx.settings.uid ?? '0';
-    void ctx.net.post('api', Api.loginLogout, { uid }).catch(() => {});
+    void ctx.net.post(Api.loginLogout, { uid }).catch(() => {});
     // The next account must not see this one's Me page, hearts or lists.
     void ctx.cache.forget(uid);
     ctx.settings.write('uid', '0');

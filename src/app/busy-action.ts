@@ -1,4 +1,4 @@
-import type { Fields, Reply } from '../net/client';
+import type { FieldsOf, Operation, ReplyOf } from '../net/contract';
 import type { Ctx } from './context';
 
 /**
@@ -6,14 +6,14 @@ import type { Ctx } from './context';
  * its code is 200; a refusal shows the server's message, and no reply at all changes nothing
  * (both resolve with null). The indicator comes down either way.
  */
-export async function busyAction(
+export async function busyAction<O extends Operation>(
   ctx: Pick<Ctx, 'dialogs' | 'net'>,
-  path: string,
-  fields: Fields,
-): Promise<Reply | null> {
+  op: O,
+  fields: FieldsOf<O>,
+): Promise<ReplyOf<O> | null> {
   ctx.dialogs.showProgress();
   try {
-    const r = await ctx.net.post('api', path, fields);
+    const r = await ctx.net.post(op, fields);
     if (!r.ok) return null;
     if (Number(r.reply.code) === 200) return r.reply;
     const msg = r.reply.message;

@@ -1,6 +1,7 @@
 import { type Signal, signal } from '@preact/signals';
 import type { AjaxRequest, AjaxVariant } from '../net/ajax';
-import type { Reply } from '../net/client';
+import { readReply } from '../net/client';
+import type { Operation, ReplyOf } from '../net/contract';
 import type { CacheFolder } from '../store/cache';
 import type { Ctx } from './context';
 import { netReturn } from './net-return';
@@ -18,14 +19,15 @@ export interface CachedReply {
  * failed for want of a network is tried again by itself (see `netReturn`), without its
  * failure text, so what is on screen is brought up to date once the network is back.
  */
-export function cachedReply(
+export function cachedReply<O extends Operation>(
   ctx: Ctx,
   opts: {
     folder: CacheFolder;
     id: string;
-    url: string;
+    /** The operation asked; its reply, kept or fresh, is read through its shape. */
+    op: O;
     variant: AjaxVariant;
-    onReply: (reply: Reply) => void;
+    onReply: (reply: ReplyOf<O>) => void;
     /** Wraps the request routine (a screen that sends its refresh later). */
     wrap?: (ajax: AjaxRequest) => AjaxRequest;
   },
@@ -55,10 +57,10 @@ export function cachedReply(
   const request = opts.wrap ? opts.wrap(answered) : answered;
   const run = () => {
     failed = false;
-    void ctx.cache.doCache(opts.folder, opts.id, opts.url, request, (reply) => {
+    void ctx.cache.doCache(opts.folder, opts.id, ctx.net.url(opts.op), request, (reply) => {
       had = true;
       offline.value = false;
-      opts.onReply(reply);
+      opts.onReply(readReply(opts.op, reply));
     });
   };
   const back = netReturn(ctx, () => {

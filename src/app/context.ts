@@ -8,7 +8,9 @@ import type { FileStore } from '../platform/files';
 import type { FrameGroupSpec, HostContext, PageParam, Rect, Screen, ScreenHost, WindowOptions } from '../platform/host';
 import type { PicturePicker } from '../platform/picker';
 import type { PushService } from '../platform/push';
+import type { BrowserShare } from '../platform/share';
 import type { VideoService } from '../platform/video';
+import type { Viewport } from '../platform/viewport';
 import type { WeChat } from '../platform/wechat';
 import type { ResponseCache } from '../store/cache';
 import type { SettingsStore } from '../store/settings';
@@ -29,15 +31,29 @@ export interface Services {
   push: PushService;
   wechat: WeChat | null;
   picker: PicturePicker | null;
+  /** Released with the screen that watches it. */
+  viewport: Viewport;
+  /** Sharing without WeChat. */
+  browserShare: BrowserShare;
 }
 
 /** Typed ways to reach other screens, so no screen spells a name or an argument list by hand. */
 export interface Nav {
-  open<N extends ScreenName>(name: N, pageParam?: PageParams[N], opts?: WindowOptions): void;
+  /** Opens a window; its page parameters are required where the window has required ones. */
+  open<N extends ScreenName>(name: N, ...args: OpenArgs<N>): void;
   invoke<O extends OperationName>(target: { win: ScreenName; frame?: ScreenName }, op: O, ...args: Operations[O]): void;
   broadcast<E extends AppEventName>(event: E, extra?: AppEvents[E]): void;
   on<E extends AppEventName>(event: E, fn: (extra: AppEvents[E]) => void): () => void;
 }
+
+/** A window's page parameters, left out only when it takes none that are required. */
+export type OpenArgs<N extends ScreenName> =
+  Record<string, never> extends PageParams[N]
+    ? [pageParam?: PageParams[N], opts?: WindowOptions]
+    : [pageParam: PageParams[N], opts?: WindowOptions];
+
+/** A frame and its page parameters, typed by its name. */
+export type FrameOf = { [N in ScreenName]: { name: N; pageParam?: PageParams[N] } }[ScreenName];
 
 /** A frame group's name, as the register lists them. */
 export type GroupName = (typeof Groups)[keyof typeof Groups];
@@ -59,12 +75,12 @@ export type AppHost = Omit<
 > & {
   /** Closes the named window, or this screen's window. */
   closeWin(name?: ScreenName): void;
-  openFrame(name: ScreenName, opts: { rect: Rect; pageParam?: PageParam }): void;
+  openFrame<N extends ScreenName>(name: N, opts: { rect: Rect; pageParam?: PageParams[N] }): void;
   closeFrame(name?: ScreenName): void;
   setFrameAttr(name: ScreenName, attr: { rect?: Rect; hidden?: boolean }): void;
   openFrameGroup(
     name: GroupName,
-    spec: Omit<FrameGroupSpec, 'frames'> & { frames: { name: ScreenName; pageParam?: PageParam }[] },
+    spec: Omit<FrameGroupSpec, 'frames'> & { frames: FrameOf[] },
     onChange?: (index: number) => void,
   ): void;
   setFrameGroupIndex(name: GroupName, index: number, animated?: boolean): void;
@@ -77,7 +93,7 @@ export type Ctx<N extends ScreenName = ScreenName> = Omit<Services, 'dialogs'> &
     dialogs: Dialogs;
     host: AppHost;
     name: N;
-    pageParam: Partial<PageParams[N]>;
+    pageParam: PageParams[N];
     nav: Nav;
     /** The request routine of cached screens, in one of its variants. */
     ajax(variant: AjaxVariant): AjaxRequest;
@@ -91,7 +107,7 @@ export function buildContext(base: HostContext, s: Services): Ctx {
   const dialogs = scopeDialogs(s.dialogs);
   onClose(() => dialogs.dispose());
   const nav: Nav = {
-    open: (name, pageParam, opts) => base.host.openWin(name, (pageParam ?? {}) as Record<string, unknown>, opts),
+    open: (name, ...[pageParam, opts]) => base.host.openWin(name, (pageParam ?? {}) as PageParam, opts),
     invoke: (target, op, ...args) => base.host.invoke(target, op, ...args),
     broadcast: (event, extra) => base.host.broadcast(event, extra),
     on: (event, fn) => base.host.on(event, fn as (x: unknown) => void),
@@ -103,6 +119,13 @@ export function buildContext(base: HostContext, s: Services): Ctx {
     name: base.name as ScreenName,
     pageParam: base.pageParam as Ctx['pageParam'],
     nav,
+    viewport: {
+      watch: (report) => {
+        const stop = s.viewport.watch(report);
+        onClose(stop);
+        return stop;
+      },
+    },
     ajax: (variant) => makeAjaxRequest(s.net, dialogs, variant),
     img: (path) => imageUrl(s.deploy, path),
   };

@@ -47,7 +47,7 @@ export function netReturn(
   const arm = () => {
     stop();
     if (timer && !hidden) {
-      const ms = RETRY_WAITS_MS[Math.min(step, RETRY_WAITS_MS.length - 1)];
+      const ms = RETRY_WAITS_MS[Math.min(step, RETRY_WAITS_MS.length - 1)]!;
       step += 1;
       wait = ctx.clock.setTimeout(tryAgain, ms);
     }

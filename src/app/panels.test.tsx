@@ -2,8 +2,9 @@ import { signal } from '@preact/signals';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TestApp } from '../../test/testapp';
 import type { WeChat } from '../platform/wechat';
+import { PasswordEye } from '../ui/password-eye';
 import { defineScreen } from './context';
-import { createPanels, PasswordEye } from './panels';
+import { createPanels } from './panels';
 
 type PanelBox = 'share' | 'contact';
 

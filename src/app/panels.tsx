@@ -1,9 +1,8 @@
 import { signal } from '@preact/signals';
-import { Eye, EyeOff, X } from 'lucide-preact';
 import type { ComponentChild } from 'preact';
-import { shareInBrowser, toastShareResult } from '../platform/share.web';
+import { toastShareResult } from '../platform/share';
 import type { Ctx } from './context';
-import './panels.css';
+import { PanelsView } from './panels.view';
 
 // The logo is a package picture; a build without it still shares, with no thumbnail.
 const logos = import.meta.glob('../../assets/applogo.png', { eager: true, query: '?url', import: 'default' });
@@ -24,11 +23,10 @@ type Scene = 'session' | 'timeline';
 
 /** What every share hands over: the same title, text, logo and download link everywhere. */
 export function shareContent(ctx: Pick<Ctx, 'deploy'>) {
-  const base = typeof location === 'undefined' ? 'http://localhost/' : location.href;
   return {
     title: ctx.deploy.share.title,
     description: ctx.deploy.share.description,
-    thumb: LOGO ? new URL(LOGO, base).href : '',
+    thumb: LOGO ? new URL(LOGO, ctx.deploy.AppBase).href : '',
     url: `${ctx.deploy.SiteBase}appdownload/`,
   };
 }
@@ -69,68 +67,22 @@ export function createPanels(ctx: Ctx, which: { share?: boolean; contact?: boole
     }
     // On the web a missing WeChat still shares: the browser's share sheet or a copied link,
     // which is what a person expects of a page, instead of nothing at all.
-    void shareInBrowser({ title: c.title, text: c.description, url: c.url }).then((r) =>
-      toastShareResult(ctx.dialogs, r, c.url),
-    );
+    void ctx.browserShare
+      .share({ title: c.title, text: c.description, url: c.url })
+      .then((r) => toastShareResult(ctx.dialogs, r, c.url));
   };
   const shareWe = () => share('session');
   const sharePy = () => share('timeline');
 
-  const Close = () => (
-    <button type="button" class="pnl-x" aria-label="关闭" onClick={hideShare}>
-      <X size={20} aria-hidden="true" />
-    </button>
-  );
-
+  const on = { close: hideShare, shareWe, sharePy };
   const View = () => {
-    if (!shown.value) return null;
     const box = only.value;
-    const withShare = which.share && (!box || box === 'share');
-    const withContact = which.contact && (!box || box === 'contact');
-    return (
-      <div class="pnl">
-        <div class="pnl-shade" data-testid="panel-overlay" onClick={hideShare} aria-hidden="true" />
-        {withShare && (
-          <section class="pnl-box pnl-share" role="dialog" aria-label="分享">
-            <Close />
-            <h2 class="pnl-title">分享到</h2>
-            <div class="pnl-share-row">
-              <button type="button" class="pnl-share-btn" onClick={shareWe}>
-                <span class="pnl-ico pnl-ico-we" aria-hidden="true">
-                  <WeChatMark />
-                </span>
-                <span>微信</span>
-              </button>
-              <button type="button" class="pnl-share-btn" onClick={sharePy}>
-                <span class="pnl-ico pnl-ico-py" aria-hidden="true">
-                  <MomentsMark />
-                </span>
-                <span>朋友圈</span>
-              </button>
-            </div>
-          </section>
-        )}
-        {withContact && (
-          <section class="pnl-box pnl-contact" role="dialog" aria-label="联系客服">
-            <Close />
-            <h2 class="pnl-title">联系我们</h2>
-            <div class="pnl-contact-list">
-              {ctx.deploy.contact.map((g) => (
-                <div class="pnl-group" key={g.heading}>
-                  <h3 class="pnl-group-h">{g.heading}</h3>
-                  {g.lines.map((l) => (
-                    <p class="pnl-line" key={l.label}>
-                      <span class="pnl-label">{l.label}</span>
-                      <span class="pnl-value">{l.value}</span>
-                    </p>
-                  ))}
-                </div>
-              ))}
-            </div>
-          </section>
-        )}
-      </div>
-    );
+    const state = {
+      shown: shown.value,
+      share: !!which.share && (!box || box === 'share'),
+      contact: which.contact && (!box || box === 'contact') ? ctx.deploy.contact : null,
+    };
+    return <PanelsView state={state} on={on} />;
   };
 
   const dismiss = () => {
@@ -140,39 +92,4 @@ export function createPanels(ctx: Ctx, which: { share?: boolean; contact?: boole
   };
 
   return { showShare, show, hideShare, dismiss, render: () => <View /> };
-}
-
-/** `togglePwd`: the eye after a password field; closed while the characters are hidden. */
-export function PasswordEye(props: { shown: boolean; onToggle: () => void }) {
-  return (
-    <button
-      type="button"
-      class="pwd-eye"
-      aria-label={props.shown ? '隐藏密码' : '显示密码'}
-      aria-pressed={props.shown}
-      onClick={props.onToggle}
-    >
-      {props.shown ? <Eye size={20} aria-hidden="true" /> : <EyeOff size={20} aria-hidden="true" />}
-    </button>
-  );
-}
-
-/** Two speech bubbles, the chat mark. */
-function WeChatMark() {
-  return (
-    <svg viewBox="0 0 48 48" width="30" height="30" fill="#fff" aria-hidden="true">
-      <path d="M19 9C10.7 9 4 14.6 4 21.5c0 3.9 2.1 7.3 5.4 9.6L8 36l5.4-2.9c1.8.5 3.6.8 5.6.8.5 0 1 0 1.5-.1-.3-1.1-.5-2.2-.5-3.3 0-6.9 6.5-12.5 14.5-12.5h.9C34 12.7 27.2 9 19 9zm-5 9.5a2 2 0 110-4 2 2 0 010 4zm10 0a2 2 0 110-4 2 2 0 010 4z" />
-      <path d="M44 30.5C44 24.7 38.4 20 31.5 20S19 24.7 19 30.5 24.6 41 31.5 41c1.5 0 3-.2 4.4-.6L40.5 43l-1.1-4.1c2.8-2 4.6-5 4.6-8.4zm-17-2a1.7 1.7 0 110-3.4 1.7 1.7 0 010 3.4zm9 0a1.7 1.7 0 110-3.4 1.7 1.7 0 010 3.4z" />
-    </svg>
-  );
-}
-
-/** A shutter, the timeline mark. */
-function MomentsMark() {
-  return (
-    <svg viewBox="0 0 48 48" width="30" height="30" fill="none" stroke="#fff" stroke-width="3" aria-hidden="true">
-      <circle cx="24" cy="24" r="15" />
-      <path d="M24 9v13M39 24H26M24 39V26M9 24h13M13.4 13.4l9.2 9.2M34.6 13.4l-9.2 9.2M34.6 34.6l-9.2-9.2M13.4 34.6l9.2-9.2" />
-    </svg>
-  );
 }

@@ -4,23 +4,31 @@
  * screen may import it; where the code of a screen lives is src/boot/loaders.ts.
  */
 
+import type { DataOf } from '../net/contract';
+import type { Api } from '../net/paths';
+
 type Id = string | number;
-// biome-ignore lint/suspicious/noExplicitAny: reply records are passed through as the server sent them
-type Rec = Record<string, any>;
+type None = Record<string, never>;
+/** Records handed on as their operation's reply gives them. */
+type Course = DataOf<typeof Api.detailIndex>;
+type CourseRecord = NonNullable<Course['info']>;
+type ChapterRecord = NonNullable<Course['list']>[number];
+type UserRecord = DataOf<typeof Api.userInfo>;
+type TrainingRecord = DataOf<typeof Api.detailPeixunDetail>;
 
 export interface PageParams {
-  index: Record<string, never>;
-  welcome1: Record<string, never>;
-  welcome2: Record<string, never>;
-  welcome3: Record<string, never>;
-  win_home: Record<string, never>;
+  index: None;
+  welcome1: None;
+  welcome2: None;
+  welcome3: None;
+  win_home: None;
   frm_find: { hearH: number; contentH: number };
   frm_cour: { hearH: number; contentH: number };
   frm_study: { hearH: number; contentH: number };
-  frm_my: Record<string, never>;
-  win_login: Record<string, never>;
-  win_phone: Record<string, never>;
-  win_forget: Record<string, never>;
+  frm_my: None;
+  win_login: None;
+  win_phone: None;
+  win_forget: None;
   win_bindphone: { openid: string };
   win_codeB: { phone: string };
   win_code: { phone: string };
@@ -29,30 +37,30 @@ export interface PageParams {
   win_pwd: { phone: string; code: string };
   win_bindpwd: { phone: string; code: string; openid: string };
   win_prefer: { type?: Id };
-  win_set: Record<string, never>;
-  win_edit: { info: Rec };
+  win_set: None;
+  win_edit: { info: UserRecord };
   win_edit_det: { name: 0 | 1 | 2 };
-  win_edit_email: Record<string, never>;
+  win_edit_email: None;
   win_edit_code: { email: string };
   win_edit_pwd: { phone: string };
   win_edit_pwd_new: { phone: string; user_pwd: string };
-  win_search: Record<string, never>;
+  win_search: None;
   win_searchDetail: { val: string };
   frm_search_cour: { val: string };
   frm_search_zhibo: { val: string };
   frm_search_good: { val: string };
   win_classify: { type: Id; num: Id };
   frm_classify_sx: { type: Id };
-  frm_classify_det: Rec;
+  frm_classify_det: { val: Id; type: Id };
   win_hd: { id: Id; type?: Id };
   frm_hd: { id: Id; type?: Id };
   win_play: { id: Id };
-  win_play_det: { i: number; info: Rec; list: Rec[]; col: Id | boolean; down: Id };
+  win_play_det: { i: number; info: CourseRecord; list: ChapterRecord[]; col: Id | boolean; down: Id };
   'polyv-video-control': { heightC: number };
-  win_cache: Record<string, never>;
+  win_cache: None;
   win_peixun: { id: Id };
   frm_peixun: { id: Id };
-  win_peixun_det: { id: Id; info: Rec };
+  win_peixun_det: { id: Id; info: TrainingRecord };
   win_enroll: { id: Id; type: Id; name: string; pic: string; jiezhi: Id };
   frm_enroll: { id: Id; type: Id; name: string; pic: string; jiezhi: Id };
   win_enroll_det: { id: Id; type: Id; name: string; pic: string };
@@ -63,24 +71,24 @@ export interface PageParams {
   frm_week_see: { id: Id };
   win_week_det: { id: Id };
   frm_week_det: { id: Id };
-  win_shop: Record<string, never>;
-  frm_shop: Record<string, never>;
+  win_shop: None;
+  frm_shop: None;
   win_shop_de: { id: Id };
   frm_shop_de: { id: Id };
-  frm_cour_tuijian: Rec;
-  frm_cour_yuedu: Rec;
-  frm_cour_zhiye: Rec;
-  frm_cour_jinjie: Rec;
-  frm_cour_ruanjian: Rec;
-  frm_cour_kaoshi: Rec;
-  frm_cour_peixun: Rec;
-  frm_cour_zhibo: Rec;
-  frm_cour_teacher: Rec;
-  frm_study_jilu: Rec;
-  frm_study_shoucang: Rec;
-  frm_study_cour: Rec;
-  frm_study_peixun: Rec;
-  frm_study_kaoshi: Rec;
+  frm_cour_tuijian: None;
+  frm_cour_yuedu: None;
+  frm_cour_zhiye: None;
+  frm_cour_jinjie: None;
+  frm_cour_ruanjian: None;
+  frm_cour_kaoshi: None;
+  frm_cour_peixun: None;
+  frm_cour_zhibo: None;
+  frm_cour_teacher: None;
+  frm_study_jilu: None;
+  frm_study_shoucang: None;
+  frm_study_cour: None;
+  frm_study_peixun: None;
+  frm_study_kaoshi: None;
 }
 
 export type ScreenName = keyof PageParams;

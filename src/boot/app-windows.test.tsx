@@ -42,7 +42,7 @@ async function logIn(app: TestApp) {
     ['password', 'pw'],
   ]) {
     const el = app.host.win('win_login')!.el.querySelector(`input[name=${name}]`) as HTMLInputElement;
-    el.value = value;
+    el.value = value!;
     el.dispatchEvent(new Event('input', { bubbles: true }));
   }
   await app.tap('登录');

@@ -14,6 +14,7 @@ import {
   wireBrowserEvents,
 } from '../platform/host.web';
 import { webPicturePicker } from '../platform/picker.web';
+import { webViewport } from '../platform/viewport.web';
 import { createApp } from './create-app';
 import { cache, device, files, firstReply, settings } from './early.web';
 import { resolveScreen } from './resolve';
@@ -74,11 +75,12 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
   let reopen = settings.read('version') === device.appVersion ? stackBeforeReload() : null;
   const onStack = (stack: StackEntry[]) => {
     rememberStack(stack);
-    if (!reopen || stack.length < 2) return;
+    const second = stack[1];
+    if (!reopen || !second) return;
     const saved = reopen;
     reopen = null;
-    const home = saved.findIndex((w) => w.name === stack[1].name);
-    if (stack[1].name !== 'win_home' || home < 0) return;
+    const home = saved.findIndex((w) => w.name === second.name);
+    if (second.name !== 'win_home' || home < 0) return;
     setTimeout(() => host?.restore(saved.slice(home + 1)), 0);
   };
   const app = createApp(
@@ -95,6 +97,9 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
       push: push.service,
       wechat: wechat.service,
       picker: webPicturePicker(),
+      viewport: webViewport(),
+      // its code loads with the first share
+      browserShare: { share: async (c) => (await import('../platform/share.web')).shareInBrowser(c) },
     },
     { screens: screensEl, dialogs: dialogsEl },
     {

@@ -11,7 +11,9 @@ import type { FileStore } from '../platform/files';
 import { Host, type HostOptions } from '../platform/host';
 import type { PicturePicker } from '../platform/picker';
 import type { PushService } from '../platform/push';
+import type { BrowserShare } from '../platform/share';
 import type { VideoService } from '../platform/video';
+import type { Viewport } from '../platform/viewport';
 import type { WeChat } from '../platform/wechat';
 import { ResponseCache } from '../store/cache';
 import type { SettingsStore } from '../store/settings';
@@ -31,6 +33,8 @@ export interface Platform {
   push: PushService;
   wechat: WeChat | null;
   picker: PicturePicker | null;
+  viewport: Viewport;
+  browserShare: BrowserShare;
 }
 
 /** How the platform shows and drives the host; the rest of the host's options are the app's. */
@@ -59,6 +63,8 @@ export function createApp(p: Platform, el: { screens: HTMLElement; dialogs: HTML
     push: p.push,
     wechat: p.wechat,
     picker: p.picker,
+    viewport: p.viewport,
+    browserShare: p.browserShare,
   };
   const host = new Host({
     ...surface,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock.fake';
-import { Carousel } from './carousel';
+import { Carousel, stripOf } from './carousel';
 
 const at = (c: Carousel) => [c.pos.value, c.index.value];
 
@@ -14,6 +14,7 @@ describe('carousel', () => {
     clock.advance(200);
     c.swipeLeft();
     expect(at(c)).toEqual([2, 1]);
+    expect(c.from.value).toBe(1); // the view slides from the real banner 1, not from the copy
     clock.advance(500);
     expect(at(c)).toEqual([2, 1]);
     c.swipeRight();
@@ -38,5 +39,19 @@ describe('carousel', () => {
     c.reset(2);
     c.dispose();
     expect(clock.timerCount).toBe(0);
+  });
+
+  it('a swipe is a move of more than 30 px; the strip names the banner each copy shows', () => {
+    const c = new Carousel(new FakeClock());
+    c.reset(3);
+    for (const dx of [30, -30, 0]) c.swipe(dx);
+    expect(at(c)).toEqual([1, 0]);
+    c.swipe(-31);
+    expect(at(c)).toEqual([2, 1]);
+    c.swipe(31);
+    expect([...at(c), c.from.value]).toEqual([1, 0, undefined]);
+    expect(stripOf(['a', 'b', 'c']).map((s) => `${s.item}${s.real}`)).toEqual(['c2', 'a0', 'b1', 'c2', 'a0']);
+    expect(stripOf([])).toEqual([]);
+    c.dispose();
   });
 });

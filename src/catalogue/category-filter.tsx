@@ -26,7 +26,7 @@ export function categoryFilter(ctx: Ctx<'frm_classify_sx'>) {
   // No status bar of its own on the web: the call only matters inside a phone shell.
   if (ctx.device.systemType === 'ios') ctx.device.setStatusBarStyle('dark');
 
-  void ctx.net.post('api', Api.courseScreening, { id: type }).then((r) => {
+  void ctx.net.post(Api.courseScreening, { id: type }).then((r) => {
     const d = r.ok ? (r.reply.data as Rec | undefined) : undefined;
     const major = recs(d?.major);
     if (!major) return;

@@ -1,7 +1,8 @@
 import { signal } from '@preact/signals';
 import { type Ctx, defineScreen } from '../app/context';
+import type { Operation } from '../net/contract';
 import { fieldText, same } from '../net/field';
-import { Api, type ApiPath } from '../net/paths';
+import { Api } from '../net/paths';
 import type { CourseCardRow } from '../ui/course-card';
 import { CategoryListView, type Section } from './category-list.view';
 
@@ -12,7 +13,7 @@ const recs = (v: unknown): Rec[] => {
   return v.filter((x): x is Rec => !!x && typeof x === 'object');
 };
 
-const OPERATIONS: readonly ApiPath[] = [
+const OPERATIONS: readonly Operation[] = [
   Api.courseDetail,
   Api.courseAdvancedAll,
   Api.courseSoftDetail,
@@ -48,9 +49,7 @@ export function categoryList(ctx: Ctx<'frm_classify_det'>) {
       if (!d || typeof d !== 'object') throw new Error('no data');
       const cat = recs(d.cat);
       const name = (d.cat_name as Rec | undefined)?.cat_name;
-      return [
-        { key: 's', mark: cat.length ? fieldText(cat[0].cat_id) : undefined, rows: cat.map((c) => row(c, name)) },
-      ];
+      return [{ key: 's', mark: cat[0] ? fieldText(cat[0].cat_id) : undefined, rows: cat.map((c) => row(c, name)) }];
     }
     if (type === 4) return [{ key: 's', rows: recs(data).map((c) => row(c, c.cat_name)) }];
     const list = type === 1 ? recs((data as Rec | undefined)?.data) : recs(data);
@@ -66,7 +65,7 @@ export function categoryList(ctx: Ctx<'frm_classify_det'>) {
   const path = OPERATIONS[type];
   if (path) {
     ctx.dialogs.showProgress();
-    void ctx.net.post('api', path, { id: val, uid: ctx.settings.uid ?? '0', mid: '' }).then((r) => {
+    void ctx.net.post(path, { id: val, uid: ctx.settings.uid ?? '0', mid: '' }).then((r) => {
       if (!r.ok) return;
       try {
         sections.value = build(r.reply.data);

@@ -41,9 +41,9 @@ async function classify(o: Opts) {
     settings: { version: '1.0.0', uid: '7' },
     only: OWN,
     setup: (app) => {
-      if (o.cats !== undefined) app.server.on(Api.courseCatName, { code: 200, data: o.cats });
+      if (o.cats !== undefined) app.server.on(Api.courseCatName, { code: 200, data: o.cats as never });
       const lists = o.lists;
-      if (lists) app.server.on(LIST_PATHS[o.type], (f) => ({ code: 200, data: lists(f) }));
+      if (lists) app.server.on(LIST_PATHS[o.type]!, (f) => ({ code: 200, data: lists(f) as never }));
       if (o.screening !== undefined) app.server.on(Api.courseScreening, { code: 200, data: o.screening });
       o.setup?.(app);
     },
@@ -55,7 +55,7 @@ const win = (app: TestApp) => app.host.win('win_classify')!;
 const group = (app: TestApp) => app.host.group('win_classify', Groups.class_frameGroup);
 const strip = (app: TestApp) => [...win(app).el.querySelectorAll<HTMLElement>('[role=tab]')];
 const marked = (app: TestApp) => strip(app).findIndex((t) => t.getAttribute('aria-selected') === 'true');
-const list = (app: TestApp, i: number) => group(app)!.frames[i].el;
+const list = (app: TestApp, i: number) => group(app)!.frames[i]!.el;
 
 describe('category window', () => {
   it('starts on the category whose id is num, with one list per category', async () => {
@@ -88,7 +88,7 @@ describe('category window', () => {
     const app = await classify({ type, num: val, cats, lists: () => [] });
     expect(app.text(win(app).el.querySelector('.hdr-title')!)).toBe(title);
     expect(strip(app).map((t) => t.textContent)).toEqual([label]);
-    expect(String(group(app)!.frames[0].pageParam.val)).toBe(val);
+    expect(String(group(app)!.frames[0]!.pageParam.val)).toBe(val);
   });
 
   it('shows the first category when none has the id', async () => {
@@ -121,7 +121,7 @@ describe('category window', () => {
       const cats = [1, 2, 3, 4, 5].map((id) => ({ id, title: `类${id}` }));
       const app = await classify({ type: 0, num: 1, cats, lists: () => [] });
       for (const i of [3, 1, 4]) {
-        await app.tap(strip(app)[i]);
+        await app.tap(strip(app)[i]!);
         expect([group(app)!.index, marked(app), scrolls.at(-1)]).toEqual([i, i, i <= 1 ? 0 : (i - 1) * 100 - 16]);
       }
       // room for the last entries: one screen width after them
@@ -217,7 +217,7 @@ describe('category lists', () => {
       [`${app.deploy.ImageBase}c/2.jpg`, '课程2'],
     ]);
     expect(cards.map((c) => c.querySelector('[role=img]')?.getAttribute('aria-label'))).toEqual(['已收藏', '未收藏']);
-    expect(cards[0].querySelector('.heart-grey')).not.toBeNull();
+    expect(cards[0]!.querySelector('.heart-grey')).not.toBeNull();
     await app.tap(card(list(app, 0), '课程2'));
     expect([app.topWin, app.host.top!.pageParam]).toEqual(['win_play', { id: '2' }]);
   });
@@ -270,7 +270,7 @@ describe('filter', () => {
     expect(chosen(app)).toEqual(['管理', '提高']);
     await app.tap('全部重置');
     expect(chosen(app)).toEqual(['建模', '入门']);
-    expect(app.server.to(Api.courseScreening)[0].fields.id).toBe('0');
+    expect(app.server.to(Api.courseScreening)[0]!.fields.id).toBe('0');
   });
 
   it('"完成" switches the window to the category and scrolls every list to the section', async () => {

@@ -12,17 +12,20 @@ type Rec = Record<string, unknown>;
 export const FAMILY_TITLES = ['职业发展', '进阶课程', '软件', '考试', '老师'] as const;
 
 /** The fields that give a category's id and label, by family. */
-export const CATEGORY_FIELDS: readonly (readonly [id: string, label: string])[] = [
+export const CATEGORY_FIELDS = [
   ['id', 'title'],
   ['id', 'name'],
   ['cat_id', 'cat_name'],
   ['id', 'title'],
   ['user_id', 'user_nice'],
-];
+] as const;
 
-export function familyOf(v: unknown): number {
+/** A category family: 0 career, 1 advanced, 2 software, 3 exams, 4 teachers. */
+export type Family = 0 | 1 | 2 | 3 | 4;
+
+export function familyOf(v: unknown): Family {
   const n = Number(v);
-  return Number.isInteger(n) && n >= 0 && n < FAMILY_TITLES.length ? n : 0;
+  return Number.isInteger(n) && n >= 0 && n < FAMILY_TITLES.length ? (n as Family) : 0;
 }
 
 /**
@@ -44,7 +47,7 @@ export function categoryWindow(ctx: Ctx<'win_classify'>) {
     if (Number.isInteger(k)) host.setFrameGroupIndex(Groups.class_frameGroup, k, false);
   });
 
-  void ctx.net.post('api', Api.courseCatName, { id: type }).then((r) => {
+  void ctx.net.post(Api.courseCatName, { id: type }).then((r) => {
     const list = r.ok && Array.isArray(r.reply.data) ? (r.reply.data as unknown[]) : null;
     if (!list) return;
     const cats = list.filter((c): c is Rec => !!c && typeof c === 'object');
@@ -62,7 +65,10 @@ export function categoryWindow(ctx: Ctx<'win_classify'>) {
         rect: { x: 0, y: host.safeArea.top + Layout.headerH + STRIP_H, w: 'auto', h: 'auto' },
         index: start,
         scrollEnabled: true,
-        frames: cats.map((c) => ({ name: 'frm_classify_det', pageParam: { val: c[idField], type } })),
+        frames: cats.map((c) => ({
+          name: 'frm_classify_det',
+          pageParam: { val: c[idField] as string | number, type },
+        })),
       },
       (i) => {
         current.value = i;

@@ -24,7 +24,7 @@ async function courseTab(routes: Record<string, unknown>, setup?: (app: TestApp)
     settings: { version: '1.0.0', uid: '0' },
     only: OWN,
     setup: async (app) => {
-      for (const [path, data] of Object.entries(routes)) app.server.on(path, { code: 200, data });
+      for (const [path, data] of Object.entries(routes)) app.server.onPath(path, { code: 200, data });
       await setup?.(app);
     },
   });
@@ -136,7 +136,7 @@ describe('course tab families', () => {
       taps: { 王老师: ['win_classify', { type: 4, num: 1001 }] },
     },
   ] as const)('$frame shows its reply and opens its links', async ({ frame, cache, path, data, shows, taps }) => {
-    const app = await courseTab({ [path]: data });
+    const app = await courseTab({ [path.path]: data });
     const t = app.text(page(app, frame));
     for (const s of shows) expect(t).toContain(s);
     expect(await targets(app, frame, Object.keys(taps))).toEqual(Object.values(taps));
@@ -146,7 +146,7 @@ describe('course tab families', () => {
 
   it('banners carry their subject over the picture under the image server', async () => {
     const app = await courseTab({
-      [Api.courseIndex]: { hdp: [{ id: 1, hdpimgurl: 'b/1.jpg', subject: '精品' }], recommend_course: [] },
+      [Api.courseIndex.path]: { hdp: [{ id: 1, hdpimgurl: 'b/1.jpg', subject: '精品' }], recommend_course: [] },
     });
     const banner = page(app, 'frm_cour_tuijian').querySelector('[aria-label="精品"]')!;
     expect(banner.querySelector('img')?.getAttribute('src')).toBe(`${app.deploy.ImageBase}b/1.jpg`);
@@ -155,19 +155,19 @@ describe('course tab families', () => {
 
   it('weekly practice: the first card plays, later ones replay, each opens its practice', async () => {
     const data = [1, 2, 3].map((i) => ({ id: 50 + i, title: `第${i}周`, time: `2026-12-0${i}` }));
-    const app = await courseTab({ [Api.courseZhibo]: data });
+    const app = await courseTab({ [Api.courseZhibo.path]: data });
     const cards = [...page(app, 'frm_cour_zhibo').querySelectorAll<HTMLElement>('button')];
     expect(cards.map((c) => [...c.querySelectorAll('span:not(:has(span))')].map((e) => e.textContent))).toEqual([
       ['每周一练', '第1周', '2026-12-01', '播放'],
       ['每周一练', '第2周', '2026-12-02', '回看'],
       ['每周一练', '第3周', '2026-12-03', '回看'],
     ]);
-    await app.tap(cards[2]);
+    await app.tap(cards[2]!);
     expect([app.topWin, app.host.top!.pageParam]).toEqual(['win_week', { id: '53' }]);
   });
 
   it('a teacher without a picture shows the empty avatar', async () => {
-    const app = await courseTab({ [Api.courseTeacher]: [{ user_id: 1, user_ico: '', user_nice: '' }] });
+    const app = await courseTab({ [Api.courseTeacher.path]: [{ user_id: 1, user_ico: '', user_nice: '' }] });
     expect(page(app, 'frm_cour_teacher').querySelector('img')?.getAttribute('src')).toBe(NO_AVATAR);
   });
 
@@ -185,7 +185,9 @@ describe('course tab families', () => {
       ['UTC', 'soon', false],
     ])('in %s a training starting %s is past: %s', async (zone, kaike, expired) => {
       process.env.TZ = zone;
-      const app = await courseTab({ [Api.coursePeixun]: [{ id: 61, img: 'p/1.jpg', subject: '线下实训', kaike }] });
+      const app = await courseTab({
+        [Api.coursePeixun.path]: [{ id: 61, img: 'p/1.jpg', subject: '线下实训', kaike }],
+      });
       const card = page(app, 'frm_cour_peixun').querySelector<HTMLElement>('[aria-label^="线下实训"]')!;
       expect(app.text(card)).toBe(expired ? '已过期' : '');
       expect(card.querySelector('.course-family-blue')).not.toBeNull();
@@ -204,7 +206,7 @@ describe('course tab families', () => {
       only: OWN,
       setup: async (a) => {
         await a.files.write(cachePath('getCour', 'tuijian'), JSON.stringify(cached));
-        a.server.on(Api.courseIndex, fresh);
+        a.server.on(Api.courseIndex, fresh as never);
       },
     });
     expect(app.text(page(app, 'frm_cour_tuijian'))).toContain('缓存课程');
@@ -235,14 +237,14 @@ describe('course tab families', () => {
       taps: { 好课: ['win_play', { id: '3' }] },
     },
   ] as const)('$frame: a malformed record or a missing recommendation hides only itself', async (c) => {
-    const app = await courseTab({ [c.path]: c.data });
+    const app = await courseTab({ [c.path.path]: c.data });
     expect(app.text(page(app, c.frame)).replace(/\s/g, '')).toBe(c.shows);
     expect(await targets(app, c.frame, Object.keys(c.taps))).toEqual(Object.values(c.taps));
   });
 
   it('without a network and nothing kept a family says so, and loads when the network returns', async () => {
     const app = await courseTab(
-      { [Api.courseExam]: { exam: [], major_info: [{ title: '一级备考', major: 1, data: [] }] } },
+      { [Api.courseExam.path]: { exam: [], major_info: [{ title: '一级备考', major: 1, data: [] }] } },
       (a) => {
         a.server.offline = true;
       },
@@ -258,8 +260,8 @@ describe('course tab families', () => {
   });
 
   it('cached families send only the signature', async () => {
-    const app = await courseTab({ [Api.courseTeacher]: [] });
-    expect(Object.keys(app.server.to(Api.courseTeacher)[0].fields).sort()).toEqual(['nowtime', 'sign']);
+    const app = await courseTab({ [Api.courseTeacher.path]: [] });
+    expect(Object.keys(app.server.to(Api.courseTeacher)[0]!.fields).sort()).toEqual(['nowtime', 'sign']);
   });
 });
 
@@ -293,9 +295,9 @@ describe('reading list', () => {
     const lines = [...reading(app).querySelectorAll<HTMLElement>('.reading-list-line')];
     expect(lines).toHaveLength(12);
     // month and day of a full date-time; the first five lines bold
-    expect([...lines[0].children].map((e) => e.textContent)).toEqual(['文章1-0', '01-10']);
+    expect([...lines[0]!.children].map((e) => e.textContent)).toEqual(['文章1-0', '01-10']);
     expect(lines.map((l) => l.classList.contains('reading-list-bold'))).toEqual([...Array(12)].map((_, i) => i < 5));
-    await app.tap(lines[4]);
+    await app.tap(lines[4]!);
     expect([app.topWin, app.host.top!.pageParam]).toEqual(['win_hd', { type: '2', id: '201' }]);
   });
 

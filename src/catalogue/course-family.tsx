@@ -3,8 +3,9 @@ import { cachedReply } from '../app/cached-reply';
 import { type Ctx, defineScreen } from '../app/context';
 import type { PageParams } from '../app/screens';
 import type { Reply } from '../net/client';
+import type { Operation } from '../net/contract';
 import { fieldText } from '../net/field';
-import { Api, type ApiPath } from '../net/paths';
+import { Api } from '../net/paths';
 import { type Block, CourseFamilyView, type Tap } from './course-family.view';
 import { escapeName } from './escape';
 
@@ -49,7 +50,7 @@ function banner(rec: unknown, label: string, target: (r: Rec) => unknown, type: 
 export function localTime(s: unknown): number | undefined {
   const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(fieldText(s));
   if (!m) return undefined;
-  const [y, mo, d, h, mi, se] = m.slice(1).map((x) => (x === undefined ? 0 : Number(x)));
+  const [y = 0, mo = 0, d = 0, h = 0, mi = 0, se = 0] = m.slice(1).map((x) => (x === undefined ? 0 : Number(x)));
   const t = new Date(y, mo - 1, d, h, mi, se).getTime();
   return Number.isNaN(t) ? undefined : t;
 }
@@ -222,7 +223,7 @@ const build: Record<FamilyFrame, (data: unknown, go: Go) => Block[]> = {
   },
 };
 
-const SOURCE: Record<FamilyFrame, { path: ApiPath; id: string }> = {
+const SOURCE: Record<FamilyFrame, { path: Operation; id: string }> = {
   frm_cour_tuijian: { path: Api.courseIndex, id: 'tuijian' },
   frm_cour_zhiye: { path: Api.courseAdvancedCourse, id: 'zhiye' },
   frm_cour_jinjie: { path: Api.courseAdvanced, id: 'jinjie' },
@@ -266,7 +267,7 @@ export function familyPage(ctx: Ctx<FamilyFrame>) {
   const reply = cachedReply(ctx, {
     folder: 'getCour',
     id,
-    url: ctx.net.url('api', path),
+    op: path,
     variant: { kind: 'none' },
     onReply: rebuild,
   });

@@ -265,7 +265,7 @@ describe('Discover loading', () => {
     });
     expect(textAtRequest).toContain('旧的练习');
     expect(app.text(page(app))).toContain('第12周：楼梯建模');
-    expect(app.server.to(Api.indexIndex)[0].fields.uid).toBe('0');
+    expect(app.server.to(Api.indexIndex)[0]!.fields.uid).toBe('0');
     expect(app.dialogs.state.value.progress).toBeNull();
   });
 
@@ -361,7 +361,7 @@ describe('Discover, when the network comes back without a word', () => {
     const app = await discover(homeData(), { setup: (a) => (a.server.offline = true) });
     app.server.offline = false;
     app.server.on(Api.indexAppId, { code: 200, data: { status: 1 } });
-    await app.services.net.post('api', Api.indexAppId, { uid: '0' });
+    await app.services.net.post(Api.indexAppId, { uid: '0' });
     await app.settle();
     expect(asked(app)).toBe(2);
     expect(app.text(page(app))).toContain('第12周：楼梯建模');

@@ -6,13 +6,16 @@ import type { AjaxRequest } from '../net/ajax';
 import type { Reply } from '../net/client';
 import { fieldText, same } from '../net/field';
 import { Api } from '../net/paths';
-import { Carousel } from './carousel';
-import { type DiscoverHandlers, type DiscoverState, DiscoverView } from './discover.view';
+import { Carousel, stripOf } from './carousel';
+import { type DiscoverHandlers, type DiscoverState, DiscoverView, type LaneName } from './discover.view';
 import { escapeName } from './escape';
 
 type Rec = Record<string, unknown>;
 
 const isFav = (v: unknown) => v === true || same(v, 1);
+
+/** The course family each lane's "全部" opens on the course tab. */
+const FAMILY_OF: Record<LaneName, number> = { recommend: 0, article: 1, exam: 5, train: 6, practice: 7, teacher: 8 };
 
 /** A list of records, or a failure that stops the rebuild at this section. */
 function records(data: Rec, key: string): Rec[] {
@@ -32,7 +35,18 @@ export function majorTarget(i: number): { type: number; num: number } {
   return i < 6 ? { type: 0, num: i + 1 } : { type: 3, num: i - 5 };
 }
 
-const SECTIONS = ['hdp', 'major', 'recommend', 'exam', 'practice', 'article', 'train', 'goods', 'teacher', 'course'];
+const SECTIONS = [
+  'hdp',
+  'major',
+  'recommend',
+  'exam',
+  'practice',
+  'article',
+  'train',
+  'goods',
+  'teacher',
+  'course',
+] as const;
 type Section = (typeof SECTIONS)[number];
 
 /** The Discover page: one cached reply rebuilt into a carousel, category buttons and lanes. */
@@ -82,7 +96,7 @@ export function findPage(ctx: Ctx<'frm_find'>) {
   const reply = cachedReply(ctx, {
     folder: 'getHome',
     id: 'find',
-    url: ctx.net.url('api', Api.indexIndex),
+    op: Api.indexIndex,
     variant: { kind: 'screen', uid },
     onReply: rebuild,
     wrap: later,
@@ -144,9 +158,8 @@ export function findPage(ctx: Ctx<'frm_find'>) {
     course: (i) => pick(lists.course, i, go.course),
     shop: go.shop,
     newest: go.newest,
-    family: go.family,
-    swipeLeft: () => carousel.swipeLeft(),
-    swipeRight: () => carousel.swipeRight(),
+    all: (lane) => go.family(FAMILY_OF[lane]),
+    swipe: carousel.swipe,
   };
   return { render: () => <DiscoverView state={state()} on={on} />, dispose: () => carousel.dispose() };
 }
@@ -173,8 +186,10 @@ function rows(
   return {
     built,
     banners,
+    slides: stripOf(banners).map(({ item, real }) => ({ src: item.src, label: item.label, real })),
     bannerPos: carousel.pos.value,
     bannerAnimated: carousel.animated.value,
+    bannerFrom: carousel.from.value,
     bannerIndex: carousel.index.value,
     majors: lists.major.value.map((m, i) => ({
       key: key(m.id, i),

@@ -23,9 +23,12 @@ export interface DiscoverState {
   /** Counts the rebuilds; a change means a paint is due. */
   built: number;
   banners: (Keyed & { src: string; label: string })[];
-  /** Position on the strip of copies (n + 2 slides), whether it slides, and the real index. */
+  /** The strip of copies (n + 2 slides), each with the banner it opens. */
+  slides: { src: string; label: string; real: number }[];
+  /** Position on the strip, whether it slides (and from where, when from elsewhere than shown), and the real index. */
   bannerPos: number;
   bannerAnimated: boolean;
+  bannerFrom: number | undefined;
   bannerIndex: number;
   majors: (Keyed & { text: string; label: string; tone: 'blue' | 'orange' })[];
   recommend: CourseTile[];
@@ -38,6 +41,9 @@ export interface DiscoverState {
   teachers: (Keyed & { src: string; name: string })[];
   courses: CourseTile[];
 }
+
+/** The lanes with a "全部". */
+export type LaneName = 'recommend' | 'exam' | 'practice' | 'article' | 'train' | 'teacher';
 
 export interface DiscoverHandlers {
   painted(): void;
@@ -54,9 +60,10 @@ export interface DiscoverHandlers {
   course(i: number): void;
   shop(): void;
   newest(): void;
-  family(v: number): void;
-  swipeLeft(): void;
-  swipeRight(): void;
+  /** "全部" of a lane. */
+  all(lane: LaneName): void;
+  /** A finger lifted dx px from where it touched the banners. */
+  swipe(dx: number): void;
 }
 
 function Lane(props: { title: string; onAll: () => void; children: ComponentChildren; class?: string }) {
@@ -114,7 +121,7 @@ function Lanes({ s, on }: { s: DiscoverState; on: DiscoverHandlers }) {
         ))}
       </div>
 
-      <Lane title="为您推荐" onAll={() => on.family(0)}>
+      <Lane title="为您推荐" onAll={() => on.all('recommend')}>
         <div class="discover-row">
           {s.recommend.map((c, i) => (
             <button type="button" key={c.key} class="discover-rec" onClick={() => on.recommend(i)}>
@@ -133,7 +140,7 @@ function Lanes({ s, on }: { s: DiscoverState; on: DiscoverHandlers }) {
         </div>
       </Lane>
 
-      <Lane title="BIM考试" onAll={() => on.family(5)}>
+      <Lane title="BIM考试" onAll={() => on.all('exam')}>
         <div class="discover-row">
           {s.exams.map((e, i) => (
             <button type="button" key={e.key} class="discover-card discover-orange" onClick={() => on.exam(i)}>
@@ -144,7 +151,7 @@ function Lanes({ s, on }: { s: DiscoverState; on: DiscoverHandlers }) {
         </div>
       </Lane>
 
-      <Lane title="每周一练" onAll={() => on.family(7)}>
+      <Lane title="每周一练" onAll={() => on.all('practice')}>
         <div class="discover-row">
           {s.practices.map((p, i) => (
             <button type="button" key={p.key} class="discover-card discover-blue" onClick={() => on.practice(i)}>
@@ -156,7 +163,7 @@ function Lanes({ s, on }: { s: DiscoverState; on: DiscoverHandlers }) {
         </div>
       </Lane>
 
-      <Lane title="推荐阅读" onAll={() => on.family(1)}>
+      <Lane title="推荐阅读" onAll={() => on.all('article')}>
         <div class="discover-row">
           {s.articles.map((a, i) => (
             <button type="button" key={a.key} class="discover-card discover-orange" onClick={() => on.article(i)}>
@@ -168,7 +175,7 @@ function Lanes({ s, on }: { s: DiscoverState; on: DiscoverHandlers }) {
         </div>
       </Lane>
 
-      <Lane title="培训课程" onAll={() => on.family(6)}>
+      <Lane title="培训课程" onAll={() => on.all('train')}>
         <div class="discover-row">
           {s.trains.map((t, i) => (
             <button type="button" key={t.key} class="discover-train" onClick={() => on.train(i)} aria-label={t.label}>
@@ -194,7 +201,7 @@ function Lanes({ s, on }: { s: DiscoverState; on: DiscoverHandlers }) {
         </Lane>
       )}
 
-      <Lane title="推荐老师" onAll={() => on.family(8)}>
+      <Lane title="推荐老师" onAll={() => on.all('teacher')}>
         <div class="discover-row">
           {s.teachers.map((t, i) => (
             <button type="button" key={t.key} class="discover-teacher" onClick={() => on.teacher(i)}>
@@ -228,19 +235,13 @@ function Lanes({ s, on }: { s: DiscoverState; on: DiscoverHandlers }) {
 }
 
 function Banners({ s, on }: { s: DiscoverState; on: DiscoverHandlers }) {
-  const banners = s.banners;
-  const n = banners.length;
-  const slides = n ? [banners[n - 1], ...banners, banners[0]] : [];
   const pos = s.bannerPos;
   const animated = s.bannerAnimated;
+  const start = s.bannerFrom;
   const strip = useRef<HTMLDivElement>(null);
-  const shownPos = useRef(pos);
   // A step that begins while a copy is in view slides from the real banner, not across the strip.
   useLayoutEffect(() => {
-    const from = shownPos.current;
-    shownPos.current = pos;
     const el = strip.current;
-    const start = from === n + 1 ? 1 : from === 0 ? n : undefined;
     if (!el || !animated || start === undefined || start === pos) return;
     const target = el.style.transform;
     el.style.transition = 'none';
@@ -248,7 +249,7 @@ function Banners({ s, on }: { s: DiscoverState; on: DiscoverHandlers }) {
     void el.offsetWidth;
     el.style.transition = '';
     el.style.transform = target;
-  }, [pos, animated, n]);
+  }, [pos, animated, start]);
   let startX: number | undefined;
   const onStart = (e: TouchEvent) => {
     startX = e.touches[0]?.clientX;
@@ -258,11 +259,8 @@ function Banners({ s, on }: { s: DiscoverState; on: DiscoverHandlers }) {
     if (startX === undefined || x === undefined) return;
     const dx = x - startX;
     startX = undefined;
-    if (dx < -30) on.swipeLeft();
-    else if (dx > 30) on.swipeRight();
+    on.swipe(dx);
   };
-  // The copies at both ends stand for real banners: a tap opens the one they show.
-  const real = (i: number) => (i === 0 ? n - 1 : i === n + 1 ? 0 : i - 1);
   return (
     <div class="discover-banner" onTouchStart={onStart} onTouchEnd={onEnd}>
       <div
@@ -271,7 +269,7 @@ function Banners({ s, on }: { s: DiscoverState; on: DiscoverHandlers }) {
         data-pos={pos}
         style={{ transform: `translateX(${-pos * 100}%)` }}
       >
-        {slides.map((b, i) => (
+        {s.slides.map((b, i) => (
           <button
             type="button"
             key={i}
@@ -279,14 +277,14 @@ function Banners({ s, on }: { s: DiscoverState; on: DiscoverHandlers }) {
             aria-hidden={i !== pos}
             tabIndex={i === pos ? 0 : -1}
             aria-label={b.label}
-            onClick={() => on.banner(real(i))}
+            onClick={() => on.banner(b.real)}
           >
             <img src={b.src} alt="" />
           </button>
         ))}
       </div>
       <div class="discover-dots" aria-hidden="true">
-        {banners.map((b, i) => (
+        {s.banners.map((b, i) => (
           <span key={b.key} class={i === s.bannerIndex ? 'discover-dot on' : 'discover-dot'} />
         ))}
       </div>

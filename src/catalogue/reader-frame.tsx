@@ -31,8 +31,8 @@ export default defineScreen('frm_hd', (ctx) => {
     const id = ctx.pageParam.id as string | number;
     const req =
       kind === 'article'
-        ? ctx.net.post('api', Api.detailArticleDetail, { id, type: ctx.pageParam.type as string | number })
-        : ctx.net.post('api', Api.indexHdpDetail, { id });
+        ? ctx.net.post(Api.detailArticleDetail, { id, type: ctx.pageParam.type as string | number })
+        : ctx.net.post(Api.indexHdpDetail, { id });
     void req
       .then((r) => {
         if (!r.ok || Number(r.reply?.code) !== 200) return;

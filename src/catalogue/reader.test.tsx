@@ -51,7 +51,7 @@ describe('reader window', () => {
       }),
     );
     expect(title(app)).toBe(expected);
-    expect(app.server.to(Api.detailArticleDetail)[0].fields).toMatchObject({ id: '5', type: String(type) });
+    expect(app.server.to(Api.detailArticleDetail)[0]!.fields).toMatchObject({ id: '5', type: String(type) });
     const f = frame(app);
     expect(f.querySelector('.reader-title')?.textContent).toBe('族的参数化');
     expect([...f.querySelectorAll('.reader-byline span')].map((s) => s.textContent)).toEqual(['王工', '2026-03-04']);
@@ -63,7 +63,7 @@ describe('reader window', () => {
       a.server.on(Api.indexHdpDetail, { code: 200, data: { asd_title: '暑期活动', asd_content: '<p>报名</p>' } }),
     );
     expect(title(app)).toBe('活动');
-    expect(app.server.to(Api.indexHdpDetail)[0].fields.id).toBe('15');
+    expect(app.server.to(Api.indexHdpDetail)[0]!.fields.id).toBe('15');
     expect(frame(app).querySelector('.reader-byline')).toBeNull();
     expect(app.text(frame(app))).toBe('暑期活动报名');
   });

@@ -19,7 +19,6 @@ export function readingPage(ctx: Ctx<'frm_cour_yuedu'>) {
   /** The first page failed for want of a network: nothing is kept for this list. */
   const offline = signal(false);
   const signature = ctx.net.sign();
-  const url = ctx.net.url('api', Api.courseArticle);
   let page = 1;
   let seq = 0;
   let lastAdded = false;
@@ -31,7 +30,7 @@ export function readingPage(ctx: Ctx<'frm_cour_yuedu'>) {
     // a try of its own stays out of the way: no busy ring over the screen
     if (!byItself) ctx.dialogs.showProgress();
     void ctx.net
-      .postUrl(url, { page: p, page_size: PAGE_SIZE }, { signature })
+      .post(Api.courseArticle, { page: p, page_size: PAGE_SIZE }, { signature })
       .then((r) => {
         if (!r.ok && r.failure.code === 0 && rows.peek().length === 0) {
           offline.value = true;

@@ -28,7 +28,6 @@ export function searchCourses(ctx: Ctx<'frm_search_cour'>) {
   const key = String(ctx.pageParam.val ?? '');
   const uid = ctx.settings.uid ?? '0';
   const signature = ctx.net.sign();
-  const url = ctx.net.url('api', Api.searchIndex);
   const rows = signal<CourseCardRow[]>([]);
   const empty = signal(false);
   const courses: Rec[] = [];
@@ -39,7 +38,7 @@ export function searchCourses(ctx: Ctx<'frm_search_cour'>) {
   const request = (p: number) => {
     ctx.dialogs.showProgress();
     void ctx.net
-      .postUrl(url, { uid, key, page: p, page_size: PAGE_SIZE }, { signature })
+      .post(Api.searchIndex, { uid, key, page: p, page_size: PAGE_SIZE }, { signature })
       .then((r) => {
         if (!r.ok) return;
         const list = resultRows(r.reply.data, 'course');

@@ -10,7 +10,7 @@ export function searchGoods(ctx: Ctx<'frm_search_good'>) {
   const tiles = signal<GoodsTile[] | null>(null);
   ctx.dialogs.showProgress();
   void ctx.net
-    .post('api', Api.searchShop, { key: String(ctx.pageParam.val ?? '') })
+    .post(Api.searchShop, { key: String(ctx.pageParam.val ?? '') })
     .then((r) => {
       if (!r.ok) return;
       tiles.value = resultRows(r.reply.data, 'shop').map((g, i) => ({

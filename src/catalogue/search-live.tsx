@@ -10,7 +10,7 @@ export function searchLive(ctx: Ctx<'frm_search_zhibo'>) {
   const rows = signal<LiveRow[] | null>(null);
   ctx.dialogs.showProgress();
   void ctx.net
-    .post('api', Api.searchLive, { key: String(ctx.pageParam.val ?? '') })
+    .post(Api.searchLive, { key: String(ctx.pageParam.val ?? '') })
     .then((r) => {
       if (!r.ok) return;
       rows.value = resultRows(r.reply.data, 'live').map((l, i) => ({

@@ -212,7 +212,7 @@ describe('search results window', () => {
     await app.tap('搜索');
     const g = group(app);
     expect(g).not.toBe(old);
-    expect([g.index, g.frames[0].pageParam, tabs(app)[0]]).toEqual([0, { val: '族库' }, '课程*']);
+    expect([g.index, g.frames[0]!.pageParam, tabs(app)[0]]).toEqual([0, { val: '族库' }, '课程*']);
     expect(app.server.to(Api.searchIndex).map((s) => [s.fields.key, s.fields.page])).toEqual([
       ['参数化', '1'],
       ['族库', '1'],
@@ -247,13 +247,14 @@ describe('result frames', () => {
       setup: (a) => {
         a.server.on(Api.searchLive, { code: 200, data: { live: [] } });
         a.server.on(Api.searchShop, { code: 200, data: { shop: [] } });
-        for (const [p, r] of Object.entries(routes)) a.server.on(p, r as never);
+        for (const [p, r] of Object.entries(routes)) a.server.onPath(p, r as never);
       },
       open: { name: 'win_searchDetail', params: { val: '族' } },
     });
     return app;
   }
-  const frame = (app: TestApp, i: number) => app.host.group('win_searchDetail', Groups.search_frameGroup)!.frames[i].el;
+  const frame = (app: TestApp, i: number) =>
+    app.host.group('win_searchDetail', Groups.search_frameGroup)!.frames[i]!.el;
   const bottom = async (app: TestApp) => {
     app.host.emitTo('win_searchDetail', 'frm_search_cour', 'scrolltobottom');
     await app.settle();
@@ -263,9 +264,9 @@ describe('result frames', () => {
     const pages: Record<string, number> = { '1': 10, '2': 3, '3': 0 };
     const app = await results(
       {
-        [Api.searchIndex]: (f: Record<string, string>) => ({
+        [Api.searchIndex.path]: (f: Record<string, string>) => ({
           code: 200,
-          data: { course: Array.from({ length: pages[f.page] ?? 5 }, (_, i) => course(Number(f.page) * 100 + i)) },
+          data: { course: Array.from({ length: pages[f.page!] ?? 5 }, (_, i) => course(Number(f.page) * 100 + i)) },
         }),
       },
       '7',
@@ -287,7 +288,7 @@ describe('result frames', () => {
   });
 
   it('asks for a page on every bottom event, also while one is loading', async () => {
-    const app = await results({ [Api.searchIndex]: { code: 200, data: { course: [course(1)] } } });
+    const app = await results({ [Api.searchIndex.path]: { code: 200, data: { course: [course(1)] } } });
     app.server.hold = true;
     await bottom(app);
     await bottom(app);
@@ -329,7 +330,7 @@ describe('result frames', () => {
 
   it('a favourite has a filled heart and a blue layer; another an outlined heart and a dark one, and opens', async () => {
     const app = await results({
-      [Api.searchIndex]: {
+      [Api.searchIndex.path]: {
         code: 200,
         data: { course: [course(1, { is_collec: 1 }), course(2, { is_collec: false })] },
       },
@@ -357,8 +358,8 @@ describe('result frames', () => {
     [2, Api.searchShop, {}],
   ])('frame %i shows the no-result view for an empty reply', async (i, path, data) => {
     const app = await results({
-      [Api.searchIndex]: { code: 200, data: { course: [course(1)] } },
-      [path]: { code: 200, data },
+      [Api.searchIndex.path]: { code: 200, data: { course: [course(1)] } },
+      [path.path]: { code: 200, data },
     });
     expect(app.text(frame(app, i))).toBe('暂无搜索结果');
     expect(frame(app, i).querySelector('img')?.getAttribute('src')).toMatch(/search-err/);
@@ -366,9 +367,9 @@ describe('result frames', () => {
 
   it('live rows and goods tiles show what they are sent', async () => {
     const app = await results({
-      [Api.searchIndex]: { code: 200, data: { course: [] } },
-      [Api.searchLive]: { code: 200, data: { live: [{ id: 1, subject: '族直播' }] } },
-      [Api.searchShop]: { code: 200, data: { shop: [{ id: 2, img: 'g/2.jpg', price: '面议', subject: '族库' }] } },
+      [Api.searchIndex.path]: { code: 200, data: { course: [] } },
+      [Api.searchLive.path]: { code: 200, data: { live: [{ id: 1, subject: '族直播' }] } },
+      [Api.searchShop.path]: { code: 200, data: { shop: [{ id: 2, img: 'g/2.jpg', price: '面议', subject: '族库' }] } },
     });
     expect([...frame(app, 1).querySelectorAll('.search-live-row span')].map((s) => s.textContent)).toEqual([
       '付费课程',
@@ -381,11 +382,11 @@ describe('result frames', () => {
       tile.querySelector('.search-goods-price')?.textContent,
       tile.querySelector('.search-goods-subject')?.textContent,
     ]).toEqual(['￥面议', '族库']);
-    expect(app.server.to(Api.searchLive)[0].fields.key).toBe('族');
+    expect(app.server.to(Api.searchLive)[0]!.fields.key).toBe('族');
   });
 
   it('a failed request leaves the frame as it was and says nothing', async () => {
-    const app = await results({ [Api.searchIndex]: { fail: true }, [Api.searchLive]: { fail: true } });
+    const app = await results({ [Api.searchIndex.path]: { fail: true }, [Api.searchLive.path]: { fail: true } });
     expect([app.text(frame(app, 0)), app.text(frame(app, 1)), app.toasts]).toEqual(['', '', []]);
     expect(app.dialogs.state.value.progress).toBeNull();
   });

@@ -35,8 +35,8 @@ describe('main window', () => {
     expect(g.frames.map((f) => f.name)).toEqual(['frm_find', 'frm_cour', 'frm_study', 'frm_my']);
     expect(g.frames.every((f) => f.screen)).toBe(true);
     expect(g.scrollEnabled).toBe(false);
-    expect(g.frames[0].pageParam).toEqual({ hearH, contentH });
-    expect(g.frames[3].pageParam).toEqual({});
+    expect(g.frames[0]!.pageParam).toEqual({ hearH, contentH });
+    expect(g.frames[3]!.pageParam).toEqual({});
     expect(g.rect).toMatchObject({ y: 0, h: fullH });
     // the nested groups opened hidden while the Discover page shows
     expect(group(app, Groups.cour_frameGroup)?.hidden).toBe(true);
@@ -71,7 +71,7 @@ describe('main window', () => {
       [667, 375],
       [375, 667],
     ]) {
-      await app.resize(w, h);
+      await app.resize(w!, h!);
       const bottom = (name: string) => {
         const r = group(app, name)!.rect;
         return (r.y ?? 0) + (r.h as number);
@@ -80,10 +80,10 @@ describe('main window', () => {
         bottom(Groups.index_frameGroup),
         bottom(Groups.cour_frameGroup),
         bottom(Groups.study_frameGroup),
-      ]).toEqual([h - Layout.tabBarH, h - Layout.tabBarH, h - Layout.tabBarH]);
+      ]).toEqual([h! - Layout.tabBarH, h! - Layout.tabBarH, h! - Layout.tabBarH]);
       expect(group(app, Groups.cour_frameGroup)!.rect.w).toBe('auto');
       await app.tap('我的', tabBar(app));
-      expect(bottom(Groups.index_frameGroup)).toBe(h - Layout.tabBarH);
+      expect(bottom(Groups.index_frameGroup)).toBe(h! - Layout.tabBarH);
       await app.tap('课程', tabBar(app));
     }
   });
@@ -147,7 +147,7 @@ describe('single-device check', () => {
       .length;
   it('an account in use elsewhere: alert, then uid "0", zhuxiao and the login window', async () => {
     const app = await home({ uid: '57' }, (a) => a.server.on(Api.indexAppId, { code: 200, data: { status: '0' } }));
-    expect(app.server.to(Api.indexAppId)[0].fields).toMatchObject({ uid: '57', id: app.device.deviceId });
+    expect(app.server.to(Api.indexAppId)[0]!.fields).toMatchObject({ uid: '57', id: app.device.deviceId });
     expect(app.text()).toContain('您的账号在别处登录，请重新登录');
     expect(app.stored('uid')).toBe('57');
     let reloaded = 0;
@@ -181,10 +181,10 @@ describe('single-device check', () => {
     live = false;
     const net = app.services.net;
     // a guest's refusal or one for another reason is not a lost session
-    await net.post('api', Api.detailIndex, { cid: 1, uid: '0' });
+    await net.post(Api.detailIndex, { cid: 1, uid: '0' });
     await app.settle();
     expect(app.server.to(Api.indexAppId)).toHaveLength(1);
-    await Promise.all([1, 2, 3].map((cid) => net.post('api', Api.detailIndex, { cid, uid: '57' })));
+    await Promise.all([1, 2, 3].map((cid) => net.post(Api.detailIndex, { cid, uid: '57' })));
     await app.settle();
     expect(app.server.to(Api.indexAppId)).toHaveLength(2);
     expect(alerts()).toBe(1);
@@ -199,14 +199,14 @@ describe('single-device check', () => {
       a.server.on(Api.detailIndex, { raw: '{"code":403,"message":"登录状态已失效，请重新登录"}', status: 403 });
     });
     const net = app.services.net;
-    await Promise.all([1, 2].map((cid) => net.post('api', Api.detailIndex, { cid, uid: '57' })));
+    await Promise.all([1, 2].map((cid) => net.post(Api.detailIndex, { cid, uid: '57' })));
     await app.settle();
     expect(alerts()).toBe(1);
     await app.tap('确定');
     expect(alerts()).toBe(0);
     expect(app.topWin).toBe('win_login');
     // requests sent before the logout and refused after it alert no more
-    await net.post('api', Api.detailIndex, { cid: 3, uid: '57' });
+    await net.post(Api.detailIndex, { cid: 3, uid: '57' });
     await app.settle();
     expect(alerts()).toBe(0);
   });
@@ -221,7 +221,7 @@ describe('course tab', () => {
   it('zhuxiao reopens the family group at family 0, still showing while the course tab is current', async () => {
     const app = await home();
     await app.tap('课程', tabBar(app));
-    const menu = group(app, Groups.index_frameGroup)!.frames[1].el;
+    const menu = group(app, Groups.index_frameGroup)!.frames[1]!.el;
     await app.tap(menu.querySelectorAll('button')[5] as HTMLElement);
     expect(group(app, Groups.cour_frameGroup)!.index).toBe(5);
     expect(menu.querySelector('[aria-current]')?.textContent).toBe('考\u00a0\u00a0试');
@@ -239,7 +239,7 @@ describe('study tab', () => {
     let heard = 0;
     app.host.win('win_home')!.listeners.push({ event: 'study', system: false, fn: () => heard++ });
     await app.tap('学习', tabBar(app));
-    const page = group(app, Groups.index_frameGroup)!.frames[2].el;
+    const page = group(app, Groups.index_frameGroup)!.frames[2]!.el;
     await app.tap('考试', page);
     expect([group(app, Groups.study_frameGroup)!.index, heard]).toEqual([4, 1]);
     app.host.broadcast('zhuxiao', undefined);

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { type Ctx, defineScreen } from '../app/context';
+import { type Ctx, defineScreen, type FrameOf } from '../app/context';
 import { Groups } from '../app/screens';
 import { same } from '../net/field';
 import { Api } from '../net/paths';
@@ -105,7 +105,7 @@ export function homeWindow(ctx: Ctx<'win_home'>) {
       rect: mainRect(0, fullH),
       index: 0,
       scrollEnabled: false,
-      frames: TABS.map((t) => ({ name: t.frame, pageParam: t.frame === 'frm_my' ? {} : pageParam })),
+      frames: TABS.map((t) => ({ name: t.frame, pageParam: t.frame === 'frm_my' ? {} : pageParam }) as FrameOf),
     },
     (i) => applyTab(i),
   );
@@ -140,7 +140,7 @@ export function homeWindow(ctx: Ctx<'win_home'>) {
 
 /** The account must not be in use on another device; if it is, log out and ask to log in. */
 async function checkDevice(ctx: Ctx<'win_home'>, uid: string): Promise<boolean> {
-  const r = await ctx.net.post('api', Api.indexAppId, { uid, id: ctx.device.deviceId });
+  const r = await ctx.net.post(Api.indexAppId, { uid, id: ctx.device.deviceId });
   if (!r.ok) return false;
   const data = r.reply?.data as { status?: unknown } | undefined;
   if (!data || typeof data !== 'object' || !same(data.status, 0)) return false;

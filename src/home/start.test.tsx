@@ -46,7 +46,7 @@ describe('start-up routing', () => {
     expect(app.stored('uid')).toBe('57');
     app.host.setFrameGroupIndex(app.host.win('index')!, 'welcomeGroup', 2);
     await app.settle();
-    const last = app.host.group('index', 'welcomeGroup')!.frames[2].el;
+    const last = app.host.group('index', 'welcomeGroup')!.frames[2]!.el;
     expect(last.textContent).not.toContain('跳过');
     await app.tap('立即体验', last);
     expect(app.topWin).toBe('win_home');

@@ -1,17 +1,10 @@
 import type { Clock } from '../platform/clock';
+import type { FieldsOf, Operation, Reply, ReplyOf } from './contract';
 import type { NetSettings } from './settings';
+import { read } from './shape';
 import { makeSignature, type RequestSignature } from './signature';
 
-/** A parsed reply. Content operations read `data`; actions judge `code`. */
-export interface Reply {
-  code?: number | string;
-  message?: string;
-  // biome-ignore lint/suspicious/noExplicitAny: each operation has its own payload, read by its screen
-  data?: any;
-  // biome-ignore lint/suspicious/noExplicitAny: site replies carry their text or lists here
-  status?: any;
-  [field: string]: unknown;
-}
+export type { Reply } from './contract';
 
 export interface Failure {
   msg: string;
@@ -19,7 +12,7 @@ export interface Failure {
   statusCode?: number;
 }
 
-export type Result = { ok: true; reply: Reply } | { ok: false; failure: Failure };
+export type Result<R = Reply> = { ok: true; reply: R } | { ok: false; failure: Failure };
 
 export type FieldValue = string | number | boolean | null | undefined;
 export type Fields = Record<string, FieldValue>;
@@ -33,7 +26,12 @@ export interface UploadFile {
 /** Sends one POST and returns the status and body; throws when nothing came back. */
 export type Transport = (url: string, body: URLSearchParams | FormData) => Promise<{ status: number; text: string }>;
 
-export type Server = 'api' | 'site';
+export type { Server } from './contract';
+
+/** A parsed reply read through the shape of its operation: what does not fit reads as absent. */
+export function readReply<O extends Operation>(op: O, reply: Reply): ReplyOf<O> {
+  return (read(op.reply, reply) ?? {}) as ReplyOf<O>;
+}
 
 export const FailureText = {
   network: '网络连接失败，请检查网络设置',
@@ -117,16 +115,24 @@ export class ServerClient {
     return () => this.answered.delete(fn);
   }
 
-  url(server: Server, path: string): string {
-    return (server === 'api' ? this.settings.ApiBase : this.settings.SiteBase) + path;
+  url(op: Operation): string {
+    return (op.server === 'api' ? this.settings.ApiBase : this.settings.SiteBase) + op.path;
   }
 
-  /** Signs now and posts. */
-  post(server: Server, path: string, fields: Fields = {}, files?: UploadFile[]): Promise<Result> {
-    return this.postUrl(this.url(server, path), fields, { files });
+  /**
+   * Posts an operation's fields, signed now or with a kept signature, and reads the reply
+   * through the operation's shape.
+   */
+  async post<O extends Operation>(
+    op: O,
+    fields: FieldsOf<O> = {} as FieldsOf<O>,
+    opts: { files?: UploadFile[]; signature?: RequestSignature } = {},
+  ): Promise<Result<ReplyOf<O>>> {
+    const r = await this.postUrl(this.url(op), fields as Fields, opts);
+    return r.ok ? { ok: true, reply: readReply(op, r.reply) } : r;
   }
 
-  /** Posts to a full URL; a given signature is sent as it is (screens that reuse one). */
+  /** Posts to a full URL, the reply as parsed; a given signature is sent as it is. */
   async postUrl(
     url: string,
     fields: Fields,

@@ -8,8 +8,9 @@ export function md5(text: string): string {
   const bytes = new TextEncoder().encode(text);
   const n = ((bytes.length + 8) >>> 6) + 1;
   const w = new Int32Array(n * 16);
-  for (let i = 0; i < bytes.length; i++) w[i >> 2] |= bytes[i] << ((i % 4) * 8);
-  w[bytes.length >> 2] |= 0x80 << ((bytes.length % 4) * 8);
+  // (every index below is within its array: the reads are never absent)
+  for (let i = 0; i < bytes.length; i++) w[i >> 2]! |= bytes[i]! << ((i % 4) * 8);
+  w[bytes.length >> 2]! |= 0x80 << ((bytes.length % 4) * 8);
   w[n * 16 - 2] = bytes.length * 8;
   w[n * 16 - 1] = Math.floor(bytes.length / 0x20000000);
   let a0 = 0x67452301;
@@ -41,8 +42,8 @@ export function md5(text: string): string {
       const t = d;
       d = c;
       c = b;
-      const x = (a + f + K[i] + w[o + g]) | 0;
-      const s = S[r * 4 + (i % 4)];
+      const x = (a + f + K[i]! + w[o + g]!) | 0;
+      const s = S[r * 4 + (i % 4)]!;
       b = (b + ((x << s) | (x >>> (32 - s)))) | 0;
       a = t;
     }

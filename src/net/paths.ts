@@ -1,75 +1,7 @@
-/** Operation paths of the API server, appended to ApiBase. */
-export const Api = {
-  indexIndex: 'index/index/index',
-  indexAppId: 'index/index/app_id',
-  indexHdpDetail: 'index/index/hdp_detail',
-  courseIndex: 'index/course/index',
-  courseAdvanced: 'index/course/advanced',
-  courseAdvancedCourse: 'index/course/advanced_course',
-  courseSoft: 'index/course/soft',
-  courseExam: 'index/course/exam',
-  coursePeixun: 'index/course/peixun',
-  courseZhibo: 'index/course/zhibo',
-  courseTeacher: 'index/course/teacher',
-  courseArticle: 'index/course/article',
-  courseCatName: 'index/course/cat_name',
-  courseScreening: 'index/course/screening',
-  courseDetail: 'index/course/detail',
-  courseAdvancedAll: 'index/course/advanced_all',
-  courseSoftDetail: 'index/course/soft_detail',
-  courseExamDetail: 'index/course/exam_detail',
-  courseTeacherCourse: 'index/course/teacher_course',
-  detailIndex: 'index/detail/index',
-  detailEvaluate: 'index/detail/evaluate',
-  detailEvaluate2: 'index/detail/evaluate2',
-  detailCollec: 'index/detail/collec',
-  detailArticleDetail: 'index/detail/article_detail',
-  detailPeixunDetail: 'index/detail/peixun_detail',
-  detailGetCourse: 'index/detail/get_course',
-  studyRecord: 'index/study/record',
-  studyMyCourse: 'index/study/my_course',
-  studyMyExam: 'index/study/my_exam',
-  studyMyTrain: 'index/study/my_train',
-  studyCart: 'index/study/cart',
-  studyAddRecord: 'index/study/add_record',
-  searchIndex: 'index/search/index',
-  searchLive: 'index/search/live',
-  searchShop: 'index/search/shop',
-  userInfo: 'index/user/info',
-  userInfoEdit: 'index/user/info_edit',
-  loginIndex: 'index/login/index',
-  loginWxLogin: 'index/login/wx_login',
-  loginWxBind: 'index/login/wx_bind',
-  loginWxReg: 'index/login/wx_reg',
-  loginSendCode: 'index/login/send_code',
-  loginRegPhone: 'index/login/reg_phone',
-  loginRegPwd: 'index/login/reg_pwd',
-  loginRetrieve: 'index/login/retrieve',
-  loginNewpwd: 'index/login/newpwd',
-  loginUserWxBind: 'index/login/user_wx_bind',
-  loginLogout: 'index/login/logout',
-  loginInterest: 'index/login/interest',
-  loginInterest2: 'index/login/interest2',
-  shopIndex: 'index/shop/index',
-  shopDetail: 'index/shop/detail',
-  practiceIndex: 'index/Practice/index',
-  practiceWorkDetail: 'index/Practice/work_detail',
-  practiceGetLike: 'index/Practice/get_like',
-  practiceWork: 'index/Practice/work',
-  apiLiveOrder: 'index/api/live_order',
-} as const;
-
-/** Operation paths of the web-site server, appended to SiteBase. */
-export const Site = {
-  userIco: 'index.php?s=/Upload/user_ico',
-  sendEmail: 'index.php?s=/Upload/send_email',
-  modifyEmail: 'index.php?s=/Upload/modify_email',
-  kscenter: 'index.php?s=/Upload/kscenter',
-  ksSubmit: 'index.php?s=/Upload/ks_submit',
-} as const;
-
-export type ApiPath = (typeof Api)[keyof typeof Api];
-export type SitePath = (typeof Site)[keyof typeof Site];
+/** The operations of the API server, by name (`Api.detailIndex`); each is its contract entry. */
+export * as Api from './api';
+/** The operations of the web-site server, by name (`Site.userIco`). */
+export * as Site from './site';
 
 /** The page that shares point to, under SiteBase. */
 export const SHARE_PAGE = 'appdownload/';

@@ -4,6 +4,8 @@ declare const __DEPLOY__: DeploySettings;
 
 /** Deployment settings as the client uses them: every base ends with "/". */
 export interface NetSettings {
+  /** The page's own address: where the app's own files are. */
+  AppBase: string;
   ApiBase: string;
   SiteBase: string;
   ImageBase: string;
@@ -18,6 +20,7 @@ const slash = (s: string) => (s.endsWith('/') ? s : `${s}/`);
 /** Empty bases mean the reference server on the page's own origin. */
 export function netSettings(origin: string, d: DeploySettings = __DEPLOY__): NetSettings {
   return {
+    AppBase: slash(origin),
     ApiBase: slash(d.apiBase || `${origin}/api/`),
     SiteBase: slash(d.siteBase || `${origin}/site/`),
     ImageBase: slash(d.imageBase || `${origin}/img/`),

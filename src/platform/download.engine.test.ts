@@ -54,7 +54,7 @@ describe('the download engine', () => {
     const last = reports.at(-1)?.v1;
     expect([last?.downloadStatus, last?.downloadPercentage]).toEqual(['done', 100]);
     // nothing below 100 is reported as done
-    expect(reports.every((r) => r.v1.downloadStatus === 'done' || r.v1.downloadPercentage < 100)).toBe(true);
+    expect(reports.every((r) => r.v1!.downloadStatus === 'done' || r.v1!.downloadPercentage < 100)).toBe(true);
     expect(await engine.localUrl('v1', 1)).toBe('blob:local');
   });
 
@@ -128,7 +128,7 @@ describe('the download engine', () => {
     const entry = (await engine.listAll())[0];
     expect(entry).toMatchObject({ status: 'idle', done: false, bytes: 5000 });
     expect((await kept(files)).length).toBe(5000);
-    expect(seen[0].v1.downloadStatus).toBe('idle'); // the add answers at once
+    expect(seen[0]!.v1!.downloadStatus).toBe('idle'); // the add answers at once
     engine.start('v1');
     await engine.idle();
     expect(origin.requests.at(-1)?.range).toBe('bytes=5000-');
@@ -168,7 +168,7 @@ describe('the download engine', () => {
     origin.cutAfter = 5000;
     await download(engine);
     const b = await kept(files);
-    b[10] ^= 0xff;
+    b[10]! ^= 0xff;
     engine.start('v1');
     await engine.idle();
     expect(origin.requests.map((r) => r.range)).toEqual([undefined, 'bytes=5000-', undefined]);
@@ -216,8 +216,8 @@ describe('the download engine', () => {
     const answers: DownloadReport[] = [];
     engine.add([{ vid: 'b', level: 1 }], (r) => answers.push(r));
     await engine.ready();
-    expect(answers[0].b).toMatchObject({ downloadStatus: 'failed' });
-    expect(answers[0].b.message).toBeUndefined();
+    expect(answers[0]!.b).toMatchObject({ downloadStatus: 'failed' });
+    expect(answers[0]!.b!.message).toBeUndefined();
     expect(await kept(files, 'a')).toEqual(origin.content);
     expect(await engine.isDownloaded('a', 1)).toBe(true);
     expect(await engine.isDownloaded('b', 1)).toBe(false);
@@ -229,7 +229,7 @@ describe('the download engine', () => {
       const seen: DownloadReport[] = [];
       engine.add([{ vid, level: 1 }], (r) => {
         seen.push(r);
-        if (r[vid].downloadPercentage < 90) engine[command](vid);
+        if (r[vid]!.downloadPercentage < 90) engine[command](vid);
       });
       return seen;
     };
@@ -241,7 +241,7 @@ describe('the download engine', () => {
       window(engine, 'start');
       await engine.idle();
       expect(origin.requests.length).toBe(1);
-      expect(reports.filter((r) => r.v1.downloadStatus === 'failed').length).toBe(1);
+      expect(reports.filter((r) => r.v1!.downloadStatus === 'failed').length).toBe(1);
       // a new tap (a new add) tries once more
       window(engine, 'start');
       await engine.idle();
@@ -256,11 +256,11 @@ describe('the download engine', () => {
       const seen = window(engine, 'stop');
       origin.letGo();
       await engine.idle();
-      expect(seen.map((r) => r.v1.downloadStatus)).toEqual(['running', 'idle']);
+      expect(seen.map((r) => r.v1!.downloadStatus)).toEqual(['running', 'idle']);
       const entry = (await engine.listAll())[0];
-      expect(entry.status).toBe('idle');
-      expect(entry.bytes).toBeGreaterThanOrEqual(3000);
-      expect((await kept(files)).length).toBe(entry.bytes);
+      expect(entry!.status).toBe('idle');
+      expect(entry!.bytes).toBeGreaterThanOrEqual(3000);
+      expect((await kept(files)).length).toBe(entry!.bytes);
     });
   });
 
@@ -291,7 +291,7 @@ describe('the download engine', () => {
     origin.content = bytesOf(50_000);
     origin.onPiece = () => clock.advance(50); // 50 ms a chunk
     await download(engine);
-    const states = reports.map((r) => r.v1.downloadStatus);
+    const states = reports.map((r) => r.v1!.downloadStatus);
     expect(states.filter((s, i) => s !== states[i - 1])).toEqual(['idle', 'waiting', 'running', 'done']);
     const running = states.filter((s) => s === 'running').length;
     expect(running).toBeGreaterThan(2);
@@ -307,7 +307,7 @@ describe('the download engine', () => {
     engine.start('v1');
     await engine.idle();
     expect(first.length).toBe(0);
-    expect(second.at(-1)?.v1.downloadStatus).toBe('done');
+    expect(second.at(-1)?.v1?.downloadStatus).toBe('done');
     await engine.delete('v1');
     expect([...files.files.keys()]).toEqual([]);
     expect(await engine.meta('v1')).toBeNull();

@@ -45,9 +45,9 @@ export const isName = (e: unknown, name: string) => (e as { name?: string } | nu
 /** The sha-256 of a `Repr-Digest` (or older `Digest`) header, in base64. */
 export function parseDigest(repr: string | null, old: string | null): string {
   const m = repr && /(?:^|,)\s*sha-256=:([A-Za-z0-9+/=]+):/.exec(repr);
-  if (m) return m[1];
+  if (m?.[1]) return m[1];
   const o = old && /(?:^|,)\s*sha-256=([A-Za-z0-9+/=]+)/i.exec(old);
-  return o ? o[1] : '';
+  return o?.[1] ?? '';
 }
 
 const drop = (res: Response) => res.body?.cancel().catch(() => {});

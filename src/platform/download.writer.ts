@@ -88,7 +88,7 @@ export function appendWriter(files: FileStore & Truncating): OpenRawWriter {
     let parts: Uint8Array[] = [];
     const commit = async () => {
       if (!parts.length) return;
-      const out = parts.length === 1 ? parts[0] : concat(parts);
+      const out = parts.length === 1 && parts[0] ? parts[0] : concat(parts);
       await files.append(path, out);
       // kept until they are written: a failed append loses nothing that was counted as written
       parts = [];

@@ -31,7 +31,7 @@ function stubBrowser(opts: {
   const probe = opts.probe ?? (async () => ({ createWritable: () => {} }));
   const storage = { getDirectory: async () => dirOf(opts.tree ?? {}, probe) };
   const controller = opts.worker && {
-    postMessage: (data: unknown, [port]: MessagePort[]) => opts.worker?.(data, port),
+    postMessage: (data: unknown, [port]: MessagePort[]) => opts.worker?.(data, port!),
   };
   Object.defineProperty(navigator, 'storage', { value: storage, configurable: true });
   Object.defineProperty(navigator, 'serviceWorker', { value: { controller: controller ?? null }, configurable: true });

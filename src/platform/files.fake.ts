@@ -52,7 +52,7 @@ export class MemoryFileStore implements FileStore {
     const k = this.key(dir);
     const names = new Set<string>();
     for (const f of this.files.keys()) {
-      if (f.startsWith(`${k}/`)) names.add(f.slice(k.length + 1).split('/')[0]);
+      if (f.startsWith(`${k}/`)) names.add(f.slice(k.length + 1).split('/')[0] ?? '');
     }
     return [...names];
   }

@@ -114,8 +114,9 @@ export class IdbFileStore implements FileStore {
     const parts = (await done(chunks.getAll(chunksOf(key)))) as Uint8Array[];
     let at = 0;
     let n = 0;
-    for (; n < parts.length && at + parts[n].length <= size; n++) at += parts[n].length;
-    if (n < parts.length && size > at) chunks.put(parts[n].slice(0, size - at), [key, n++]);
+    for (let p = parts[n]; p && at + p.length <= size; p = parts[++n]) at += p.length;
+    const cut = parts[n];
+    if (cut && size > at) chunks.put(cut.slice(0, size - at), [key, n++]);
     chunks.delete(IDBKeyRange.bound([key, n], [key, Number.MAX_SAFE_INTEGER]));
     files.put({ size, chunks: n } satisfies Head, key);
     await end;
@@ -146,6 +147,8 @@ export class IdbFileStore implements FileStore {
     const k = splitPath(dir).join('/');
     const { files } = await this.tx('readonly');
     const keys = (await done(files.getAllKeys())) as string[];
-    return [...new Set(keys.filter((f) => f.startsWith(`${k}/`)).map((f) => f.slice(k.length + 1).split('/')[0]))];
+    return [
+      ...new Set(keys.filter((f) => f.startsWith(`${k}/`)).map((f) => f.slice(k.length + 1).split('/')[0] ?? '')),
+    ];
   }
 }

@@ -37,8 +37,8 @@ describe('web push adapter', () => {
     ]);
     const banners = document.querySelectorAll<HTMLElement>('.push-banner');
     expect(banners).toHaveLength(1);
-    expect(banners[0].textContent).toBe('活动');
-    banners[0].click();
+    expect(banners[0]!.textContent).toBe('活动');
+    banners[0]!.click();
     expect(taps.map((m) => m.id)).toEqual(['2']);
     expect(document.querySelector('.push-banner')).toBeNull();
   });

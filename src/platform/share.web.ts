@@ -1,13 +1,6 @@
-import type { Dialogs } from './dialogs';
+import type { BrowserShare, WebShareResult } from './share';
 
-/** What became of a share handed to the browser. */
-export type WebShareResult = 'shared' | 'copied' | 'cancelled' | 'failed';
-
-/** Tells the user where the link went when no share sheet took it. */
-export function toastShareResult(dialogs: Pick<Dialogs, 'toast'>, r: WebShareResult, url: string): void {
-  if (r === 'copied') dialogs.toast('下载链接已复制，可粘贴发送给好友');
-  else if (r === 'failed') dialogs.toast(`请复制链接分享：${url}`);
-}
+export { toastShareResult, type WebShareResult } from './share';
 
 /**
  * Sharing where no WeChat client is present: the system share sheet when the browser has
@@ -53,3 +46,6 @@ function copyByCommand(text: string): boolean {
   ta.remove();
   return ok;
 }
+
+/** The browser's share sheet, else the clipboard. */
+export const webShare: BrowserShare = { share: shareInBrowser };

@@ -47,7 +47,7 @@ describe('loading the course', () => {
   it('a chapter opens the playback window with the loaded flags and no swipe back', async () => {
     const app = await launch();
     await openCourse(app, detail({ is_coll: true }));
-    await app.tap(app.find(chapters[1].sub1 as string, win(app)));
+    await app.tap(app.find(chapters[1]!.sub1 as string, win(app)));
     const w = app.host.win('win_play_det');
     expect(w?.opts.slidBackEnabled).toBe(false);
     expect(w?.pageParam).toEqual({ i: 1, info: course, list: chapters, col: 1, down: 0 });
@@ -120,13 +120,13 @@ describe('the comments panel', () => {
     expect(panel.querySelectorAll('.star-on')).toHaveLength(4);
     expect(panel.querySelectorAll('.star')).toHaveLength(5);
     const items = [...panel.querySelectorAll('.cm-item')];
-    expect(items[0].querySelector('.cm-nice')?.textContent).toBe('<b>小王</b>');
-    expect(items[0].querySelector('.cm-time')?.textContent).toBe('2024-01-1 9:1:1');
-    expect(items[0].querySelector('img')?.getAttribute('src')).toBe(`${app.deploy.ImageBase}ico/5.jpg`);
-    expect(items[1].querySelector('img')?.getAttribute('src')).toMatch(/noicodf/);
-    expect(app.text(items[0].querySelector('.cm-replyarea') as Element)).toBe('助教：@小王加油');
-    expect(items[0].querySelector('.cm-who')?.textContent).toBe('助教：@小王');
-    expect(app.text(items[1].querySelector('.cm-replyarea') as Element)).toBe('');
+    expect(items[0]!.querySelector('.cm-nice')?.textContent).toBe('<b>小王</b>');
+    expect(items[0]!.querySelector('.cm-time')?.textContent).toBe('2024-01-1 9:1:1');
+    expect(items[0]!.querySelector('img')?.getAttribute('src')).toBe(`${app.deploy.ImageBase}ico/5.jpg`);
+    expect(items[1]!.querySelector('img')?.getAttribute('src')).toMatch(/noicodf/);
+    expect(app.text(items[0]!.querySelector('.cm-replyarea') as Element)).toBe('助教：@小王加油');
+    expect(items[0]!.querySelector('.cm-who')?.textContent).toBe('助教：@小王');
+    expect(app.text(items[1]!.querySelector('.cm-replyarea') as Element)).toBe('');
     expect(app.text(panel)).not.toContain('无主');
   });
 
@@ -182,7 +182,7 @@ describe('the favourite heart', () => {
     expect(app.toasts).toEqual(['收藏成功']);
     expect(win(app).querySelector('.heart-on')).not.toBeNull();
     // the playback window still gets the flag as loaded
-    await app.tap(app.find(chapters[0].sub1 as string, win(app)));
+    await app.tap(app.find(chapters[0]!.sub1 as string, win(app)));
     expect(app.host.win('win_play_det')?.pageParam.col).toBe(0);
   });
 });
@@ -205,28 +205,28 @@ describe('the comment and reply sheets', () => {
     await openCourse(app);
     await app.tap('写评论');
     const [comment] = sheets(app);
-    expect(comment.hidden).toBe(false);
-    expect(comment.querySelectorAll('.star-on')).toHaveLength(5);
+    expect(comment!.hidden).toBe(false);
+    expect(comment!.querySelectorAll('.star-on')).toHaveLength(5);
     await app.tap('发表评论');
     expect(app.toasts).toEqual(['评论内容不能为空']);
     expect(app.server.to(Api.detailEvaluate)).toEqual([]);
     await app.tap('3星');
-    expect(comment.querySelectorAll('.star-on')).toHaveLength(3);
-    await typeIn(app, comment, '  ');
+    expect(comment!.querySelectorAll('.star-on')).toHaveLength(3);
+    await typeIn(app, comment!, '  ');
     await app.tap('发表评论');
-    expect(app.server.to(Api.detailEvaluate)[0].fields).toMatchObject({
+    expect(app.server.to(Api.detailEvaluate)[0]!.fields).toMatchObject({
       cid: '9',
       uid: '57',
       score: '6',
       content: '  ',
     });
     expect(app.toasts.at(-1)).toBe('评论成功，等待审核');
-    expect(comment.hidden).toBe(true);
+    expect(comment!.hidden).toBe(true);
     await app.tap('写评论');
-    expect((comment.querySelector('textarea') as HTMLTextAreaElement).value).toBe('');
-    await typeIn(app, comment, '第二条');
+    expect((comment!.querySelector('textarea') as HTMLTextAreaElement).value).toBe('');
+    await typeIn(app, comment!, '第二条');
     await app.tap('发表评论');
-    expect(app.server.to(Api.detailEvaluate)[1].fields.score).toBe('6');
+    expect(app.server.to(Api.detailEvaluate)[1]!.fields.score).toBe('6');
   });
 
   it('a refused comment keeps the sheet open with its text', async () => {
@@ -235,11 +235,11 @@ describe('the comment and reply sheets', () => {
     await openCourse(app);
     await app.tap('写评论');
     const [comment] = sheets(app);
-    await typeIn(app, comment, '好课');
+    await typeIn(app, comment!, '好课');
     await app.tap('发表评论');
     expect(app.toasts).toEqual(['评论失败，稍后再试']);
-    expect(comment.hidden).toBe(false);
-    expect((comment.querySelector('textarea') as HTMLTextAreaElement).value).toBe('好课');
+    expect(comment!.hidden).toBe(false);
+    expect((comment!.querySelector('textarea') as HTMLTextAreaElement).value).toBe('好课');
   });
 
   it('a reply names the comment and its floor; success clears only the reply text', async () => {
@@ -248,17 +248,17 @@ describe('the comment and reply sheets', () => {
     await openCourse(app, withComment);
     await app.tap('写评论');
     const [comment, reply] = sheets(app);
-    await typeIn(app, comment, '留着');
+    await typeIn(app, comment!, '留着');
     await app.tap(win(app).querySelector('.cd-shade') as HTMLElement);
-    expect(comment.hidden).toBe(true);
+    expect(comment!.hidden).toBe(true);
     await app.tap('评价');
     await app.tap('回复');
-    expect(reply.hidden).toBe(false);
+    expect(reply!.hidden).toBe(false);
     await app.tap('回复评论');
     expect(app.toasts).toEqual(['评论内容不能为空']);
-    await typeIn(app, reply, '同意');
+    await typeIn(app, reply!, '同意');
     await app.tap('回复评论');
-    expect(app.server.to(Api.detailEvaluate2)[0].fields).toMatchObject({
+    expect(app.server.to(Api.detailEvaluate2)[0]!.fields).toMatchObject({
       cid: '9',
       uid: '57',
       uid2: '31',
@@ -266,9 +266,9 @@ describe('the comment and reply sheets', () => {
       content: '同意',
     });
     expect(app.toasts.at(-1)).toBe('评论成功，等待审核');
-    expect(reply.hidden).toBe(true);
-    expect((reply.querySelector('textarea') as HTMLTextAreaElement).value).toBe('');
-    expect((comment.querySelector('textarea') as HTMLTextAreaElement).value).toBe('留着');
+    expect(reply!.hidden).toBe(true);
+    expect((reply!.querySelector('textarea') as HTMLTextAreaElement).value).toBe('');
+    expect((comment!.querySelector('textarea') as HTMLTextAreaElement).value).toBe('留着');
   });
 });
 
@@ -326,7 +326,7 @@ describe('odd replies', () => {
         evaluation2: 'none' as never,
       }),
     );
-    expect([...win(app).querySelectorAll('.ch-title')].map((e) => e.textContent)).toEqual([chapters[0].sub1]);
+    expect([...win(app).querySelectorAll('.ch-title')].map((e) => e.textContent)).toEqual([chapters[0]!.sub1]);
     expect(win(app).querySelectorAll('.cm-item')).toHaveLength(1);
     expect(win(app).querySelector('.cm-time')?.textContent).toBe('');
   });
@@ -339,7 +339,7 @@ describe('sharing', () => {
     await app.tap('分享');
     expect(app.text(win(app))).toContain('分享到');
     await app.tap(app.find('关闭', win(app)));
-    await app.tap(app.find(chapters[0].sub1 as string, win(app)));
+    await app.tap(app.find(chapters[0]!.sub1 as string, win(app)));
     const det = app.host.win('win_play_det')?.el as HTMLElement;
     await app.tap(app.find('分享', det));
     expect(app.text(det)).toContain('分享到');
@@ -368,7 +368,7 @@ describe('the boxes hold what the server takes', () => {
     expect(box.value).toHaveLength(500);
     expect(app.text(win(app))).toContain('500/500');
     await app.tap('发表评论');
-    expect(String(app.server.to(Api.detailEvaluate)[0].fields.content)).toHaveLength(500);
+    expect(String(app.server.to(Api.detailEvaluate)[0]!.fields.content)).toHaveLength(500);
   });
 
   it('a reply goes out while a comment is still on its way', async () => {

@@ -81,7 +81,7 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
 
   const load = async () => {
     ctx.dialogs.showProgress();
-    const r = await ctx.net.post('api', Api.detailIndex, { cid, uid });
+    const r = await ctx.net.post(Api.detailIndex, { cid, uid });
     if (closed) {
       // left before the reply came: nothing to build or to say
       ctx.dialogs.hideProgress();
@@ -147,8 +147,8 @@ export function courseWindow(ctx: Ctx<'win_play'>) {
     sending[kind] = true;
     const r =
       kind === 'comment'
-        ? await ctx.net.post('api', Api.detailEvaluate, { cid, uid, score: score.value * 2, content: text })
-        : await ctx.net.post('api', Api.detailEvaluate2, {
+        ? await ctx.net.post(Api.detailEvaluate, { cid, uid, score: score.value * 2, content: text })
+        : await ctx.net.post(Api.detailEvaluate2, {
             cid,
             uid,
             uid2: target?.user_id as string,

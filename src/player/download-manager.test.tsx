@@ -21,7 +21,7 @@ async function openManager(
       if (opts.free !== undefined) a.device.free = opts.free;
       a.server.on(
         Api.detailGetCourse,
-        (f) => (opts.route?.(f.vid) ?? { code: 200, data: { ...COURSES[f.vid], vid: f.vid } }) as never,
+        (f) => (opts.route?.(f.vid!) ?? { code: 200, data: { ...COURSES[f.vid!], vid: f.vid } }) as never,
       );
     },
   });
@@ -50,23 +50,23 @@ describe('the listing', () => {
     ]);
     expect(new Set(sent.map((s) => `${s.fields.nowtime}/${s.fields.sign}`)).size).toBe(1);
     expect(app.text(win(app))).toContain('没有缓存的课程');
-    hold.b1({ code: 200, data: { ...B, vid: 'b1' } });
+    hold.b1!({ code: 200, data: { ...B, vid: 'b1' } });
     await app.settle();
     expect(titles(app)).toEqual(['课程乙']);
     expect(app.text(win(app))).not.toContain('没有缓存的课程');
-    hold.a2({ code: 200, data: { ...A, vid: 'a2' } });
-    hold.a1({ code: 200, data: { ...A, vid: 'a1' } });
+    hold.a2!({ code: 200, data: { ...A, vid: 'a2' } });
+    hold.a1!({ code: 200, data: { ...A, vid: 'a1' } });
     await app.settle();
     expect(titles(app)).toEqual(['课程乙', '课程甲']);
     expect(app.dialogs.state.value.progress).toBeNull();
     // the favourite under a blue tint with a filled heart, the other darkened with an outlined one
     const [b, a] = [...win(app).querySelectorAll('.cc')];
     expect(app.text(a)).toContain('建筑课程甲2026-11-02');
-    expect(a.querySelector('.cc-tint:not(.cc-tint-dark)')).not.toBeNull();
-    expect(a.querySelector('[aria-label="已收藏"]')).not.toBeNull();
-    expect(b.querySelector('.cc-tint-dark')).not.toBeNull();
-    expect(b.querySelector('[aria-label="未收藏"]')).not.toBeNull();
-    expect(a.querySelector('img')?.getAttribute('src')).toBe(`${app.deploy.ImageBase}a.jpg`);
+    expect(a!.querySelector('.cc-tint:not(.cc-tint-dark)')).not.toBeNull();
+    expect(a!.querySelector('[aria-label="已收藏"]')).not.toBeNull();
+    expect(b!.querySelector('.cc-tint-dark')).not.toBeNull();
+    expect(b!.querySelector('[aria-label="未收藏"]')).not.toBeNull();
+    expect(a!.querySelector('img')?.getAttribute('src')).toBe(`${app.deploy.ImageBase}a.jpg`);
   });
 
   it('no downloads: the empty state and no request', async () => {
@@ -123,7 +123,7 @@ describe('edit mode and deleting', () => {
         a.downloads.seed({ vid: 'b1', level: 1, courseId: '2' }, 'failed');
         // added and never fetched: nothing to free
         a.downloads.seed({ vid: 'a1', level: 1, courseId: '1' }, 'idle', 0);
-        a.server.on(Api.detailGetCourse, (f) => ({ code: 200, data: { ...COURSES[f.vid], vid: f.vid } }) as never);
+        a.server.on(Api.detailGetCourse, (f) => ({ code: 200, data: { ...COURSES[f.vid!], vid: f.vid } }) as never);
       },
     });
     app.host.openWin('win_cache');

@@ -89,10 +89,9 @@ export function downloadManager(ctx: Ctx<'win_cache'>) {
     if (closed || !entries.length) return;
     // one signature for the whole listing
     const signature = ctx.net.sign();
-    const url = ctx.net.url('api', Api.detailGetCourse);
     for (const e of entries) {
       ctx.dialogs.showProgress();
-      void ctx.net.postUrl(url, { uid, vid: e.vid }, { signature }).then(async (r) => {
+      void ctx.net.post(Api.detailGetCourse, { uid, vid: e.vid }, { signature }).then(async (r) => {
         let rec: Record<string, unknown> | null = null;
         if (r.ok && isRecord(r.reply.data)) {
           rec = r.reply.data;

@@ -59,7 +59,7 @@ const cells = (w: World) =>
     return '-';
   });
 const button = (w: World) => w.app.text(win(w).querySelector('.cd-all') as HTMLElement);
-const title = (i: number) => String(chapters[i].sub1);
+const title = (i: number) => String(chapters[i]!.sub1);
 /** Time for a person's next tap: the cells hold a tap's effect for a moment. */
 const later = (w: World) => w.app.advance(400);
 const ranges = (w: World) => w.origin.requests.map((r) => r.range ?? 'whole');
@@ -184,7 +184,7 @@ describe('the course window over the real downloader', () => {
     const after = await world(origin, before.files.mem);
     await vi.waitFor(() => expect(origin.requests.length).toBe(2));
     // no Range: from the start (nothing was committed yet)
-    const from = Number(/^bytes=(\d+)-$/.exec(origin.requests[1].range ?? 'bytes=0-')?.[1]);
+    const from = Number(/^bytes=(\d+)-$/.exec(origin.requests[1]!.range ?? 'bytes=0-')?.[1]);
     expect(cut - from, `cut at ${cut}, asked from ${from}`).toBeGreaterThanOrEqual(0);
     expect(cut - from).toBeLessThan(64 * 1024);
     await vi.waitFor(async () => {

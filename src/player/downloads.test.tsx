@@ -17,7 +17,7 @@ const cells = (el: HTMLElement) =>
     return '-';
   });
 const adds = (app: TestApp) => app.downloads.calls.filter((c) => c.startsWith('add'));
-const title = (i: number) => chapters[i].sub1 as string;
+const title = (i: number) => chapters[i]!.sub1 as string;
 const allButton = (app: TestApp) => app.text(courseWin(app).querySelector('.cd-all') as HTMLElement);
 const seedDone = (app: TestApp, ...vids: string[]) => {
   for (const vid of vids) app.downloads.seed({ vid, level: 1 });

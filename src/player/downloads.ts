@@ -114,7 +114,7 @@ export function chapterDownloads(
   const askCourse = () => {
     if (asked || !list.length) return;
     asked = true;
-    void ctx.net.post('api', Api.detailGetCourse, { uid: o.uid, vid: vidOf(0) }).then((r) => {
+    void ctx.net.post(Api.detailGetCourse, { uid: o.uid, vid: vidOf(0) }).then((r) => {
       const d = r.ok ? r.reply.data : undefined;
       if (!d || typeof d !== 'object') return;
       course = d;

@@ -19,7 +19,7 @@ export function favouriteHeart(
       ctx.dialogs.toast('该课程已经收藏');
       return;
     }
-    void ctx.net.post('api', Api.detailCollec, { cid: o.cid() as string, uid: o.uid }).then((r) => {
+    void ctx.net.post(Api.detailCollec, { cid: o.cid() as string, uid: o.uid }).then((r) => {
       if (!r.ok || o.closed()) return;
       on.value = true;
       ctx.dialogs.toast('收藏成功');

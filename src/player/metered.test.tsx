@@ -50,13 +50,13 @@ describe('where the browser cannot tell the network type', () => {
   it('downloading asks with the mobile-data question once, apart from watching', async () => {
     const app = await unknownNetwork();
     await openCourse(app);
-    await app.tap(`下载 ${chapters[0].sub1}`);
+    await app.tap(`下载 ${chapters[0]!.sub1}`);
     expect(app.dialogs.open).toMatchObject({ kind: 'confirm', title: '温馨提示', msg: DOWNLOAD });
     await app.tap('取消');
     expect(adds(app)).toEqual([]);
-    await app.tap(`下载 ${chapters[0].sub1}`);
+    await app.tap(`下载 ${chapters[0]!.sub1}`);
     await app.tap('确定');
-    await app.tap(`下载 ${chapters[1].sub1}`);
+    await app.tap(`下载 ${chapters[1]!.sub1}`);
     expect(app.dialogs.open).toBeUndefined();
     expect(adds(app)).toEqual(['add:v1/1', 'add:v2/1']);
     // the yes was for downloading: watching still asks

@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals';
 import { type Ctx, defineScreen } from '../app/context';
 import { Layout } from '../ui/layout';
-import { timeText } from './format';
-import { type BarPoint, OverlayView } from './overlay.view';
+import { SPEEDS, speedLabel, timeText } from './format';
+import { type BarPoint, OverlayView, type State } from './overlay.view';
 import './overlay.css';
 
 const FADE_MS = 500;
@@ -190,7 +190,9 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
 
   let pic: { startX: number; moved: boolean; d: number; p: number } | null = null;
 
-  const picDown = (x: number) => {
+  const picDown = (x: number, onControl: boolean) => {
+    // a press on the bar, the speed or a button is theirs, not a swipe across the picture
+    if (onControl) return;
     cancelHide();
     pic = { startX: x, moved: false, d: 0, p: percent ?? 0 };
   };
@@ -310,10 +312,24 @@ export function overlayScreen(ctx: Ctx<'polyv-video-control'>) {
       leaveFull();
     },
   };
-  const state = { shown, centreHidden, centrePic, elapsed, total, fill, preview, menu, marked, full, note, waiting };
+  const state = (): State => ({
+    shown: shown.value,
+    centreHidden: centreHidden.value,
+    centrePic: centrePic.value,
+    elapsed: elapsed.value,
+    total: total.value,
+    fill: fill.value,
+    preview: preview.value,
+    menu: menu.value,
+    speedLabel: speedLabel(marked.value),
+    speeds: SPEEDS.map((speed) => ({ speed, label: speedLabel(speed), on: marked.value === speed })),
+    full: full.value,
+    note: note.value,
+    waiting: waiting.value,
+  });
 
   return {
-    render: () => <OverlayView s={state} h={handlers} />,
+    render: () => <OverlayView s={state()} h={handlers} />,
     ops: {
       setSTime,
       setTimeEnd,

@@ -1,4 +1,3 @@
-import { SPEEDS, speedLabel } from './format';
 import { BackGlyph, ExitFullGlyph, ForwardGlyph, FullGlyph, PauseGlyph, PlayGlyph, RewindGlyph } from './icons';
 
 /** Where a pointer is, measured by the view; the controller never reads the page. */
@@ -8,21 +7,24 @@ export interface BarPoint {
   width: number;
 }
 
-/** What the overlay shows: signals owned by its controller. */
+/** What the overlay shows, as its controller has it now. */
 export interface State {
-  shown: { value: boolean };
-  centreHidden: { value: boolean };
-  centrePic: { value: 'pause' | 'play' };
-  elapsed: { value: string };
-  total: { value: string };
-  fill: { value: { pct: number; animate: boolean } };
-  preview: { value: { shown: boolean; dir: 'forward' | 'rewind'; pct: number; target: string } };
-  menu: { value: 'closed' | 'open' | 'closing' };
-  marked: { value: number };
-  full: { value: boolean };
+  shown: boolean;
+  centreHidden: boolean;
+  centrePic: 'pause' | 'play';
+  elapsed: string;
+  total: string;
+  fill: { pct: number; animate: boolean };
+  preview: { shown: boolean; dir: 'forward' | 'rewind'; pct: number; target: string };
+  menu: 'closed' | 'open' | 'closing';
+  /** The label of the speed in use, and the speeds the menu offers. */
+  speedLabel: string;
+  speeds: { speed: number; label: string; on: boolean }[];
+  full: boolean;
   /** A line over the band when the video is not playing (ended, not started, failed). */
-  note: { value: string };
-  waiting: { value: boolean };
+  note: string;
+  /** The video waits for data: the ring around the centre button turns. */
+  waiting: boolean;
 }
 export interface Handlers {
   onTap(): void;
@@ -31,7 +33,8 @@ export interface Handlers {
   barDown(pageX: number): void;
   barMove(pageX: number, pt: BarPoint): void;
   barUp(pt: BarPoint): void;
-  picDown(x: number): void;
+  /** A press on the picture; `onControl` when it began on a control of the overlay. */
+  picDown(x: number, onControl: boolean): void;
   picMove(x: number, width: number): void;
   picUp(): void;
   cancel(): void;
@@ -48,8 +51,8 @@ function barPoint(bar: Element | null, clientX: number): BarPoint {
 }
 
 export function OverlayView({ s, h }: { s: State; h: Handlers }) {
-  const f = s.fill.value;
-  const pv = s.preview.value;
+  const f = s.fill;
+  const pv = s.preview;
   const capture = (e: PointerEvent) => {
     const el = e.currentTarget as Element & { setPointerCapture?: (id: number) => void };
     try {
@@ -61,21 +64,21 @@ export function OverlayView({ s, h }: { s: State; h: Handlers }) {
   const width = (el: Element) => el.getBoundingClientRect().width || el.clientWidth;
   return (
     <div
-      class={`ov${s.full.value ? ' ov-full' : ''}`}
-      data-shown={s.shown.value ? '1' : '0'}
+      class={`ov${s.full ? ' ov-full' : ''}`}
+      data-shown={s.shown ? '1' : '0'}
       onPointerDown={(e) => {
-        if ((e.target as Element).closest('.ov-bar, .ov-speed, .ov-menu, button')) return;
-        capture(e);
-        h.picDown(e.clientX);
+        const onControl = !!(e.target as Element).closest('.ov-bar, .ov-speed, .ov-menu, button');
+        if (!onControl) capture(e);
+        h.picDown(e.clientX, onControl);
       }}
       onPointerMove={(e) => h.picMove(e.clientX, width(e.currentTarget as Element))}
       onPointerUp={h.picUp}
       onPointerCancel={h.cancel}
     >
       {/* under the controls: the centre button sits inside the ring, which shows with them hidden too */}
-      <div class={s.waiting.value ? 'ov-wait ov-wait-on' : 'ov-wait'} aria-hidden="true" />
-      <div class="ov-layer" aria-hidden={s.shown.value ? undefined : 'true'}>
-        {s.full.value && (
+      <div class={s.waiting ? 'ov-wait ov-wait-on' : 'ov-wait'} aria-hidden="true" />
+      <div class="ov-layer" aria-hidden={s.shown ? undefined : 'true'}>
+        {s.full && (
           <button
             type="button"
             class="ov-back"
@@ -91,23 +94,23 @@ export function OverlayView({ s, h }: { s: State; h: Handlers }) {
         <button
           type="button"
           class="ov-centre"
-          hidden={s.centreHidden.value}
-          aria-label={s.centrePic.value === 'pause' ? '暂停' : '播放'}
-          data-pic={s.centrePic.value}
+          hidden={s.centreHidden}
+          aria-label={s.centrePic === 'pause' ? '暂停' : '播放'}
+          data-pic={s.centrePic}
           onClick={(e) => {
             e.stopPropagation();
             h.onCentre();
           }}
         >
-          {s.centrePic.value === 'pause' ? <PauseGlyph size={30} /> : <PlayGlyph size={30} />}
+          {s.centrePic === 'pause' ? <PauseGlyph size={30} /> : <PlayGlyph size={30} />}
         </button>
-        {s.note.value && (
+        {s.note && (
           <p class="ov-note" role="status">
-            {s.note.value}
+            {s.note}
           </p>
         )}
         <div class="ov-bottom">
-          <span class="ov-time ov-elapsed">{s.elapsed.value}</span>
+          <span class="ov-time ov-elapsed">{s.elapsed}</span>
           <div
             class="ov-bar"
             role="slider"
@@ -141,46 +144,46 @@ export function OverlayView({ s, h }: { s: State; h: Handlers }) {
               type="button"
               class="ov-speed-label"
               aria-haspopup="menu"
-              aria-expanded={s.menu.value === 'open'}
+              aria-expanded={s.menu === 'open'}
               onClick={(e) => {
                 e.stopPropagation();
                 h.onSpeedLabel();
               }}
             >
-              {speedLabel(s.marked.value)}
+              {s.speedLabel}
             </button>
-            {s.menu.value !== 'closed' && (
-              <div class={s.menu.value === 'open' ? 'ov-menu ov-menu-in' : 'ov-menu ov-menu-out'} role="menu">
-                {SPEEDS.map((sp) => (
+            {s.menu !== 'closed' && (
+              <div class={s.menu === 'open' ? 'ov-menu ov-menu-in' : 'ov-menu ov-menu-out'} role="menu">
+                {s.speeds.map((sp) => (
                   <button
                     type="button"
                     role="menuitemradio"
-                    aria-checked={s.marked.value === sp}
-                    key={sp}
-                    class={s.marked.value === sp ? 'ov-item ov-item-on' : 'ov-item'}
+                    aria-checked={sp.on}
+                    key={sp.speed}
+                    class={sp.on ? 'ov-item ov-item-on' : 'ov-item'}
                     onClick={(e) => {
                       e.stopPropagation();
-                      h.onSpeed(sp);
+                      h.onSpeed(sp.speed);
                     }}
                   >
-                    {speedLabel(sp)}
+                    {sp.label}
                   </button>
                 ))}
               </div>
             )}
           </div>
           <span class="ov-right">
-            <span class="ov-time ov-total">{s.total.value}</span>
+            <span class="ov-time ov-total">{s.total}</span>
             <button
               type="button"
               class="ov-fs"
-              aria-label={s.full.value ? '退出全屏' : '全屏'}
+              aria-label={s.full ? '退出全屏' : '全屏'}
               onClick={(e) => {
                 e.stopPropagation();
                 h.onFullButton();
               }}
             >
-              {s.full.value ? <ExitFullGlyph /> : <FullGlyph />}
+              {s.full ? <ExitFullGlyph /> : <FullGlyph />}
             </button>
           </span>
         </div>
@@ -195,7 +198,7 @@ export function OverlayView({ s, h }: { s: State; h: Handlers }) {
         <span class="ov-preview-time">
           <span class="ov-preview-target">{pv.target}</span>
           {'\u00a0/\u00a0'}
-          <span class="ov-preview-total">{s.total.value}</span>
+          <span class="ov-preview-total">{s.total}</span>
         </span>
       </div>
     </div>

@@ -24,8 +24,8 @@ describe('opening the playback window', () => {
     });
     expect(player(app).marqueeText).toEqual({ text: '13800138000', showSeconds: 5, everySeconds: 60 });
     expect(app.device.screenOn).toBe(true);
-    expect(win(app).querySelector('.pd-hdr-title')?.textContent).toBe(chapters[1].sub1);
-    expect(currentRow(app)).toBe(chapters[1].sub1);
+    expect(win(app).querySelector('.pd-hdr-title')?.textContent).toBe(chapters[1]!.sub1);
+    expect(currentRow(app)).toBe(chapters[1]!.sub1);
     const frame = app.host.screen('win_play_det', 'polyv-video-control');
     expect(frame?.rect).toEqual({ x: 0, y: 44, w: 'auto', h: 220 });
     expect(frame?.pageParam).toEqual({ heightC: 44 });
@@ -90,8 +90,8 @@ describe('the Wi-Fi-only watching rule', () => {
     expect(app.dialogs.open).toMatchObject({ msg: ASK_4G });
     await app.tap('取消');
     expect(player(app).vid).toBe('v1');
-    expect(currentRow(app)).toBe(chapters[1].sub1);
-    expect(win(app).querySelector('.pd-hdr-title')?.textContent).toBe(chapters[1].sub1);
+    expect(currentRow(app)).toBe(chapters[1]!.sub1);
+    expect(win(app).querySelector('.pd-hdr-title')?.textContent).toBe(chapters[1]!.sub1);
     expect(sids(app)).toEqual(['1', '2']);
   });
 
@@ -122,7 +122,7 @@ describe('stepping through the chapters', () => {
   it('a tap on the current row opens it again with another study record', async () => {
     const app = await launch();
     await openPlayback(app);
-    await app.tap(app.find(chapters[0].sub1 as string, win(app)).closest('.ch-tap') as HTMLElement);
+    await app.tap(app.find(chapters[0]!.sub1 as string, win(app)).closest('.ch-tap') as HTMLElement);
     expect(sids(app)).toEqual(['1', '1']);
     expect(player(app).calls.slice(-2)).toEqual(['switch:v1', 'start']);
   });
@@ -271,7 +271,7 @@ describe('the favourite heart', () => {
     await app.tap('收藏');
     expect(app.dialogs.open).toMatchObject({ msg: '请先登录' });
     expect(app.server.to(Api.detailCollec)).toEqual([]);
-    expect(app.server.to(Api.studyAddRecord)[0].fields.uid).toBe('0');
+    expect(app.server.to(Api.studyAddRecord)[0]!.fields.uid).toBe('0');
   });
 
   it('a favourite already says so; otherwise the course reference of the first chapter is sent', async () => {

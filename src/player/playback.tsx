@@ -37,26 +37,30 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
   const current = signal(-1);
   const title = signal('课程');
 
-  let opened = false;
-  let full = false;
+  /** What the window knows of its player and its chapter, in one place. */
+  const st = {
+    opened: false,
+    /** Full screen asked for (the overlay takes the back key meanwhile). */
+    full: false,
+    closed: false,
+    duration: undefined as number | undefined,
+    poll: undefined as number | undefined,
+    /** A chapter whose mobile-data question was declined: the centre button asks again. */
+    pending: undefined as number | undefined,
+    /** The speed chosen on the overlay: it holds for every chapter of the window, also one chosen before the player opened. */
+    speed: 1,
+    /** The last load failed for want of a network: its return loads the chapter again. */
+    netFailed: false,
+  };
   /** The player fills the window: what it covers is out of reach (keyboard, screen reader). */
   const covered = signal(false);
-  let closed = false;
-  let duration: number | undefined;
-  let poll: number | undefined;
-  /** A chapter whose mobile-data question was declined: the centre button asks again. */
-  let pending: number | undefined;
-  /** The speed chosen on the overlay: it holds for every chapter of the window, also one chosen before the player opened. */
-  let speed = 1;
-  /** The last load failed for want of a network: its return loads the chapter again. */
-  let netFailed = false;
 
   // Hidden or covered by another window, the chapter must not play on with sound.
   const away = () => {
-    if (opened) player.pause();
+    if (st.opened) player.pause();
   };
   const back = () => {
-    if (opened && pending === undefined) player.start();
+    if (st.opened && st.pending === undefined) player.start();
   };
   ctx.host.onSystem('pause', away);
   ctx.host.onSystem('resume', back);
@@ -68,14 +72,14 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     uid,
     initial: isTrue(p.col),
     cid: () => list[0]?.video_id,
-    closed: () => closed,
+    closed: () => st.closed,
   });
   const downloads = chapterDownloads(ctx, {
     uid,
     level,
     connection: connection.type,
     ringsAtOnce: true,
-    closed: () => closed,
+    closed: () => st.closed,
     courseId: () => String(info.id ?? ''),
     detail: () => ({ info, list }),
   });
@@ -97,35 +101,35 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
   // ---- the poll ----
 
   const stopPoll = () => {
-    ctx.clock.clearInterval(poll);
-    poll = undefined;
+    ctx.clock.clearInterval(st.poll);
+    st.poll = undefined;
   };
   const tick = () => {
-    if (!opened) return;
+    if (!st.opened) return;
     const pos = player.currentPosition();
     ctx.nav.invoke(overlay, 'setSTime', pos);
-    if (duration !== undefined && duration > 0 && pos === duration) {
+    if (st.duration !== undefined && st.duration > 0 && pos === st.duration) {
       stopPoll();
       ctx.nav.invoke(overlay, 'cancelFullScreen');
     }
   };
   const startPoll = () => {
     stopPoll();
-    poll = ctx.clock.setInterval(tick, 1000);
+    st.poll = ctx.clock.setInterval(tick, 1000);
   };
 
   // ---- the player ----
 
   const onPlayerEvent = (e: PlayerEvent) => {
-    if (closed) return;
+    if (st.closed) return;
     const d = player.duration();
-    if (d > 0) duration = d;
+    if (d > 0) st.duration = d;
     ctx.nav.invoke(overlay, 'setTimeEnd', d);
     if (e.msg) ctx.dialogs.alert({ msg: e.msg });
-    if (e.type === 'fullscreenexit' && full) ctx.nav.invoke(overlay, 'cancelFullScreen');
+    if (e.type === 'fullscreenexit' && st.full) ctx.nav.invoke(overlay, 'cancelFullScreen');
     if (e.type === 'waiting' || e.type === 'moving') ctx.nav.invoke(overlay, 'buffering', e.type === 'waiting');
     else if (e.type === 'playing') {
-      netFailed = false;
+      st.netFailed = false;
       netBack.ok();
       ctx.nav.invoke(overlay, 'playState', 'playing');
     } else if (e.type === 'paused') ctx.nav.invoke(overlay, 'playState', 'paused');
@@ -133,8 +137,8 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
       const last = current.value >= list.length - 1;
       ctx.nav.invoke(overlay, 'playState', 'ended', last ? '本课程已全部播完' : '本节已播完，点“下一节”继续学习');
     } else if (e.type === 'error') {
-      netFailed = e.network === true;
-      if (netFailed) netBack.failed();
+      st.netFailed = e.network === true;
+      if (st.netFailed) netBack.failed();
       ctx.nav.invoke(overlay, 'playState', 'stopped', e.msg ?? '视频播放出错');
     }
   };
@@ -143,16 +147,16 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
   const netBack = netReturn(
     ctx,
     () => {
-      if (netFailed && opened && pending === undefined) player.start();
+      if (st.netFailed && st.opened && st.pending === undefined) player.start();
     },
     { timer: false },
   );
 
   const show = (n: number) => {
     const vid = String(list[n]?.vid ?? '');
-    if (!opened) {
-      opened = true;
-      duration = undefined;
+    if (!st.opened) {
+      st.opened = true;
+      st.duration = undefined;
       ctx.device.keepScreenOn(true);
       player.open(
         {
@@ -165,7 +169,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
         },
         onPlayerEvent,
       );
-      if (speed !== 1) player.setSpeed(speed);
+      if (st.speed !== 1) player.setSpeed(st.speed);
       startPoll();
       const mobile = ctx.settings.read('user_mobile');
       if (mobile) player.marquee(mobile, { showSeconds: 5, everySeconds: 60 });
@@ -173,7 +177,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     }
     player.switchVideo(vid);
     player.start();
-    if (poll === undefined) startPoll();
+    if (st.poll === undefined) startPoll();
   };
 
   const openChapter = (n: number, first: boolean) => {
@@ -182,36 +186,36 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     current.value = n;
     title.value = String(c.sub1 ?? '');
     const isDown = first ? same(p.down, 1) : downloads.isDown(n);
-    void ctx.net.post('api', Api.studyAddRecord, { cid: info.id, uid, sid: c.sort });
+    void ctx.net.post(Api.studyAddRecord, { cid: info.id, uid, sid: c.sort });
     const type = connection.type();
     const asked = type === 'unknown' && unknownAllowed(ctx.device, 'watch');
     const rule = watchRule(isDown, ctx.settings.read('wsee'), asked ? 'wifi' : type);
-    pending = undefined;
+    st.pending = undefined;
     if (rule.play) {
       show(n);
       return;
     }
     // the chapter left behind must not play on under the question
-    if (opened) player.pause();
+    if (st.opened) player.pause();
     ctx.dialogs.confirm({ title: '温馨提示', msg: rule.msg, buttons: ['确定', '取消'] }, (i) => {
-      if (closed || current.value !== n) return;
+      if (st.closed || current.value !== n) return;
       if (i === 1) {
         if (type === 'unknown') allowUnknown(ctx.device, 'watch');
         show(n);
       } else {
-        pending = n;
+        st.pending = n;
         ctx.nav.invoke(overlay, 'playState', 'stopped', '未在移动网络下播放本节，点播放按钮继续');
       }
     });
   };
 
   const close = () => {
-    if (closed) return;
-    closed = true;
+    if (st.closed) return;
+    st.closed = true;
     stopPoll();
     ctx.device.keepScreenOn(false);
-    if (opened) player.close();
-    opened = false;
+    if (st.opened) player.close();
+    st.opened = false;
     ctx.host.closeWin();
   };
 
@@ -226,12 +230,12 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     const next = layout();
     shape.value = next;
     ctx.nav.invoke(overlay, 'setBand', next.rect);
-    if (opened) player.place(next.rect);
+    if (st.opened) player.place(next.rect);
   });
   downloads.detect(list);
   ctx.host.onSystem('keyback', () => {
     // In full screen the overlay takes the key and returns to the band.
-    if (full) return;
+    if (st.full) return;
     ctx.device.setOrientation('portrait');
     close();
   });
@@ -254,36 +258,36 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
       if (on) heart.on.value = true;
     },
     start: () => {
-      if (pending !== undefined) return openChapter(pending, false);
-      if (!opened) return;
+      if (st.pending !== undefined) return openChapter(st.pending, false);
+      if (!st.opened) return;
       player.start();
       // Playing again after the end: the time display has to move again.
-      if (poll === undefined) startPoll();
+      if (st.poll === undefined) startPoll();
     },
-    pause: () => opened && player.pause(),
+    pause: () => st.opened && player.pause(),
     fullScreen: () => {
-      full = true;
-      if (!opened) return;
+      st.full = true;
+      if (!st.opened) return;
       player.setFullScreen(true);
       covered.value = true;
     },
     cancelFullScreen: () => {
-      full = false;
+      st.full = false;
       covered.value = false;
-      if (opened) player.setFullScreen(false);
+      if (st.opened) player.setFullScreen(false);
     },
     setSpeed: (s: number) => {
-      speed = Number(s);
-      if (opened) player.setSpeed(speed);
+      st.speed = Number(s);
+      if (st.opened) player.setSpeed(st.speed);
     },
     forward: (s: number) => {
-      if (!opened) return;
+      if (!st.opened) return;
       stopPoll();
       player.forward(Number(s));
       startPoll();
     },
     rewind: (s: number) => {
-      if (!opened) return;
+      if (!st.opened) return;
       stopPoll();
       player.rewind(Number(s));
       startPoll();
@@ -340,11 +344,11 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     ops,
     dispose: () => {
       // Closed from outside its own steps: the player must not outlive the window.
-      if (!closed) {
-        closed = true;
+      if (!st.closed) {
+        st.closed = true;
         stopPoll();
         ctx.device.keepScreenOn(false);
-        if (opened) player.close();
+        if (st.opened) player.close();
       }
     },
   };

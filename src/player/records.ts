@@ -1,46 +1,13 @@
-/** Records as the course detail reply gives them; fields are read loosely. */
-export interface CourseRecord {
-  id?: string | number;
-  imgurl?: string;
-  subject?: string;
-  summary?: string;
-}
+import type { DataOf } from '../net/contract';
+import type { Api } from '../net/paths';
 
-export interface ChapterRecord {
-  sub1?: string;
-  sub3?: string;
-  vid?: string;
-  sort?: string | number;
-  video_id?: string | number;
-}
-
-export interface CommentRecord {
-  id?: string | number;
-  user_id?: string | number;
-  user_nice?: string;
-  user_ico?: string;
-  create_time?: string | number;
-  floor?: string | number;
-  content?: string;
-}
-
-export interface ReplyRecord {
-  pid?: string | number;
-  user_name?: string;
-  reply_user_name?: string;
-  content?: string;
-}
-
-export interface DetailData {
-  info?: CourseRecord;
-  list?: ChapterRecord[];
-  is_coll?: unknown;
-  overdue?: unknown;
-  eva_count?: unknown;
-  avgscore?: unknown;
-  evaluation?: CommentRecord[];
-  evaluation2?: ReplyRecord[];
-}
+/** The course detail's `data`, as its operation's shape reads it. */
+export type DetailData = DataOf<typeof Api.detailIndex>;
+/** Records as the course detail reply gives them; every field may be absent. */
+export type CourseRecord = NonNullable<DetailData['info']>;
+export type ChapterRecord = NonNullable<DetailData['list']>[number];
+export type CommentRecord = NonNullable<DetailData['evaluation']>[number];
+export type ReplyRecord = NonNullable<DetailData['evaluation2']>[number];
 
 /** The level from the stored `definition`: 2 high definition, anything else smooth. */
 export const levelOf = (definition: string | undefined) => (definition === '2' ? 2 : 1);

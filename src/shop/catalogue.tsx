@@ -43,7 +43,7 @@ export default defineScreen('frm_shop', (ctx) => {
   const reply = cachedReply(ctx, {
     folder: 'getShop',
     id: 'index',
-    url: ctx.net.url('api', Api.shopIndex),
+    op: Api.shopIndex,
     variant: { kind: 'none', onFailure: done },
     onReply: (r) => {
       build(r);

@@ -17,7 +17,7 @@ export default defineScreen('frm_shop_de', (ctx) => {
   const goods = signal<GoodsState | null>(null);
 
   ctx.dialogs.showProgress();
-  void ctx.net.post('api', Api.shopDetail, { id: ctx.pageParam.id ?? '' }).then((r) => {
+  void ctx.net.post(Api.shopDetail, { id: ctx.pageParam.id ?? '' }).then((r) => {
     ctx.dialogs.hideProgress();
     // the code is not looked at; a reply without a record leaves the page empty
     const d = r.ok ? r.reply.data : null;

@@ -45,8 +45,8 @@ describe('goods catalogue', () => {
     expect(texts(el, '.catalogue-title')).toEqual(['建模教程', '视频合集', '图集', '软件授权']);
     // no empty badge on the row without a price
     expect(texts(el, '.catalogue-price')).toEqual(['￥100', '￥99', '面议']);
-    expect(app.server.to(Api.shopIndex)[0].fields.uid).toBeUndefined();
-    await app.tap(frame(app, 'win_shop', 'frm_shop').querySelectorAll<HTMLElement>('.catalogue-tile')[3]);
+    expect(app.server.to(Api.shopIndex)[0]!.fields.uid).toBeUndefined();
+    await app.tap(frame(app, 'win_shop', 'frm_shop').querySelectorAll<HTMLElement>('.catalogue-tile')[3]!);
     expect([app.topWin, app.host.top?.pageParam]).toEqual(['win_shop_de', { id: '2' }]);
   });
 

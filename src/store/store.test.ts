@@ -28,7 +28,7 @@ describe('SettingsStore', () => {
 });
 
 describe('ResponseCache.doCache', () => {
-  const url = (app: TestApp) => `${app.deploy.ApiBase}${Api.indexIndex}`;
+  const url = (app: TestApp) => `${app.deploy.ApiBase}${Api.indexIndex.path}`;
   const run = async (app: TestApp) => {
     const got: Reply[] = [];
     const order: string[] = [];
@@ -161,7 +161,9 @@ describe('ResponseCache: refusals and users', () => {
       kind: 'current',
       uid: () => app.settings.uid ?? '0',
     });
-    await app.services.cache.doCache(folder, id, `${app.deploy.ApiBase}${Api.indexIndex}`, ajax, (r) => got.push(r));
+    await app.services.cache.doCache(folder, id, `${app.deploy.ApiBase}${Api.indexIndex.path}`, ajax, (r) =>
+      got.push(r),
+    );
     await app.settle();
     return got;
   };

@@ -1,6 +1,6 @@
 import type { Ctx } from '../app/context';
-import type { Reply } from '../net/client';
-import type { ApiPath } from '../net/paths';
+import { type Reply, readReply } from '../net/client';
+import type { Operation } from '../net/contract';
 import type { CacheFolder } from '../store/cache';
 
 /**
@@ -9,10 +9,12 @@ import type { CacheFolder } from '../store/cache';
  */
 export function fetchCached(
   ctx: Ctx,
-  place: { folder: CacheFolder; id: string; path: ApiPath },
+  place: { folder: CacheFolder; id: string; path: Operation },
   onReply: (reply: Reply) => void,
   onFail: () => void,
 ): void {
   const ajax = ctx.ajax({ kind: 'current', uid: () => ctx.settings.uid ?? '0', onFailure: onFail });
-  void ctx.cache.doCache(place.folder, place.id, ctx.net.url('api', place.path), ajax, onReply);
+  void ctx.cache.doCache(place.folder, place.id, ctx.net.url(place.path), ajax, (r) =>
+    onReply(readReply(place.path, r)),
+  );
 }

@@ -5,8 +5,9 @@ import { type Ctx, defineScreen } from '../app/context';
 import type { PageParams } from '../app/screens';
 import { escapeName } from '../catalogue/escape';
 import type { Reply } from '../net/client';
+import type { Operation } from '../net/contract';
 import { fieldText, same } from '../net/field';
-import { Api, type ApiPath } from '../net/paths';
+import { Api } from '../net/paths';
 import { type ListRow, type State, StudyListView } from './lists.view';
 import { percent, recordState } from './progress';
 
@@ -134,7 +135,7 @@ const exams: Build = (_ctx, reply) => ({
   })),
 });
 
-const LISTS: Record<ListName, { id: string; path: ApiPath; label: string; build: Build }> = {
+const LISTS: Record<ListName, { id: string; path: Operation; label: string; build: Build }> = {
   frm_study_jilu: { id: 'jilu', path: Api.studyRecord, label: '观看记录', build: records },
   frm_study_shoucang: { id: 'cart', path: Api.studyCart, label: '收藏', build: favourites },
   frm_study_cour: { id: 'my_course', path: Api.studyMyCourse, label: '我的课程', build: myCourses },
@@ -159,7 +160,7 @@ export function studyList(ctx: Ctx<ListName>) {
   const cached = cachedReply(ctx, {
     folder: 'getStudy',
     id: list.id,
-    url: ctx.net.url('api', list.path),
+    op: list.path,
     variant: { kind: 'current', uid: () => ctx.settings.uid ?? '0', onFailure: () => ctx.dialogs.hideProgress() },
     onReply: (reply) => {
       ctx.dialogs.hideProgress();

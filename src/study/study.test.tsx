@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TestApp } from '../../test/testapp';
 import { Groups, type ScreenName } from '../app/screens';
 import { unescapeName } from '../catalogue/escape';
+import type { Operation } from '../net/contract';
 import { Api } from '../net/paths';
 import { cachePath } from '../store/cache';
 import { Layout } from '../ui/layout';
@@ -18,7 +19,7 @@ const LISTS = [
 const OWN: ScreenName[] = ['index', 'win_home', 'frm_study', ...LISTS];
 const LIST_PATHS = [Api.studyRecord, Api.studyCart, Api.studyMyCourse, Api.studyMyTrain, Api.studyMyExam];
 
-const rec = (course: number, count: unknown, max_sort: unknown) => ({
+const rec = (course: number, count: number | string, max_sort: number | string) => ({
   course,
   subject: `课程${course}`,
   sub1: `第${count}节`,
@@ -29,11 +30,11 @@ const rec = (course: number, count: unknown, max_sort: unknown) => ({
 });
 
 const empty = {
-  [Api.studyRecord]: { code: 200, data: [] },
-  [Api.studyCart]: { code: 200, data: [] },
-  [Api.studyMyCourse]: { code: 200, data: [] },
-  [Api.studyMyTrain]: { code: 200, data: { result: [] } },
-  [Api.studyMyExam]: { code: 200, data: { exam: [] } },
+  [Api.studyRecord.path]: { code: 200, data: [] },
+  [Api.studyCart.path]: { code: 200, data: [] },
+  [Api.studyMyCourse.path]: { code: 200, data: [] },
+  [Api.studyMyTrain.path]: { code: 200, data: { result: [] } },
+  [Api.studyMyExam.path]: { code: 200, data: { exam: [] } },
 };
 
 async function study(opts: { uid?: string; routes?: Record<string, object>; stored?: Record<string, object> } = {}) {
@@ -41,7 +42,7 @@ async function study(opts: { uid?: string; routes?: Record<string, object>; stor
     settings: { version: '1.0.0', uid: opts.uid ?? '5' },
     only: OWN,
     setup: async (a) => {
-      for (const [path, reply] of Object.entries({ ...empty, ...opts.routes })) a.server.on(path, reply);
+      for (const [path, reply] of Object.entries({ ...empty, ...opts.routes })) a.server.onPath(path, reply);
       for (const [path, reply] of Object.entries(opts.stored ?? {})) await a.files.write(path, JSON.stringify(reply));
     },
   });
@@ -64,7 +65,7 @@ describe('study tab', () => {
   it('splits the records: unfinished ones as progress cards, finished ones in the records list', async () => {
     const app = await study({
       routes: {
-        [Api.studyRecord]: {
+        [Api.studyRecord.path]: {
           code: 200,
           data: [
             rec(1, 3, 3),
@@ -92,7 +93,7 @@ describe('study tab', () => {
     expect(finished).toEqual(['课程1', '课程4', '课程6']);
     expect(app.server.to(Api.studyRecord).every((s) => s.fields.uid === '5')).toBe(true);
 
-    await app.tap(frame(app, 'frm_study').querySelectorAll<HTMLElement>('.study-card-btn')[1]);
+    await app.tap(frame(app, 'frm_study').querySelectorAll<HTMLElement>('.study-card-btn')[1]!);
     expect(app.topWin).toBe('win_play');
     expect(app.host.win('win_play')!.pageParam).toEqual({ id: '3' });
   });
@@ -102,7 +103,7 @@ describe('study tab', () => {
       settings: { version: '1.0.0', uid: '5' },
       only: OWN,
       setup: (a) => {
-        for (const [p, r] of Object.entries(empty)) a.server.on(p, r);
+        for (const [p, r] of Object.entries(empty)) a.server.onPath(p, r);
         a.server.on(Api.studyRecord, { code: 200, data: [rec(2, 1, 3)] });
       },
     });
@@ -124,7 +125,7 @@ describe('study tab', () => {
       settings: { version: '1.0.0', uid: '5' },
       only: OWN,
       setup: (a) => {
-        for (const [p, r] of Object.entries(empty)) a.server.on(p, r);
+        for (const [p, r] of Object.entries(empty)) a.server.onPath(p, r);
         a.server.on(Api.studyCart, {
           code: 200,
           data: [{ id: 9, subject: '收藏课', cat_name: 'Revit', time: '12-01' }],
@@ -148,7 +149,7 @@ describe('study tab', () => {
     await app.tap('考试', frame(app, 'frm_study'));
     expect(group(app).index).toBe(4);
     expect(frame(app, 'frm_study').querySelector('[aria-current=true]')?.textContent).toBe('考试');
-    expect(LIST_PATHS.map((p, i) => app.server.to(p).length - before[i])).toEqual([1, 1, 1, 1, 1]);
+    expect(LIST_PATHS.map((p, i) => app.server.to(p).length - before[i]!)).toEqual([1, 1, 1, 1, 1]);
 
     // another screen's jump goes through the same operation
     app.host.invoke({ win: 'win_home', frame: 'frm_study' }, 'changeStudyMenu', [1]);
@@ -164,7 +165,7 @@ describe('study tab', () => {
   });
 
   it('shows a guest the placeholder in every list without asking for them', async () => {
-    const app = await study({ uid: '0', routes: { [Api.studyRecord]: { code: 200, data: [rec(2, 1, 3)] } } });
+    const app = await study({ uid: '0', routes: { [Api.studyRecord.path]: { code: 200, data: [rec(2, 1, 3)] } } });
     for (const name of LISTS) expect(placeholder(app, name)?.getAttribute('alt')).toBe('请先登录');
     expect(LIST_PATHS.slice(1).map((p) => app.server.to(p).length)).toEqual([0, 0, 0, 0]);
     expect(app.server.to(Api.studyRecord).map((s) => s.fields.uid)).toEqual(['0']);
@@ -174,7 +175,7 @@ describe('study tab', () => {
   it('starts over on zhuxiao: a logged-out learner gets the placeholders, a late reply of the old user is dropped', async () => {
     const app = await study({
       routes: {
-        [Api.studyCart]: { code: 200, data: [{ id: 9, subject: '收藏课', cat_name: 'Revit', time: '12-01' }] },
+        [Api.studyCart.path]: { code: 200, data: [{ id: 9, subject: '收藏课', cat_name: 'Revit', time: '12-01' }] },
       },
     });
     expect(textOf(app, 'frm_study_shoucang')).toContain('收藏课');
@@ -194,7 +195,7 @@ describe('study tab', () => {
 });
 
 describe('study lists', () => {
-  const cases: [ScreenName, string, object, string, ScreenName, Record<string, unknown>][] = [
+  const cases: [ScreenName, Operation, object, string, ScreenName, Record<string, unknown>][] = [
     [
       'frm_study_shoucang',
       Api.studyCart,
@@ -248,7 +249,7 @@ describe('study lists', () => {
   ];
 
   it.each(cases)('%s shows its rows and opens the row', async (name, path, reply, shown, win, params) => {
-    const app = await study({ routes: { [path]: reply } });
+    const app = await study({ routes: { [path.path]: reply } });
     expect(textOf(app, name)).toBe(shown);
     await app.tap(frame(app, name).querySelector('button') as HTMLElement);
     expect(app.topWin).toBe(win);
@@ -259,8 +260,8 @@ describe('study lists', () => {
   it('draws favourites with a tint and a filled heart, and my courses with "无" before any chapter', async () => {
     const app = await study({
       routes: {
-        [Api.studyCart]: { code: 200, data: [{ id: 1, subject: 's', cat_name: 'c', time: 't' }] },
-        [Api.studyMyCourse]: {
+        [Api.studyCart.path]: { code: 200, data: [{ id: 1, subject: 's', cat_name: 'c', time: 't' }] },
+        [Api.studyMyCourse.path]: {
           code: 200,
           data: [{ id: 2, subject: '新课', time: 't', sum: 0, count: 6, sort_name: { sub1: '第1节' } }],
         },
@@ -274,7 +275,7 @@ describe('study lists', () => {
   it.each(LISTS.map((n, i) => [n, LIST_PATHS[i]] as const))(
     '%s shows the placeholder for an empty or missing row list',
     async (name, path) => {
-      const app = await study({ routes: { [path]: { code: 200 } } });
+      const app = await study({ routes: { [path!.path]: { code: 200 } } });
       expect(placeholder(app, name)?.getAttribute('alt')).toBe('暂无内容');
     },
   );
@@ -287,7 +288,10 @@ describe('study lists', () => {
           data: [{ id: 1, subject: '旧收藏', cat_name: 'c', time: 't' }],
         },
       },
-      routes: { [Api.studyRecord]: { code: 403, data: [rec(1, 3, 3)] }, [Api.studyCart]: { code: 500, data: [] } },
+      routes: {
+        [Api.studyRecord.path]: { code: 403, data: [rec(1, 3, 3)] },
+        [Api.studyCart.path]: { code: 500, data: [] },
+      },
     });
     // records: emptied, without the placeholder; favourites: kept as stored
     expect(textOf(app, 'frm_study_jilu')).toBe('');
@@ -298,7 +302,7 @@ describe('study lists', () => {
   it('shows the placeholder when the fresh records hold no finished course, though the stored ones did', async () => {
     const app = await study({
       stored: { [cachePath('getStudy', 'jilu', '5')]: { code: 200, data: [rec(1, 3, 3)] } },
-      routes: { [Api.studyRecord]: { code: 200, data: [rec(1, 2, 3)] } },
+      routes: { [Api.studyRecord.path]: { code: 200, data: [rec(1, 2, 3)] } },
     });
     expect(placeholder(app, 'frm_study_jilu')).not.toBeNull();
     expect(textOf(app, 'frm_study_jilu')).not.toContain('课程1');

@@ -51,7 +51,7 @@ export function enrolForm(ctx: Ctx<'frm_enroll_det'>) {
   const sent = signal(false);
 
   const getEnroll = async () => {
-    const r = await ctx.net.post('site', Site.kscenter, { test_id: p.type ?? '' });
+    const r = await ctx.net.post(Site.kscenter, { test_id: p.type ?? '' });
     if (!r.ok || !same(r.reply.code, 200)) return;
     const reply = r.reply as Row;
     sites.value = rows(reply.kd).map((k) => ({
@@ -98,7 +98,6 @@ export function enrolForm(ctx: Ctx<'frm_enroll_det'>) {
       return;
     }
     const r = await ctx.net.post(
-      'site',
       Site.ksSubmit,
       {
         uid: ctx.settings.uid ?? '0',
@@ -112,7 +111,7 @@ export function enrolForm(ctx: Ctx<'frm_enroll_det'>) {
         full_name: v.full_name,
         id_number: v.id_number,
       },
-      [{ field: 'user_pic', blob: pic.blob, filename: 'user_pic.jpg' }],
+      { files: [{ field: 'user_pic', blob: pic.blob, filename: 'user_pic.jpg' }] },
     );
     ctx.dialogs.hideProgress();
     if (r.ok && same(r.reply.code, 200)) {

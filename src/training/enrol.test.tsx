@@ -135,7 +135,7 @@ describe('enrolment form', () => {
       pic: 'exam/7.jpg',
     });
     expect(app.text()).toContain(NAME);
-    expect(app.server.to(Site.kscenter)[0].fields.test_id).toBe('3');
+    expect(app.server.to(Site.kscenter)[0]!.fields.test_id).toBe('3');
     expect(options(app, '选择考点')).toEqual([':----请选择----', '1:北京——海淀考点', '2:上海——浦东考点']);
     expect(options(app, '选择科目')).toEqual([':----请选择----', '10:建筑', '11:机电']);
     expect(options(app, '报考形式')).toEqual([':----请选择----']);
@@ -216,8 +216,8 @@ describe('enrolment form', () => {
     app.server.release();
     await app.settle();
     const [sent] = app.server.to(Site.ksSubmit);
-    expect(sent.files).toEqual(['user_pic']);
-    expect(sent.fields).toMatchObject({
+    expect(sent!.files).toEqual(['user_pic']);
+    expect(sent!.fields).toMatchObject({
       uid: '5',
       test_id: '3',
       format: '102',

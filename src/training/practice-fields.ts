@@ -8,7 +8,7 @@
 export function courseIdOfLink(link: unknown): string | null {
   const s = typeof link === 'string' ? link.trim() : '';
   const m = /(\d+)\.html(?:[?#].*)?$/i.exec(s);
-  return m ? m[1] : null;
+  return m?.[1] ?? null;
 }
 
 /** The author of a work: the nickname, or the mobile number when it has none. */

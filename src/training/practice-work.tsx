@@ -51,7 +51,7 @@ export default defineScreen('frm_week_det', (ctx) => {
     if (sending) return;
     sending = true;
     work.value = { ...w, likes: `点赞（${kept + 1}）` };
-    void ctx.net.post('api', Api.practiceGetLike, { id, uid: ctx.settings.uid ?? '0' }).then((r) => {
+    void ctx.net.post(Api.practiceGetLike, { id, uid: ctx.settings.uid ?? '0' }).then((r) => {
       sending = false;
       const now = work.peek();
       if (r.ok && Number(r.reply.code) === 200 && now) work.value = { ...now, liked: true };

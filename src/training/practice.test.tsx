@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TestApp } from '../../test/testapp';
 import type { ScreenName } from '../app/screens';
+import type { Operation } from '../net/contract';
 import { Api } from '../net/paths';
 import { courseIdOfLink } from './practice-fields';
 
@@ -58,7 +59,7 @@ describe('weekly practice', () => {
     expect(app.text(el)).toContain('每周一练楼梯建模2026-12-20 至 2026-12-27');
     expect(el.querySelector('.rich b')?.textContent).toBe('两张');
     expect(el.querySelector<HTMLImageElement>('.practice-pic')?.src).toBe(`${app.deploy.ImageBase}practice/1.jpg`);
-    expect(app.server.to(Api.practiceIndex)[0].fields.id).toBe('5');
+    expect(app.server.to(Api.practiceIndex)[0]!.fields.id).toBe('5');
     await app.tap(el.querySelector<HTMLElement>('.practice-card')!);
     expect([app.topWin, app.host.top?.pageParam]).toEqual(['win_play', { id: '123' }]);
     await app.back();
@@ -92,7 +93,7 @@ describe('weekly practice', () => {
     expect(app.dialogs.state.value.progress).toBeNull();
   });
 
-  const frames: [ScreenName, ScreenName, string, string][] = [
+  const frames: [ScreenName, ScreenName, Operation, string][] = [
     ['win_week', 'frm_week', Api.practiceIndex, '.practice-card'],
     ['win_week_see', 'frm_week_see', Api.practiceWork, '.practice-work'],
     ['win_week_det', 'frm_week_det', Api.practiceWorkDetail, '.practice-like'],
@@ -156,8 +157,8 @@ describe('weekly practice', () => {
       '已点赞',
       '未点赞',
     ]);
-    expect(app.server.to(Api.practiceWork)[0].fields).toMatchObject({ id: '5', uid: '57' });
-    await app.tap(el.querySelectorAll<HTMLElement>('.practice-work')[1]);
+    expect(app.server.to(Api.practiceWork)[0]!.fields).toMatchObject({ id: '5', uid: '57' });
+    await app.tap(el.querySelectorAll<HTMLElement>('.practice-work')[1]!);
     expect([app.topWin, app.host.top?.pageParam]).toEqual(['win_week_det', { id: '9' }]);
   });
 
@@ -178,7 +179,7 @@ describe('weekly practice', () => {
     await app.tap(like());
     expect(app.toasts).toEqual(['您已点赞']);
     expect(app.server.to(Api.practiceGetLike)).toHaveLength(1);
-    expect(app.server.to(Api.practiceGetLike)[0].fields).toMatchObject({ id: '5', uid: '57' });
+    expect(app.server.to(Api.practiceGetLike)[0]!.fields).toMatchObject({ id: '5', uid: '57' });
   });
 
   it('taps while a like is on its way send nothing more', async () => {

@@ -35,22 +35,20 @@ export function signUpForm(ctx: Ctx<'win_peixun_det'>) {
     }
     const before = state.value;
     state.value = 'sending';
-    void ctx.net
-      .post('api', Api.apiLiveOrder, { uid: ctx.settings.uid ?? '0', pxid: id, contact, phone, qq })
-      .then((r) => {
-        if (r.ok && same(r.reply.code, 200)) {
-          const again = signedUp;
-          signedUp = true;
-          state.value = 'sent';
-          ctx.dialogs.alert({
-            title: again ? '报名信息已更新' : '报名成功',
-            msg: '可在学习中心的“培训”中查看你报名的培训',
-          });
-          return;
-        }
-        state.value = before;
-        ctx.dialogs.toast('订单提交失败,请稍后再试', TOAST);
-      });
+    void ctx.net.post(Api.apiLiveOrder, { uid: ctx.settings.uid ?? '0', pxid: id, contact, phone, qq }).then((r) => {
+      if (r.ok && same(r.reply.code, 200)) {
+        const again = signedUp;
+        signedUp = true;
+        state.value = 'sent';
+        ctx.dialogs.alert({
+          title: again ? '报名信息已更新' : '报名成功',
+          msg: '可在学习中心的“培训”中查看你报名的培训',
+        });
+        return;
+      }
+      state.value = before;
+      ctx.dialogs.toast('订单提交失败,请稍后再试', TOAST);
+    });
   };
 
   const submit = () => {

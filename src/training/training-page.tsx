@@ -38,7 +38,7 @@ export function trainingPage(ctx: Ctx<'frm_peixun'>) {
 
   ctx.dialogs.showProgress();
   void ctx.net
-    .post('api', Api.detailPeixunDetail, { id })
+    .post(Api.detailPeixunDetail, { id })
     .then((r) => {
       // The code is not read: whatever object came is the training (an empty list is none).
       const d = r.ok ? r.reply.data : undefined;

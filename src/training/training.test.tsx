@@ -62,7 +62,7 @@ describe('training page', () => {
     app.server.hold = false;
     app.server.release();
     await app.settle();
-    expect(app.server.to(Api.detailPeixunDetail)[0].fields.id).toBe('2');
+    expect(app.server.to(Api.detailPeixunDetail)[0]!.fields.id).toBe('2');
     expect(page(app).querySelector('.training-page-pic')?.getAttribute('src')).toBe(`${app.deploy.ImageBase}px/2.jpg`);
     expect(app.text(page(app))).toContain('Revit 冬季集训2027-01-10————2027-01-05');
     expect(app.text(page(app))).toContain('优惠价￥1980');
@@ -96,7 +96,7 @@ describe('training page', () => {
       await type(app, '手机', '13912345678');
       await type(app, '联系QQ', '12345');
       await app.tap('提交报名');
-      expect(app.server.to(Api.apiLiveOrder)[0].fields).toMatchObject({ pxid: '2', contact: '张三' });
+      expect(app.server.to(Api.apiLiveOrder)[0]!.fields).toMatchObject({ pxid: '2', contact: '张三' });
     },
   );
 

@@ -153,7 +153,7 @@ describe('view kit', () => {
     const el = mount(<TabStrip label="分类" items={items} current={3} anchor={2} tail={375} onPick={pick} />);
     const tabs = [...el.querySelectorAll<HTMLButtonElement>('[role=tab]')];
     expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'false', 'false', 'true']);
-    tabs[1].click();
+    tabs[1]!.click();
     expect(pick).toHaveBeenCalledWith(1);
     expect(el.querySelector<HTMLElement>('.ts-tail')?.style.flex).toBe('0 0 375px');
   });

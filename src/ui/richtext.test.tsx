@@ -42,8 +42,8 @@ describe('rich text', () => {
     expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual([null, null]);
     const links = [...out.querySelectorAll('a')];
     expect(links.map((a) => a.getAttribute('href'))).toEqual([null, null, 'https://ok.test/page']);
-    expect(links[2].getAttribute('rel')).toContain('noopener');
-    expect(links[2].getAttribute('target')).toBe('_blank');
+    expect(links[2]!.getAttribute('rel')).toContain('noopener');
+    expect(links[2]!.getAttribute('target')).toBe('_blank');
     expect(out.querySelector('h2')?.getAttribute('style')).toBe('color: #c00');
     expect(out.querySelector('p')?.getAttribute('style')).toBe('text-align: center');
     expect((window as { __ran?: number }).__ran).toBeUndefined();

@@ -2,6 +2,8 @@
 // Each open then asks the server for the page in the background; a new version is cached whole
 // (its files first, then the page) and takes over at the next open, whose version check clears
 // the app's own cache once. Replies of the servers, pictures and videos are never kept here.
+declare const self: ServiceWorkerGlobalScope;
+
 const SHELL = 'shell-v3';
 const PAGE = '/';
 const LIST = '/precache.json';
@@ -9,27 +11,27 @@ const LIST = '/precache.json';
 const SERVER_PAGES = /^\/(api|site|img|vod|dev|wx|push)(\/|$)/;
 const MATCH = { ignoreVary: true };
 
-const isShellFile = (p) => p.startsWith('/assets/') || /^\/[^/]+\.(png|webmanifest)$/.test(p);
+const isShellFile = (p: string) => p.startsWith('/assets/') || /^\/[^/]+\.(png|webmanifest)$/.test(p);
 
-async function builtFiles() {
+async function builtFiles(): Promise<string[]> {
   const res = await fetch(LIST, { cache: 'no-store' });
   if (!res.ok) throw new Error(`precache list: ${res.status}`);
   return res.json();
 }
 
 /** Keeps the files of a version that are not kept yet; the others are unchanged (hashed names). */
-async function keepFiles(cache, files) {
+async function keepFiles(cache: Cache, files: string[]) {
   const kept = new Set((await cache.keys()).map((r) => new URL(r.url).pathname));
   await cache.addAll(files.filter((f) => !kept.has(f)));
 }
 
-const keptList = async (cache) => {
+const keptList = async (cache: Cache): Promise<string[]> => {
   const res = await cache.match(LIST, MATCH);
   return res ? res.json() : [];
 };
 
 /** Drops the files that neither this version nor the one still running names. */
-async function dropStale(cache, files, before) {
+async function dropStale(cache: Cache, files: string[], before: string[]) {
   const wanted = new Set([...files, ...before]);
   for (const r of await cache.keys()) {
     const p = new URL(r.url).pathname;
@@ -37,7 +39,7 @@ async function dropStale(cache, files, before) {
   }
 }
 
-let refreshing;
+let refreshing: Promise<void> | undefined;
 /** Asks for the page; when it changed, keeps the new version's files and then the new page. */
 function refresh() {
   refreshing ??= (async () => {
@@ -63,7 +65,15 @@ function refresh() {
   return refreshing;
 }
 
-self.addEventListener('install', (e) => {
+/** Static routing, where the browser has it (not yet in TypeScript's worker types). */
+interface RouterInstallEvent extends ExtendableEvent {
+  addRoutes?(
+    rules: { condition: { urlPattern: string; requestMethod: string }; source: { cacheName: string } }[],
+  ): Promise<void>;
+}
+
+self.addEventListener('install', (ev) => {
+  const e = ev as RouterInstallEvent;
   // Where the browser can, built files come from the cache without waking this worker (a miss
   // goes to the network); elsewhere the fetch handler below does the same.
   if (e.addRoutes) {
@@ -98,7 +108,7 @@ self.addEventListener('activate', (e) => {
   );
 });
 
-async function openPage(e) {
+async function openPage(e: FetchEvent) {
   const kept = await caches.match(PAGE, MATCH);
   if (kept) {
     e.waitUntil(refresh());
@@ -112,7 +122,7 @@ async function openPage(e) {
   return res;
 }
 
-async function shellFile(e) {
+async function shellFile(e: FetchEvent) {
   const hit = await caches.match(e.request, MATCH);
   if (hit) return hit;
   const res = await fetch(e.request);
@@ -127,11 +137,11 @@ async function shellFile(e) {
 // app; here the steps of the walk through the private file system follow each other at once.
 const KEPT_REPLY = /^cache\/responses\/(u[^/]+\/)?[A-Za-z]+\/[A-Za-z_]+\.json$/;
 
-async function readKept(path) {
+async function readKept(path: unknown): Promise<{ ok: true; text: string } | { ok: false }> {
   if (typeof path !== 'string' || !KEPT_REPLY.test(path)) return { ok: false };
   try {
     const parts = path.split('/');
-    const name = parts.pop();
+    const name = parts.pop() ?? '';
     let d = await navigator.storage.getDirectory();
     for (const p of parts) d = await d.getDirectoryHandle(p);
     const text = await (await (await d.getFileHandle(name)).getFile()).text();
@@ -157,3 +167,6 @@ self.addEventListener('fetch', (e) => {
   }
   if (isShellFile(url.pathname)) e.respondWith(shellFile(e));
 });
+
+// a module of its own, so that `self` is this worker's scope
+export {};
