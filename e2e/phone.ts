@@ -111,9 +111,10 @@ function reachable(t: Target): Promise<{ x: number; y: number } | null> {
             if (w.tapGuard === guard) w.tapGuard = undefined;
           },
         };
+        const target: HTMLElement = e;
         function on(ev: Event) {
           const at = ev.target instanceof Element ? ev.target : null;
-          if (guard.landed === undefined && at && (e === at || e.contains(at))) {
+          if (guard.landed === undefined && at && target.contains(at)) {
             guard.landed = 'on target';
             guard.off();
             return;
