@@ -258,6 +258,8 @@ export interface Gate {
   readonly ranges: (string | null)[];
   /** Videos at most this many bytes a second; 0 lifts the limit. */
   slow(bytesPerSecond: number): void;
+  /** The page's own style sheet (the one its HTML links) arrives this many ms late. */
+  lateStyles(ms: number): void;
   /** Breaks the videos' connections that are open, as a lost network would. */
   cut(): void;
   /** Refuses every connection from now on and cuts those that are open. */
@@ -267,6 +269,7 @@ export interface Gate {
 export async function openGate(target: string): Promise<Gate> {
   const to = new URL(target);
   let rate = 0;
+  let stylesMs = 0;
   const ranges: (string | null)[] = [];
   const sockets = new Set<Socket>();
   const videos = new Set<Socket>();
@@ -279,6 +282,13 @@ export async function openGate(target: string): Promise<Gate> {
     const up = http.request(
       { host: to.hostname, port: to.port, method: req.method, path: req.url, headers: req.headers },
       (r) => {
+        if (stylesMs && /^\/assets\/index-[^/]*\.css$/.test(req.url ?? '')) {
+          setTimeout(() => {
+            res.writeHead(r.statusCode ?? 502, r.headers);
+            r.pipe(res);
+          }, stylesMs);
+          return;
+        }
         res.writeHead(r.statusCode ?? 502, r.headers);
         if (!req.url?.startsWith('/vod/')) return void r.pipe(res);
         // a steady trickle: each piece waits its share of a second at the rate in force
@@ -314,6 +324,9 @@ export async function openGate(target: string): Promise<Gate> {
     ranges,
     slow(bytesPerSecond) {
       rate = bytesPerSecond;
+    },
+    lateStyles(ms) {
+      stylesMs = ms;
     },
     cut() {
       for (const s of videos) s.destroy();
