@@ -4,22 +4,56 @@ import zlib from 'node:zlib';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { readDeploy } from './deploy.ts';
+import { type Manifest, shellList } from './offline-shell.ts';
 import pkg from './package.json' with { type: 'json' };
 
 /**
- * Lists every built file so the service worker can keep the whole shell for offline use. Taken
- * from the bundle as written: chunks that held only styles are gone by then, and one missing
- * file would make the worker keep nothing.
+ * Writes shell.json, what the service worker keeps (see offline-shell.ts). Taken from the bundle
+ * as written: chunks that held only styles are gone by then, and one missing file would make
+ * the worker keep nothing.
  */
 function precacheList(): Plugin {
   return {
     name: 'precache-list',
     apply: 'build',
     writeBundle(opts, bundle) {
-      const files = Object.keys(bundle)
-        .filter((f) => f.startsWith('assets/'))
-        .map((f) => `/${f}`);
-      fs.writeFileSync(path.join(opts.dir ?? 'dist', 'precache.json'), JSON.stringify(files));
+      const built = Object.keys(bundle).filter((f) => f.startsWith('assets/'));
+      const manifest = bundle['.vite/manifest.json'];
+      if (manifest?.type !== 'asset') throw new Error('shell list: the build wrote no manifest');
+      const list = shellList(JSON.parse(String(manifest.source)) as Manifest, built);
+      fs.writeFileSync(path.join(opts.dir ?? 'dist', 'shell.json'), JSON.stringify(list));
+    },
+  };
+}
+
+/** Narrower copies made of each package photo, for phones that show it smaller. */
+export const PHOTO_WIDTHS = [480];
+
+/**
+ * Beside every package photo (JPEG) of the build: AVIF and WebP copies, and copies of each at
+ * the narrower widths, named after the photo (`wel1-abc.jpg` → `wel1-abc-480w.webp`), so the
+ * page can offer them in a srcset with the JPEG as the fallback.
+ */
+function modernPictures(): Plugin {
+  return {
+    name: 'modern-pictures',
+    apply: 'build',
+    async generateBundle(_opts, bundle) {
+      const { default: sharp } = await import('sharp');
+      for (const [name, item] of Object.entries(bundle)) {
+        if (item.type !== 'asset' || !/^assets\/.+\.jpe?g$/.test(name)) continue;
+        const src = Buffer.from(item.source as Uint8Array);
+        const width = (await sharp(src).metadata()).width ?? 0;
+        const base = name.replace(/\.jpe?g$/, '');
+        const emit = (fileName: string, source: Buffer) => this.emitFile({ type: 'asset', fileName, source });
+        for (const w of [0, ...PHOTO_WIDTHS.filter((x) => x < width)]) {
+          const img = () => (w ? sharp(src).resize({ width: w }) : sharp(src));
+          const stem = w ? `${base}-${w}w` : base;
+          emit(`${stem}.avif`, await img().avif({ quality: 50, effort: 6 }).toBuffer());
+          emit(`${stem}.webp`, await img().webp({ quality: 72, effort: 6 }).toBuffer());
+          if (w) emit(`${stem}.jpg`, await img().jpeg({ quality: 78, mozjpeg: true }).toBuffer());
+        }
+      }
     },
   };
 }
@@ -61,7 +95,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [preact(), precacheList(), precompress()],
+  plugins: [preact(), modernPictures(), precacheList(), precompress()],
   define: {
     __DEPLOY__: JSON.stringify(readDeploy(process.env)),
     __APP_VERSION__: JSON.stringify(pkg.version),

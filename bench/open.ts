@@ -1,27 +1,34 @@
 // What a phone receives and how soon it shows the front page, measured in Chromium against the
-// running reference server:
-// - the JavaScript and CSS bytes over the wire on a first start (empty browser), as the server
-//   sends them (CDP encodedDataLength), against a budget of 40 KB;
+// running reference server. Every figure says the CPU rate it was taken at (Chromium's CPU
+// throttling; 1x is this machine unthrottled):
+// - a first start (empty browser) until the guide is up and the service worker has kept the
+//   shell: the bytes over the wire of the page's requests and of the worker's, headers included
+//   (JavaScript and CSS against 120 KB, everything against 200 KB), and the page's first
+//   contentful and largest contentful paint;
 // - the app opened again in a new tab as a guest, at 4x CPU throttling on a 4G-like network
-//   (150 ms, 1.6 Mbit/s): milliseconds from navigation to a recommended course's title on the
-//   screen, with the front page's reply in the reply cache (the API held back until it shows)
-//   against a budget of 300 ms, and its ratio to the same open without a cached reply (goal 0.5).
+//   (150 ms, 1.6 Mbit/s): milliseconds from navigation to the first paint after a recommended
+//   course's title is in the page, with the front page's reply in the reply cache (the API held
+//   back until it shows) against a budget of 250 ms, and its ratio to the same open without a
+//   cached reply (goal 0.5);
+// - a logged-in learner's reopen, at 1x and 4x: the layout shift (CLS) until the page is still.
 import { execSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import { readDeploy } from '../deploy';
 import { clientBuilt, frontPageKept, launchBrowser, phone, startServer } from '../e2e/harness';
+import { demoLearner } from '../e2e/learner';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ROUNDS = 5;
-const WIRE_BUDGET = 40 * 1024;
-const CACHED_BUDGET_MS = 300;
+const WIRE_BUDGET = 120 * 1024;
+const ALL_BUDGET = 200 * 1024;
+const CACHED_BUDGET_MS = 250;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
 /**
- * Marks the frame in which a recommended course's title first shows, and when the front page's
- * request went out. A string, so that the bundler's helpers never reach the page.
+ * Marks the paint of the frame in which a recommended course's title first shows, and when the
+ * front page's request went out. A string, so that the bundler's helpers never reach the page.
  */
 const watch = (title: string) => `(() => {
   const title = ${JSON.stringify(title)};
@@ -29,7 +36,12 @@ const watch = (title: string) => `(() => {
   const mo = new MutationObserver(() => {
     if (!seen()) return;
     mo.disconnect();
-    requestAnimationFrame(() => { window.__shown ??= performance.now(); });
+    // the frame that holds it is painted before the next task after its animation frame
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => { window.__shown ??= performance.now(); };
+      ch.port2.postMessage(0);
+    });
   });
   mo.observe(document, { childList: true, subtree: true, characterData: true });
   const f = window.fetch;
@@ -60,27 +72,82 @@ async function recommendedTitle(url: string): Promise<string> {
   return reply.data.recommend[0]!.subject;
 }
 
-/** JavaScript and CSS bytes as received, from the start of a load until the network is quiet. */
+interface Wire {
+  page: { code: number; all: number };
+  worker: { code: number; all: number };
+  requests: number;
+  fcp: number;
+  lcp: number;
+}
+
+/**
+ * Bytes as received (body as sent, compressed, and headers) of the page's requests and of the
+ * service worker's, from the start of a load until the worker has kept the shell and the
+ * network is quiet; with the page's first contentful and largest contentful paint (1x CPU).
+ */
 async function wireBytes(browser: Browser, url: string, ready: (page: Page) => Promise<unknown>, asGuest: boolean) {
   const ctx = await phone(browser);
   if (asGuest) await guest(ctx);
-  const page = await ctx.newPage();
-  const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Network.enable');
-  const types = new Map<string, string>();
-  const sum = { js: 0, css: 0, all: 0 };
-  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
-  cdp.on('Network.loadingFinished', (e) => {
-    const type = types.get(e.requestId);
-    sum.all += e.encodedDataLength;
-    if (type === 'Script') sum.js += e.encodedDataLength;
-    else if (type === 'Stylesheet') sum.css += e.encodedDataLength;
+  await ctx.addInitScript({
+    content: `new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__lcp = e.startTime; })
+      .observe({ type: 'largest-contentful-paint', buffered: true });`,
   });
+  const sum: Wire = { page: { code: 0, all: 0 }, worker: { code: 0, all: 0 }, requests: 0, fcp: 0, lcp: 0 };
+  const counted: Promise<void>[] = [];
+  ctx.on('requestfinished', (req) => {
+    counted.push(
+      (async () => {
+        const sizes = await req.sizes().catch(() => null);
+        if (!sizes) return;
+        const n = sizes.responseBodySize + sizes.responseHeadersSize;
+        const to = req.serviceWorker() ? sum.worker : sum.page;
+        to.all += n;
+        if (['script', 'stylesheet'].includes(req.resourceType()) || /\.(js|css)$/.test(new URL(req.url()).pathname))
+          to.code += n;
+        sum.requests++;
+      })(),
+    );
+  });
+  const page = await ctx.newPage();
   await page.goto(url);
   await ready(page);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  const paints = await page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+    lcp: (window as unknown as { __lcp?: number }).__lcp ?? 0,
+  }));
+  await Promise.all(counted);
   await ctx.close();
-  return sum;
+  return { ...sum, ...paints };
+}
+
+/** Layout shifts of a logged-in learner's reopen, until the page has been still for a while. */
+async function reopenShift(browser: Browser, url: string, rate: number, rounds: number): Promise<number[]> {
+  const page = await demoLearner(browser, url);
+  const ctx = page.context();
+  await page.locator('[data-frame="frm_find"] .discover-rec').first().waitFor();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  while (!(await frontPageKept(page, '1'))) await page.waitForTimeout(100);
+  await ctx.addInitScript({
+    content: `window.__cls = 0; new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) if (!e.hadRecentInput) window.__cls += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });`,
+  });
+  const out: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const p = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(p);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await p.goto(url);
+    await p.locator('[data-frame="frm_find"] .discover-rec').first().waitFor();
+    await p.waitForTimeout(2000);
+    out.push(await p.evaluate(() => (window as unknown as { __cls: number }).__cls));
+    await p.close();
+  }
+  await ctx.close();
+  return out;
 }
 
 const slowPhone = async (cdp: CDPSession) => {
@@ -133,7 +200,7 @@ async function openAgain(ctx: BrowserContext, url: string, holdApi: boolean): Pr
 }
 
 const fastest = (opens: Open[]) => Math.min(...opens.map((o) => o.shown)).toFixed(0);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 export async function run(): Promise<string[]> {
@@ -181,7 +248,11 @@ export async function run(): Promise<string[]> {
       .filter(([, t]) => t! <= c!)
       .sort((a, b) => a[1]! - b[1]!)
       .map(([n, t]) => `${n} ${t!.toFixed(0)}`);
-    const firstTotal = first.js + first.css;
+    const shiftsFast = await reopenShift(browser, server.url, 1, ROUNDS);
+    const shiftsSlow = await reopenShift(browser, server.url, 4, ROUNDS);
+    const code = first.page.code + first.worker.code;
+    const all = first.page.all + first.worker.all;
+    const cls = (xs: number[]) => `${Math.max(...xs).toFixed(3)} at most (${xs.map((x) => x.toFixed(2)).join(' ')})`;
     const left: string[] = [];
     if (c! > CACHED_BUDGET_MS || c! / u! > 0.5) {
       left.push(
@@ -189,20 +260,17 @@ export async function run(): Promise<string[]> {
           "the first frame's layout (30-45 ms); on a second open V8 writing the main chunk's code cache (15-20 ms) before the kept reply renders",
       );
     }
-    if (firstTotal > WIRE_BUDGET) {
-      left.push(
-        'what is left on a first start: the main chunk (start, main window and Discover are in it), the rest load with their screens',
-      );
-    }
     return [
-      `first start, JS + CSS over the wire: ${kb(first.js)} + ${kb(first.css)} = ${kb(firstTotal)} (all bytes ${kb(first.all)})`,
-      `ratio to the 40 KB budget: ${(firstTotal / WIRE_BUDGET).toFixed(2)}`,
-      `first open on Discover (guest, empty browser), JS + CSS over the wire: ${kb(firstDiscover.js + firstDiscover.css)}`,
-      `opened again, 4x CPU, 150 ms / 1.6 Mbit/s: cached Discover content on screen ${c!.toFixed(0)} ms, without a cached reply ${u!.toFixed(0)} ms (median of ${ROUNDS}; fastest ${fastest(cached)} and ${fastest(uncached)})`,
-      `cached content ratio to the 300 ms budget: ${(c! / CACHED_BUDGET_MS).toFixed(2)}`,
-      `cached / uncached: ${(c! / u!).toFixed(2)} (goal: at most 0.50)`,
+      `first start until the guide shows and the worker has kept the shell (1x CPU, loopback), headers included: JS + CSS ${kb(code)} (page ${kb(first.page.code)}, worker ${kb(first.worker.code)}), everything ${kb(all)} (page ${kb(first.page.all)}, worker ${kb(first.worker.all)}) in ${first.requests} responses`,
+      `ratio to the 120 KB budget for JS + CSS: ${(code / WIRE_BUDGET).toFixed(2)}; to the 200 KB budget for everything: ${(all / ALL_BUDGET).toFixed(2)}`,
+      `first start paints (1x CPU, loopback): first contentful ${first.fcp.toFixed(0)} ms, largest contentful ${first.lcp.toFixed(0)} ms (Lighthouse is not run; its simulated 4G and 4x CPU give larger figures)`,
+      `first open on Discover (guest, empty browser, 1x CPU): JS + CSS ${kb(firstDiscover.page.code + firstDiscover.worker.code)}, everything ${kb(firstDiscover.page.all + firstDiscover.worker.all)}`,
+      `opened again, 4x CPU, 150 ms / 1.6 Mbit/s, marked after the paint: cached Discover content on screen ${c.toFixed(0)} ms, without a cached reply ${u.toFixed(0)} ms (median of ${ROUNDS}; fastest ${fastest(cached)} and ${fastest(uncached)})`,
+      `cached content (4x CPU) ratio to the 250 ms budget: ${(c / CACHED_BUDGET_MS).toFixed(2)}`,
+      `cached / uncached (4x CPU): ${(c / u).toFixed(2)} (goal: at most 0.50)`,
       `cached content on screen before the refresh request: ${before} of ${ROUNDS} opens`,
-      `cached open, ms from navigation (median): ${steps.join(', ')}, on screen ${c!.toFixed(0)}`,
+      `cached open (4x CPU), ms from navigation (median): ${steps.join(', ')}, painted ${c.toFixed(0)}`,
+      `logged-in reopen, layout shift (CLS, goal 0): at 1x CPU ${cls(shiftsFast)}, at 4x CPU ${cls(shiftsSlow)}`,
       ...left,
     ];
   } finally {

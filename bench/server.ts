@@ -21,7 +21,8 @@ const OP = '/api/index/index/index';
 interface Load {
   port: number;
   path: string;
-  body: string;
+  /** Sent in turn, one a request. */
+  bodies: string[];
   connections: number;
   ms: number;
 }
@@ -36,13 +37,16 @@ interface Result {
 
 /** One thread's share of the connections: each sends a request, reads its whole reply, sends the next. */
 function loadLoop(job: Load): Promise<Result> {
-  const head =
-    `POST ${job.path} HTTP/1.1\r\nHost: 127.0.0.1:${job.port}\r\nConnection: keep-alive\r\n` +
-    'Content-Type: application/x-www-form-urlencoded\r\nAccept: application/json\r\n' +
-    // what a phone's browser sends
-    `Accept-Encoding: gzip, deflate, br\r\nOrigin: http://127.0.0.1:${job.port}\r\n` +
-    `Content-Length: ${Buffer.byteLength(job.body)}\r\n\r\n`;
-  const request = Buffer.from(head + job.body);
+  const requests = job.bodies.map((body) =>
+    Buffer.from(
+      `POST ${job.path} HTTP/1.1\r\nHost: 127.0.0.1:${job.port}\r\nConnection: keep-alive\r\n` +
+        'Content-Type: application/x-www-form-urlencoded\r\nAccept: application/json\r\n' +
+        // what a phone's browser sends
+        `Accept-Encoding: gzip, deflate, br\r\nOrigin: http://127.0.0.1:${job.port}\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    ),
+  );
+  let turn = 0;
   const times: number[] = [];
   let errors = 0;
   let bytes = 0;
@@ -60,7 +64,7 @@ function loadLoop(job: Load): Promise<Result> {
           return resolve();
         }
         t0 = performance.now();
-        sock.write(request);
+        sock.write(requests[turn++ % requests.length]!);
       };
       sock.on('connect', send);
       sock.on('data', (chunk) => {
@@ -102,7 +106,7 @@ if (!isMainThread && workerData?.bench === 'server-load') {
   loadLoop(workerData.job as Load).then((r) => parentPort?.postMessage(r));
 }
 
-async function load(port: number, urlPath: string, body: string, ms: number) {
+async function load(port: number, urlPath: string, bodies: string[], ms: number) {
   const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); })`;
   const share = Array.from(
     { length: THREADS },
@@ -114,7 +118,7 @@ async function load(port: number, urlPath: string, body: string, ms: number) {
         new Promise<Result>((resolve, reject) => {
           const w = new Worker(boot, {
             eval: true,
-            workerData: { bench: 'server-load', job: { port, path: urlPath, body, connections, ms } },
+            workerData: { bench: 'server-load', job: { port, path: urlPath, bodies, connections, ms } },
           });
           w.once('message', (r: Result) => {
             resolve(r);
@@ -144,18 +148,45 @@ async function load(port: number, urlPath: string, body: string, ms: number) {
   };
 }
 
+// Sends the bytes the app sends for the front page (its headers, its brotli body), taken from
+// the app before the run: the same work on the wire, without the app's.
 const BARE = `
 const http = require('node:http');
-const body = '{"code":200,"message":"hello"}';
+const fs = require('node:fs');
+const reply = JSON.parse(fs.readFileSync(process.env.BARE_REPLY, 'utf8'));
+const body = Buffer.from(reply.body, 'base64');
 const s = http.createServer((req, res) => {
   req.resume();
   req.on('end', () => {
-    res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
+    res.writeHead(200, reply.headers);
     res.end(body);
   });
 });
 s.listen(0, '127.0.0.1', () => console.log('running at http://127.0.0.1:' + s.address().port + '/'));
 `;
+
+/** The app's front-page reply to a guest, as a phone receives it: headers and compressed body. */
+async function appReply(dir: string, body: string): Promise<string> {
+  const { buildServer } = await import('../server/app');
+  const app = await buildServer({ dataDir: path.join(dir, 'data-capture'), signSuffix: SUFFIX, dev: false });
+  const res = await app.inject({
+    method: 'POST',
+    url: OP,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      accept: 'application/json',
+      'accept-encoding': 'gzip, deflate, br',
+    },
+    payload: body,
+  });
+  await app.close();
+  if (res.statusCode !== 200) throw new Error(`front page: ${res.statusCode}`);
+  const skip = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
+  const headers = Object.fromEntries(Object.entries(res.headers).filter(([k]) => !skip.has(k)));
+  const file = path.join(dir, 'reply.json');
+  fs.writeFileSync(file, JSON.stringify({ headers, body: res.rawPayload.toString('base64') }));
+  return file;
+}
 
 /** Starts a server process with its output in a log file and waits for the line with its address. */
 async function start(
@@ -170,7 +201,8 @@ async function start(
     stdio: ['ignore', out, out],
   });
   fs.closeSync(out);
-  const until = Date.now() + 30_000;
+  // a catalogue seeded a thousand times over takes a while
+  const until = Date.now() + 180_000;
   while (Date.now() < until) {
     const m = /running at http:\/\/[^:]+:(\d+)\//.exec(fs.readFileSync(log, 'utf8'));
     if (m) return { port: Number(m[1]), child };
@@ -188,45 +220,54 @@ const stop = (child: ChildProcess) =>
     child.kill('SIGTERM');
   });
 
+const SEARCH_OP = '/api/index/search/index';
+// one and two characters (the piece index), three and more (the trigram index), wildcards, misses
+const TERMS = ['族', '建模', 'BIM', 'Revit', '参数化', '建筑设计', '%', 'a_b', '不存在的课程', 'Dyn'];
+const SEARCH_COPIES = [1, 100, 1000];
+
 export async function run(): Promise<string[]> {
   const nowtime = String(Date.now());
   const sign = crypto.createHash('md5').update(`${nowtime}/${SUFFIX}`).digest('hex');
   const body = `nowtime=${nowtime}&sign=${sign}&uid=0`;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bim-bench-'));
   try {
+    const replyFile = await appReply(dir, body);
+    const replyBytes = Buffer.from(JSON.parse(fs.readFileSync(replyFile, 'utf8')).body, 'base64').length;
     // node:http is measured before and after the app and the two averaged: on a shared machine
     // the load of other work changes within a minute, and one baseline alone swings the ratio.
     const bareRun = async () => {
-      const bare = await start(['-e', BARE], {}, path.join(dir, 'bare.log'));
-      await load(bare.port, '/', body, WARMUP_MS);
-      const r = await load(bare.port, '/', body, RUN_MS);
+      const bare = await start(['-e', BARE], { BARE_REPLY: replyFile }, path.join(dir, 'bare.log'));
+      await load(bare.port, '/', [body], WARMUP_MS);
+      const r = await load(bare.port, '/', [body], RUN_MS);
       await stop(bare.child);
       return r;
     };
     const before = await bareRun();
 
-    const measure = async (mode: string) => {
+    const appRun = async (mode: string, copies: number, op: string, bodies: string[]) => {
+      const name = `${mode}-${copies}`;
       const app = await start(
         ['--enable-source-maps', path.join(ROOT, 'dist-server/main.js')],
         {
           PORT: '0',
           HOST: '127.0.0.1',
-          DATA_DIR: path.join(dir, `data-${mode}`),
+          DATA_DIR: path.join(dir, `data-${name}`),
           SIGN_SUFFIX: SUFFIX,
           APP_MODE: mode,
+          SEED_COPIES: String(copies),
           // the request log on, as a developer who turned it on runs it
           LOG_REQUESTS: '1',
         },
-        path.join(dir, `${mode}.log`),
+        path.join(dir, `${name}.log`),
       );
-      await load(app.port, OP, body, WARMUP_MS);
-      const r = await load(app.port, OP, body, RUN_MS);
+      await load(app.port, op, bodies, WARMUP_MS);
+      const r = await load(app.port, op, bodies, RUN_MS);
       await stop(app.child);
-      return { ...r, logged: fs.readFileSync(path.join(dir, `${mode}.log`), 'utf8').split('\n').length - 1 };
+      return { ...r, logged: fs.readFileSync(path.join(dir, `${name}.log`), 'utf8').split('\n').length - 1 };
     };
     // development mode with its request log, and production mode, which logs warnings only
-    const srv = await measure('development');
-    const prod = await measure('production');
+    const srv = await appRun('development', 1, OP, [body]);
+    const prod = await appRun('production', 1, OP, [body]);
     const after = await bareRun();
     const base = {
       rps: (before.rps + after.rps) / 2,
@@ -234,6 +275,15 @@ export async function run(): Promise<string[]> {
       p99: (before.p99 + after.p99) / 2,
       errors: before.errors + after.errors,
     };
+
+    const searches = TERMS.map(
+      (key) => `nowtime=${nowtime}&sign=${sign}&uid=0&key=${encodeURIComponent(key)}&page=1&page_size=10`,
+    );
+    const search = [];
+    for (const copies of SEARCH_COPIES)
+      search.push({ copies, ...(await appRun('development', copies, SEARCH_OP, searches)) });
+    const demo = search[0]!;
+
     const ratio = srv.rps / base.rps;
     const fails = srv.errors + base.errors ? ` (${srv.errors} failed replies, ${base.errors} on node:http)` : '';
     const left: string[] = [];
@@ -245,11 +295,21 @@ export async function run(): Promise<string[]> {
       );
     }
     return [
-      `index/index/index at ${CONNECTIONS} connections, as npm start runs it: ${srv.rps.toFixed(0)} req/s, p50 ${srv.p50.toFixed(2)} ms, p99 ${srv.p99.toFixed(2)} ms, ${(srv.bytesPerReply / 1024).toFixed(1)} KB a reply (brotli), ${srv.logged} log lines${fails}`,
+      `CPU: this machine unthrottled, server and load in processes of their own (load from ${THREADS} threads, ${CONNECTIONS} keep-alive connections)`,
+      `index/index/index, as npm start runs it: ${srv.rps.toFixed(0)} req/s, p50 ${srv.p50.toFixed(2)} ms, p99 ${srv.p99.toFixed(2)} ms, ${(srv.bytesPerReply / 1024).toFixed(1)} KB a reply (brotli, headers included), ${srv.logged} log lines${fails}`,
       `the same in production mode (warnings only in the log): ${prod.rps.toFixed(0)} req/s, p99 ${prod.p99.toFixed(2)} ms`,
-      `bare node:http hello-world: ${base.rps.toFixed(0)} req/s (${before.rps.toFixed(0)} before, ${after.rps.toFixed(0)} after), p50 ${base.p50.toFixed(2)} ms, p99 ${base.p99.toFixed(2)} ms (load from ${THREADS} threads)`,
+      `bare node:http sending the app's reply (its headers and its ${replyBytes} B brotli body, ${(before.bytesPerReply / 1024).toFixed(1)} KB a reply): ${base.rps.toFixed(0)} req/s (${before.rps.toFixed(0)} before, ${after.rps.toFixed(0)} after), p50 ${base.p50.toFixed(2)} ms, p99 ${base.p99.toFixed(2)} ms`,
       `ratio to bare node:http: ${ratio.toFixed(2)} (goal: at least 0.50); in production mode ${(prod.rps / base.rps).toFixed(2)}`,
       `p99 ratio to its 10 ms budget: ${(srv.p99 / 10).toFixed(2)}`,
+      `index/search/index, ${TERMS.length} terms in turn, as npm start runs it: ${search
+        .map((r) => `${r.copies}x the demo catalogue ${r.rps.toFixed(0)} req/s, p99 ${r.p99.toFixed(2)} ms`)
+        .join('; ')}`,
+      ...search
+        .slice(1)
+        .map(
+          (r) =>
+            `search at ${r.copies}x: rate ratio to the demo size ${(r.rps / demo.rps).toFixed(2)} (goal: at least 0.50), p99 ratio to its 20 ms budget ${(r.p99 / 20).toFixed(2)}${r.errors ? ` (${r.errors} failed)` : ''}`,
+        ),
       ...left,
     ];
   } finally {

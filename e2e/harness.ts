@@ -317,17 +317,20 @@ export async function guestOnDiscover(
   return page;
 }
 
-/** True once the guest's front-page reply is kept in the reply cache (it is written after it shows). */
-export function frontPageKept(page: Page): Promise<boolean> {
-  return page.evaluate(async () => {
+/**
+ * True once the front-page reply is kept in the reply cache (it is written after it shows): the
+ * guest's, or with `uid` that user's.
+ */
+export function frontPageKept(page: Page, uid?: string): Promise<boolean> {
+  return page.evaluate(async (uid) => {
     try {
       let d = await navigator.storage.getDirectory();
-      for (const p of ['cache', 'responses', 'getHome']) d = await d.getDirectoryHandle(p);
+      for (const p of ['cache', 'responses', ...(uid ? [`u${uid}`] : []), 'getHome']) d = await d.getDirectoryHandle(p);
       return (await (await d.getFileHandle('find.json')).getFile()).size > 0;
     } catch {
       return false;
     }
-  });
+  }, uid);
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { guestOnDiscover, journey, shot } from './harness';
+import { still } from './learner';
 
 const SIDEWAYS = { width: 667, height: 375 };
 
@@ -24,6 +25,17 @@ async function atChapter(page: Page, n = 0) {
   await overlay(page).locator('.ov').waitFor({ timeout: 15_000 });
   await expect.poll(() => isPlaying(page), { timeout: 15_000 }).toBe(true);
 }
+
+/** True when a finger at the middle of the element would touch it. */
+const onTop = (page: Page, name: string) =>
+  det(page)
+    .getByRole('button', { name, exact: true })
+    .evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      return y < innerHeight && x < innerWidth && el.contains(document.elementFromPoint(x, y));
+    });
 
 describe('playback without a network', () => {
   it('a chapter switched to offline blames the network; its return plays the chapter', async () => {
@@ -49,17 +61,6 @@ describe('playback without a network', () => {
 });
 
 describe('held sideways outside full screen', () => {
-  /** True when a finger at the middle of the element would touch it. */
-  const onTop = (page: Page, name: string) =>
-    det(page)
-      .getByRole('button', { name, exact: true })
-      .evaluate((el) => {
-        const r = el.getBoundingClientRect();
-        const x = r.left + r.width / 2;
-        const y = r.top + r.height / 2;
-        return y < innerHeight && x < innerWidth && el.contains(document.elementFromPoint(x, y));
-      });
-
   it('every control stays on the screen, turned before or while watching', async () => {
     const page = await guestOnDiscover(env.browser, env.server.url);
     await atChapter(page);
@@ -82,6 +83,38 @@ describe('held sideways outside full screen', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await expect.poll(async () => (await det(page).locator('.vp').boundingBox())?.width).toBe(390);
     expect(await overlay(page).boundingBox()).toEqual(await det(page).locator('.vp').boundingBox());
+    await page.context().close();
+  });
+});
+
+describe('held sideways at 844 by 390', () => {
+  it('the chapter titles are shown whole beside the band; the steps sit in the room under its buttons', async () => {
+    const page = await guestOnDiscover(env.browser, env.server.url);
+    await atChapter(page);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(() => det(page).locator('.pd-wide').count()).toBe(1);
+    // a title cut short scrolls inside its box, one shown whole does not
+    const cut = () =>
+      det(page)
+        .locator('.ch-title')
+        .evaluateAll((els) =>
+          els
+            .filter((e) => e.scrollHeight > e.clientHeight + 1 || e.scrollWidth > e.clientWidth + 1)
+            .map((e) => e.textContent),
+        );
+    await expect.poll(cut).toEqual([]);
+    // the steps lie in the left column, under the band's buttons, once the layout has settled
+    const under = async () => {
+      const a = await det(page).locator('.pd-actions').boundingBox();
+      const st = await det(page).locator('.pd-steps').boundingBox();
+      return !!a && !!st && Math.abs(st.x - a.x) < 1 && st.y >= a.y + a.height - 1;
+    };
+    await expect.poll(under).toBe(true);
+    await expect.poll(() => onTop(page, '下一节')).toBe(true);
+    await still(page);
+    await shot(page, 'playback-sideways-844');
+    await det(page).getByRole('button', { name: '下一节' }).tap();
+    await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toContain('_02');
     await page.context().close();
   });
 });
@@ -120,7 +153,8 @@ describe('touch targets', () => {
     await again.locator('.home-tabs').getByRole('button', { name: '我的' }).click();
     await again.locator('[data-frame="frm_my"]').getByRole('button', { name: '登录' }).first().click();
     await again.locator('section[data-win="win_login"] .login-link').first().waitFor();
-    expect(await small(again, 'section[data-win="win_login"] .login-link')).toEqual([]);
+    // measured once the login window has slid in (mid-slide a link is a fraction of a pixel short)
+    await expect.poll(() => small(again, 'section[data-win="win_login"] .login-link')).toEqual([]);
     await page.context().close();
   });
 });

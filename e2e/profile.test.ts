@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
 import { codeFor, frame, passwordLogin, still, toast, topWin, typeCode, win } from './account-helpers';
-import { onItsSide } from './exif';
+import { turned } from './exif';
 import { journey, passGuide, phone } from './harness';
 
 const env = journey();
@@ -69,21 +69,90 @@ it('changes the nickname and the Me page shows it', async () => {
   await openProfile();
 });
 
-it('uploads an avatar from a JPEG file, upright and within 200 by 200, and the Me page shows it', async () => {
+/** The picture in the avatar row as a 3 by 3 grid of mean brightness, rows top first. */
+const avatarGrid = () =>
+  profile()
+    .locator('.profile-avatar')
+    .evaluate((el) => {
+      const img = el as HTMLImageElement;
+      const c = document.createElement('canvas');
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      const g = c.getContext('2d') as CanvasRenderingContext2D;
+      g.drawImage(img, 0, 0);
+      const cell = (i: number, j: number) => {
+        const w = Math.floor(c.width / 3);
+        const h = Math.floor(c.height / 3);
+        const d = g.getImageData(j * w, i * h, w, h).data;
+        let sum = 0;
+        for (let k = 0; k < d.length; k += 4) sum += (d[k] ?? 0) + (d[k + 1] ?? 0) + (d[k + 2] ?? 0);
+        return Math.round(sum / (d.length / 4) / 3);
+      };
+      return {
+        size: [img.naturalWidth, img.naturalHeight],
+        grid: [0, 1, 2].map((i) => [0, 1, 2].map((j) => cell(i, j))),
+      };
+    });
+
+async function pickAvatar(file: { name: string; mimeType: string; buffer: Buffer }) {
   await profile()
     .getByRole('button', { name: /编辑头像/ })
-    .click();
+    .tap();
   const sheet = page.getByRole('dialog', { name: '上传图片' });
   await sheet.getByRole('button', { name: '从手机相册选择' }).waitFor();
-  await still(page, 'profile-avatar-sheet');
   const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: '从手机相册选择' }).click();
-  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: onItsSide(PORTRAIT) });
-  await expect.poll(() => profile().locator('.profile-avatar').getAttribute('src')).toMatch(/^blob:/);
-  const size = await profile()
-    .locator('.profile-avatar')
-    .evaluate((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight]);
-  expect(size).toEqual([200, 112]);
+  await sheet.getByRole('button', { name: '从手机相册选择' }).tap();
+  await (await chooser).setFiles(file);
+}
+
+it('uploads an avatar from a JPEG file, upright and within 200 by 200, whichever way the camera held it', async () => {
+  const shown: Record<number, { size: number[]; grid: number[][] }> = {};
+  let last = await profile().locator('.profile-avatar').getAttribute('src');
+  for (const orientation of [1, 3, 6, 8]) {
+    const buffer = orientation === 1 ? PORTRAIT : turned(PORTRAIT, orientation);
+    await pickAvatar({ name: `IMG_000${orientation}.jpg`, mimeType: 'image/jpeg', buffer });
+    await expect.poll(() => profile().locator('.profile-avatar').getAttribute('src')).not.toBe(last);
+    last = await profile().locator('.profile-avatar').getAttribute('src');
+    expect(last).toMatch(/^blob:/);
+    await expect
+      .poll(() =>
+        profile()
+          .locator('.profile-avatar')
+          .evaluate((i) => (i as HTMLImageElement).complete),
+      )
+      .toBe(true);
+    shown[orientation] = await avatarGrid();
+  }
+  const at = (o: number) => shown[o] as { size: number[]; grid: number[][] };
+  const g = at(1).grid;
+  const cell = (i: number, j: number) => g[i]?.[j] ?? Number.NaN;
+  // a picture with a top and a bottom, or any turn would look the same
+  expect(Math.max(...g.flat()) - Math.min(...g.flat())).toBeGreaterThan(30);
+  const turn = (f: (i: number, j: number) => number) => [0, 1, 2].map((i) => [0, 1, 2].map((j) => f(i, j)));
+  const near = (a: number[][], b: number[][]) =>
+    a.flat().every((v, k) => Math.abs(v - (b.flat()[k] ?? Number.NaN)) <= 12);
+  expect(at(1).size).toEqual([112, 200]);
+  expect(at(3).size).toEqual([112, 200]);
+  expect(at(6).size).toEqual([200, 112]);
+  expect(at(8).size).toEqual([200, 112]);
+  expect(
+    near(
+      at(3).grid,
+      turn((i, j) => cell(2 - i, 2 - j)),
+    ),
+  ).toBe(true);
+  expect(
+    near(
+      at(6).grid,
+      turn((i, j) => cell(2 - j, i)),
+    ),
+  ).toBe(true);
+  expect(
+    near(
+      at(8).grid,
+      turn((i, j) => cell(j, 2 - i)),
+    ),
+  ).toBe(true);
   await page.goBack();
   await expect.poll(() => me().locator('.me-avatar').getAttribute('src')).toMatch(/upload\/[^/]+\.jpg$/);
   await expect
@@ -94,6 +163,33 @@ it('uploads an avatar from a JPEG file, upright and within 200 by 200, and the M
     )
     .toBeGreaterThan(0);
   await openProfile();
+});
+
+it('a file that is no picture, or too large, is refused with a word; the avatar stays', async () => {
+  const before = await profile().locator('.profile-avatar').getAttribute('src');
+  for (const [file, text] of [
+    [
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') },
+      '所选文件不是图片，请重新选择',
+    ],
+    [
+      { name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('a fake jpeg') },
+      '所选文件不是图片，请重新选择',
+    ],
+    [
+      {
+        name: 'IMG_0003.jpg',
+        mimeType: 'image/jpeg',
+        buffer: Buffer.concat([PORTRAIT, Buffer.alloc(41 * 1024 * 1024)]),
+      },
+      '图片太大，请选择40MB以内的图片',
+    ],
+  ] as const) {
+    await pickAvatar({ ...file, buffer: file.buffer as Buffer });
+    await expect.poll(() => toast(page).allTextContents()).toContain(text);
+    expect(await profile().locator('.profile-avatar').getAttribute('src')).toBe(before);
+  }
+  await still(page, 'profile-avatar-refused');
 });
 
 it('changes the e-mail address with the code sent to it', async () => {

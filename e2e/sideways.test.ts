@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { guestOnDiscover, journey, shot } from './harness';
-import { frame, still, win } from './learner';
+import { demoLearner, frame, openStudy, still, win } from './learner';
 
 const env = journey();
 
@@ -40,5 +40,24 @@ it('held sideways, the registration windows show their main button', async () =>
   await code.getByRole('button', { name: /重新发送验证码/ }).waitFor();
   await still(page);
   await shot(page, 'sideways-code');
+  await page.context().close();
+});
+
+it('held sideways, the study tab puts the courses in progress beside the lists, which keep room for rows', async () => {
+  const page = await demoLearner(env.browser, env.server.url);
+  const study = await openStudy(page);
+  await expect.poll(() => study.locator('.study-card').count()).toBe(2);
+  await page.setViewportSize({ width: 844, height: 390 });
+  const group = page.locator('[data-group="study_frameGroup"]');
+  await expect.poll(async () => (await group.boundingBox())?.height ?? 0).toBeGreaterThan(250);
+  const strip = (await study.locator('.study-strip').boundingBox()) as { x: number; width: number };
+  const lists = (await group.boundingBox()) as { x: number };
+  expect(strip.x + strip.width).toBeLessThanOrEqual(lists.x + 1);
+  // a list row and a course card are both in reach
+  await expect.poll(() => frame(page, 'frm_study_jilu').locator('button').first().isVisible()).toBe(true);
+  await still(page);
+  await shot(page, 'sideways-study');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect.poll(async () => (await group.boundingBox())?.x ?? -1).toBe(0);
   await page.context().close();
 });

@@ -49,6 +49,8 @@ export interface ServerOptions {
    * client's address, which the limits count, is then the one the nearest trusted proxy saw.
    */
   trustProxy?: number | string[];
+  /** A new data folder holds the demo catalogue this many times over (SEED_COPIES). */
+  seedCopies?: number;
 }
 
 declare module 'fastify' {
@@ -81,7 +83,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   fs.mkdirSync(cfg.imgRoot, { recursive: true });
   fs.mkdirSync(cfg.privateRoot, { recursive: true });
   const db = openDb(path.join(cfg.dataDir, 'bim.db'));
-  await demoLearner(db, cfg, opts.demoPassword ?? process.env.DEMO_PASSWORD);
+  await demoLearner(db, cfg, opts.demoPassword ?? process.env.DEMO_PASSWORD, opts.seedCopies);
   movePublicPhotos(db, cfg.imgRoot, cfg.privateRoot);
 
   const outbox = new Outbox(dev);

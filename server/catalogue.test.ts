@@ -153,8 +153,10 @@ describe('categories', () => {
     keys(list[0], fields as string[]);
     const f = await data('index/course/screening', { id: family });
     expect(f.major).toEqual(list);
-    if (family === '0' || family === '3') keys(f.module[0], ['id', 'title']);
-    if (family === '1') keys(f.module[0], ['id', 'name']);
+    // each section names the category it belongs to, so that the filter can tell equal titles apart
+    if (family === '0' || family === '3') keys(f.module[0], ['id', 'title', 'cat_id']);
+    if (family === '1') keys(f.module[0], ['id', 'name', 'cat_id']);
+    if (f.module) for (const m of f.module) expect(list.some((c: Json) => c.id === m.cat_id)).toBe(true);
     if (family === '2' || family === '4') expect(f.module).toBeUndefined();
   });
 
@@ -266,5 +268,32 @@ describe('content that cannot be given', () => {
     expect(res.status).toBe(status);
     expect(res.body).toMatchObject({ code: status, message: expect.any(String) });
     expect(res.body.data).toBeUndefined();
+  });
+});
+
+describe('a catalogue many times the demo', () => {
+  let big: FastifyInstance;
+  let c: Client;
+  beforeAll(async () => {
+    ({ app: big } = await freshServer({ seedCopies: 30 }));
+    c = new Client(big);
+  });
+  afterAll(() => big.close());
+
+  it('keeps the lanes of the front page and the course families to a few lines each', async () => {
+    const home = await data('index/index/index', { uid: '0' }, c);
+    for (const lane of ['recommend', 'course', 'goods']) expect(home[lane].length, lane).toBeLessThanOrEqual(6);
+    expect((await data('index/course/index', {}, c)).recommend_course).toHaveLength(20);
+    for (const s of (await data('index/course/advanced', {}, c)).course) expect(s.data.length).toBeLessThanOrEqual(6);
+    for (const s of (await data('index/course/exam', {}, c)).major_info) expect(s.data.length).toBeLessThanOrEqual(6);
+  });
+
+  it('still lists every course of a category, and the copies are found by search', async () => {
+    const small = await data('index/course/detail', { id: '1', uid: '0', mid: '' });
+    const grown = await data('index/course/detail', { id: '1', uid: '0', mid: '' }, c);
+    const count = (d: Json) => d.reduce((n: number, s: Json) => n + s.data.length, 0);
+    expect(count(grown)).toBe(30 * count(small));
+    const page = await data('index/search/index', { uid: '0', key: '（30）', page: '1', page_size: '50' }, c);
+    expect(page.course).toHaveLength(40);
   });
 });

@@ -1,4 +1,5 @@
 import { type Ctx, type Deps, type Envelope, fail, failed, intField, type OpTable, ok, who } from './core';
+import { courseSearch, titleSearch } from './search';
 
 export interface CourseRow {
   id: number;
@@ -29,13 +30,6 @@ export const courseItem = (c: CourseRow, fav: Set<number>) => ({
   addtime: c.addtime,
   is_collec: fav.has(c.id),
 });
-
-/** Longer texts find nothing (and would only make the pattern costly). */
-const MAX_KEY = 100;
-const searchable = (key: string | undefined): key is string => !!key && key.length <= MAX_KEY;
-
-/** Escapes LIKE wildcards so a search text is matched literally. */
-const like = (s: string) => `%${s.replace(/[\\%_]/g, (m) => `\\${m}`)}%`;
 
 export function catalogueOps(deps: Deps): OpTable {
   const { db } = deps;
@@ -151,22 +145,18 @@ export function catalogueOps(deps: Deps): OpTable {
     return ok(sections.map(({ s, data }) => ({ id: s.id, title: s.title, data })));
   };
 
+  const findCourses = courseSearch(db);
+  const findLives = titleSearch(db, 'lives', 'id, subject');
+  const findGoods = titleSearch(db, 'goods', 'id, img, price, subject');
   const search = (ctx: Ctx): Envelope => {
     const w = who(ctx);
     if ('code' in w) return w;
     const key = ctx.f.key ?? '';
     const page = Math.max(1, intField(ctx.f.page) ?? 1);
     const size = Math.min(50, Math.max(1, intField(ctx.f.page_size) ?? 10));
-    if (key === '' || key.length > MAX_KEY) return ok({ course: [] });
+    const rows = findCourses(key, size, (page - 1) * size);
+    if (!rows.length) return ok({ course: [] });
     const fav = favourites(deps, w.id);
-    const rows = all<CourseRow>(
-      `SELECT ${COURSE_COLS} FROM courses c WHERE c.overdue = 0 AND (c.subject LIKE ? ESCAPE '\\' OR c.cat_name LIKE ? ESCAPE '\\')
-       ORDER BY c.id LIMIT ? OFFSET ?`,
-      like(key),
-      like(key),
-      size,
-      (page - 1) * size,
-    );
     return ok({ course: rows.map((c) => courseItem(c, fav)) });
   };
 
@@ -192,7 +182,10 @@ export function catalogueOps(deps: Deps): OpTable {
     'index/course/index': () =>
       ok({
         hdp: all('SELECT course_id AS id, img AS hdpimgurl, subject FROM course_banners ORDER BY id'),
-        recommend_course: brief('SELECT id, subject FROM courses WHERE recommended = 1 AND overdue = 0 ORDER BY id'),
+        // a page of lines, not the whole catalogue's recommendations: the rest are a search or a category away
+        recommend_course: brief(
+          'SELECT id, subject FROM courses WHERE recommended = 1 AND overdue = 0 ORDER BY id LIMIT 20',
+        ),
       }),
 
     'index/course/advanced_course': () => {
@@ -222,7 +215,7 @@ export function catalogueOps(deps: Deps): OpTable {
           rs_id: cat.id,
           data: brief(
             `SELECT c.id, c.subject FROM courses c JOIN sections s ON s.id = c.adv_section
-             WHERE s.cat_id = ? AND s.family = 1 AND c.overdue = 0 ORDER BY c.id`,
+             WHERE s.cat_id = ? AND s.family = 1 AND c.overdue = 0 ORDER BY c.id LIMIT 6`,
             cat.id,
           ),
         })),
@@ -286,10 +279,16 @@ export function catalogueOps(deps: Deps): OpTable {
       const major = categoryList(family);
       if (!major) return failed(ctx, fail(400, '参数错误'));
       if (family === 0 || family === 3) {
-        return ok({ major, module: all('SELECT id, title FROM sections WHERE family = ? ORDER BY sort', family) });
+        return ok({
+          major,
+          module: all('SELECT id, title, cat_id FROM sections WHERE family = ? ORDER BY cat_id, sort', family),
+        });
       }
       if (family === 1)
-        return ok({ major, module: all('SELECT id, title AS name FROM sections WHERE family = 1 ORDER BY sort') });
+        return ok({
+          major,
+          module: all('SELECT id, title AS name, cat_id FROM sections WHERE family = 1 ORDER BY cat_id, sort'),
+        });
       return ok({ major });
     },
 
@@ -327,21 +326,8 @@ export function catalogueOps(deps: Deps): OpTable {
     },
 
     'index/search/index': search,
-    'index/search/live': (ctx) =>
-      ok({
-        live: !searchable(ctx.f.key)
-          ? []
-          : all("SELECT id, subject FROM lives WHERE subject LIKE ? ESCAPE '\\' ORDER BY id", like(ctx.f.key)),
-      }),
-    'index/search/shop': (ctx) =>
-      ok({
-        shop: !searchable(ctx.f.key)
-          ? []
-          : all(
-              "SELECT id, img, price, subject FROM goods WHERE subject LIKE ? ESCAPE '\\' ORDER BY id",
-              like(ctx.f.key),
-            ),
-      }),
+    'index/search/live': (ctx) => ok({ live: findLives(ctx.f.key ?? '') }),
+    'index/search/shop': (ctx) => ok({ shop: findGoods(ctx.f.key ?? '') }),
 
     'index/shop/index': () => ok(all('SELECT id, typeid, img, price, subject FROM goods ORDER BY typeid, id')),
     'index/shop/detail': (ctx) => {

@@ -279,6 +279,60 @@ const migrations: string[] = [
   );
   CREATE INDEX pending_key ON pending(scope, key, until);
   `,
+  `
+  -- Course search: a trigram index finds substrings of three characters and more (Chinese
+  -- included); shorter terms look up every one- and two-character piece of the two fields.
+  -- Both follow the courses table through its triggers, so every instance sees the same index.
+  CREATE VIRTUAL TABLE course_text USING fts5(
+    subject, cat_name, content='courses', content_rowid='id', tokenize='trigram'
+  );
+  CREATE TABLE course_grams (
+    gram TEXT NOT NULL,
+    course_id INTEGER NOT NULL,
+    PRIMARY KEY (gram, course_id)
+  ) WITHOUT ROWID;
+  -- positions 1 to 400: a course's title and category name are held to that length
+  CREATE TABLE gram_positions (n INTEGER PRIMARY KEY);
+  WITH RECURSIVE p(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM p WHERE n < 400)
+  INSERT INTO gram_positions SELECT n FROM p;
+
+  CREATE TRIGGER course_text_bound_i BEFORE INSERT ON courses
+    WHEN length(new.subject) > 400 OR length(new.cat_name) > 400
+    BEGIN SELECT RAISE(ABORT, 'course title or category name over 400 characters'); END;
+  CREATE TRIGGER course_text_bound_u BEFORE UPDATE OF subject, cat_name ON courses
+    WHEN length(new.subject) > 400 OR length(new.cat_name) > 400
+    BEGIN SELECT RAISE(ABORT, 'course title or category name over 400 characters'); END;
+  CREATE TRIGGER course_text_ai AFTER INSERT ON courses BEGIN
+    INSERT INTO course_text (rowid, subject, cat_name) VALUES (new.id, new.subject, new.cat_name);
+    INSERT OR IGNORE INTO course_grams (gram, course_id)
+      SELECT lower(substr(t.s, p.n, w.w)), new.id
+      FROM (SELECT new.subject AS s UNION ALL SELECT new.cat_name) t
+      JOIN gram_positions p ON p.n <= length(t.s)
+      JOIN (SELECT 1 AS w UNION ALL SELECT 2) w ON p.n + w.w - 1 <= length(t.s);
+  END;
+  CREATE TRIGGER course_text_ad AFTER DELETE ON courses BEGIN
+    INSERT INTO course_text (course_text, rowid, subject, cat_name) VALUES ('delete', old.id, old.subject, old.cat_name);
+    DELETE FROM course_grams WHERE course_id = old.id;
+  END;
+  CREATE TRIGGER course_text_au AFTER UPDATE OF subject, cat_name ON courses BEGIN
+    INSERT INTO course_text (course_text, rowid, subject, cat_name) VALUES ('delete', old.id, old.subject, old.cat_name);
+    INSERT INTO course_text (rowid, subject, cat_name) VALUES (new.id, new.subject, new.cat_name);
+    DELETE FROM course_grams WHERE course_id = old.id;
+    INSERT OR IGNORE INTO course_grams (gram, course_id)
+      SELECT lower(substr(t.s, p.n, w.w)), new.id
+      FROM (SELECT new.subject AS s UNION ALL SELECT new.cat_name) t
+      JOIN gram_positions p ON p.n <= length(t.s)
+      JOIN (SELECT 1 AS w UNION ALL SELECT 2) w ON p.n + w.w - 1 <= length(t.s);
+  END;
+
+  -- a data folder seeded before this step
+  INSERT INTO course_text (course_text) VALUES ('rebuild');
+  INSERT OR IGNORE INTO course_grams (gram, course_id)
+    SELECT lower(substr(t.s, p.n, w.w)), t.id
+    FROM (SELECT id, subject AS s FROM courses UNION ALL SELECT id, cat_name FROM courses) t
+    JOIN gram_positions p ON p.n <= length(t.s)
+    JOIN (SELECT 1 AS w UNION ALL SELECT 2) w ON p.n + w.w - 1 <= length(t.s);
+  `,
 ];
 
 export function openDb(file: string): DB {

@@ -31,8 +31,24 @@ export const HSTS = { 'strict-transport-security': 'max-age=31536000; includeSub
 
 export function securityHeaders(app: FastifyInstance, opts: { hsts: boolean }): void {
   const headers = opts.hsts ? { ...SECURITY_HEADERS, ...HSTS } : SECURITY_HEADERS;
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(headers);
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(isStaticFile(req.url) ? STATIC_HEADERS : headers);
     done();
   });
 }
+
+/**
+ * Built files, icons and pictures are no documents: the page's policies (CSP, framing, referrer)
+ * do nothing for them, while each costs some 800 bytes on every one of a first start's many
+ * files. They keep what applies to a file: no type sniffing, no use by other sites, and, as a
+ * picture may be opened on its own (an SVG can hold script), a policy that runs nothing.
+ */
+export const STATIC_HEADERS: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'cross-origin-resource-policy': 'same-origin',
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+};
+
+// The page and the service worker (whose own headers set its policy) are not among them.
+const STATIC = /^\/(assets\/|img\/|[^/?]+\.(png|webmanifest|json)(\?|$))/;
+export const isStaticFile = (url: string) => STATIC.test(url);

@@ -70,20 +70,14 @@ function head(req: FastifyRequest, reply: FastifyReply) {
 }
 
 /** Sends a file with ranges, a strong ETag and conditional requests. */
-export function sendRanged(
-  req: FastifyRequest,
-  reply: FastifyReply,
-  file: string,
-  maxAge: number,
-  scope: 'public' | 'private' = 'public',
-) {
+export function sendRanged(req: FastifyRequest, reply: FastifyReply, file: string, cacheControl: string) {
   const st = fs.statSync(file);
   const { tag, digest } = validatorsOf(file, st);
   reply
     .header('ETag', tag)
     .header('Repr-Digest', digest)
     .header('Accept-Ranges', 'bytes')
-    .header('Cache-Control', `${scope}, max-age=${maxAge}`);
+    .header('Cache-Control', cacheControl);
   reply.type(typeOf(file));
   if (noneMatch(req.headers['if-none-match'], tag)) return reply.code(304).send();
   const ifRange = req.headers['if-range'];
@@ -113,9 +107,10 @@ export function mediaRoutes(app: FastifyInstance, deps: Deps): void {
     const real = fs.realpathSync(file);
     const root = imgRoot();
     if (!real.startsWith(root + path.sep)) return missing(reply);
-    // Uploaded pictures are someone's own: no shared cache keeps them.
+    // Uploaded pictures are someone's own: no shared cache keeps them. A picture's name is never
+    // given to other content (seeded once, uploads under new random names): a phone keeps it.
     const personal = path.relative(root, real).startsWith(`upload${path.sep}`);
-    return sendRanged(req, reply, real, 3600, personal ? 'private' : 'public');
+    return sendRanged(req, reply, real, `${personal ? 'private' : 'public'}, max-age=31536000, immutable`);
   });
 
   const clipOf = deps.db.prepare('SELECT clip FROM chapters WHERE vid = ?');
@@ -130,6 +125,6 @@ export function mediaRoutes(app: FastifyInstance, deps: Deps): void {
       fs.existsSync(f),
     );
     if (!file) return missing(reply);
-    return sendRanged(req, reply, file, 86400);
+    return sendRanged(req, reply, file, 'public, max-age=86400');
   });
 }

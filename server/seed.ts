@@ -48,6 +48,8 @@ export interface SeedOptions {
   privateRoot: string;
   wxAppId: string;
   demoPasswordHash: string;
+  /** The demo catalogue's courses this many times over (benchmarks at scale); 1 by default. */
+  copies?: number;
 }
 
 /** Fills an empty database with the demo catalogue and the demo learner, in one transaction. */
@@ -444,10 +446,37 @@ export function seed(db: DB, opts: SeedOptions): void {
     );
     for (const iid of [1, 5, 7]) run('INSERT INTO user_interests (user_id, interest_id) VALUES (1, ?)', [iid]);
 
+    copyCatalogue(db, opts.copies ?? 1);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(t0));
     if (opts.demoPasswordHash) db.prepare("INSERT INTO meta (key, value) VALUES ('demo_login', '1')").run();
   })();
 }
+
+/**
+ * Copies every listed course (and its chapters) `copies - 1` more times into the same sections,
+ * categories and lanes, so each list grows by that factor. Copies are numbered after the title.
+ */
+function copyCatalogue(db: DB, copies: number): void {
+  const courses = db.prepare(
+    `INSERT INTO courses (id, subject, cat_name, imgurl, pic, summary, addtime, teacher_id, career_section,
+       exam_section, adv_section, soft_cat, recommended, featured, overdue)
+     SELECT id + @k * 1000, subject || '（' || CAST(@k + 1 AS INTEGER) || '）', cat_name, imgurl, pic, summary, addtime, teacher_id,
+       career_section, exam_section, adv_section, soft_cat, recommended, featured, 0
+     FROM courses WHERE id < 1000 AND overdue = 0`,
+  );
+  const chapters = db.prepare(
+    `INSERT INTO chapters (course_id, sort, sub1, sub3, vid, clip)
+     SELECT course_id + @k * 1000, sort, sub1, sub3, vid || '_' || @k, clip
+     FROM chapters WHERE course_id < 1000 AND course_id IN (SELECT id FROM courses WHERE overdue = 0)`,
+  );
+  for (let k = 1; k < copies; k++) {
+    courses.run({ k });
+    chapters.run({ k });
+  }
+}
+
+/** SEED_COPIES (1 to 1000): how many times over a new data folder holds the demo catalogue. */
+const seedCopies = () => Math.min(1000, Math.max(1, Math.floor(Number(process.env.SEED_COPIES) || 1)));
 
 /** The published demo password, unless DEMO_PASSWORD says otherwise. */
 export const DEMO_PASSWORD = 'bim123456';
@@ -456,14 +485,20 @@ export const DEMO_PASSWORD = 'bim123456';
  * Seeds an empty database. The demo learner can log in (published password, bound WeChat identity)
  * only in development mode: a production start takes those credentials away.
  */
-export async function demoLearner(db: DB, cfg: Config, password = DEMO_PASSWORD): Promise<void> {
+export async function demoLearner(db: DB, cfg: Config, password = DEMO_PASSWORD, copies = seedCopies()): Promise<void> {
   const seeded = () => !!db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get();
   if (!seeded()) {
     const demoPasswordHash = cfg.dev ? await hashClear(password) : '';
     // a second instance starting at the same time finds the data there once it has the lock
     writing(db, () => {
       if (!seeded())
-        seed(db, { imgRoot: cfg.imgRoot, privateRoot: cfg.privateRoot, wxAppId: cfg.wxAppId, demoPasswordHash });
+        seed(db, {
+          imgRoot: cfg.imgRoot,
+          privateRoot: cfg.privateRoot,
+          wxAppId: cfg.wxAppId,
+          demoPasswordHash,
+          copies,
+        });
     });
   }
   if (!cfg.dev && db.prepare("SELECT 1 FROM meta WHERE key = 'demo_login'").get()) {

@@ -137,13 +137,27 @@ describe('the built client', () => {
   });
 });
 
-it.each(['/', '/assets/index-abc123.js', '/nowhere.js', '/api/index/nothing'])(
+it.each(['/', '/sw.js', '/course/101', '/nowhere.js', '/api/index/nothing'])(
   'puts the security headers on %s',
   async (url) => {
     const res = await app.inject({ url });
     expect(res.headers['content-security-policy']).toMatch(/default-src 'self'.*frame-ancestors 'none'/);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
+  },
+);
+
+it.each(['/assets/index-abc123.js', '/icon-192.png', '/manifest.webmanifest', '/shell.json', '/img/course/c101.svg'])(
+  'sends %s with only the headers a file needs',
+  async (url) => {
+    const res = await app.inject({ url });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
+    // a picture opened on its own runs nothing
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'; sandbox");
+    for (const page of ['cross-origin-opener-policy', 'x-frame-options', 'referrer-policy', 'origin-agent-cluster']) {
+      expect(res.headers[page], page).toBeUndefined();
+    }
   },
 );
 

@@ -34,6 +34,15 @@ export async function clientRoutes(app: FastifyInstance, clientDir: string): Pro
       reply.header('Cache-Control', isHashed(file) ? IMMUTABLE : REVALIDATE);
     },
   });
+  // A hashed file is never asked for again: its validators and range support are bytes for nothing.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (req.url.startsWith('/assets/') && reply.statusCode === 200) {
+      reply.removeHeader('etag');
+      reply.removeHeader('last-modified');
+      reply.removeHeader('accept-ranges');
+    }
+    done(null, payload);
+  });
 
   // These handlers send and return nothing: a reply handed back (or returned from an async
   // handler) is waited on as a promise, each wait a pair of 'close' listeners on the response,

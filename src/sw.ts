@@ -1,41 +1,58 @@
-// Offline shell: the page and every built file come from this cache at once, online or not.
+// Offline shell: the page and the code of the four tabs' screens come from this cache at once,
+// online or not; what a downloaded chapter needs to play is kept once a video is first asked for.
+// Other built files (pictures, the code of other windows) are kept as they are first fetched.
 // Each open then asks the server for the page in the background; a new version is cached whole
 // (its files first, then the page) and takes over at the next open, whose version check clears
-// the app's own cache once. Replies of the servers, pictures and videos are never kept here.
+// the app's own cache once. Replies of the servers and videos are never kept here.
 declare const self: ServiceWorkerGlobalScope;
 
-const SHELL = 'shell-v3';
+const SHELL = 'shell-v4';
 const PAGE = '/';
-const LIST = '/precache.json';
+const LIST = '/shell.json';
+// Present once the files for playing downloads are wanted, so a new version keeps them too.
+const WANTS_DOWNLOADS = '/shell.json?downloads';
 // Paths the server answers itself; every other page path is the app.
 const SERVER_PAGES = /^\/(api|site|img|vod|dev|wx|push)(\/|$)/;
 const MATCH = { ignoreVary: true };
 
 const isShellFile = (p: string) => p.startsWith('/assets/') || /^\/[^/]+\.(png|webmanifest)$/.test(p);
 
-async function builtFiles(): Promise<string[]> {
-  const res = await fetch(LIST, { cache: 'no-store' });
-  if (!res.ok) throw new Error(`precache list: ${res.status}`);
-  return res.json();
+/** What the build lists in shell.json (see offline-shell.ts). */
+interface ShellList {
+  shell: string[];
+  downloads?: string[];
+  built: string[];
 }
 
-/** Keeps the files of a version that are not kept yet; the others are unchanged (hashed names). */
+async function shellList(): Promise<ShellList> {
+  const res = await fetch(LIST, { cache: 'no-store' });
+  if (!res.ok) throw new Error(`shell list: ${res.status}`);
+  const list = (await res.json()) as Partial<ShellList>;
+  if (!Array.isArray(list.shell) || !Array.isArray(list.built)) throw new Error('shell list: malformed');
+  return list as ShellList;
+}
+
+/** Keeps the files that are not kept yet; the others are unchanged (hashed names). */
 async function keepFiles(cache: Cache, files: string[]) {
   const kept = new Set((await cache.keys()).map((r) => new URL(r.url).pathname));
   await cache.addAll(files.filter((f) => !kept.has(f)));
 }
 
-const keptList = async (cache: Cache): Promise<string[]> => {
+const keptList = async (cache: Cache): Promise<ShellList> => {
   const res = await cache.match(LIST, MATCH);
-  return res ? res.json() : [];
+  return res ? ((await res.json()) as ShellList) : { shell: [], downloads: [], built: [] };
 };
 
-/** Drops the files that neither this version nor the one still running names. */
-async function dropStale(cache: Cache, files: string[], before: string[]) {
-  const wanted = new Set([...files, ...before]);
+/** What to keep of a version: the shell, and the download files once they were wanted. */
+const wanted = async (cache: Cache, list: ShellList) =>
+  (await cache.match(WANTS_DOWNLOADS)) ? [...list.shell, ...(list.downloads ?? [])] : list.shell;
+
+/** Drops the built files that neither this version nor the one still running has. */
+async function dropStale(cache: Cache, list: ShellList, before: ShellList) {
+  const known = new Set([...list.built, ...before.built]);
   for (const r of await cache.keys()) {
     const p = new URL(r.url).pathname;
-    if (p.startsWith('/assets/') && !wanted.has(p)) await cache.delete(r);
+    if (p.startsWith('/assets/') && !known.has(p)) await cache.delete(r);
   }
 }
 
@@ -50,12 +67,12 @@ function refresh() {
       const old = await cache.match(PAGE, MATCH);
       const text = await res.clone().text();
       if (old && (await old.text()) === text) return;
-      const files = await builtFiles();
+      const list = await shellList();
       const before = await keptList(cache);
-      await keepFiles(cache, files);
+      await keepFiles(cache, await wanted(cache, list));
       await cache.put(PAGE, res);
-      await cache.put(LIST, Response.json(files));
-      await dropStale(cache, files, before);
+      await cache.put(LIST, Response.json(list));
+      await dropStale(cache, list, before);
     } catch {
       // offline or a half-deployed server: the kept version stays, the next open tries again
     } finally {
@@ -63,6 +80,22 @@ function refresh() {
     }
   })();
   return refreshing;
+}
+
+let keepingDownloads: Promise<void> | undefined;
+/** Keeps what a downloaded chapter needs to open and play without a network, once. */
+function keepDownloads(): Promise<void> {
+  keepingDownloads ??= (async () => {
+    const cache = await caches.open(SHELL);
+    if (await cache.match(WANTS_DOWNLOADS)) return;
+    const list = await keptList(cache);
+    await keepFiles(cache, list.downloads ?? []);
+    await cache.put(WANTS_DOWNLOADS, new Response(''));
+  })().catch(() => {
+    // the next video asked for tries again
+    keepingDownloads = undefined;
+  });
+  return keepingDownloads;
 }
 
 /** Static routing, where the browser has it (not yet in TypeScript's worker types). */
@@ -74,22 +107,23 @@ interface RouterInstallEvent extends ExtendableEvent {
 
 self.addEventListener('install', (ev) => {
   const e = ev as RouterInstallEvent;
-  // Where the browser can, built files come from the cache without waking this worker (a miss
-  // goes to the network); elsewhere the fetch handler below does the same.
+  // Where the browser can, built code comes from the cache without waking this worker (a miss
+  // goes to the network, whose answer the HTTP cache keeps for a year); pictures and the rest go
+  // through the handler below, which keeps them. The routes are set while the event is handled.
   if (e.addRoutes) {
-    e.waitUntil(
-      e
-        .addRoutes([{ condition: { urlPattern: '/assets/*', requestMethod: 'GET' }, source: { cacheName: SHELL } }])
-        .catch(() => {}),
-    );
+    const fromCache = (urlPattern: string) => ({
+      condition: { urlPattern, requestMethod: 'GET' },
+      source: { cacheName: SHELL },
+    });
+    e.waitUntil(e.addRoutes([fromCache('/assets/*.js'), fromCache('/assets/*.css')]).catch(() => {}));
   }
   e.waitUntil(
     (async () => {
       const cache = await caches.open(SHELL);
       try {
-        const files = await builtFiles();
-        await keepFiles(cache, files);
-        await cache.put(LIST, Response.json(files));
+        const list = await shellList();
+        await keepFiles(cache, list.shell);
+        await cache.put(LIST, Response.json(list));
       } catch {
         // a partial shell still serves what it has; the page's own files are kept as they load
       }
@@ -166,6 +200,7 @@ self.addEventListener('fetch', (e) => {
     return;
   }
   if (isShellFile(url.pathname)) e.respondWith(shellFile(e));
+  else if (url.pathname.startsWith('/vod/')) e.waitUntil(keepDownloads());
 });
 
 // a module of its own, so that `self` is this worker's scope

@@ -11,7 +11,7 @@ import { FakeDevice } from '../src/platform/device.fake';
 import { DialogModel } from '../src/platform/dialogs';
 import { toastFailures } from '../src/platform/download';
 import { MemoryFileStore } from '../src/platform/files.fake';
-import type { Host, ScreenFactory, ScreenResolver, WindowOptions } from '../src/platform/host';
+import type { Host, HostOptions, ScreenFactory, ScreenResolver, WindowOptions } from '../src/platform/host';
 import { MemoryKeyValueStore } from '../src/platform/kv.fake';
 import { FakePicturePicker } from '../src/platform/picker.fake';
 import { FakePush } from '../src/platform/push.fake';
@@ -52,6 +52,8 @@ export interface TestAppOptions {
   resolve?: ScreenResolver;
   width?: number;
   height?: number;
+  /** Hears the stack of windows as the web keeps it for a reload. */
+  onStack?: HostOptions['onStack'];
 }
 
 /**
@@ -107,6 +109,7 @@ export class TestApp {
         resolve: opts.resolve ?? resolveScreen,
         size: () => size,
         onUnknownOp: (screen, op) => this.unknownOps.push(`${screen}.${op}`),
+        onStack: opts.onStack,
       },
     );
     this.host = app.host;

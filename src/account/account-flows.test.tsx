@@ -86,6 +86,9 @@ describe('phone entry windows', () => {
     enter(app);
     await app.settle();
     expect(app.server.to(Api.loginRegPhone).map((s) => s.fields.phone)).toEqual(['13800138000']);
+    // the code window opens without the refusal of the try before standing over it
+    expect(app.topWin).toBe('win_codeB');
+    expect(app.dialogs.state.value.toast).toBeNull();
   });
 
   it.each([
@@ -167,11 +170,29 @@ describe('phone entry windows', () => {
     await app.settle();
     expect(app.server.to(path)).toHaveLength(1);
     expect([app.toasts, app.topWin]).toEqual([[], next]);
-    // once answered, the button sends again
+    // back within the server's minute: the same number goes back to the code window with the
+    // code already on the phone, its button showing the wait; another number or a minute later sends
     app.host.closeWin(next);
     await app.settle();
+    await app.advance(20_000);
+    await app.tap(button);
+    expect(app.server.to(path)).toHaveLength(1);
+    expect(app.topWin).toBe(next);
+    expect(app.host.top?.pageParam.phone).toBe('13800138000');
+    expect(app.text(app.host.top!.el)).toContain('40s');
+    await app.advance(40_000);
+    expect(app.text(app.host.top!.el)).toContain('重新发送验证码');
+    app.host.closeWin(next);
+    await fill(app, 'input[name=phone]', '13900139000');
     await app.tap(button);
     expect(app.server.to(path)).toHaveLength(2);
+    app.host.closeWin(next);
+    await app.tap(button);
+    expect(app.server.to(path)).toHaveLength(2);
+    await app.advance(60_000);
+    app.host.closeWin(next);
+    await app.tap(button);
+    expect(app.server.to(path)).toHaveLength(3);
   });
 
   it.each([
@@ -246,6 +267,8 @@ describe('code boxes', () => {
     await typeCode(app, '34567');
     expect(app.topWin).toBe('win_pwdB');
     expect(app.host.top?.pageParam).toEqual({ phone: '13800138000', code: '134567' });
+    // the password field has the focus, so the phone's keyboard stays up between the two steps
+    expect(document.activeElement).toBe(app.host.top!.el.querySelector('input[name=password]'));
   });
 
   it.each([

@@ -13,7 +13,7 @@ const hasId = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (
 /** The code window of registration, recovery and WeChat binding: six boxes and a resend countdown. */
 export default defineScreen(NAMES, (ctx) => {
   const name = ctx.name;
-  const p = ctx.pageParam as { phone?: string; openid?: string; type?: string | number };
+  const p = ctx.pageParam as { phone?: string; openid?: string; type?: string | number; sentAt?: unknown };
   const phone = String(p.phone ?? '');
   const openid = String(p.openid ?? '');
   // The server's answer to the number: 200 it has an account, which is bound; otherwise a new one is made.
@@ -50,6 +50,7 @@ export default defineScreen(NAMES, (ctx) => {
     count: SIX,
     accept: /[0-9]/,
     tapRunsStep: name !== 'win_code',
+    sentAt: p.sentAt === undefined ? undefined : Number(p.sentAt),
     onStep: step,
     // The reply is not judged: a fresh code either comes or it does not. Only a limit is worth saying.
     resend: () =>

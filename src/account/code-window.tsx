@@ -12,11 +12,19 @@ export function codeWindow(
     letters?: boolean;
     /** The resend request, sent at the tap. */
     resend(): void;
+    /** When the code on the phone went out, if the window was entered again without a new one. */
+    sentAt?: number;
   },
 ) {
   const form = formWindow(ctx);
   const boxes = codeBoxes(o);
-  const resend = resendCountdown(ctx.clock, o.resend);
+  const resend = resendCountdown(ctx.clock, () => {
+    // a reload of this window waits out the same minute
+    ctx.host.keepParams({ sentAt: ctx.clock.now() });
+    o.resend();
+  });
+  if (o.sentAt !== undefined) resend.since(o.sentAt);
+  else ctx.host.keepParams({ sentAt: ctx.clock.now() });
   const on = {
     boxes: { input: boxes.input, paste: boxes.paste, keyUp: boxes.keyUp, tap: boxes.tap },
     resend: resend.tap,

@@ -99,10 +99,17 @@ export function PasswordField(p: {
   value: string;
   shown: boolean;
   current?: boolean;
+  /** Takes the focus as the window opens, before the host gives it to the back mark. */
+  focus?: boolean;
   onInput(v: string): void;
   onToggle(): void;
 }) {
   const id = useId();
+  const field = useRef<HTMLInputElement>(null);
+  const focus = p.focus;
+  useLayoutEffect(() => {
+    if (focus) field.current?.focus({ preventScroll: true });
+  }, [focus]);
   return (
     <div class="form-group">
       <label class="form-caption" for={id}>
@@ -111,6 +118,7 @@ export function PasswordField(p: {
       <div class="form-field">
         <input
           id={id}
+          ref={field}
           class="form-input"
           type={p.shown ? 'text' : 'password'}
           name="password"

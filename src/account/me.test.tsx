@@ -228,3 +228,21 @@ describe('Me page', () => {
     expect(header()).toContain('新名字');
   });
 });
+
+describe('Me page after a favourite was added', () => {
+  it('asks its counts again when next in view, and not without a change', async () => {
+    const { app, header } = await openMy();
+    const tabs = app.host.win('win_home')!.el.querySelector('.home-tabs')!;
+    await app.tap('我的', tabs);
+    const asked = app.server.to(Api.userInfo).length;
+    await app.tap('发现', tabs);
+    await app.tap('我的', tabs);
+    expect(app.server.to(Api.userInfo)).toHaveLength(asked);
+    app.server.on(Api.userInfo, userReply({}, { collec: 5 }));
+    await app.tap('发现', tabs);
+    app.host.broadcast('studyChanged', undefined);
+    await app.settle();
+    await app.tap('我的', tabs);
+    expect(header()).toContain('5 收藏');
+  });
+});

@@ -21,6 +21,9 @@ interface Shown extends Who {
 const count = (v: unknown) => (v === undefined || v === null || v === '' ? '0' : String(v));
 
 /** The Me page: who uses the app, three counters, and the entries to the user's own windows. */
+/** The Me page's place among the main window's tabs. */
+const ME_TAB = 3;
+
 export default defineScreen('frm_my', (ctx) => {
   const ios = ctx.device.systemType === 'ios';
   const panels = createPanels(ctx, { contact: true });
@@ -83,7 +86,20 @@ export default defineScreen('frm_my', (ctx) => {
     uid.value = ctx.settings.uid ?? '';
     load();
   };
-  ctx.nav.on('zhuxiao', reload);
+  // A favourite added since: the "收藏" count is asked again when the page is next in view.
+  let stale = false;
+  ctx.nav.on('studyChanged', () => {
+    stale = true;
+  });
+  ctx.nav.on('tabShown', (e) => {
+    if (!stale || e?.index !== ME_TAB) return;
+    stale = false;
+    load();
+  });
+  ctx.nav.on('zhuxiao', () => {
+    stale = false;
+    reload();
+  });
   load();
 
   const guest = () => uid.value === '0';

@@ -56,6 +56,7 @@ export default defineScreen(NAMES, (ctx) => {
           password: password.text.value,
           shown: password.shown.value,
           compact: form.compact(),
+          focusField: true,
         }}
         on={{
           ...password.on,

@@ -10,6 +10,8 @@ export interface State {
   username?: string;
   /** The password already held (the profile's check), not a new one. */
   current?: boolean;
+  /** The field takes the focus at once: the keyboard stays up from the code boxes before. */
+  focusField?: boolean;
   compact: boolean;
 }
 export interface Handlers {
@@ -50,6 +52,7 @@ export function PasswordEntryView({ state, on }: { state: State; on: Handlers })
         value={state.password}
         shown={state.shown}
         current={state.current}
+        focus={state.focusField}
         onInput={on.password}
         onToggle={on.toggle}
       />

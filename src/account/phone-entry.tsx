@@ -3,6 +3,7 @@ import { checkPhone } from '../app/check-phone';
 import { defineScreen } from '../app/context';
 import { same } from '../net/field';
 import { Api } from '../net/paths';
+import { RESEND_GAP_MS } from './countdown';
 import { formWindow, oneAtATime, openFresh, toastReply } from './form';
 import { limitMessage } from './limits';
 import { PhoneEntryView } from './phone-entry.view';
@@ -20,12 +21,38 @@ const LOOK: Record<Name, { heading: string; caption: string; country: string; bu
 export default defineScreen(NAMES, (ctx) => {
   const name = ctx.name;
   const form = formWindow(ctx);
-  const phone = signal('');
+  const p = ctx.pageParam as { openid?: string; sent?: unknown; sentAt?: unknown; sentType?: unknown };
+  const openid = String(p.openid ?? '');
+  // The number the last code went to, and when: within the server's minute, the same number
+  // goes back to the code window with the code already on the phone instead of being refused.
+  let sent: { phone: string; at: number; type: 200 | 302 } | null =
+    typeof p.sent === 'string' && Number.isFinite(Number(p.sentAt))
+      ? { phone: p.sent, at: Number(p.sentAt), type: same(p.sentType, 302) ? 302 : 200 }
+      : null;
+  const phone = signal(sent?.phone ?? '');
+
+  const codeWin = name === 'win_phone' ? 'win_codeB' : name === 'win_forget' ? 'win_code' : 'win_bindcode';
+  const openCode = (number: string, type: 200 | 302, sentAt?: number) => {
+    if (codeWin === 'win_bindcode') openFresh(ctx, codeWin, { phone: number, openid, type, sentAt });
+    else openFresh(ctx, codeWin, { phone: number, sentAt });
+  };
+  const opened = (number: string, type: 200 | 302 = 200) => {
+    // "手机号错误" of a try before must not stand over the code window
+    ctx.dialogs.withdrawToast();
+    sent = { phone: number, at: ctx.clock.now(), type };
+    ctx.host.keepParams({ sent: number, sentAt: sent.at, sentType: type });
+    openCode(number, type);
+  };
 
   const send = oneAtATime(async () => {
     const number = phone.value;
     if (!checkPhone(number)) {
       ctx.dialogs.toast('手机号错误');
+      return;
+    }
+    if (sent && sent.phone === number && ctx.clock.now() - sent.at < RESEND_GAP_MS) {
+      ctx.dialogs.withdrawToast();
+      openCode(number, sent.type, sent.at);
       return;
     }
     const path =
@@ -36,14 +63,13 @@ export default defineScreen(NAMES, (ctx) => {
     if (!r.ok) return;
     const code = r.reply.code;
     if (name === 'win_phone') {
-      if (same(code, 100)) openFresh(ctx, 'win_codeB', { phone: number });
+      if (same(code, 100)) opened(number);
       else toastReply(ctx, r.reply.message);
     } else if (name === 'win_forget') {
-      if (same(code, 200)) openFresh(ctx, 'win_code', { phone: number });
+      if (same(code, 200)) opened(number);
       else toastReply(ctx, r.reply.message);
     } else if (same(code, 200) || same(code, 302)) {
-      const openid = String((ctx.pageParam as { openid?: string }).openid ?? '');
-      openFresh(ctx, 'win_bindcode', { phone: number, openid, type: same(code, 200) ? 200 : 302 });
+      opened(number, same(code, 200) ? 200 : 302);
     }
   });
 

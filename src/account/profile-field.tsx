@@ -14,11 +14,33 @@ const FIELDS = [
   { title: '联系地址', hint: '请输入地址', field: 'user_address', op: 'edAdd', kind: 'address' },
 ] as const;
 
-/** What the field keeps of a text: the nickname at most 8 characters, the phone digits only. */
+export const ADDRESS_MAX = 100;
+
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+
+/**
+ * The start of a text within `max` characters as the server counts them (code points, an emoji
+ * one), cut only between what shows as one character: never half a ZWJ family or a bare skin tone.
+ */
+function within(v: string, max: number): string {
+  let out = '';
+  let n = 0;
+  for (const { segment } of graphemes.segment(v)) {
+    n += [...segment].length;
+    if (n > max) break;
+    out += segment;
+  }
+  return out;
+}
+
+/**
+ * What the field keeps of a text: the nickname and the address within the server's lengths;
+ * the phone what a number is written with ("+86 138-0013-8000" keeps its country code).
+ */
 export function keep(kind: (typeof FIELDS)[number]['kind'], v: string): string {
-  if (kind === 'nickname') return [...v].slice(0, NICKNAME_MAX).join('');
-  if (kind === 'tel') return v.replace(/[^0-9]/g, '');
-  return v;
+  if (kind === 'nickname') return within(v, NICKNAME_MAX);
+  if (kind === 'tel') return v.replace(/[^0-9+\-() ]/g, '');
+  return within(v, ADDRESS_MAX);
 }
 
 /** One field of the profile (nickname, contact phone or address), saved with "完成". */

@@ -1,4 +1,4 @@
-import { useId } from 'preact/hooks';
+import { useEffect, useId, useRef } from 'preact/hooks';
 import { Header } from '../ui/header';
 import './profile-field.css';
 
@@ -15,10 +15,12 @@ export interface Handlers {
   back(): void;
 }
 
+// No maxLength: it counts UTF-16 units, so an emoji would take two of the nickname's eight;
+// the controller cuts by characters, as the server counts them.
 const TYPE = {
-  nickname: { type: 'text', mode: 'text', auto: 'nickname', max: 8 },
-  tel: { type: 'tel', mode: 'numeric', auto: 'tel', max: undefined },
-  address: { type: 'text', mode: 'text', auto: 'street-address', max: 100 },
+  nickname: { type: 'text', mode: 'text', auto: 'nickname' },
+  tel: { type: 'tel', mode: 'tel', auto: 'tel' },
+  address: { type: 'text', mode: 'text', auto: 'street-address' },
 } as const;
 
 export function ProfileFieldView({ state, on }: { state: State; on: Handlers }) {
@@ -28,6 +30,21 @@ export function ProfileFieldView({ state, on }: { state: State; on: Handlers }) 
     const kept = on.input(el.value, composing);
     if (el.value !== kept) el.value = kept;
   };
+  // By hand: an element has no oncompositionend property, so Preact's onCompositionEnd would
+  // listen for "CompositionEnd", which never comes, and a composed word would pass the limit.
+  const field = useRef<HTMLInputElement>(null);
+  const input = useRef(on.input);
+  input.current = on.input;
+  useEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    const end = () => {
+      const kept = input.current(el.value, false);
+      if (el.value !== kept) el.value = kept;
+    };
+    el.addEventListener('compositionend', end);
+    return () => el.removeEventListener('compositionend', end);
+  }, []);
   return (
     <div class="profile-field">
       <Header
@@ -49,11 +66,10 @@ export function ProfileFieldView({ state, on }: { state: State; on: Handlers }) 
           type={t.type}
           inputMode={t.mode}
           autocomplete={t.auto}
-          maxLength={t.max}
           aria-describedby={`${id}-hint`}
           value={state.value}
           onInput={(e) => take(e.currentTarget, (e as InputEvent).isComposing)}
-          onCompositionEnd={(e) => take(e.currentTarget, false)}
+          ref={field}
         />
         <p class="profile-field-hint" id={`${id}-hint`}>
           {state.hint}

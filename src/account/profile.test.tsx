@@ -145,7 +145,8 @@ describe('avatar', () => {
     for (const [answer, toasts] of [
       [{ code: 404 }, ['上传失败，请重新上传']],
       [{ code: 500 }, []],
-      [{ fail: true }, []],
+      // the server out of reach: the old avatar stays, and the learner is told why
+      [{ fail: true }, ['网络连接失败，请检查网络设置']],
     ] as const) {
       app.toasts.length = 0;
       app.server.hold = true;
@@ -160,6 +161,19 @@ describe('avatar', () => {
       expect(app.toasts).toEqual(toasts);
       expect(avatar(app)).toBe(`${app.deploy.ImageBase}ico/57.jpg`);
     }
+  });
+
+  it.each([
+    ['not-picture', '所选文件不是图片，请重新选择'],
+    ['too-large', '图片太大，请选择40MB以内的图片'],
+  ] as const)('a chosen file refused as %s says why and sends nothing', async (refused, text) => {
+    const { app } = await openProfile();
+    app.picker.next = { refused };
+    await app.tap('编辑头像');
+    await app.tap('从手机相册选择');
+    expect(app.toasts).toEqual([text]);
+    expect(app.server.to(Site.userIco)).toEqual([]);
+    expect(app.dialogs.state.value.progress).toBeNull();
   });
 
   it.each([
@@ -261,7 +275,61 @@ describe('field windows', () => {
     expect(app.server.to(Api.userInfoEdit)[0]!.fields.user_nice).toBe('林');
     await app.advance(2000);
     await app.tap(row(app, '联系电话'));
-    expect((await fill(app, '010-123a4')).value).toBe('0101234');
+    expect((await fill(app, '010-123a4')).value).toBe('010-1234');
+  });
+
+  /**
+   * Types as a phone's keyboard does, one character at a time (an emoji or a ZWJ family as one
+   * insertion), where the browser refuses what the field's maxLength (in UTF-16 units) would pass.
+   */
+  async function type(app: TestApp, text: string, ime?: { composing: string; becomes: string }) {
+    const el = top(app).querySelector('input') as HTMLInputElement;
+    const seg = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+    for (const { segment } of seg.segment(text)) {
+      if (el.maxLength >= 0 && el.value.length + segment.length > el.maxLength) continue;
+      el.value += segment;
+      el.dispatchEvent(new InputEvent('input', { bubbles: true }));
+    }
+    if (ime) {
+      const base = el.value;
+      el.value = base + ime.composing;
+      el.dispatchEvent(new InputEvent('input', { bubbles: true, isComposing: true }));
+      await app.settle();
+      expect(el.value).toBe(base + ime.composing);
+      el.value = base + ime.becomes;
+      el.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true }));
+    }
+    await app.settle();
+    return el.value;
+  }
+
+  it.each([
+    ['Chinese with emoji', '王小明😀😀😀', undefined, '王小明😀😀😀'],
+    ['a ninth character', '一二三四五六七八九', undefined, '一二三四五六七八'],
+    ['a ZWJ family that fits', '小明👨‍👩‍👧', undefined, '小明👨‍👩‍👧'],
+    ['a ZWJ family past the end, never cut in half', '小明同学👨‍👩‍👧', undefined, '小明同学'],
+    ['a skin tone past the end, never left bare', '一二三四五六七👍🏽', undefined, '一二三四五六七'],
+    [
+      'a word being composed (IME), cut only once it is chosen',
+      '一二三四五六七',
+      { composing: 'zhong wen', becomes: '中文' },
+      '一二三四五六七中',
+    ],
+  ])('the nickname: %s', async (_n, text, ime, kept) => {
+    const { app } = await openField('昵称');
+    expect(await type(app, text, ime)).toBe(kept);
+    app.server.on(Api.userInfoEdit, { code: 200, message: '修改成功' });
+    await app.tap('完成');
+    expect(app.server.to(Api.userInfoEdit)[0]?.fields.user_nice).toBe(kept);
+  });
+
+  it.each([
+    ['+86 138-0013-8000', '+86 138-0013-8000'],
+    ['(010) 6255 1234', '(010) 6255 1234'],
+    ['0571-8888 转 12', '0571-8888  12'],
+  ])('the contact phone keeps what a number is written with: %s', async (text, kept) => {
+    const { app } = await openField('联系电话');
+    expect(await type(app, text)).toBe(kept);
   });
 
   it('a refusal shows its message and the window stays', async () => {

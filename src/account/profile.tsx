@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { defineScreen } from '../app/context';
 import { fieldText, same } from '../net/field';
 import { Api, Site } from '../net/paths';
+import { isRefused, REFUSED_TEXT } from '../platform/picker';
 import { oneAtATime, openFresh, toastReply } from './form';
 import { limitMessage } from './limits';
 import { type ProfileRow, ProfileView } from './profile.view';
@@ -28,13 +29,15 @@ export default defineScreen('win_edit', (ctx) => {
   const upload = async (source: 'camera' | 'album') => {
     const picked = await ctx.picker?.pick(source, { maxWidth: 200, maxHeight: 200 }).catch(() => null);
     if (!picked) return;
+    if (isRefused(picked)) return ctx.dialogs.toast(REFUSED_TEXT[picked.refused]);
     ctx.dialogs.showProgress({ text: '图片上传中...', modal: true });
     const r = await ctx.net
       .post(Site.userIco, { uid: uid() }, { files: [{ field: 'photo', blob: picked.blob, filename: 'photo.jpg' }] })
       .finally(() => ctx.dialogs.hideProgress());
     const limit = limitMessage(r);
     if (limit) return ctx.dialogs.toast(limit);
-    if (!r.ok) return;
+    // unsent, the old avatar stays: the learner must know the new one did not go
+    if (!r.ok) return ctx.dialogs.toast(r.failure.msg);
     if (same(r.reply.code, 200)) {
       avatar.value = picked.url;
       ctx.nav.invoke({ win: 'win_home', frame: 'frm_my' }, 'cache');

@@ -8,9 +8,16 @@ import { megabytes } from './settings';
 async function openSettings(settings: Record<string, string> = {}, cacheBytes = 0) {
   const app = await TestApp.launch({
     settings: { version: '1.0.0', uid: '57', ...settings },
-    // the course and study tabs reload on logout: their lists answer empty
+    // Discover and the course and study tabs reload on logout: their lists answer empty
     setup: (a) => {
-      const lists = [Api.courseIndex, Api.courseArticle, Api.courseAdvancedCourse, Api.courseAdvanced, Api.studyRecord];
+      const lists = [
+        Api.indexIndex,
+        Api.courseIndex,
+        Api.courseArticle,
+        Api.courseAdvancedCourse,
+        Api.courseAdvanced,
+        Api.studyRecord,
+      ];
       for (const p of [...lists, Api.courseSoft, Api.courseExam, Api.coursePeixun, Api.courseZhibo, Api.courseTeacher])
         a.server.on(p, { code: 200, data: [] });
     },

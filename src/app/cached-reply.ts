@@ -11,6 +11,11 @@ export interface CachedReply {
   offline: Signal<boolean>;
   /** Reads the kept reply and asks the server again. */
   load(): void;
+  /**
+   * Loads as a screen that had nothing (another account's page): hand-backs of earlier loads
+   * still on their way are dropped, and offline without a kept reply says so again.
+   */
+  restart(): void;
 }
 
 /**
@@ -37,27 +42,33 @@ export function cachedReply<O extends Operation>(
   let failed = false;
   /** The load under way is a try of its own, not one the learner asked for. */
   let byItself = false;
-  const ajax = ctx.ajax({
-    ...opts.variant,
-    quiet: () => byItself,
-    onFailure: (f) => {
-      failed = true;
-      if (f.code === 0) {
-        if (!had) offline.value = true;
-        back.failed();
-      }
-      opts.variant.onFailure?.(f);
-    },
-  });
-  const answered: AjaxRequest = (url, method, fields, cb) =>
-    ajax(url, method, fields, (reply) => {
-      back.ok();
-      cb(reply);
-    });
-  const request = opts.wrap ? opts.wrap(answered) : answered;
+  // each load supersedes the ones before it: their hand-backs and failures land nowhere
+  let generation = 0;
   const run = () => {
+    const gen = ++generation;
     failed = false;
+    const ajax = ctx.ajax({
+      ...opts.variant,
+      quiet: () => byItself,
+      onFailure: (f) => {
+        if (gen !== generation) return;
+        failed = true;
+        if (f.code === 0) {
+          if (!had) offline.value = true;
+          back.failed();
+        }
+        opts.variant.onFailure?.(f);
+      },
+    });
+    const answered: AjaxRequest = (url, method, fields, cb) =>
+      ajax(url, method, fields, (reply) => {
+        if (gen !== generation) return;
+        back.ok();
+        cb(reply);
+      });
+    const request = opts.wrap ? opts.wrap(answered) : answered;
     void ctx.cache.doCache(opts.folder, opts.id, ctx.net.url(opts.op), request, (reply) => {
+      if (gen !== generation) return;
       had = true;
       offline.value = false;
       opts.onReply(readReply(opts.op, reply));
@@ -71,9 +82,15 @@ export function cachedReply<O extends Operation>(
     byItself = false;
     run();
   };
+  const restart = () => {
+    had = false;
+    offline.value = false;
+    back.ok();
+    load();
+  };
   // a failure the network did not cause is asked again when the phone says it is online
   ctx.host.onSystem('online', () => {
     if (failed && !back.waiting) load();
   });
-  return { offline, load };
+  return { offline, load, restart };
 }

@@ -27,12 +27,14 @@ export interface PageParams {
   frm_study: { hearH: number; contentH: number };
   frm_my: None;
   win_login: None;
-  win_phone: None;
-  win_forget: None;
-  win_bindphone: { openid: string };
-  win_codeB: { phone: string };
-  win_code: { phone: string };
-  win_bindcode: { phone: string; openid: string; type: Id };
+  /** `sent`, `sentAt`: the number a code last went to, and when (kept over a reload). */
+  win_phone: { sent?: string; sentAt?: number };
+  win_forget: { sent?: string; sentAt?: number };
+  win_bindphone: { openid: string; sent?: string; sentAt?: number; sentType?: Id };
+  /** `sentAt`: when the code on the phone went out, for a window entered again without a new one. */
+  win_codeB: { phone: string; sentAt?: number };
+  win_code: { phone: string; sentAt?: number };
+  win_bindcode: { phone: string; openid: string; type: Id; sentAt?: number };
   win_pwdB: { phone: string; code: string };
   win_pwd: { phone: string; code: string };
   win_bindpwd: { phone: string; code: string; openid: string };
@@ -226,6 +228,10 @@ export type OperationName = keyof Operations;
 export interface AppEvents {
   zhuxiao: undefined;
   study: undefined;
+  /** A study record was sent or a favourite added: the learner's lists are out of date. */
+  studyChanged: undefined;
+  /** A tab of the main window is in view (chosen, or the main window on top again). */
+  tabShown: { index: number };
   myEvent: { key1: number; key2?: string | number };
 }
 export type AppEventName = keyof AppEvents;

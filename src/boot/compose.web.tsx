@@ -17,6 +17,7 @@ import { webPicturePicker } from '../platform/picker.web';
 import { webViewport } from '../platform/viewport.web';
 import { createApp } from './create-app';
 import { cache, device, files, firstReply, settings } from './early.web';
+import { ringsForKeyboardOnly } from './focus-ring.web';
 import { resolveScreen } from './resolve';
 
 /** The one place that wires the web implementations together and opens the start page. */
@@ -70,8 +71,10 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
       share: shareInBrowser,
     });
   });
-  // After a reload the windows that were open come back over the main window, once it is there;
-  // not when the reload brought a new version, whose guide leads only to where routing goes.
+  // After a reload the windows that were open come back over the first window routing opened,
+  // the main window or the login window of a learner not yet known (a registration lies over
+  // it), once it is there; not when the reload brought a new version, whose guide leads only
+  // to where routing goes.
   let reopen = settings.read('version') === device.appVersion ? stackBeforeReload() : null;
   const onStack = (stack: StackEntry[]) => {
     rememberStack(stack);
@@ -80,7 +83,7 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
     const saved = reopen;
     reopen = null;
     const home = saved.findIndex((w) => w.name === second.name);
-    if (second.name !== 'win_home' || home < 0) return;
+    if (home < 0) return;
     setTimeout(() => host?.restore(saved.slice(home + 1)), 0);
   };
   const app = createApp(
@@ -118,6 +121,7 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
   );
   host = app.host;
   wireBrowserEvents(host, device);
+  ringsForKeyboardOnly();
   host.start('index');
   // once the first screen is up, so that share, WeChat, downloads and the player find their code there
   afterNextPaint(() =>

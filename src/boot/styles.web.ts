@@ -8,7 +8,10 @@ export const STYLES_WAIT_MS = 3000;
  */
 export function whenStyled(start: () => void, doc: Document = document): void {
   const pending = [...doc.querySelectorAll<HTMLLinkElement>('link[rel~="stylesheet"]')].filter((l) => !l.sheet);
-  if (!pending.length) return start();
+  if (!pending.length) {
+    start();
+    return;
+  }
   let left = pending.length;
   let started = false;
   const go = () => {

@@ -35,8 +35,15 @@ export function categoryFilter(ctx: Ctx<'frm_classify_sx'>) {
     const module = recs(d?.module);
     if (module) {
       const f = MODULE_LABEL[type];
+      // Sections of the same title recur in every category: each is shown under its category's
+      // name when the reply says which that is.
+      const catName = new Map(major.map((m) => [fieldText(m.id), fieldText(m[label])]));
       moduleIds = module.map((m) => m.id);
-      modules.value = module.map((m, i) => ({ key: `s${i}`, label: fieldText(m[f] ?? m.title ?? m.name) }));
+      modules.value = module.map((m, i) => ({
+        key: `s${i}`,
+        label: fieldText(m[f] ?? m.title ?? m.name),
+        group: catName.get(fieldText(m.cat_id)),
+      }));
     }
     picked.value = [0, 0];
   });

@@ -3,6 +3,8 @@ import './category-filter.css';
 export interface Chip {
   key: string;
   label: string;
+  /** The category a section belongs to: chips of one group stand under its name. */
+  group?: string;
 }
 export interface State {
   majors: Chip[];
@@ -18,23 +20,43 @@ export interface Handlers {
   done(): void;
 }
 
+/** Runs of chips of the same category, in order, each with the chips' places in the group. */
+function runs(chips: Chip[]): { name?: string; items: { chip: Chip; i: number }[] }[] {
+  const out: { name?: string; items: { chip: Chip; i: number }[] }[] = [];
+  chips.forEach((chip, i) => {
+    const last = out[out.length - 1];
+    if (last && last.name === chip.group) last.items.push({ chip, i });
+    else out.push({ name: chip.group, items: [{ chip, i }] });
+  });
+  return out;
+}
+
 function Group(props: { title: string; chips: Chip[]; picked: number; onPick(i: number): void }) {
+  const chip = ({ chip: c, i }: { chip: Chip; i: number }) => (
+    <button
+      type="button"
+      key={c.key}
+      class={i === props.picked ? 'category-filter-chip category-filter-on' : 'category-filter-chip'}
+      aria-pressed={i === props.picked}
+      onClick={() => props.onPick(i)}
+    >
+      {c.label}
+    </button>
+  );
+  const parts = runs(props.chips);
   return (
     <fieldset class="category-filter-group">
       <legend class="category-filter-title">{props.title}</legend>
-      <div class="category-filter-chips">
-        {props.chips.map((c, i) => (
-          <button
-            type="button"
-            key={c.key}
-            class={i === props.picked ? 'category-filter-chip category-filter-on' : 'category-filter-chip'}
-            aria-pressed={i === props.picked}
-            onClick={() => props.onPick(i)}
-          >
-            {c.label}
-          </button>
-        ))}
-      </div>
+      {parts.every((p) => p.name === undefined) ? (
+        <div class="category-filter-chips">{props.chips.map((c, i) => chip({ chip: c, i }))}</div>
+      ) : (
+        parts.map((p, k) => (
+          <fieldset class="category-filter-sub" key={`${p.name ?? ''}-${k}`}>
+            {p.name !== undefined && <legend class="category-filter-sub-title">{p.name}</legend>}
+            <div class="category-filter-chips">{p.items.map(chip)}</div>
+          </fieldset>
+        ))
+      )}
     </fieldset>
   );
 }

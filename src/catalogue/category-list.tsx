@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { type Ctx, defineScreen } from '../app/context';
+import { offlineLoad } from '../app/offline-load';
 import type { Operation } from '../net/contract';
 import { fieldText, same } from '../net/field';
 import { Api } from '../net/paths';
@@ -63,9 +64,11 @@ export function categoryList(ctx: Ctx<'frm_classify_det'>) {
   };
 
   const path = OPERATIONS[type];
-  if (path) {
-    ctx.dialogs.showProgress();
+  const load = (byItself = false) => {
+    if (!path) return;
+    if (!byItself) ctx.dialogs.showProgress();
     void ctx.net.post(path, { id: val, uid: ctx.settings.uid ?? '0', mid: '' }).then((r) => {
+      net.heard(r, sections.peek().length === 0);
       if (!r.ok) return;
       try {
         sections.value = build(r.reply.data);
@@ -74,8 +77,10 @@ export function categoryList(ctx: Ctx<'frm_classify_det'>) {
       }
     });
     // taken down once the request is on its way, not when it comes back
-    ctx.dialogs.hideProgress();
-  }
+    if (!byItself) ctx.dialogs.hideProgress();
+  };
+  const net = offlineLoad(ctx, load);
+  load();
 
   let n = 0;
   ctx.nav.on('myEvent', (e) => {
@@ -91,7 +96,12 @@ export function categoryList(ctx: Ctx<'frm_classify_det'>) {
   };
 
   return {
-    render: () => <CategoryListView state={{ sections: sections.value, scrollTo: scrollTo.value }} on={{ open }} />,
+    render: () => (
+      <CategoryListView
+        state={{ sections: sections.value, scrollTo: scrollTo.value, offline: net.offline.value }}
+        on={{ open }}
+      />
+    ),
   };
 }
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TestApp } from '../../test/testapp';
 import { Groups, type ScreenName } from '../app/screens';
 import { Api } from '../net/paths';
+import { OFFLINE_TEXT } from '../ui/offline-line';
 
 /** The course card that says this subject. */
 const card = (el: Element, subject: string) =>
@@ -222,14 +223,79 @@ describe('category lists', () => {
     expect([app.topWin, app.host.top!.pageParam]).toEqual(['win_play', { id: '2' }]);
   });
 
-  it('a list without a reply stays empty and says nothing', async () => {
+  describe('a long list', () => {
+    afterEach(() => vi.restoreAllMocks());
+    const long = () => [
+      { id: 1, title: '入门', data: Array.from({ length: 400 }, (_, i) => course(i + 1)) },
+      { id: 2, title: '实战', data: Array.from({ length: 400 }, (_, i) => course(i + 401)) },
+    ];
+    const subjects = (el: Element) => [...el.querySelectorAll('.cc-sub')].map((t) => Number(t.textContent?.slice(2)));
+
+    it('draws only the rows near the screen, at the places of the whole list', async () => {
+      const app = await classify({ type: 0, num: 1, cats: [{ id: 1, title: 'a' }], lists: long });
+      const el = list(app, 0);
+      // no layout yet: the first rows only
+      expect(subjects(el)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+      // a 600 px screen scrolled to the second section's 100th row
+      const scroller = el.closest<HTMLElement>('.screen')!;
+      const top = 41 + 400 * 104 + 41 + 99 * 104;
+      vi.spyOn(scroller, 'clientHeight', 'get').mockReturnValue(600);
+      scroller.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
+      el.querySelector<HTMLElement>('.category-list')!.getBoundingClientRect = () => ({ top: -top }) as DOMRect;
+      scroller.dispatchEvent(new Event('scroll'));
+      await app.settle();
+      const shown = subjects(el);
+      expect(shown.length).toBeLessThan(30);
+      expect(shown).toContain(500);
+      expect(shown.every((n) => n >= 490 && n <= 520)).toBe(true);
+      // each row at its own place, the sections at their whole height
+      const row = card(el, '课程500').closest<HTMLElement>('.cc')!;
+      expect(row.style.top).toBe(`${41 + 99 * 104}px`);
+      const heights = [...el.querySelectorAll<HTMLElement>('section[data-mark]')].map((s) => s.style.height);
+      expect(heights).toEqual([`${41 + 400 * 104}px`, `${41 + 400 * 104}px`]);
+      // rows far away still open their course once drawn
+      await app.tap(card(el, '课程500'));
+      expect([app.topWin, app.host.top!.pageParam]).toEqual(['win_play', { id: '500' }]);
+    });
+  });
+
+  it('a list refused by the server stays empty and says nothing', async () => {
     const app = await classify({
       type: 0,
       num: 1,
       cats: [{ id: 1, title: 'a' }],
-      setup: (a) => a.server.on(Api.courseDetail, { fail: true }),
+      setup: (a) => a.server.on(Api.courseDetail, { raw: 'x', status: 500 }),
     });
     expect([app.text(list(app, 0)), app.toasts, app.dialogs.state.value.progress]).toEqual(['', [], null]);
+  });
+
+  it('offline, the window and its lists say so instead of staying blank, and fill in when the network returns', async () => {
+    const app = await classify({
+      type: 0,
+      num: 1,
+      cats: [{ id: 1, title: 'a' }],
+      lists: () => [{ id: 9, title: '入门', data: [course(1)] }],
+      setup: (a) => {
+        a.server.offline = true;
+      },
+    });
+    expect(app.text(win(app).el)).toContain(OFFLINE_TEXT);
+    expect(group(app)).toBeUndefined();
+    app.server.offline = false;
+    app.host.system('online', { connectionType: 'wifi' });
+    await app.settle();
+    expect(app.text(win(app).el)).not.toContain(OFFLINE_TEXT);
+    expect(app.text(list(app, 0))).toContain('入门');
+    // the category came, its list did not: the list says so by itself
+    app.server.offline = true;
+    app.host.openWin('win_classify', { type: 0, num: 2 });
+    await app.settle();
+    app.server.on(Api.courseDetail, { fail: true });
+    app.server.offline = false;
+    app.host.reloadWin('win_classify');
+    await app.settle();
+    expect(app.text(list(app, 0))).toContain(OFFLINE_TEXT);
+    expect(app.toasts).toEqual([]);
   });
 });
 
@@ -271,6 +337,33 @@ describe('filter', () => {
     await app.tap('全部重置');
     expect(chosen(app)).toEqual(['建模', '入门']);
     expect(app.server.to(Api.courseScreening)[0]!.fields.id).toBe('0');
+  });
+
+  it('sections of the same title in every category stand under their category\u2019s name, and each leads to its own', async () => {
+    const grouped = {
+      major: screening.major,
+      module: [
+        { id: 11, title: '入门', cat_id: 1 },
+        { id: 12, title: '实战', cat_id: 1 },
+        { id: 21, title: '入门', cat_id: 2 },
+        { id: 22, title: '实战', cat_id: 2 },
+      ],
+    };
+    const app = await classify({ type: 0, num: 1, cats: screening.major, lists: () => [], screening: grouped });
+    await app.tap('筛选');
+    const top = app.host.top!.el;
+    const subs = [...top.querySelectorAll('.category-filter-sub')].map((f) => [
+      f.querySelector('legend')?.textContent,
+      [...f.querySelectorAll('button')].map((b) => b.textContent),
+    ]);
+    expect(subs).toEqual([
+      ['建模', ['入门', '实战']],
+      ['管理', ['入门', '实战']],
+    ]);
+    const broadcast = vi.spyOn(app.host, 'broadcast');
+    await app.tap(top.querySelectorAll<HTMLElement>('.category-filter-sub')[1]!.querySelector('button')!);
+    await app.tap('完成');
+    expect(broadcast.mock.calls.find(([e]) => e === 'myEvent')?.[1]).toEqual({ key1: 0, key2: 21 });
   });
 
   it('"完成" switches the window to the category and scrolls every list to the section', async () => {

@@ -1,6 +1,8 @@
 import { signal } from '@preact/signals';
 import { type Ctx, defineScreen } from '../app/context';
+import { offlineLoad } from '../app/offline-load';
 import { Groups } from '../app/screens';
+import type { Result } from '../net/client';
 import { fieldText, same } from '../net/field';
 import { Api } from '../net/paths';
 import { Layout } from '../ui/layout';
@@ -47,7 +49,12 @@ export function categoryWindow(ctx: Ctx<'win_classify'>) {
     if (Number.isInteger(k)) host.setFrameGroupIndex(Groups.class_frameGroup, k, false);
   });
 
-  void ctx.net.post(Api.courseCatName, { id: type }).then((r) => {
+  const load = () =>
+    void ctx.net.post(Api.courseCatName, { id: type }).then((r) => {
+      net.heard(r, items.peek().length === 0);
+      onCategories(r);
+    });
+  const onCategories = (r: Result) => {
     const list = r.ok && Array.isArray(r.reply.data) ? (r.reply.data as unknown[]) : null;
     if (!list) return;
     const cats = list.filter((c): c is Rec => !!c && typeof c === 'object');
@@ -74,7 +81,9 @@ export function categoryWindow(ctx: Ctx<'win_classify'>) {
         current.value = i;
       },
     );
-  });
+  };
+  const net = offlineLoad(ctx, load);
+  load();
 
   const on = {
     back: () => host.closeWin(),
@@ -93,6 +102,7 @@ export function categoryWindow(ctx: Ctx<'win_classify'>) {
           // the entry before the current one starts 16 px from the left; the start for 0 and 1
           anchor: current.value <= 1 ? -1 : current.value - 1,
           tail: host.winWidth,
+          offline: net.offline.value,
         }}
         on={on}
       />

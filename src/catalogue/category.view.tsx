@@ -1,5 +1,6 @@
 import { Funnel, Search } from 'lucide-preact';
 import { Header } from '../ui/header';
+import { OfflineLine } from '../ui/offline-line';
 import { type StripItem, TabStrip } from '../ui/tab-strip';
 import './category.css';
 
@@ -12,6 +13,8 @@ export interface State {
   current: number;
   anchor: number;
   tail: number;
+  /** The categories could not come for want of a network. */
+  offline: boolean;
 }
 export interface Handlers {
   back(): void;
@@ -46,6 +49,7 @@ export function CategoryView({ state, on }: { state: State; on: Handlers }) {
         tail={state.tail}
         onPick={on.changeIndexClass}
       />
+      {state.offline && <OfflineLine />}
     </div>
   );
 }

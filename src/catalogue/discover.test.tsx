@@ -289,6 +289,24 @@ describe('Discover loading', () => {
     expect(texts(app, '.discover-major')).toHaveLength(12);
   });
 
+  it('draws no lane before its first reply, so nothing drawn is pushed down when the reply fills the page', async () => {
+    const app = await discover(homeData(), { setup: (a) => (a.server.hold = true) });
+    expect(page(app).querySelectorAll('h2, .discover-slide, .discover-major')).toHaveLength(0);
+    expect(app.text(page(app))).toContain('搜索课程');
+    app.server.release();
+    await app.settle();
+    expect(texts(app, 'h2')).toEqual([
+      '为您推荐',
+      'BIM考试',
+      '每周一练',
+      '推荐阅读',
+      '培训课程',
+      '商城',
+      '推荐老师',
+      '最新课程',
+    ]);
+  });
+
   it('without network or cache it says so instead of empty lanes, and fills in when the network returns', async () => {
     const app = await discover(homeData(), { setup: (a) => (a.server.offline = true) });
     expect(page(app).querySelectorAll('.discover-slide, .discover-rec, .discover-major, h2')).toHaveLength(0);
@@ -472,5 +490,54 @@ describe('Discover page of another account', () => {
     expect(page(next).querySelector('.discover-rec')).toBeNull();
     const same = await launch('57', true, first.files);
     expect(hearts(same)).toBe(2);
+  });
+
+  it('loads again on every login and logout: the previous account\u2019s hearts go, a late reply of it is dropped, the next page is kept', async () => {
+    // learner 57 favours course 21, learner 58 course 22, a guest none
+    const favs: Record<string, number> = { '57': 21, '58': 22 };
+    const app = await TestApp.launch({
+      settings: { version: '1.0.0', uid: '57' },
+      only: OWN,
+      setup: (a) => {
+        a.server.on(Api.indexIndex, (f) => {
+          const data = homeData();
+          for (const c of data.recommend) c.status = c.id === favs[f.uid ?? ''];
+          return { code: 200, data };
+        });
+      },
+    });
+    const filled = () =>
+      [...page(app).querySelectorAll('.discover-rec')]
+        .filter((c) => c.querySelector('svg[aria-label$=收藏][fill=currentColor]'))
+        .map((c) => (c.textContent?.includes('Revit') ? 21 : 22));
+    const switchTo = async (uid: string) => {
+      app.settings.write('uid', uid);
+      app.host.broadcast('zhuxiao', undefined);
+      await app.settle();
+    };
+    expect(filled()).toEqual([21]);
+
+    await switchTo('0');
+    expect(filled()).toEqual([]);
+    expect(app.server.to(Api.indexIndex).at(-1)?.fields.uid).toBe('0');
+
+    // the guest's request is still out when 58 logs in: its answer lands nowhere
+    app.server.hold = true;
+    await switchTo('0');
+    await switchTo('58');
+    app.server.hold = false;
+    app.server.release();
+    await app.settle();
+    expect(filled()).toEqual([22]);
+    expect(page(app).querySelectorAll('.discover-rec')).toHaveLength(2);
+    expect(app.files.files.has(cachePath('getHome', 'find', '58'))).toBe(true);
+
+    // offline after the switch back, 57's kept page (not 58's hearts) comes up
+    app.server.offline = true;
+    await switchTo('57');
+    expect(filled()).toEqual([21]);
+    await switchTo('59');
+    expect(page(app).querySelector('.discover-rec')).toBeNull();
+    expect(app.text()).toContain(OFFLINE_TEXT);
   });
 });

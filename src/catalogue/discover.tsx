@@ -51,7 +51,8 @@ type Section = (typeof SECTIONS)[number];
 
 /** The Discover page: one cached reply rebuilt into a carousel, category buttons and lanes. */
 export function findPage(ctx: Ctx<'frm_find'>) {
-  const uid = ctx.settings.uid ?? '0';
+  // The account the page was loaded for; a login or logout loads it again for the next one.
+  let uid = ctx.settings.uid ?? '0';
   const ios = ctx.device.systemType === 'ios';
   const lists = Object.fromEntries(SECTIONS.map((k) => [k, signal<Rec[]>([])])) as Record<Section, Signal<Rec[]>>;
   const built = signal(0);
@@ -97,7 +98,7 @@ export function findPage(ctx: Ctx<'frm_find'>) {
     folder: 'getHome',
     id: 'find',
     op: Api.indexIndex,
-    variant: { kind: 'screen', uid },
+    variant: { kind: 'current', uid: () => uid },
     onReply: rebuild,
     wrap: later,
   });
@@ -105,6 +106,18 @@ export function findPage(ctx: Ctx<'frm_find'>) {
   ctx.dialogs.showProgress();
   reply.load();
   ctx.dialogs.hideProgress();
+
+  // Hearts and recommendations are the account's own: nothing of the previous one stays on
+  // screen, and the next one's kept page is read (and written) under its own name.
+  ctx.nav.on('zhuxiao', () => {
+    uid = ctx.settings.uid ?? '0';
+    afterPaint = undefined;
+    ctx.clock.clearTimeout(fallback);
+    for (const key of SECTIONS) lists[key].value = [];
+    carousel.reset(0);
+    built.value = 0;
+    reply.restart();
+  });
 
   const open = ctx.nav.open;
 

@@ -97,7 +97,9 @@ export function DiscoverView({ state: s, on }: { state: DiscoverState; on: Disco
         </button>
       </div>
 
-      {s.offline ? <OfflineLine /> : <Lanes s={s} on={on} />}
+      {/* Before the first reply (kept or fresh) the lanes are not drawn at all: empty lanes
+          would be pushed down by the content that fills those above them. */}
+      {s.offline ? <OfflineLine /> : s.built > 0 && <Lanes s={s} on={on} />}
     </div>
   );
 }

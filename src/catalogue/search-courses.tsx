@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { type Ctx, defineScreen } from '../app/context';
+import { offlineLoad } from '../app/offline-load';
 import { fieldText } from '../net/field';
 import { Api } from '../net/paths';
 import type { CourseCardRow } from '../ui/course-card';
@@ -35,11 +36,13 @@ export function searchCourses(ctx: Ctx<'frm_search_cour'>) {
   let complete = false;
   let askedAt = -1;
 
-  const request = (p: number) => {
-    ctx.dialogs.showProgress();
+  const net = offlineLoad(ctx, (byItself) => request(1, byItself));
+  const request = (p: number, byItself = false) => {
+    if (!byItself) ctx.dialogs.showProgress();
     void ctx.net
       .post(Api.searchIndex, { uid, key, page: p, page_size: PAGE_SIZE }, { signature })
       .then((r) => {
+        if (p === 1) net.heard(r, rows.peek().length === 0);
         if (!r.ok) return;
         const list = resultRows(r.reply.data, 'course');
         if (list.length) {
@@ -64,7 +67,9 @@ export function searchCourses(ctx: Ctx<'frm_search_cour'>) {
           stopPaging();
         }
       })
-      .finally(() => ctx.dialogs.hideProgress());
+      .finally(() => {
+        if (!byItself) ctx.dialogs.hideProgress();
+      });
   };
 
   const next = () => {
@@ -88,7 +93,12 @@ export function searchCourses(ctx: Ctx<'frm_search_cour'>) {
   };
 
   return {
-    render: () => <SearchCoursesView state={{ rows: rows.value, empty: empty.value }} on={{ open, endInView }} />,
+    render: () => (
+      <SearchCoursesView
+        state={{ rows: rows.value, empty: empty.value, offline: net.offline.value }}
+        on={{ open, endInView }}
+      />
+    ),
   };
 }
 

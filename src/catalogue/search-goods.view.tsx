@@ -1,4 +1,5 @@
 import { Empty } from '../ui/empty';
+import { OfflineLine } from '../ui/offline-line';
 import { Picture } from '../ui/picture';
 import { NO_RESULT, NO_RESULT_PICTURE } from './search-courses.view';
 import './search-goods.css';
@@ -12,6 +13,8 @@ export interface GoodsTile {
 /** Null until a reply came. */
 export interface State {
   tiles: GoodsTile[] | null;
+  /** Nothing came for want of a network. */
+  offline: boolean;
 }
 
 export function SearchGoodsView({ state }: { state: State }) {
@@ -19,6 +22,7 @@ export function SearchGoodsView({ state }: { state: State }) {
   return (
     // biome-ignore lint/a11y/noNoninteractiveTabindex: the row of result frames must be reachable by keyboard
     <div class="search-goods" tabIndex={0}>
+      {state.offline && <OfflineLine />}
       {tiles?.length === 0 && <Empty picture={NO_RESULT_PICTURE} text={NO_RESULT} />}
       {tiles && tiles.length > 0 && (
         <div class="search-goods-grid">

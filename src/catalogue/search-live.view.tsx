@@ -1,5 +1,6 @@
 import { Play } from 'lucide-preact';
 import { Empty } from '../ui/empty';
+import { OfflineLine } from '../ui/offline-line';
 import { NO_RESULT, NO_RESULT_PICTURE } from './search-courses.view';
 import './search-live.css';
 
@@ -10,6 +11,8 @@ export interface LiveRow {
 /** Null until a reply came. */
 export interface State {
   rows: LiveRow[] | null;
+  /** Nothing came for want of a network. */
+  offline: boolean;
 }
 
 export function SearchLiveView({ state }: { state: State }) {
@@ -17,6 +20,7 @@ export function SearchLiveView({ state }: { state: State }) {
   return (
     // biome-ignore lint/a11y/noNoninteractiveTabindex: the row of result frames must be reachable by keyboard
     <div class="search-live" tabIndex={0}>
+      {state.offline && <OfflineLine />}
       {rows?.length === 0 && <Empty picture={NO_RESULT_PICTURE} text={NO_RESULT} />}
       {rows?.map((r) => (
         <div key={r.key} class="search-live-row">

@@ -44,6 +44,8 @@ export function searchResults(ctx: Ctx<'win_searchDetail'>) {
       host.closeFrameGroup(Groups.search_frameGroup);
       current.value = 0;
       searAg(term);
+      // a reload comes back to this term, not the first one
+      host.keepParams({ val: term });
     } else {
       host.closeWin('win_search');
       host.closeWin();

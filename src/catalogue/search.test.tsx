@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { TestApp } from '../../test/testapp';
 import { Groups, type ScreenName } from '../app/screens';
 import { Api } from '../net/paths';
+import { OFFLINE_TEXT } from '../ui/offline-line';
 
 /** The course card titled with this subject. */
 const card = (el: Element, subject: string) =>
@@ -385,9 +386,28 @@ describe('result frames', () => {
     expect(app.server.to(Api.searchLive)[0]!.fields.key).toBe('族');
   });
 
-  it('a failed request leaves the frame as it was and says nothing', async () => {
-    const app = await results({ [Api.searchIndex.path]: { fail: true }, [Api.searchLive.path]: { fail: true } });
+  it('a request the server refused leaves the frame as it was and says nothing', async () => {
+    const bad = { raw: 'x', status: 500 };
+    const app = await results({ [Api.searchIndex.path]: bad, [Api.searchLive.path]: bad });
     expect([app.text(frame(app, 0)), app.text(frame(app, 1)), app.toasts]).toEqual(['', '', []]);
     expect(app.dialogs.state.value.progress).toBeNull();
+  });
+
+  it('offline, every result frame says so instead of staying blank, and fills in when the network returns', async () => {
+    const app = await results({
+      [Api.searchIndex.path]: { fail: true },
+      [Api.searchLive.path]: { fail: true },
+      [Api.searchShop.path]: { fail: true },
+    });
+    expect([0, 1, 2].map((i) => app.text(frame(app, i)))).toEqual([OFFLINE_TEXT, OFFLINE_TEXT, OFFLINE_TEXT]);
+    expect(app.toasts).toEqual([]);
+    app.server.on(Api.searchIndex, { code: 200, data: { course: [{ id: 1, subject: '族的创建', imgurl: '' }] } });
+    app.server.on(Api.searchLive, { code: 200, data: { live: [] } });
+    app.server.on(Api.searchShop, { code: 200, data: { shop: [] } });
+    app.host.system('online', { connectionType: 'wifi' });
+    await app.settle();
+    expect(app.text(frame(app, 0))).toContain('族的创建');
+    expect(app.text(frame(app, 1))).toContain('暂无搜索结果');
+    expect(app.text(frame(app, 2))).not.toContain(OFFLINE_TEXT);
   });
 });

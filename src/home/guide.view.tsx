@@ -1,3 +1,4 @@
+import { Photo } from '../ui/photo';
 import './guide.css';
 
 export interface State {
@@ -14,7 +15,8 @@ export interface Handlers {
 export function GuideView({ state, on }: { state: State; on: Handlers }) {
   return (
     <div class="guide-page">
-      <img class="guide-pic" src={state.picture} alt={state.text} draggable={false} />
+      {/* drawn to cover the screen: as wide as the screen, or as its height makes a 750 × 1334 picture */}
+      <Photo class="guide-pic" src={state.picture} full={750} sizes="max(100vw, 56.2vh)" alt={state.text} />
       {state.last ? (
         <button type="button" class="guide-go" onClick={on.go}>
           立即体验

@@ -107,8 +107,13 @@ export function homeWindow(ctx: Ctx<'win_home'>) {
       scrollEnabled: false,
       frames: TABS.map((t) => ({ name: t.frame, pageParam: t.frame === 'frm_my' ? {} : pageParam }) as FrameOf),
     },
-    (i) => applyTab(i),
+    (i) => {
+      applyTab(i);
+      ctx.nav.broadcast('tabShown', { index: i });
+    },
   );
+  // back on top: the tab in view is shown again
+  host.onSystem('viewappear', () => ctx.nav.broadcast('tabShown', { index: current.value }));
   ctx.dialogs.hideProgress();
 
   const changeIndexMenu = (i: number) => {

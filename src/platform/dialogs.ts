@@ -29,6 +29,8 @@ export interface ProgressOptions {
 
 export interface Dialogs {
   toast(msg: string, opts?: ToastOptions): void;
+  /** Takes down the toast this screen showed last, if it is still up (a fault since mended). */
+  withdrawToast(): void;
   alert(opts: AlertOptions, cb?: (buttonIndex: number) => void): void;
   /** Back or Escape answers with the last button (the cancel of "确定" / "取消"). */
   confirm(opts: ConfirmOptions, cb?: (buttonIndex: number) => void): void;
@@ -78,7 +80,7 @@ export class DialogModel implements Dialogs {
     this.state.value = { ...this.state.value, ...patch };
   }
 
-  toast(msg: string, opts: ToastOptions = {}): void {
+  toast(msg: string, opts: ToastOptions = {}): number {
     this.toasts.push(msg);
     this.clock.clearTimeout(this.toastTimer);
     const id = ++this.seq;
@@ -86,6 +88,13 @@ export class DialogModel implements Dialogs {
     this.toastTimer = this.clock.setTimeout(() => {
       if (this.state.value.toast?.id === id) this.set({ toast: null });
     }, opts.duration ?? 2000);
+    return id;
+  }
+
+  /** Takes down the toast with this id if it is still showing; the last one without an id. */
+  withdrawToast(id?: number): void {
+    const t = this.state.value.toast;
+    if (t && (id === undefined || t.id === id)) this.set({ toast: null });
   }
 
   private push(d: DistOmit<OpenDialog, 'id' | 'answer'>, cb?: (i: number) => void): number {
@@ -157,12 +166,18 @@ export interface ScopedDialogs extends Dialogs {
 export function scopeDialogs(model: DialogModel): ScopedDialogs {
   const asked = new Set<number>();
   let progress: DialogState['progress'] = null;
+  let lastToast: number | undefined;
   let disposed = false;
   const tied = (cb?: (i: number) => void) => (i: number) => {
     if (!disposed) cb?.(i);
   };
   return {
-    toast: (msg, opts) => model.toast(msg, opts),
+    toast: (msg, opts) => {
+      lastToast = model.toast(msg, opts);
+    },
+    withdrawToast() {
+      if (lastToast !== undefined) model.withdrawToast(lastToast);
+    },
     alert(opts, cb) {
       if (!disposed) model.alert(opts, tied(cb));
     },

@@ -114,6 +114,9 @@ export class FrameGroups {
   private markCurrent(g: GroupEntry) {
     g.frames.forEach((f, i) => {
       f.el.setAttribute('aria-hidden', i === g.index ? 'false' : 'true');
+      // out of reach too, not only unannounced: a wide screen shows the app as a column, beside
+      // which the next frame of a row may lie in view, and a key must not move into it
+      f.el.toggleAttribute('inert', i !== g.index);
     });
   }
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { TestApp } from '../../test/testapp';
 import { Header } from '../ui/header';
 import { FakeClock } from './clock.fake';
-import { Host, type Screen, type ScreenFactory } from './host';
+import { Host, type Screen, type ScreenFactory, type StackEntry } from './host';
 
 /** A tiny screen that records what reaches it. */
 function probe(log: string[]): ScreenFactory {
@@ -96,6 +96,29 @@ describe('host windows', () => {
     expect(app.winNames).toEqual(['index', 'course']);
     expect(app.host.win('course')?.pageParam).toEqual({ id: 101 });
     expect(app.host.win('course')?.screen).not.toBe(old);
+  });
+
+  it('what a window keeps over its parameters is what it is opened again with, and the stack records', async () => {
+    const stacks: StackEntry[][] = [];
+    const keeper: ScreenFactory = (ctx) => ({
+      render: () => null,
+      ops: { search: (val: string) => ctx.host.keepParams({ val }) },
+    });
+    const app = new TestApp({ resolve: (n) => (n === 'results' ? keeper : probe([])), onStack: (s) => stacks.push(s) });
+    app.host.start('index');
+    app.host.openWin('results', { val: 'revit', tab: 0 });
+    await app.settle();
+    app.host.invoke({ win: 'results' }, 'search', ['机电']);
+    await app.settle();
+    expect(stacks.at(-1)?.map((e) => [e.name, e.pageParam])).toEqual([
+      ['index', {}],
+      ['results', { val: '机电', tab: 0 }],
+    ]);
+    // the parameters it was opened with still tell it apart
+    expect(app.host.win('results')?.pageParam).toEqual({ val: 'revit', tab: 0 });
+    app.host.reloadWin('results');
+    await app.settle();
+    expect(app.host.win('results')?.pageParam).toEqual({ val: '机电', tab: 0 });
   });
 
   it('back closes the top window; the start page stays; a keyback listener takes the key instead', async () => {

@@ -378,6 +378,9 @@ export class Host {
       openWin: (name, pageParam, opts) => host.openWin(name, pageParam, opts, m.win),
       closeWin: (name) => host.closeWin(name ?? m.win.name),
       reloadWin: (name) => host.reloadWin(name ?? m.win.name),
+      keepParams: (patch) => {
+        if (host.stack.keep(m.win, patch)) host.o.onStack?.(host.stack.entries());
+      },
       openerOf: (name) => host.win(name ?? m.win.name)?.opener?.name,
       openFrame: (name, { rect, pageParam }) => host.openFrame(win(), name, rect, pageParam),
       closeFrame: (name) => host.closeFrame(win(), name ?? m.name),

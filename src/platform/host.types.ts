@@ -80,6 +80,11 @@ export interface ScreenHost {
    * windows it was opened from down to the main window (after a login, none keeps the guest).
    */
   reloadWin(name?: string): void;
+  /**
+   * Records what this screen's window shows now (the term searched last, the chapter reached)
+   * over its page parameters, for when it is opened again from the record of the stack.
+   */
+  keepParams(patch: PageParam): void;
   /** The name of the window the named one (or this screen's) was opened from. */
   openerOf(name?: string): string | undefined;
   openFrame(name: string, opts: { rect: Rect; pageParam?: PageParam }): void;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fitWithin } from './picker';
+import { fitWithin, type PickedPicture } from './picker';
 import { type Decoded, MAX_SOURCE_BYTES, webPicturePicker } from './picker.web';
 
 describe('fitWithin', () => {
@@ -66,7 +66,7 @@ describe('the web picker', () => {
   it('reduces the chosen picture upright to a JPEG file that fits the box, and leaves no input behind', async () => {
     const p = picker().pick('album');
     choose(new File(['x'], 'IMG_1.jpg', { type: 'image/jpeg' }));
-    const got = await p;
+    const got = (await p) as PickedPicture;
     expect(encoded).toEqual([{ w: 200, h: 150 }]);
     expect(got?.url).toBe('blob:shown');
     expect(got?.blob.type).toBe('image/jpeg');
@@ -83,18 +83,35 @@ describe('the web picker', () => {
     expect(document.querySelector('input')).toBeNull();
   });
 
-  it('answers null for a file that is not a picture or is too large to decode', async () => {
-    const pk = picker();
-    const a = pk.pick('album');
-    choose(new File(['%PDF'], 'a.pdf', { type: 'application/pdf' }));
-    expect(await a).toBeNull();
-    const b = pk.pick('album');
-    const big = new File(['x'], 'big.jpg', { type: 'image/jpeg' });
-    Object.defineProperty(big, 'size', { value: MAX_SOURCE_BYTES + 1 });
-    choose(big);
-    expect(await b).toBeNull();
-    expect(decoded).toHaveLength(1);
+  it.each([
+    ['a document', new File(['%PDF'], 'a.pdf', { type: 'application/pdf' }), 'not-picture', 1],
+    ['a fake ".jpg"', new File(['hello'], 'fake.jpg', { type: 'text/plain' }), 'not-picture', 1],
+    [
+      'a photo over the size it reads',
+      Object.defineProperty(new File(['x'], 'big.jpg', { type: 'image/jpeg' }), 'size', {
+        value: MAX_SOURCE_BYTES + 1,
+      }),
+      'too-large',
+      0,
+    ],
+  ] as const)('refuses %s, saying which', async (_n, file, refused, decodes) => {
+    const p = picker().pick('album');
+    choose(file);
+    expect(await p).toEqual({ refused });
+    expect(decoded).toHaveLength(decodes);
     expect(encoded).toEqual([]);
+  });
+
+  it('refuses a picture it cannot redraw, and closes what it decoded', async () => {
+    const pk = webPicturePicker({
+      doc: document,
+      decode: async () => ({ width: 30000, height: 30000, source: {} as CanvasImageSource, close: () => closed++ }),
+      encode: async () => null,
+    });
+    const p = pk.pick('album');
+    choose(new File(['x'], 'huge.jpg', { type: 'image/jpeg' }));
+    expect(await p).toEqual({ refused: 'too-large' });
+    expect(closed).toBe(1);
   });
 
   it('ends a pick left open when the next one starts', async () => {

@@ -82,14 +82,16 @@ export function webPicturePicker(deps: Partial<WebPickerDeps> = {}): PicturePick
   return {
     async pick(source, opts = {}) {
       const file = await choose(source);
-      if (!file || file.size > MAX_SOURCE_BYTES) return null;
+      if (!file) return null;
+      if (file.size > MAX_SOURCE_BYTES) return { refused: 'too-large' };
       const pic = await d.decode(file);
-      if (!pic) return null;
+      if (!pic) return { refused: 'not-picture' };
       try {
         const size = fitWithin(pic.width, pic.height, opts.maxWidth ?? DEFAULT_SIZE, opts.maxHeight ?? DEFAULT_SIZE);
-        if (!size.width) return null;
+        if (!size.width) return { refused: 'not-picture' };
+        // a picture the phone cannot redraw (too many pixels for its canvas)
         const jpeg = await d.encode(pic, size.width, size.height);
-        if (!jpeg) return null;
+        if (!jpeg) return { refused: 'too-large' };
         const blob = new File([jpeg], 'photo.jpg', { type: 'image/jpeg' });
         const picked: PickedPicture = { blob, url: d.objectUrl(blob) };
         return picked;

@@ -20,18 +20,19 @@ export class FakePlayer implements VideoPlayer {
   private cb: ((e: PlayerEvent) => void) | null = null;
 
   open(opts: PlayerOpenOptions, cb: (e: PlayerEvent) => void) {
-    this.calls.push(`open:${opts.vid}`);
+    this.calls.push(opts.startAt ? `open:${opts.vid}@${opts.startAt}` : `open:${opts.vid}`);
     // as the web player: each opening starts at 1.0x
     this.speed = 1;
     this.opened = opts;
     this.vid = opts.vid;
     this.playing = opts.autoplay;
+    this.position = opts.startAt ?? 0;
     this.cb = cb;
   }
-  switchVideo(vid: string) {
-    this.calls.push(`switch:${vid}`);
+  switchVideo(vid: string, startAt?: number) {
+    this.calls.push(startAt ? `switch:${vid}@${startAt}` : `switch:${vid}`);
     this.vid = vid;
-    this.position = 0;
+    this.position = startAt ?? 0;
   }
   start() {
     this.calls.push('start');

@@ -30,13 +30,15 @@ export interface PlayerOpenOptions {
   vid: string;
   /** 1 smooth, 2 high definition. */
   level: number;
+  /** Seconds into the video to start at (where the learner left it). */
+  startAt?: number;
 }
 
 export interface VideoPlayer {
   /** Opens (or re-opens) the player; `cb` hears every later report until `close`. */
   open(opts: PlayerOpenOptions, cb: (e: PlayerEvent) => void): void;
-  /** Plays another video in the open player, at the level it was opened with. */
-  switchVideo(vid: string): void;
+  /** Plays another video in the open player, at the level it was opened with, from `startAt` seconds. */
+  switchVideo(vid: string, startAt?: number): void;
   start(): void;
   pause(): void;
   close(): void;

@@ -148,11 +148,11 @@ export class WebVideoPlayer implements VideoPlayer {
     this.video = video;
     this.marqueeEl = marquee;
     document.addEventListener('fullscreenchange', this.onFullChange);
-    void this.load(opts.vid, opts.autoplay);
+    void this.load(opts.vid, opts.autoplay, opts.startAt);
   }
 
   /** Streams the video, or plays the local copy when there is one. */
-  private async load(vid: string, play: boolean) {
+  private async load(vid: string, play: boolean, startAt = 0) {
     const video = this.video;
     const level = this.opts?.level ?? 1;
     if (!video) return;
@@ -169,6 +169,13 @@ export class WebVideoPlayer implements VideoPlayer {
     const go = this.pendingPlay;
     this.pendingPlay = null;
     video.src = src;
+    if (startAt > 0) {
+      // the first frame shown is the one where the learner left
+      const seek = () => {
+        if (seq === this.seq && video === this.video && startAt < video.duration) video.currentTime = startAt;
+      };
+      video.addEventListener('loadedmetadata', seek, { once: true });
+    }
     video.defaultPlaybackRate = this.speed;
     video.playbackRate = this.speed;
     if (go) this.play();
@@ -184,17 +191,17 @@ export class WebVideoPlayer implements VideoPlayer {
     });
   }
 
-  switchVideo(vid: string): void {
+  switchVideo(vid: string, startAt?: number): void {
     if (!this.opts) return;
-    this.opts = { ...this.opts, vid };
-    void this.load(vid, true);
+    this.opts = { ...this.opts, vid, startAt };
+    void this.load(vid, true, startAt);
   }
 
   start(): void {
     // during a switch the old video must not start again: the new one plays once it is in
     if (this.pendingPlay !== null) this.pendingPlay = true;
     // a failed element plays nothing again: load its address afresh
-    else if (this.video?.error && this.opts) void this.load(this.opts.vid, true);
+    else if (this.video?.error && this.opts) void this.load(this.opts.vid, true, this.opts.startAt);
     else this.play();
   }
 

@@ -7,6 +7,8 @@ export interface StackWin<W> {
   opts: WindowOptions;
   /** The window this one was opened from, if any. */
   opener?: W;
+  /** Its state as it recorded it, over its page parameters (see `keep`). */
+  kept?: PageParam;
 }
 
 /** What the host does as the stack changes; the stack itself touches nothing else. */
@@ -50,7 +52,23 @@ export class WindowStack<W extends StackWin<W>> {
   }
 
   entries(): StackEntry[] {
-    return this.windows.map((w) => ({ name: w.name, pageParam: w.pageParam, opts: w.opts }));
+    return this.windows.map((w) => this.entry(w));
+  }
+
+  /** A window as the stack records it: its parameters with what it kept over them. */
+  private entry(w: W): StackEntry {
+    return { name: w.name, pageParam: w.kept ? { ...w.pageParam, ...w.kept } : w.pageParam, opts: w.opts };
+  }
+
+  /**
+   * Records what a window shows now (the term searched last, the chapter reached) over its
+   * parameters: it is opened again with them by a reload of the page or of the window. The
+   * parameters it was opened with still tell it apart.
+   */
+  keep(w: W, patch: PageParam): boolean {
+    if (!this.windows.includes(w)) return false;
+    w.kept = { ...w.kept, ...patch };
+    return true;
   }
 
   /**
@@ -110,7 +128,7 @@ export class WindowStack<W extends StackWin<W>> {
     const chain = [w];
     for (let o = w.opener; o && o !== start && o.name !== this.mainWin; o = o.opener) chain.unshift(o);
     const first = chain[0] as W;
-    const saved = chain.map((x) => ({ name: x.name, pageParam: x.pageParam, opts: x.opts }));
+    const saved = chain.map((x) => this.entry(x));
     let opener = first.opener;
     for (const d of this.openedFrom(first)) this.drop(d);
     this.drop(first);

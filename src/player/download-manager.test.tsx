@@ -160,13 +160,21 @@ describe('edit mode and deleting', () => {
     expect(app.dialogs.state.value.progress).toBeNull();
   });
 
-  it('leaving edit mode clears the ticks; a tap then opens the course', async () => {
+  it.each([
+    ['"完成"', (app: TestApp) => app.tap('完成')],
+    ['the back key, which leaves the window only next time', (app: TestApp) => app.back()],
+  ])('leaving edit mode by %s clears the ticks; a tap then opens the course', async (_n, leave) => {
     const app = await openManager();
     await app.tap('编辑');
     await app.tap('课程乙');
-    await app.tap('完成');
+    await leave(app);
+    expect(app.topWin).toBe('win_cache');
     expect(app.text(win(app))).toContain('剩余空间');
     expect(pressed(app)).toEqual([null, null]);
+    await app.back();
+    expect(app.topWin).not.toBe('win_cache');
+    app.host.openWin('win_cache');
+    await app.settle();
     await app.tap('课程乙');
     expect(app.topWin).toBe('win_play');
     expect(app.host.win('win_play')?.pageParam).toEqual({ id: '2' });

@@ -153,6 +153,13 @@ export function downloadManager(ctx: Ctx<'win_cache'>) {
     remove: () => void remove(),
   };
 
+  // The back key leaves edit mode first, as it takes down a sheet: its ticks are the window's state.
+  ctx.host.onSystem('keyback', () => {
+    if (!edit.peek()) return ctx.host.closeWin();
+    ticked.value = new Set();
+    edit.value = false;
+  });
+
   void list();
   readFree();
 

@@ -20,7 +20,9 @@ export function favouriteHeart(
       return;
     }
     void ctx.net.post(Api.detailCollec, { cid: o.cid() as string, uid: o.uid }).then((r) => {
-      if (!r.ok || o.closed()) return;
+      if (!r.ok) return;
+      ctx.nav.broadcast('studyChanged');
+      if (o.closed()) return;
       on.value = true;
       ctx.dialogs.toast('收藏成功');
     });

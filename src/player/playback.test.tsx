@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TestApp } from '../../test/testapp';
 import { Api } from '../net/paths';
 import { chapters, launch, openPlayback, overlayEl } from './fixture';
@@ -12,8 +12,11 @@ const sids = (app: TestApp) => app.server.to(Api.studyAddRecord).map((s) => s.fi
 describe('opening the playback window', () => {
   it('sends the study record, opens the player in the band and marks the chapter', async () => {
     const app = await launch();
+    const broadcast = vi.spyOn(app.host, 'broadcast');
     await openPlayback(app, { i: 1 });
     expect(app.server.to(Api.studyAddRecord).map((s) => s.fields)).toMatchObject([{ cid: '9', uid: '57', sid: '2' }]);
+    // the study tab and the Me page learn that their lists are out of date
+    expect(broadcast.mock.calls.map(([e]) => e)).toContain('studyChanged');
     expect(player(app).opened).toMatchObject({
       win: 'win_play_det',
       rect: { x: 0, y: 44, w: 'auto', h: 220 },
@@ -392,7 +395,8 @@ describe('the centre button tells what the video does', () => {
 
 describe('held sideways', () => {
   const frameRect = (app: TestApp) => app.host.screen('win_play_det', 'polyv-video-control')?.rect;
-  const WIDE = { x: 0, y: 44, w: 367, h: 206 };
+  // half the width, so the chapters beside it keep room for their titles
+  const WIDE = { x: 0, y: 44, w: 334, h: 188 };
 
   it('turning the phone moves the band to the left side and back; full screen returns to where the band is', async () => {
     const app = await launch();
@@ -402,12 +406,74 @@ describe('held sideways', () => {
     expect(player(app).opened?.rect).toEqual(WIDE);
     expect(frameRect(app)).toEqual(WIDE);
     expect(win(app).querySelector('.pd-wide')).not.toBeNull();
-    expect((win(app).querySelector('.pd-band') as HTMLElement).style.height).toBe('206px');
+    expect((win(app).querySelector('.pd-band') as HTMLElement).style.height).toBe('188px');
     await app.tap(app.find('全屏', overlayEl(app)));
     await app.tap(app.find('退出全屏', overlayEl(app)));
     expect(frameRect(app)).toEqual(WIDE);
     await app.resize(375, 667);
     expect(player(app).opened?.rect).toEqual({ x: 0, y: 44, w: 'auto', h: 220 });
     expect(frameRect(app)).toEqual({ x: 0, y: 44, w: 'auto', h: 220 });
+  });
+});
+
+describe('going on where the chapter was left', () => {
+  const lastOpen = (app: TestApp) =>
+    player(app)
+      .calls.filter((c) => c.startsWith('open:'))
+      .at(-1);
+  const close = async (app: TestApp) => {
+    app.host.closeWin('win_play_det');
+    await app.settle();
+  };
+
+  it('reopened, a chapter starts a few seconds before where it was left, says so, and sends its record as before', async () => {
+    const app = await launch();
+    await openPlayback(app);
+    player(app).length = 750;
+    player(app).emit({ type: 'ready' });
+    player(app).position = 200;
+    await app.advance(1000);
+    // the next chapter, left early on: nothing worth keeping
+    await app.tap('下一节');
+    player(app).position = 3;
+    await app.advance(1000);
+    await close(app);
+    app.toasts.length = 0;
+
+    await openPlayback(app);
+    expect(lastOpen(app)).toBe('open:v1@197');
+    expect(app.toasts).toEqual(['从上次离开处继续播放（00:03:17）']);
+    await app.tap('下一节');
+    expect(player(app).calls.slice(-2)).toEqual(['switch:v2', 'start']);
+    expect(sids(app)).toEqual(['1', '2', '1', '2']);
+  });
+
+  it('is kept per learner, across an app start, and a chapter watched to the end starts from the beginning', async () => {
+    const app = await launch();
+    await openPlayback(app, { i: 2 });
+    player(app).length = 900;
+    player(app).emit({ type: 'ready' });
+    player(app).position = 61.6;
+    // the app goes to the background: its place is written at once
+    app.host.system('pause', undefined);
+    await app.settle();
+    const kept = [...app.kv.map.entries()].filter(([k]) => k.startsWith('places.'));
+    expect(kept).toEqual([['places.57', '{"vv3":61}']]);
+
+    const next = await launch({ uid: '58' });
+    for (const [k, v] of kept) next.kv.set(k, v);
+    await openPlayback(next, { i: 2 });
+    expect(lastOpen(next)).toBe('open:v3');
+    await close(next);
+    next.settings.write('uid', '57');
+    await openPlayback(next, { i: 2 });
+    expect(lastOpen(next)).toBe('open:v3@58');
+
+    player(next).length = 900;
+    player(next).position = 900;
+    player(next).emit({ type: 'ended' });
+    await close(next);
+    await openPlayback(next, { i: 2 });
+    expect(lastOpen(next)).toBe('open:v3');
   });
 });

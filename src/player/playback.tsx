@@ -10,15 +10,16 @@ import { ALL_TEXT } from './all-button';
 import { trackConnection } from './connection';
 import { chapterDownloads } from './downloads';
 import { favouriteHeart } from './favourite';
-import { watchRule } from './format';
+import { timeText, watchRule } from './format';
 import { allowUnknown, unknownAllowed } from './metered';
 import { PlaybackView } from './playback.view';
 import { asList, type ChapterRecord, type CourseRecord, isTrue, levelOf } from './records';
+import { chapterPlaces } from './resume';
 
 const TOAST = { duration: 2000, location: 'bottom' } as const;
 const OVERLAY = 'polyv-video-control' as const;
 /** Held sideways: the share of the width the band takes, and the height of the action row under it. */
-const SIDE_SHARE = 0.55;
+const SIDE_SHARE = 0.5;
 const ACTIONS_H = 56;
 
 export function playbackWindow(ctx: Ctx<'win_play_det'>) {
@@ -57,6 +58,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
 
   // Hidden or covered by another window, the chapter must not play on with sound.
   const away = () => {
+    keepPlace(true);
     if (st.opened) player.pause();
   };
   const back = () => {
@@ -68,6 +70,20 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
   ctx.host.onSystem('viewappear', back);
 
   const uid = ctx.settings.uid ?? '0';
+  const places = chapterPlaces(ctx.settings, uid);
+  /** The chapter in the player and the place last written for it. */
+  let playing: { vid: string; kept: number } | undefined;
+  const keepPlace = (force = false, at?: number) => {
+    if (!st.opened || !playing) return;
+    const pos = at ?? player.currentPosition();
+    if (!(pos > 0)) return;
+    if (st.duration !== undefined && st.duration > 0 && pos >= st.duration) return places.finished(playing.vid);
+    // every few seconds is close enough, and spares the store a write a second
+    if (force || Math.abs(pos - playing.kept) >= 5) {
+      places.keep(playing.vid, pos);
+      playing.kept = pos;
+    }
+  };
   const heart = favouriteHeart(ctx, {
     uid,
     initial: isTrue(p.col),
@@ -108,6 +124,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     if (!st.opened) return;
     const pos = player.currentPosition();
     ctx.nav.invoke(overlay, 'setSTime', pos);
+    keepPlace(false, pos);
     if (st.duration !== undefined && st.duration > 0 && pos === st.duration) {
       stopPoll();
       ctx.nav.invoke(overlay, 'cancelFullScreen');
@@ -134,6 +151,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
       ctx.nav.invoke(overlay, 'playState', 'playing');
     } else if (e.type === 'paused') ctx.nav.invoke(overlay, 'playState', 'paused');
     else if (e.type === 'ended') {
+      if (playing) places.finished(playing.vid);
       const last = current.value >= list.length - 1;
       ctx.nav.invoke(overlay, 'playState', 'ended', last ? '本课程已全部播完' : '本节已播完，点“下一节”继续学习');
     } else if (e.type === 'error') {
@@ -154,6 +172,10 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
 
   const show = (n: number) => {
     const vid = String(list[n]?.vid ?? '');
+    keepPlace(true);
+    const startAt = places.resumeAt(vid);
+    playing = { vid, kept: startAt };
+    if (startAt > 0) ctx.dialogs.toast(`从上次离开处继续播放（${timeText(startAt)}）`, TOAST);
     if (!st.opened) {
       st.opened = true;
       st.duration = undefined;
@@ -166,6 +188,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
           autoplay: true,
           vid,
           level,
+          startAt,
         },
         onPlayerEvent,
       );
@@ -175,7 +198,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
       if (mobile) player.marquee(mobile, { showSeconds: 5, everySeconds: 60 });
       return;
     }
-    player.switchVideo(vid);
+    player.switchVideo(vid, startAt);
     player.start();
     if (st.poll === undefined) startPoll();
   };
@@ -186,7 +209,11 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     current.value = n;
     title.value = String(c.sub1 ?? '');
     const isDown = first ? same(p.down, 1) : downloads.isDown(n);
-    void ctx.net.post(Api.studyAddRecord, { cid: info.id, uid, sid: c.sort });
+    // a reload opens the chapter reached, not the one the window was opened with
+    if (!first) ctx.host.keepParams({ i: n, down: isDown ? 1 : 0 });
+    void ctx.net.post(Api.studyAddRecord, { cid: info.id, uid, sid: c.sort }).then((r) => {
+      if (r.ok) ctx.nav.broadcast('studyChanged');
+    });
     const type = connection.type();
     const asked = type === 'unknown' && unknownAllowed(ctx.device, 'watch');
     const rule = watchRule(isDown, ctx.settings.read('wsee'), asked ? 'wifi' : type);
@@ -211,6 +238,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
 
   const close = () => {
     if (st.closed) return;
+    keepPlace(true);
     st.closed = true;
     stopPoll();
     ctx.device.keepScreenOn(false);
@@ -345,6 +373,7 @@ export function playbackWindow(ctx: Ctx<'win_play_det'>) {
     dispose: () => {
       // Closed from outside its own steps: the player must not outlive the window.
       if (!st.closed) {
+        keepPlace(true);
         st.closed = true;
         stopPoll();
         ctx.device.keepScreenOn(false);

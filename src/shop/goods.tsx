@@ -5,7 +5,7 @@ import { createPanels } from '../app/panels';
 import { fieldText } from '../net/field';
 import { Api } from '../net/paths';
 import { type GoodsState, GoodsView } from './goods.view';
-import { listPriceText, priceText } from './price';
+import { isNumericPrice, listPriceText, priceText } from './price';
 
 /**
  * One goods item. The page holds both panels: the header's share icon brings up the share box,
@@ -29,6 +29,7 @@ export default defineScreen('frm_shop_de', (ctx) => {
       seller: 'Velmo教学网',
       date: fieldText(d.addtime),
       listPrice: listPriceText(d.price),
+      listStruck: isNumericPrice(d.price),
       price: priceText(d.price),
       instruction: fieldText(d.instruction),
       content: fieldText(d.content),

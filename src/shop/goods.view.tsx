@@ -10,6 +10,8 @@ export interface GoodsState {
   seller: string;
   date: string;
   listPrice: string;
+  /** Only a number is undercut: a list price of "面议" is not struck through. */
+  listStruck: boolean;
   price: string;
   instruction: string;
   content: string;
@@ -37,7 +39,7 @@ export function GoodsView(props: { goods: GoodsState | null; ios: boolean; image
             <dl class="goods-prices">
               <div>
                 <dt>原价</dt>
-                <dd class="goods-list-price">{g.listPrice}</dd>
+                <dd class={g.listStruck ? 'goods-list-price goods-list-struck' : 'goods-list-price'}>{g.listPrice}</dd>
               </div>
               <div>
                 <dt>优惠价</dt>

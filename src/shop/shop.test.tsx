@@ -131,6 +131,8 @@ describe('goods catalogue', () => {
     });
     const el = frame(app, 'win_shop_de', 'frm_shop_de');
     expect(texts(el, '.goods-prices dd')).toEqual(prices);
+    // only a number is undercut: "面议" is no list price to strike through
+    expect(el.querySelector('.goods-list-price')?.classList.contains('goods-list-struck')).toBe(price === 100);
     expect(app.text(el)).toContain('Velmo教学网2026-12-01');
     expect(app.text(el)).toContain('说明包邮');
     expect(el.querySelector('.goods-ask') !== null).toBe(footer);

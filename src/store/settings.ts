@@ -3,6 +3,7 @@ import type { KeyValueStore } from '../platform/kv';
 export type SettingsKey = 'uid' | 'wdown' | 'wsee' | 'definition' | 'version' | 'search' | 'user_mobile';
 
 const PREFIX = 'settings.';
+const placesKey = (uid: string) => `places.${encodeURIComponent(uid)}`;
 
 /**
  * The app's durable values. Texts are stored as given, numbers as their decimal text;
@@ -40,6 +41,21 @@ export class SettingsStore {
   /** An empty list clears the history (stored as no value). */
   writeSearch(list: string[]): void {
     this.kv.set(`${PREFIX}search`, list.length ? JSON.stringify(list) : '');
+  }
+
+  /** Where a learner left the chapters (by video id): seconds, newest last. */
+  readPlaces(uid: string): Record<string, number> {
+    try {
+      const v = JSON.parse(this.kv.get(placesKey(uid)) ?? '{}');
+      return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, number>) : {};
+    } catch {
+      return {};
+    }
+  }
+
+  writePlaces(uid: string, places: Record<string, number>): void {
+    if (Object.keys(places).length) this.kv.set(placesKey(uid), JSON.stringify(places));
+    else this.kv.remove(placesKey(uid));
   }
 
   /** The stored `uid`, "0" for a guest; undefined when nobody logged in or chose guest mode. */

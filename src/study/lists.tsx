@@ -135,12 +135,25 @@ const exams: Build = (_ctx, reply) => ({
   })),
 });
 
-const LISTS: Record<ListName, { id: string; path: Operation; label: string; build: Build }> = {
-  frm_study_jilu: { id: 'jilu', path: Api.studyRecord, label: '观看记录', build: records },
-  frm_study_shoucang: { id: 'cart', path: Api.studyCart, label: '收藏', build: favourites },
-  frm_study_cour: { id: 'my_course', path: Api.studyMyCourse, label: '我的课程', build: myCourses },
-  frm_study_peixun: { id: 'my_train', path: Api.studyMyTrain, label: '我的培训', build: trainings },
-  frm_study_kaoshi: { id: 'my_exam', path: Api.studyMyExam, label: '我的考试', build: exams },
+/** `none`: what a learner's empty list says under its picture (a guest's says nothing). */
+const LISTS: Record<ListName, { id: string; path: Operation; label: string; none: string; build: Build }> = {
+  frm_study_jilu: { id: 'jilu', path: Api.studyRecord, label: '观看记录', none: '还没有看完的课程', build: records },
+  frm_study_shoucang: { id: 'cart', path: Api.studyCart, label: '收藏', none: '还没有收藏的课程', build: favourites },
+  frm_study_cour: {
+    id: 'my_course',
+    path: Api.studyMyCourse,
+    label: '我的课程',
+    none: '还没有学习中的课程',
+    build: myCourses,
+  },
+  frm_study_peixun: {
+    id: 'my_train',
+    path: Api.studyMyTrain,
+    label: '我的培训',
+    none: '还没有报名的培训',
+    build: trainings,
+  },
+  frm_study_kaoshi: { id: 'my_exam', path: Api.studyMyExam, label: '我的考试', none: '还没有报名的考试', build: exams },
 };
 
 /** A study list: the placeholder for a guest, else the cached rows, rebuilt on every hand-back. */
@@ -193,6 +206,7 @@ export function studyList(ctx: Ctx<ListName>) {
             rows: rows.value,
             placeholder: placeholderPic,
             placeholderAlt: guest ? '请先登录' : '暂无内容',
+            placeholderText: guest ? '' : list.none,
             label: list.label,
           }}
           on={handlers}

@@ -20,6 +20,8 @@ export interface State {
   placeholder: string;
   /** The placeholder's name for those who cannot see it. */
   placeholderAlt: string;
+  /** Words under the placeholder: a learner's empty list says what it would hold. */
+  placeholderText: string;
   /** Names the list for assistive technology. */
   label: string;
 }
@@ -35,7 +37,12 @@ export function StudyListView({ state, on }: { state: State; on: Handlers }) {
     <section class="lists" aria-label={state.label} tabIndex={0}>
       {state.mode === 'offline' && <OfflineLine />}
       {state.mode === 'placeholder' && (
-        <Empty picture={state.placeholder} alt={state.placeholderAlt} class="lists-empty" />
+        <Empty
+          picture={state.placeholder}
+          alt={state.placeholderText ? '' : state.placeholderAlt}
+          text={state.placeholderText || undefined}
+          class="lists-empty"
+        />
       )}
       {state.mode === 'rows' && (
         <ul class="lists-rows">

@@ -272,11 +272,18 @@ describe('study lists', () => {
     expect(textOf(app, 'frm_study_cour')).toBe('课程 新课 进度 无 时间 t 进度 0%');
   });
 
-  it.each(LISTS.map((n, i) => [n, LIST_PATHS[i]] as const))(
-    '%s shows the placeholder for an empty or missing row list',
-    async (name, path) => {
-      const app = await study({ routes: { [path!.path]: { code: 200 } } });
-      expect(placeholder(app, name)?.getAttribute('alt')).toBe('暂无内容');
+  it.each([
+    ['frm_study_jilu', Api.studyRecord, '还没有看完的课程'],
+    ['frm_study_shoucang', Api.studyCart, '还没有收藏的课程'],
+    ['frm_study_cour', Api.studyMyCourse, '还没有学习中的课程'],
+    ['frm_study_peixun', Api.studyMyTrain, '还没有报名的培训'],
+    ['frm_study_kaoshi', Api.studyMyExam, '还没有报名的考试'],
+  ] as const)(
+    '%s shows the placeholder for an empty or missing row list, saying what it would hold',
+    async (name, path, says) => {
+      const app = await study({ routes: { [path.path]: { code: 200 } } });
+      expect(placeholder(app, name)).not.toBeNull();
+      expect(textOf(app, name)).toBe(says);
     },
   );
 
@@ -306,5 +313,64 @@ describe('study lists', () => {
     });
     expect(placeholder(app, 'frm_study_jilu')).not.toBeNull();
     expect(textOf(app, 'frm_study_jilu')).not.toContain('课程1');
+  });
+});
+
+describe('study tab after a course was watched or favourited', () => {
+  it('loads the strip and the lists again when next in view, and not without a change', async () => {
+    let records = [rec(1, 1, 3)];
+    let cart: object[] = [];
+    const app = await study({
+      routes: {
+        [Api.studyRecord.path]: { code: 200, data: [] },
+      },
+    });
+    app.server.on(Api.studyRecord, () => ({ code: 200, data: records }));
+    app.server.on(Api.studyCart, () => ({ code: 200, data: cart }));
+    const tabs = app.host.win('win_home')!.el.querySelector('.home-tabs')!;
+    const asked = () => LIST_PATHS.map((p) => app.server.to(p).length);
+    await app.tap('发现', tabs);
+    const before = asked();
+    await app.tap('学习', tabs);
+    expect(asked()).toEqual(before);
+
+    // watched and favourited from another tab
+    await app.tap('发现', tabs);
+    records = [rec(1, 1, 3), rec(2, 2, 3)];
+    cart = [{ id: 2, imgurl: 'c2.jpg', cat_name: '建模', subject: '课程2', time: '2026-12-22' }];
+    app.host.broadcast('studyChanged', undefined);
+    await app.settle();
+    expect(asked()).toEqual(before);
+    await app.tap('学习', tabs);
+    expect(frame(app, 'frm_study').querySelectorAll('.study-card')).toHaveLength(2);
+    expect(textOf(app, 'frm_study_shoucang')).toContain('课程2');
+
+    // watched from a window over the study tab: back on the main window it loads again
+    const now = asked();
+    app.host.openWin('win_play', { id: 2 });
+    await app.settle();
+    app.host.broadcast('studyChanged', undefined);
+    await app.settle();
+    app.host.closeWin('win_play');
+    await app.settle();
+    expect(asked().every((n, i) => n > (now[i] ?? 0))).toBe(true);
+  });
+});
+
+describe('study tab held sideways', () => {
+  it('puts the courses in progress in a column beside the lists, which keep their height; upright again, under the strip', async () => {
+    const app = await study({ routes: { [Api.studyRecord.path]: { code: 200, data: [rec(1, 1, 3), rec(2, 2, 3)] } } });
+    await app.resize(844, 390);
+    expect(group(app).rect).toMatchObject({ x: StudyLayout.sideW, y: StudyLayout.tabsH, h: 390 - 45 - Layout.tabBarH });
+    expect(frame(app, 'frm_study').querySelector('.study-sideways')).not.toBeNull();
+    await app.resize(375, 667);
+    const top = Layout.headerH + StudyLayout.stripH + StudyLayout.tabsH;
+    expect(group(app).rect).toMatchObject({ x: 0, y: top, h: 667 - top - Layout.tabBarH });
+    // without courses in progress there is no column: the lists take the whole width
+    app.server.on(Api.studyRecord, { code: 200, data: [] });
+    app.host.broadcast('zhuxiao', undefined);
+    await app.settle();
+    await app.resize(844, 390);
+    expect(group(app).rect).toMatchObject({ x: 0, y: Layout.headerH + StudyLayout.tabsH });
   });
 });

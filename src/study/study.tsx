@@ -17,8 +17,11 @@ export const STUDY_TABS = [
   { label: '考试', frame: 'frm_study_kaoshi' },
 ] as const;
 
+/** The study tab's place among the main window's tabs. */
+const STUDY_TAB = 2;
+
 /** Heights of the page's parts, as study.css draws them. */
-export const StudyLayout = { stripH: 140, tabsH: 45 } as const;
+export const StudyLayout = { stripH: 140, tabsH: 45, sideW: 300 } as const;
 
 /** The progress cards of a record reply: the courses begun and not finished, in reply order. */
 export function progressCards(ctx: Pick<Ctx, 'img'>, reply: Reply): (ProgressCard & { course: unknown })[] {
@@ -49,10 +52,16 @@ export function studyPage(ctx: Ctx<'frm_study'>) {
   // A reply of a run before the last start-over is dropped.
   let run = 0;
 
+  // Held sideways, a strip over the tabs would leave the lists a sliver: the courses in
+  // progress go to a column of their own on the left, the tabs and lists fill the rest.
+  const wide = () => cards.value.length > 0 && host.winWidth > host.winHeight;
+  const sideways = signal(wide());
   const groupTop = () =>
-    Layout.headerH + host.safeArea.top + (cards.value.length ? StudyLayout.stripH : 0) + StudyLayout.tabsH;
+    wide()
+      ? host.safeArea.top + StudyLayout.tabsH
+      : Layout.headerH + host.safeArea.top + (cards.value.length ? StudyLayout.stripH : 0) + StudyLayout.tabsH;
   const groupRect = (top: number) => ({
-    x: 0,
+    x: sideways.value ? StudyLayout.sideW : 0,
     y: top,
     w: 'auto' as const,
     h: Math.max(0, host.winHeight - top - Layout.tabBarH - host.safeArea.bottom),
@@ -78,20 +87,24 @@ export function studyPage(ctx: Ctx<'frm_study'>) {
     ctx.nav.invoke({ win: 'win_home' }, 'showTabGroups');
   };
 
-  // a turned phone has another height: the lists end at the tab bar again
-  host.onSystem('resize', () => {
-    if (opened) host.setFrameGroupAttr(Groups.study_frameGroup, { rect: groupRect(placedTop) });
-  });
-
-  /** The lists sit right below the tab strip, which moves up when the strip is empty. */
-  const place = () => {
+  /**
+   * The lists sit right below the tab strip, which moves up when the strip is empty, or beside
+   * the strip when the phone is held sideways; they end at the tab bar.
+   */
+  const place = (always = false) => {
+    const was = sideways.peek();
+    sideways.value = wide();
     if (!opened) return openGroup();
     const top = groupTop();
-    if (top !== placedTop) {
+    if (always || top !== placedTop || was !== sideways.peek()) {
       placedTop = top;
       host.setFrameGroupAttr(Groups.study_frameGroup, { rect: groupRect(top) });
     }
   };
+  // a turned phone has another height and perhaps another layout
+  host.onSystem('resize', () => {
+    if (opened) place(true);
+  });
 
   const start = () => {
     const mine = ++run;
@@ -114,7 +127,21 @@ export function studyPage(ctx: Ctx<'frm_study'>) {
     );
   };
 
+  // A course watched or favourited since: the strip and the lists load again when the tab is
+  // next in view, not on every change while the learner is elsewhere.
+  let stale = false;
+  ctx.nav.on('studyChanged', () => {
+    stale = true;
+  });
+  ctx.nav.on('tabShown', (e) => {
+    if (!stale || e?.index !== STUDY_TAB) return;
+    stale = false;
+    start();
+    ctx.nav.broadcast('study');
+  });
+
   ctx.nav.on('zhuxiao', () => {
+    stale = false;
     host.closeFrameGroup(Groups.study_frameGroup);
     opened = false;
     cards.value = [];
@@ -142,7 +169,14 @@ export function studyPage(ctx: Ctx<'frm_study'>) {
   return {
     render: () => (
       <StudyView
-        state={{ cards: cards.value, tabs, current: current.value, alignTab: alignTab.value, reports: reports.value }}
+        state={{
+          cards: cards.value,
+          tabs,
+          current: current.value,
+          alignTab: alignTab.value,
+          reports: reports.value,
+          sideways: sideways.value,
+        }}
         on={handlers}
       />
     ),

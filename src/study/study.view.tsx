@@ -21,6 +21,8 @@ export interface State {
   alignTab: number;
   /** Changes with every report of the lists' current frame, when the row is aligned again. */
   reports: number;
+  /** Held sideways: the strip is a column on the left, the tabs head the lists beside it. */
+  sideways: boolean;
 }
 
 export interface Handlers {
@@ -45,7 +47,7 @@ function useAlign(alignTab: number, reports: number) {
 export function StudyView({ state, on }: { state: State; on: Handlers }) {
   const row = useAlign(state.alignTab, state.reports);
   return (
-    <div class="study">
+    <div class={state.sideways ? 'study study-sideways' : 'study'}>
       <header class="study-head">
         <h1>学习中心</h1>
       </header>

@@ -5,7 +5,7 @@ import { type Ctx, defineScreen } from '../app/context';
 import { unescapeName } from '../catalogue/escape';
 import { fieldText, same } from '../net/field';
 import { Site } from '../net/paths';
-import type { PickedPicture } from '../platform/picker';
+import { isRefused, type PickedPicture, REFUSED_TEXT } from '../platform/picker';
 import { type Choice, EnrolFormView, type Option, type State, type TextField } from './enrol-form.view';
 
 type Row = Record<string, unknown>;
@@ -79,6 +79,7 @@ export function enrolForm(ctx: Ctx<'frm_enroll_det'>) {
   const getPicture = async (source: 'camera' | 'album') => {
     const picked = await ctx.picker?.pick(source, PHOTO_SIZE);
     if (!picked) return;
+    if (isRefused(picked)) return ctx.dialogs.toast(REFUSED_TEXT[picked.refused]);
     photo.value = picked;
     sent.value = false;
   };
@@ -97,6 +98,9 @@ export function enrolForm(ctx: Ctx<'frm_enroll_det'>) {
       ctx.dialogs.toast('信息不全,请填写完整');
       return;
     }
+    // The submission ends in its answer: back while it is on its way would close the form on
+    // an enrolment the server may be taking, with no word of how it went.
+    const release = ctx.host.takeBack(() => {});
     const r = await ctx.net.post(
       Site.ksSubmit,
       {
@@ -113,6 +117,7 @@ export function enrolForm(ctx: Ctx<'frm_enroll_det'>) {
       },
       { files: [{ field: 'user_pic', blob: pic.blob, filename: 'user_pic.jpg' }] },
     );
+    release();
     ctx.dialogs.hideProgress();
     if (r.ok && same(r.reply.code, 200)) {
       sent.value = true;

@@ -184,8 +184,14 @@ describe('enrolment form', () => {
     await app.tap('上传照片');
     await app.tap('取消');
     expect(preview().getAttribute('src')).toBe('blob:picked-1');
+    // a refused file keeps it too, and says why
+    app.picker.next = { refused: 'not-picture' };
+    await pickPhoto(app);
+    expect(app.toasts).toEqual(['所选文件不是图片，请重新选择']);
+    expect(preview().getAttribute('src')).toBe('blob:picked-1');
     expect(app.picker.picks).toEqual([
       { source: 'camera', maxWidth: 200, maxHeight: 200 },
+      { source: 'album', maxWidth: 200, maxHeight: 200 },
       { source: 'album', maxWidth: 200, maxHeight: 200 },
     ]);
   });
@@ -212,6 +218,9 @@ describe('enrolment form', () => {
     app.server.hold = true;
     await app.tap('提交报名');
     expect(app.dialogs.state.value.progress).toMatchObject({ text: '上传中...', modal: true });
+    // back while it is on its way: the form stays for the answer
+    await app.back();
+    expect(app.topWin).toBe('win_enroll_det');
     app.server.hold = false;
     app.server.release();
     await app.settle();
@@ -237,6 +246,9 @@ describe('enrolment form', () => {
     expect(app.topWin).toBe('win_enroll_det');
     expect((app.find('已提交报名') as HTMLButtonElement).disabled).toBe(true);
     expect(control<HTMLInputElement>(app, '姓名').value).toBe(' 李四');
+    // answered, back closes it again
+    await app.back();
+    expect(app.topWin).not.toBe('win_enroll_det');
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { checkPhone } from '../app/check-phone';
 import { type Ctx, defineScreen } from '../app/context';
 import { fieldText, same } from '../net/field';
 import { Api } from '../net/paths';
+import { CLOSED_TEXT, signUpClosed } from './deadline';
 import { closeOnAccountChange } from './session-window';
 import { type Field, SignUpView } from './signup.view';
 
@@ -17,8 +18,11 @@ export function signUpForm(ctx: Ctx<'win_peixun_det'>) {
   const id = ctx.pageParam.id ?? '';
   const info = ctx.pageParam.info ?? {};
   const values = signal<Record<Field, string>>({ contact: '', phone: '', qq: '' });
-  // 'sent': the fields as they stand are signed up; 'changed': signed up, then edited.
-  const state = signal<'new' | 'sending' | 'sent' | 'changed'>('new');
+  // 'sent': the fields as they stand are signed up; 'changed': signed up, then edited;
+  // 'closed': past the deadline, when no sign-up can be taken.
+  const state = signal<'new' | 'sending' | 'sent' | 'changed' | 'closed'>(
+    signUpClosed(info.jiezhi, ctx.clock.now()) ? 'closed' : 'new',
+  );
   let signedUp = false;
 
   const input = (field: Field, value: string) => {
@@ -27,7 +31,7 @@ export function signUpForm(ctx: Ctx<'win_peixun_det'>) {
   };
 
   const buyGood = () => {
-    if (state.value === 'sending' || state.value === 'sent') return;
+    if (state.value === 'sending' || state.value === 'sent' || state.value === 'closed') return;
     const { contact, phone, qq } = values.value;
     if (contact === '' || qq === '' || !checkPhone(phone)) {
       ctx.dialogs.toast('请填写正确信息', TOAST);
@@ -46,8 +50,11 @@ export function signUpForm(ctx: Ctx<'win_peixun_det'>) {
         });
         return;
       }
-      state.value = before;
-      ctx.dialogs.toast('订单提交失败,请稍后再试', TOAST);
+      // the deadline passed while the form was open: a retry cannot work
+      state.value = signUpClosed(info.jiezhi, ctx.clock.now()) ? 'closed' : before;
+      // a refusal says why in the server's words; only a failure without them is the fixed text
+      const why = r.ok ? fieldText(r.reply.message).trim() : '';
+      ctx.dialogs.toast(why || '订单提交失败,请稍后再试', TOAST);
     });
   };
 
@@ -55,6 +62,7 @@ export function signUpForm(ctx: Ctx<'win_peixun_det'>) {
     const s = state.value;
     if (s === 'sending') return { label: '提交中…', enabled: false };
     if (s === 'sent') return { label: '已报名', enabled: false };
+    if (s === 'closed') return { label: CLOSED_TEXT, enabled: false };
     if (s === 'changed') return { label: '更新报名信息', enabled: true };
     return { label: '提交报名', enabled: true };
   };

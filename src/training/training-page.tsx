@@ -5,6 +5,7 @@ import { requireLogin } from '../app/login-prompt';
 import { createPanels } from '../app/panels';
 import { fieldText, same } from '../net/field';
 import { Api } from '../net/paths';
+import { CLOSED_TEXT, signUpClosed } from './deadline';
 import { TrainingPageView, type TrainingShown } from './training-page.view';
 
 // biome-ignore lint/suspicious/noExplicitAny: the detail is handed on to the form as the server sent it
@@ -51,7 +52,10 @@ export function trainingPage(ctx: Ctx<'frm_peixun'>) {
     if (!panels.dismiss()) ctx.host.closeWin();
   });
 
+  // past its deadline the server refuses every sign-up: no form that cannot be sent
+  const closed = () => signUpClosed(detail.value?.jiezhi, ctx.clock.now());
   const openPD = () => {
+    if (closed()) return;
     if (!requireLogin(ctx)) return;
     // The app's own sign-up is not offered on iOS: the learner signs up through customer service.
     if (ctx.device.systemType === 'ios') return panels.show('contact');
@@ -68,6 +72,7 @@ export function trainingPage(ctx: Ctx<'frm_peixun'>) {
             training: d ? shown(d) : null,
             imageBase: ctx.deploy.ImageBase,
             panels: panels.render(),
+            signUp: closed() ? { text: CLOSED_TEXT, enabled: false } : { text: '培训报名', enabled: true },
           }}
           on={{ signUp: openPD }}
         />

@@ -21,6 +21,8 @@ export interface State {
   training: TrainingShown | null;
   imageBase: string;
   panels: ComponentChild;
+  /** The sign-up button: "报名已截止" and resting once the deadline has passed. */
+  signUp: { text: string; enabled: boolean };
 }
 
 export interface Handlers {
@@ -55,7 +57,7 @@ export function TrainingPageView({ state, on }: { state: State; on: Handlers }) 
         </>
       )}
       <div class="training-page-bar">
-        <MainButton text="培训报名" onTap={on.signUp} />
+        <MainButton text={state.signUp.text} disabled={!state.signUp.enabled} onTap={on.signUp} />
       </div>
       {state.panels}
     </div>

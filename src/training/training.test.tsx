@@ -112,6 +112,20 @@ describe('training page', () => {
     },
   );
 
+  it.each([
+    // the fake clock stands at 2026-12-23
+    ['2026-12-20', true],
+    ['2026-12-20 23:59:59', true],
+    ['2026-12-26', false],
+    ['待定', false],
+  ])('past its deadline (%s: %s) the page offers no form, which the server would refuse', async (jiezhi, closed) => {
+    const app = await training({ reply: { code: 200, data: detail({ jiezhi }) } });
+    const button = page(app).querySelector('.training-page-bar button') as HTMLButtonElement;
+    expect([app.text(button), button.disabled]).toEqual(closed ? ['报名已截止', true] : ['培训报名', false]);
+    await app.tap(page(app).querySelector('.training-page-price') as HTMLElement);
+    expect(app.topWin).toBe(closed ? 'win_peixun' : 'win_peixun_det');
+  });
+
   it('a guest who logs in from one training and then opens another gets the other, and signs up for it', async () => {
     const app = await training({ uid: '0' });
     app.server.on(Api.detailPeixunDetail, (f) => ({ code: 200, data: detail({ id: f.id, subject: `培训${f.id}` }) }));
@@ -206,18 +220,30 @@ describe('sign-up form', () => {
     expect(app.text()).toContain('报名信息已更新');
   });
 
-  it.each([[{ code: 400, message: '报名已截止' }], [{ fail: true }]])(
-    'a refusal or no reply keeps the input: %o',
-    async (reply) => {
-      const app = await form(reply);
-      await fill(app, {});
-      await app.tap('提交报名');
-      expect(app.toasts).toEqual(['订单提交失败,请稍后再试']);
-      expect(field(app, '姓名').value).toBe('张三');
-      expect((app.find('提交报名') as HTMLButtonElement).disabled).toBe(false);
-    },
-  );
+  it.each([
+    ['a refusal says why in the server\u2019s words', { code: 400, message: '该培训名额已满' }, '该培训名额已满'],
+    ['a refusal without words', { code: 500 }, '订单提交失败,请稍后再试'],
+    ['no reply', { fail: true }, '订单提交失败,请稍后再试'],
+  ])('%s and keeps the input', async (_n, reply, toast) => {
+    const app = await form(reply);
+    await fill(app, {});
+    await app.tap('提交报名');
+    expect(app.toasts).toEqual([toast]);
+    expect(field(app, '姓名').value).toBe('张三');
+    expect((app.find('提交报名') as HTMLButtonElement).disabled).toBe(false);
+  });
 
+  it('the deadline passing while the form is open: the server\u2019s reason, and no retry that cannot work', async () => {
+    const app = await form({ code: 400, message: '报名已截止' });
+    await fill(app, {});
+    // the fake clock stands at 2026-12-23; the deadline is 2027-01-05
+    await app.advance(14 * 24 * 3600_000);
+    await app.tap('提交报名');
+    expect(app.toasts).toEqual(['报名已截止']);
+    expect((app.find('报名已截止') as HTMLButtonElement).disabled).toBe(true);
+    await app.tap('报名已截止');
+    expect(app.server.to(Api.apiLiveOrder)).toHaveLength(1);
+  });
   it('sends one sign-up for taps made while it is on its way', async () => {
     const app = await form();
     await fill(app, {});

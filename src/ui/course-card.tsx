@@ -35,6 +35,8 @@ export function CourseCard(props: {
   row: CourseCardRow;
   onTap?: () => void;
   class?: string;
+  /** Where a windowed list places the row. */
+  style?: { top: string };
   extra?: ComponentChildren;
   /** What a screen puts before the row (a select box); a tap on the row is the screen's. */
   lead?: ComponentChildren;
@@ -80,7 +82,7 @@ export function CourseCard(props: {
   );
   const cls = `cc ${props.class ?? ''}`.trim();
   return (
-    <div class={cls}>
+    <div class={cls} style={props.style}>
       {props.lead}
       {props.onTap ? (
         <button

@@ -6,4 +6,7 @@ export const Layout = {
   tabBarH: 50,
   /** The player band of the playback window and its control overlay. */
   bandH: 220,
+  /** A course row of a windowed list, and a section's heading there. */
+  courseRowH: 104,
+  listHeadH: 41,
 } as const;
