@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { guestOnDiscover, journey, shot, smallTargets, swipe } from './harness';
+import { guestOnDiscover, journey, restingPage, shot, smallTargets, swipe } from './harness';
 
 const env = journey();
 
@@ -101,6 +101,8 @@ it('a career "全部" opens the category window on its category; swipes and the 
   for (let i = 1; i <= 3; i++) {
     await swipe(page, list(i - 1), -300);
     await expect.poll(on).toBe(await tabs.nth(i).textContent());
+    // the next swipe once this one has come to rest, as a finger would
+    await expect.poll(() => restingPage(group)).toBe(i);
   }
   await expect
     .poll(async () => {

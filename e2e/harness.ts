@@ -334,8 +334,23 @@ export function frontPageKept(page: Page, uid?: string): Promise<boolean> {
 }
 
 /**
+ * The page a row of frames rests on: its index once the slide has ended on it and the app has
+ * marked that frame shown, else -1 (a row still sliding rounds to a page it may not keep).
+ */
+export function restingPage(group: Locator): Promise<number> {
+  return group.evaluate((g) => {
+    if (!g.clientWidth) return -1;
+    const at = g.scrollLeft / g.clientWidth;
+    const i = Math.round(at);
+    const rests = Math.abs(at - i) * g.clientWidth < 1;
+    return rests && g.children[i]?.getAttribute('aria-hidden') === 'false' ? i : -1;
+  });
+}
+
+/**
  * A finger's horizontal swipe across the element (real touch input, so the browser scrolls
- * what a finger would scroll): dx < 0 moves to the next page.
+ * what a finger would scroll): dx < 0 moves to the next page. The moves come at a finger's
+ * pace: sent back to back, a busy machine bunches them into a fling fast enough to pass a page.
  */
 export async function swipe(page: Page, target: Locator, dx: number, dy = 0): Promise<void> {
   const box = await target.boundingBox();

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
-import { passGuide, phone } from './harness';
+import { expect } from 'vitest';
+import { swipe as fingerSwipe, passGuide, phone, restingPage } from './harness';
 
 export const win = (page: Page, name: string) => page.locator(`section[data-win="${name}"]`);
 export const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
@@ -36,29 +37,11 @@ export async function openStudy(page: Page) {
 
 /** A finger drawn sideways across an element, through the browser's own touch input. */
 export async function swipe(page: Page, selector: string, dx: number): Promise<void> {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not on screen`);
-  const cdp = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 2;
-  const x0 = dx < 0 ? box.x + box.width * 0.85 : box.x + box.width * 0.15;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y, id: 1 }] });
-  await touch('touchStart', x0);
-  // a finger's pace, a frame apart: moves sent at once are a fling no finger makes, which a
-  // loaded machine can carry past the next list
-  for (let k = 1; k <= 8; k++) {
-    await touch('touchMove', x0 + (dx * k) / 8);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd');
-  await cdp.detach();
+  await fingerSwipe(page, page.locator(selector), dx);
 }
 
 /** Waits until the study lists rest on one list (a slide has ended). */
 export async function groupAtRest(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const g = document.querySelector('[data-group="study_frameGroup"]') as HTMLElement | null;
-    return !!g && g.clientWidth > 0 && Math.abs(g.scrollLeft % g.clientWidth) < 1;
-  });
-  await page.waitForTimeout(150);
+  const group = page.locator('[data-group="study_frameGroup"]');
+  await expect.poll(() => restingPage(group)).toBeGreaterThanOrEqual(0);
 }

@@ -75,9 +75,12 @@ it('banners and the exam form keep their pictures whole; the works show their ti
   await expect.poll(() => shapes(page, head)).toEqual([true]);
   await still(page);
   await shot(page, 'look-exam-form');
-  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-  await expect.poll(() => topWin(page)).toBe('win_home');
+  // each back once the one before has closed its window: sent before the page took the first,
+  // the second would leave the page's history
+  for (const under of ['win_enroll', 'win_home']) {
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await expect.poll(() => topWin(page)).toBe(under);
+  }
 
   // the works of a week: no title cut short
   await page.locator('.discover-card.discover-blue').first().tap();

@@ -145,11 +145,12 @@ export function mainPaths(start: () => Promise<Driver>): void {
     await server?.stop();
   });
   /** A fresh phone at the app's address; the previous journey's phone is put away. */
-  const fresh = async (seen = false) => {
+  const fresh = async (seen = false, lateStyles = 0) => {
     await phone?.close();
     phone = undefined;
     await lastGate?.down();
     const gate = await openGate(server.url);
+    gate.lateStyles(lateStyles);
     lastGate = gate;
     const p = await driver.phone();
     phone = p;
@@ -495,4 +496,20 @@ export function mainPaths(start: () => Promise<Driver>): void {
     await shot(p, 'offline-discover');
     expect(await topWin(p)).toBe('win_home');
   });
+
+  journey(
+    'a page whose style sheet comes late lays the main window out on the styles, the tab bar in reach',
+    async () => {
+      const { p } = await fresh(true, 1500);
+      await atWin(p, 'win_home');
+      await shown(p, { css: frame('frm_find', '.discover-rec') });
+      // measured on the unstyled page, the tab pages would reach over the tab bar
+      await tap(p, { css: '.home-tabs button', name: '我的' });
+      await until(
+        '"我的" to be the current tab',
+        () => p.run(() => document.querySelector('.home-tabs [aria-current="page"]')?.textContent?.trim() ?? ''),
+        (t) => t === '我的',
+      );
+    },
+  );
 }

@@ -98,10 +98,47 @@ function reachable(t: Target): Promise<{ x: number; y: number } | null> {
         const still = Math.abs(a.x - b.x) < 0.5 && Math.abs(a.y - b.y) < 0.5;
         const inView = b.w > 0 && b.h > 0 && b.x >= 0 && b.y >= 0 && b.x < innerWidth && b.y < innerHeight;
         const hit = inView ? document.elementFromPoint(b.x, b.y) : null;
-        resolve(still && hit && (e === hit || e.contains(hit)) ? { x: Math.round(b.x), y: Math.round(b.y) } : null);
+        if (!still || !hit || !(e === hit || e.contains(hit))) return resolve(null);
+        // The tap comes a driver's round trip later, when something may have come up over the
+        // target (a busy ring): what lands elsewhere is held back and noted, so it can be tapped
+        // again once it is on top, as a finger would.
+        const w = window as unknown as { tapGuard?: { landed?: string; off(): void } };
+        w.tapGuard?.off();
+        const types = ['touchstart', 'touchend', 'pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click'];
+        const guard: { landed?: string; off(): void } = {
+          off: () => {
+            for (const type of types) window.removeEventListener(type, on, true);
+            if (w.tapGuard === guard) w.tapGuard = undefined;
+          },
+        };
+        const target: HTMLElement = e;
+        function on(ev: Event) {
+          const at = ev.target instanceof Element ? ev.target : null;
+          if (guard.landed === undefined && at && target.contains(at)) {
+            guard.landed = 'on target';
+            guard.off();
+            return;
+          }
+          guard.landed ??= at ? `on ${at.tagName.toLowerCase()}.${at.className}` : 'on nothing';
+          ev.preventDefault();
+          ev.stopImmediatePropagation();
+        }
+        for (const type of types) window.addEventListener(type, on, { capture: true, passive: false });
+        w.tapGuard = guard;
+        resolve({ x: Math.round(b.x), y: Math.round(b.y) });
       }),
     ),
   );
+}
+
+/** In the page: where the last guarded tap landed, once it has; a page that went away took it. */
+function tapLanded(): string | null {
+  const w = window as unknown as { tapGuard?: { landed?: string; off(): void } };
+  const g = w.tapGuard;
+  if (!g) return 'on target';
+  if (g.landed === undefined) return null;
+  g.off();
+  return g.landed;
 }
 
 /** In the page: how many elements match the target (hidden ones left out). */
@@ -135,8 +172,20 @@ const label = (t: Target) =>
 
 /** Waits until a finger could tap the target, then taps it. */
 export async function tap(p: Phone, t: Target): Promise<void> {
-  const at = await until(`${label(t)} to be tappable`, () => p.run(reachable, t));
-  await p.tapAt(at!.x, at!.y);
+  const end = Date.now() + WAIT_MS;
+  for (;;) {
+    const at = await until(
+      `${label(t)} to be tappable`,
+      () => p.run(reachable, t),
+      Boolean,
+      Math.max(end - Date.now(), 0),
+    );
+    await p.tapAt(at!.x, at!.y);
+    const landed = await until(`the tap on ${label(t)} to land`, () => p.run(tapLanded));
+    if (landed === 'on target') return;
+    console.log(`[tap] ${label(t)}: held back, it landed ${landed}`);
+    if (Date.now() > end) throw new Error(`the tap on ${label(t)} landed ${landed}`);
+  }
 }
 
 /** Waits until the target is shown. */
@@ -209,6 +258,8 @@ export interface Gate {
   readonly ranges: (string | null)[];
   /** Videos at most this many bytes a second; 0 lifts the limit. */
   slow(bytesPerSecond: number): void;
+  /** The page's own style sheet (the one its HTML links) arrives this many ms late. */
+  lateStyles(ms: number): void;
   /** Breaks the videos' connections that are open, as a lost network would. */
   cut(): void;
   /** Refuses every connection from now on and cuts those that are open. */
@@ -218,6 +269,7 @@ export interface Gate {
 export async function openGate(target: string): Promise<Gate> {
   const to = new URL(target);
   let rate = 0;
+  let stylesMs = 0;
   const ranges: (string | null)[] = [];
   const sockets = new Set<Socket>();
   const videos = new Set<Socket>();
@@ -230,6 +282,13 @@ export async function openGate(target: string): Promise<Gate> {
     const up = http.request(
       { host: to.hostname, port: to.port, method: req.method, path: req.url, headers: req.headers },
       (r) => {
+        if (stylesMs && /^\/assets\/index-[^/]*\.css$/.test(req.url ?? '')) {
+          setTimeout(() => {
+            res.writeHead(r.statusCode ?? 502, r.headers);
+            r.pipe(res);
+          }, stylesMs);
+          return;
+        }
         res.writeHead(r.statusCode ?? 502, r.headers);
         if (!req.url?.startsWith('/vod/')) return void r.pipe(res);
         // a steady trickle: each piece waits its share of a second at the rate in force
@@ -265,6 +324,9 @@ export async function openGate(target: string): Promise<Gate> {
     ranges,
     slow(bytesPerSecond) {
       rate = bytesPerSecond;
+    },
+    lateStyles(ms) {
+      stylesMs = ms;
     },
     cut() {
       for (const s of videos) s.destroy();

@@ -92,8 +92,7 @@ describe('watching a course', () => {
     expect(await overlay(page).locator('.ov-total').textContent()).not.toBe('00:00:00');
     const band = (await overlay(page).boundingBox()) as { x: number; y: number; width: number; height: number };
     await page.mouse.click(band.x + band.width / 3, band.y + band.height / 3);
-    await page.waitForTimeout(300);
-    expect(await overlay(page).locator('.ov').getAttribute('data-shown')).toBe('1');
+    await expect.poll(() => overlay(page).locator('.ov').getAttribute('data-shown')).toBe('1');
     await shot(page, 'player-playing');
 
     // a swipe to the right far enough skips forward

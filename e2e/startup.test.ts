@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { journey, phone, shot, swipe } from './harness';
+import { journey, phone, restingPage, shot, swipe } from './harness';
 
 const env = journey();
 
@@ -13,7 +13,8 @@ it('first start shows the guide once; "跳过" leads to the login window', async
   await shot(page, 'guide-1');
   // a finger swipes to the last page and back to the first
   const group = page.locator('[data-group="welcomeGroup"]');
-  const page1 = () => group.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
+  // each swipe once the last one has come to rest, as a finger would
+  const page1 = () => restingPage(group);
   for (const want of [1, 2]) {
     await swipe(page, group, -240);
     await expect.poll(page1).toBe(want);
@@ -25,7 +26,6 @@ it('first start shows the guide once; "跳过" leads to the login window', async
   const go = page.getByRole('button', { name: '立即体验' });
   await expect.poll(() => go.isVisible()).toBe(true);
   await shot(page, 'guide-3');
-  // each swipe after the last one has come to rest, as a finger would
   for (const want of [1, 0]) {
     await swipe(page, group, 240);
     await expect.poll(page1).toBe(want);

@@ -4,10 +4,12 @@ import './first-read.web';
 import './early.web';
 import '../ui/theme.css';
 import { bootWeb } from './compose.web';
+import { whenStyled } from './styles.web';
 
 // A task of its own: the kept reply, when it has arrived meanwhile, is taken in before the
-// first screen opens, so that Discover's first frame already shows it.
-setTimeout(() => void bootWeb(document.getElementById('app') as HTMLElement), 0);
+// first screen opens, so that Discover's first frame already shows it. Screens measure the
+// window as they open: not before the styles apply.
+setTimeout(() => whenStyled(() => void bootWeb(document.getElementById('app') as HTMLElement)), 0);
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
   window.addEventListener('load', () => {
