@@ -114,3 +114,51 @@ it('a reload in registration keeps the chain; back and "获取验证码" again g
   await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('修改成功，请登录');
   await ctx.close();
 });
+
+it('the typed code stays out of the session history; a reload in the password window goes back to the code window', async () => {
+  const ctx = await phone(env.browser);
+  const page = await ctx.newPage();
+  await page.goto(env.server.url);
+  await passGuide(page);
+  await opened(page, 'win_login');
+  await win(page, 'win_login').getByRole('button', { name: '注册' }).tap();
+  await opened(page, 'win_phone');
+  const number = '13712345672';
+  await win(page, 'win_phone').getByPlaceholder('请输入手机号').fill(number);
+  const sent = new Date(Date.now() - 1000).toISOString();
+  await page.keyboard.press('Enter');
+  await opened(page, 'win_codeB');
+  const code = await codeFor(env.server.url, number, sent);
+  await typeCode(page, 'win_codeB', code);
+  await opened(page, 'win_pwdB');
+
+  const kept = () =>
+    page.evaluate(() => ({
+      windows: ((history.state as { stack?: { name: string }[] } | null)?.stack ?? []).map((w) => w.name),
+      text: JSON.stringify([history.state, { ...sessionStorage }, { ...localStorage }]),
+    }));
+  // the stack is recorded once the password window is up, without it
+  await expect.poll(async () => (await kept()).windows).toEqual(['index', 'win_login', 'win_phone', 'win_codeB']);
+  expect((await kept()).text).not.toContain(code);
+
+  await page.reload();
+  await opened(page, 'win_codeB');
+  expect(await page.locator('section[data-win]').evaluateAll((s) => s.map((x) => x.getAttribute('data-win')))).toEqual([
+    'index',
+    'win_login',
+    'win_phone',
+    'win_codeB',
+  ]);
+  // the code on the phone is typed again; the resend waits out the minute of the one sent
+  await win(page, 'win_codeB')
+    .getByRole('button', { name: /^\d+s$/ })
+    .waitFor();
+  await still(page, 'reload-secret-code');
+  await typeCode(page, 'win_codeB', code);
+  await opened(page, 'win_pwdB');
+  expect((await kept()).text).not.toContain(code);
+  await win(page, 'win_pwdB').getByPlaceholder('请输入新密码').fill('reload-pass2');
+  await win(page, 'win_pwdB').getByRole('button', { name: '完成' }).tap();
+  await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('修改成功，请登录');
+  await ctx.close();
+});

@@ -3,6 +3,7 @@ import { TestApp } from '../../test/testapp';
 import { checkPhone } from '../app/check-phone';
 import { Api, Site } from '../net/paths';
 import { md5hex } from '../net/signature';
+import type { StackEntry } from '../platform/host';
 
 type Params = Record<string, unknown>;
 
@@ -365,6 +366,28 @@ describe('WeChat binding by code', () => {
     expect(app.server.to(Api.loginWxBind)).toHaveLength(0);
     expect(app.topWin).toBe('win_bindpwd');
     expect(app.host.top?.pageParam).toEqual({ phone: '13800138000', openid: 'o1', code: '123456' });
+  });
+});
+
+describe('a typed code', () => {
+  // the e-mail code is not handed on but sent from its own window
+  it.each([
+    ['win_codeB', 'win_pwdB', { phone: '13800138000' }, '493817'],
+    ['win_code', 'win_pwd', { phone: '13800138000' }, '493817'],
+    ['win_bindcode', 'win_bindpwd', { phone: '13800138000', openid: 'o1', type: 302 }, '493817'],
+    ['win_edit_code', 'win_edit_code', { email: 'lin@example.com' }, 'K7Q2'],
+  ])('typed in %s goes on to %s, and never into the stack kept for a reload', async (name, next, params, code) => {
+    const stacks: StackEntry[][] = [];
+    const app = new TestApp({ settings: { version: '1.0.0', uid: '57' }, onStack: (s) => stacks.push(s) });
+    app.server.on(Site.modifyEmail, { code: 400, status: '验证码错误' });
+    app.host.start('index');
+    await app.settle();
+    app.host.openWin(name, params);
+    await app.settle();
+    await typeCode(app, code);
+    expect(app.topWin).toBe(next);
+    expect(JSON.stringify([app.host.top?.pageParam, app.server.sent])).toContain(code);
+    expect(JSON.stringify(stacks)).not.toContain(code);
   });
 });
 

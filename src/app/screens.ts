@@ -94,6 +94,23 @@ export interface PageParams {
 }
 
 export type ScreenName = keyof PageParams;
+
+/**
+ * Page parameters that hold a secret (a typed code, a password). They live in memory only: a
+ * window opened with one is left out of what the stack records for a reload, so the browser's
+ * session history never holds it, and a reload lands on the window it was opened from.
+ */
+export const secretParams = {
+  win_pwdB: ['code'],
+  win_pwd: ['code'],
+  win_bindpwd: ['code'],
+  win_edit_pwd_new: ['user_pwd'],
+} as const satisfies { [K in ScreenName]?: readonly (keyof PageParams[K] & string)[] };
+
+export function secretsOf(name: string): readonly string[] {
+  return Object.hasOwn(secretParams, name) ? secretParams[name as keyof typeof secretParams] : [];
+}
+
 export type ScreenKind = 'window' | 'frame';
 
 export interface Entry {

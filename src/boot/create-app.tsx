@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import { buildContext, type Services } from '../app/context';
+import { secretsOf } from '../app/screens';
 import { ServerClient, type Transport } from '../net/client';
 import type { NetSettings } from '../net/settings';
 import { fileAppCache } from '../platform/appcache';
@@ -38,7 +39,7 @@ export interface Platform {
 }
 
 /** How the platform shows and drives the host; the rest of the host's options are the app's. */
-export type HostSurface = Omit<HostOptions, 'root' | 'clock' | 'context' | 'interceptBack' | 'mainWin'>;
+export type HostSurface = Omit<HostOptions, 'root' | 'clock' | 'context' | 'interceptBack' | 'mainWin' | 'secrets'>;
 
 export interface App {
   host: Host;
@@ -71,6 +72,7 @@ export function createApp(p: Platform, el: { screens: HTMLElement; dialogs: HTML
     root: el.screens,
     clock: p.clock,
     mainWin: 'win_home',
+    secrets: secretsOf,
     context: (base) => buildContext(base, services),
     interceptBack: () => p.dialogs.back(),
   });

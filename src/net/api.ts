@@ -2,14 +2,45 @@
 import { api, reply } from './contract';
 import { id, list, loose, obj, raw, text } from './shape';
 
-export const indexIndex = api(
-  'index/index/index',
-  'content',
-  ['uid'],
-  reply({
-    data: raw,
-  }),
-);
+// Records that several replies carry, named once; a longer form spreads the shorter one's
+// fields so both stay one record.
+
+/** A reply whose data no screen reads by its shape. */
+const anyData = reply({ data: raw });
+/** The learner's user id, on signing in or registering. */
+const userId = reply({ data: id });
+
+/** A user as others see them: a teacher, the writer of a comment, the learner. */
+const user = obj({ user_id: id, user_ico: text, user_nice: text });
+/** An entry shown by its title alone. */
+const titled = obj({ id: id, subject: text });
+/** A category of a course family, named by whichever field that family uses. */
+const category = obj({
+  id: id,
+  title: text,
+  name: text,
+  cat_id: id,
+  cat_name: text,
+  user_id: id,
+  user_nice: text,
+});
+
+const course = obj({ id: id, imgurl: text, cat_name: text, subject: text, addtime: text });
+/** A course in a list, with whether the learner has collected it. */
+const courseCard = obj({ ...course.fields, is_collec: loose });
+/** A titled group of course cards. */
+const courseGroup = obj({ id: id, title: text, data: list(courseCard) });
+
+const exam = obj({ id: id, test_id: id, name: text, pic: text, jiezhi: text });
+
+/** A training course as the learner's own list shows it; the catalogue's card adds its closing date and kind. */
+const training = obj({ id: id, img: text, subject: text, kaike: text });
+const trainingCard = obj({ ...training.fields, jiezhi: text, typeid: id });
+
+/** A learner's practice work. */
+const work = obj({ title: text, user_nice: text, user_mobile: text, addtime: text, like: loose });
+
+export const indexIndex = api('index/index/index', 'content', ['uid'], anyData);
 export const indexAppId = api(
   'index/index/app_id',
   'content',
@@ -59,12 +90,7 @@ export const courseAdvanced = api(
         obj({
           name: text,
           rs_id: id,
-          data: list(
-            obj({
-              id: id,
-              subject: text,
-            }),
-          ),
+          data: list(titled),
         }),
       ),
       recommend: obj({
@@ -106,47 +132,18 @@ export const courseExam = api(
   [],
   reply({
     data: obj({
-      exam: list(
-        obj({
-          id: id,
-          test_id: id,
-          name: text,
-          pic: text,
-          jiezhi: text,
-        }),
-      ),
+      exam: list(exam),
       major_info: list(
         obj({
           title: text,
           major: id,
-          data: list(
-            obj({
-              id: id,
-              subject: text,
-            }),
-          ),
+          data: list(titled),
         }),
       ),
     }),
   }),
 );
-export const coursePeixun = api(
-  'index/course/peixun',
-  'content',
-  [],
-  reply({
-    data: list(
-      obj({
-        id: id,
-        img: text,
-        subject: text,
-        kaike: text,
-        jiezhi: text,
-        typeid: id,
-      }),
-    ),
-  }),
-);
+export const coursePeixun = api('index/course/peixun', 'content', [], reply({ data: list(trainingCard) }));
 export const courseZhibo = api(
   'index/course/zhibo',
   'content',
@@ -161,20 +158,7 @@ export const courseZhibo = api(
     ),
   }),
 );
-export const courseTeacher = api(
-  'index/course/teacher',
-  'content',
-  [],
-  reply({
-    data: list(
-      obj({
-        user_id: id,
-        user_ico: text,
-        user_nice: text,
-      }),
-    ),
-  }),
-);
+export const courseTeacher = api('index/course/teacher', 'content', [], reply({ data: list(user) }));
 export const courseArticle = api(
   'index/course/article',
   'content',
@@ -190,41 +174,14 @@ export const courseArticle = api(
     ),
   }),
 );
-export const courseCatName = api(
-  'index/course/cat_name',
-  'content',
-  ['id'],
-  reply({
-    data: list(
-      obj({
-        id: id,
-        title: text,
-        name: text,
-        cat_id: id,
-        cat_name: text,
-        user_id: id,
-        user_nice: text,
-      }),
-    ),
-  }),
-);
+export const courseCatName = api('index/course/cat_name', 'content', ['id'], reply({ data: list(category) }));
 export const courseScreening = api(
   'index/course/screening',
   'content',
   ['id'],
   reply({
     data: obj({
-      major: list(
-        obj({
-          id: id,
-          title: text,
-          name: text,
-          cat_id: id,
-          cat_name: text,
-          user_id: id,
-          user_nice: text,
-        }),
-      ),
+      major: list(category),
       module: list(
         obj({
           id: id,
@@ -239,24 +196,7 @@ export const courseDetail = api(
   'index/course/detail',
   'content',
   ['id', 'uid', 'mid'],
-  reply({
-    data: list(
-      obj({
-        id: id,
-        title: text,
-        data: list(
-          obj({
-            id: id,
-            imgurl: text,
-            cat_name: text,
-            subject: text,
-            addtime: text,
-            is_collec: loose,
-          }),
-        ),
-      }),
-    ),
-  }),
+  reply({ data: list(courseGroup) }),
 );
 export const courseAdvancedAll = api(
   'index/course/advanced_all',
@@ -268,16 +208,7 @@ export const courseAdvancedAll = api(
         obj({
           schedule_id: id,
           name: text,
-          data: list(
-            obj({
-              id: id,
-              imgurl: text,
-              cat_name: text,
-              subject: text,
-              addtime: text,
-              is_collec: loose,
-            }),
-          ),
+          data: list(courseCard),
         }),
       ),
     }),
@@ -292,17 +223,7 @@ export const courseSoftDetail = api(
       cat_name: obj({
         cat_name: text,
       }),
-      cat: list(
-        obj({
-          id: id,
-          imgurl: text,
-          cat_name: text,
-          subject: text,
-          addtime: text,
-          is_collec: loose,
-          cat_id: id,
-        }),
-      ),
+      cat: list(obj({ ...courseCard.fields, cat_id: id })),
     }),
   }),
 );
@@ -310,41 +231,13 @@ export const courseExamDetail = api(
   'index/course/exam_detail',
   'content',
   ['id', 'uid', 'mid'],
-  reply({
-    data: list(
-      obj({
-        id: id,
-        title: text,
-        data: list(
-          obj({
-            id: id,
-            imgurl: text,
-            cat_name: text,
-            subject: text,
-            addtime: text,
-            is_collec: loose,
-          }),
-        ),
-      }),
-    ),
-  }),
+  reply({ data: list(courseGroup) }),
 );
 export const courseTeacherCourse = api(
   'index/course/teacher_course',
   'content',
   ['id', 'uid', 'mid'],
-  reply({
-    data: list(
-      obj({
-        id: id,
-        imgurl: text,
-        cat_name: text,
-        subject: text,
-        addtime: text,
-        is_collec: loose,
-      }),
-    ),
-  }),
+  reply({ data: list(courseCard) }),
 );
 export const detailIndex = api(
   'index/detail/index',
@@ -373,13 +266,11 @@ export const detailIndex = api(
       avgscore: id,
       evaluation: list(
         obj({
+          ...user.fields,
           id: id,
-          user_id: id,
-          user_ico: text,
           create_time: id,
           floor: id,
           content: text,
-          user_nice: text,
         }),
       ),
       evaluation2: list(
@@ -394,30 +285,14 @@ export const detailIndex = api(
     }),
   }),
 );
-export const detailEvaluate = api(
-  'index/detail/evaluate',
-  'action',
-  ['cid', 'uid', 'score', 'content'],
-  reply({
-    data: raw,
-  }),
-);
+export const detailEvaluate = api('index/detail/evaluate', 'action', ['cid', 'uid', 'score', 'content'], anyData);
 export const detailEvaluate2 = api(
   'index/detail/evaluate2',
   'action',
   ['cid', 'uid', 'uid2', 'floor', 'content'],
-  reply({
-    data: raw,
-  }),
+  anyData,
 );
-export const detailCollec = api(
-  'index/detail/collec',
-  'content',
-  ['cid', 'uid'],
-  reply({
-    data: raw,
-  }),
-);
+export const detailCollec = api('index/detail/collec', 'content', ['cid', 'uid'], anyData);
 export const detailArticleDetail = api(
   'index/detail/article_detail',
   'action',
@@ -437,13 +312,8 @@ export const detailPeixunDetail = api(
   ['id'],
   reply({
     data: obj({
-      id: id,
-      img: text,
-      subject: text,
-      kaike: text,
-      jiezhi: text,
+      ...trainingCard.fields,
       price: id,
-      typeid: id,
       shichang: text,
       jigou: text,
       content: text,
@@ -456,13 +326,9 @@ export const detailGetCourse = api(
   ['uid', 'vid'],
   reply({
     data: obj({
-      id: id,
+      ...course.fields,
       vid: text,
       collec: loose,
-      imgurl: text,
-      cat_name: text,
-      subject: text,
-      addtime: text,
     }),
   }),
 );
@@ -510,17 +376,7 @@ export const studyMyExam = api(
   ['uid'],
   reply({
     data: obj({
-      exam: list(
-        obj({
-          id: id,
-          test_id: id,
-          name: text,
-          title: text,
-          xsmc: text,
-          pic: text,
-          jiezhi: text,
-        }),
-      ),
+      exam: list(obj({ ...exam.fields, title: text, xsmc: text })),
     }),
   }),
 );
@@ -530,14 +386,7 @@ export const studyMyTrain = api(
   ['uid'],
   reply({
     data: obj({
-      result: list(
-        obj({
-          id: id,
-          img: text,
-          subject: text,
-          kaike: text,
-        }),
-      ),
+      result: list(training),
     }),
   }),
 );
@@ -557,30 +406,14 @@ export const studyCart = api(
     ),
   }),
 );
-export const studyAddRecord = api(
-  'index/study/add_record',
-  'fire',
-  ['cid', 'uid', 'sid'],
-  reply({
-    data: raw,
-  }),
-);
+export const studyAddRecord = api('index/study/add_record', 'fire', ['cid', 'uid', 'sid'], anyData);
 export const searchIndex = api(
   'index/search/index',
   'content',
   ['uid', 'key', 'page', 'page_size'],
   reply({
     data: obj({
-      course: list(
-        obj({
-          id: id,
-          imgurl: text,
-          cat_name: text,
-          subject: text,
-          addtime: text,
-          is_collec: loose,
-        }),
-      ),
+      course: list(courseCard),
     }),
   }),
 );
@@ -590,12 +423,7 @@ export const searchLive = api(
   ['key'],
   reply({
     data: obj({
-      live: list(
-        obj({
-          id: id,
-          subject: text,
-        }),
-      ),
+      live: list(titled),
     }),
   }),
 );
@@ -623,9 +451,7 @@ export const userInfo = api(
   reply({
     data: obj({
       u_info: obj({
-        user_id: id,
-        user_ico: text,
-        user_nice: text,
+        ...user.fields,
         user_name: text,
         user_mobile: text,
         user_email: text,
@@ -643,9 +469,7 @@ export const userInfoEdit = api(
   'index/user/info_edit',
   'action',
   ['uid', 'user_nice', 'user_tel', 'user_address', 'user_pwd'],
-  reply({
-    data: raw,
-  }),
+  anyData,
 );
 export const loginIndex = api(
   'index/login/index',
@@ -657,79 +481,21 @@ export const loginIndex = api(
     }),
   }),
 );
-export const loginWxLogin = api(
-  'index/login/wx_login',
-  'action',
-  ['openid', 'name', 'device', 'access_token'],
-  reply({
-    data: id,
-  }),
-);
-export const loginWxBind = api(
-  'index/login/wx_bind',
-  'action',
-  ['phone', 'openid', 'device', 'code'],
-  reply({
-    data: id,
-  }),
-);
-export const loginWxReg = api(
-  'index/login/wx_reg',
-  'action',
-  ['phone', 'pwd', 'openid', 'code'],
-  reply({
-    data: id,
-  }),
-);
-export const loginSendCode = api(
-  'index/login/send_code',
-  'action',
-  ['phone'],
-  reply({
-    data: raw,
-  }),
-);
+export const loginWxLogin = api('index/login/wx_login', 'action', ['openid', 'name', 'device', 'access_token'], userId);
+export const loginWxBind = api('index/login/wx_bind', 'action', ['phone', 'openid', 'device', 'code'], userId);
+export const loginWxReg = api('index/login/wx_reg', 'action', ['phone', 'pwd', 'openid', 'code'], userId);
+export const loginSendCode = api('index/login/send_code', 'action', ['phone'], anyData);
 export const loginRegPhone = api('index/login/reg_phone', 'action', ['phone'], reply({}));
-export const loginRegPwd = api(
-  'index/login/reg_pwd',
-  'action',
-  ['phone', 'pwd', 'code'],
-  reply({
-    data: id,
-  }),
-);
-export const loginRetrieve = api(
-  'index/login/retrieve',
-  'action',
-  ['phone'],
-  reply({
-    data: raw,
-  }),
-);
-export const loginNewpwd = api(
-  'index/login/newpwd',
-  'action',
-  ['phone', 'pwd', 'code', 'user_pwd'],
-  reply({
-    data: raw,
-  }),
-);
+export const loginRegPwd = api('index/login/reg_pwd', 'action', ['phone', 'pwd', 'code'], userId);
+export const loginRetrieve = api('index/login/retrieve', 'action', ['phone'], anyData);
+export const loginNewpwd = api('index/login/newpwd', 'action', ['phone', 'pwd', 'code', 'user_pwd'], anyData);
 export const loginUserWxBind = api(
   'index/login/user_wx_bind',
   'action',
   ['openid', 'name', 'uid', 'access_token'],
-  reply({
-    data: raw,
-  }),
+  anyData,
 );
-export const loginLogout = api(
-  'index/login/logout',
-  'action',
-  ['uid'],
-  reply({
-    data: raw,
-  }),
-);
+export const loginLogout = api('index/login/logout', 'action', ['uid'], anyData);
 export const loginInterest = api(
   'index/login/interest',
   'content',
@@ -745,14 +511,7 @@ export const loginInterest = api(
     ),
   }),
 );
-export const loginInterest2 = api(
-  'index/login/interest2',
-  'content',
-  ['uid', 'cat', 'major'],
-  reply({
-    data: raw,
-  }),
-);
+export const loginInterest2 = api('index/login/interest2', 'content', ['uid', 'cat', 'major'], anyData);
 export const shopIndex = api(
   'index/shop/index',
   'content',
@@ -796,49 +555,21 @@ export const practiceWorkDetail = api(
   ['id', 'uid'],
   reply({
     data: obj({
-      title: text,
-      user_nice: text,
-      user_mobile: text,
+      ...work.fields,
       user_ico: text,
-      addtime: text,
       like_num: id,
-      like: loose,
       introduce: text,
       smeta: raw,
     }),
   }),
 );
-export const practiceGetLike = api(
-  'index/Practice/get_like',
-  'action',
-  ['id', 'uid'],
-  reply({
-    data: raw,
-  }),
-);
+export const practiceGetLike = api('index/Practice/get_like', 'action', ['id', 'uid'], anyData);
 export const practiceWork = api(
   'index/Practice/work',
   'action',
   ['id', 'uid'],
   reply({
-    data: list(
-      obj({
-        id: id,
-        img: text,
-        user_nice: text,
-        user_mobile: text,
-        title: text,
-        addtime: text,
-        like: loose,
-      }),
-    ),
+    data: list(obj({ ...work.fields, id: id, img: text })),
   }),
 );
-export const apiLiveOrder = api(
-  'index/api/live_order',
-  'action',
-  ['uid', 'pxid', 'contact', 'phone', 'qq'],
-  reply({
-    data: raw,
-  }),
-);
+export const apiLiveOrder = api('index/api/live_order', 'action', ['uid', 'pxid', 'contact', 'phone', 'qq'], anyData);

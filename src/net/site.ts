@@ -2,6 +2,9 @@
 import { reply, site } from './contract';
 import { id, list, obj, raw, text } from './shape';
 
+/** A reply judged by its status; its data no screen reads by shape. */
+const statusOnly = reply({ status: text, data: raw });
+
 export const userIco = site(
   'Upload/user_ico',
   'action',
@@ -11,24 +14,8 @@ export const userIco = site(
     data: text,
   }),
 );
-export const sendEmail = site(
-  'Upload/send_email',
-  'action',
-  ['uid', 'email'],
-  reply({
-    status: text,
-    data: raw,
-  }),
-);
-export const modifyEmail = site(
-  'Upload/modify_email',
-  'action',
-  ['uid', 'email', 'code'],
-  reply({
-    status: text,
-    data: raw,
-  }),
-);
+export const sendEmail = site('Upload/send_email', 'action', ['uid', 'email'], statusOnly);
+export const modifyEmail = site('Upload/modify_email', 'action', ['uid', 'email', 'code'], statusOnly);
 export const kscenter = site(
   'Upload/kscenter',
   'action',
@@ -61,8 +48,5 @@ export const ksSubmit = site(
   'Upload/ks_submit',
   'action',
   ['uid', 'test_id', 'format', 'subject', 'kd', 'mobile', 'qq', 'address', 'full_name', 'id_number'],
-  reply({
-    status: text,
-    data: raw,
-  }),
+  statusOnly,
 );

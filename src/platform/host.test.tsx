@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { describe, expect, it } from 'vitest';
 import { TestApp } from '../../test/testapp';
+import { type ScreenName, secretParams } from '../app/screens';
 import { Header } from '../ui/header';
 import { FakeClock } from './clock.fake';
 import { Host, type Screen, type ScreenFactory, type StackEntry } from './host';
@@ -328,4 +329,41 @@ describe('focus follows the window on top', () => {
     expect(document.activeElement?.tagName).toBe('BUTTON');
     expect(app.host.win('plain')?.el.contains(document.activeElement)).toBe(true);
   });
+});
+
+describe('windows opened with a secret', () => {
+  // The windows under each secret window as its flow opens them; the last one hands the secret on.
+  const CHAINS: Record<keyof typeof secretParams, ScreenName[]> = {
+    win_pwdB: ['win_login', 'win_phone', 'win_codeB'],
+    win_pwd: ['win_login', 'win_forget', 'win_code'],
+    win_bindpwd: ['win_login', 'win_bindphone', 'win_bindcode'],
+    win_edit_pwd_new: ['win_home', 'win_edit', 'win_edit_pwd'],
+  };
+
+  it.each(Object.entries(secretParams) as [keyof typeof secretParams, readonly string[]][])(
+    '%s keeps %j in memory; no recorded stack holds it, and a reload lands on the window before',
+    async (name, keys) => {
+      const stacks: StackEntry[][] = [];
+      const app = await TestApp.launch({ only: [], onStack: (s) => stacks.push(s) });
+      const chain = CHAINS[name];
+      const params = {
+        phone: '13800138000',
+        openid: 'o1',
+        type: 302,
+        ...Object.fromEntries(keys.map((k) => [k, `secret-${k}`])),
+      };
+      for (const w of chain) app.host.openWin(w, { phone: '13800138000' }, {}, app.host.top);
+      app.host.openWin(name, params, {}, app.host.top);
+      await app.settle();
+      expect(app.host.win(name)?.pageParam).toEqual(params);
+      for (const k of keys) expect(JSON.stringify(stacks)).not.toContain(`secret-${k}`);
+      const last = stacks.at(-1) ?? [];
+      expect(last.map((e) => e.name)).toEqual(['index', ...chain]);
+
+      const again = await TestApp.launch({ only: [] });
+      again.host.restore(last.slice(1));
+      await again.settle();
+      expect(again.winNames).toEqual(['index', ...chain]);
+    },
+  );
 });

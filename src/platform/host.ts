@@ -56,6 +56,7 @@ export class Host {
         shown: (w, fresh, was) => this.shown(w, fresh, was),
       },
       o.mainWin,
+      o.secrets,
     );
     this.groups = new FrameGroups(
       {

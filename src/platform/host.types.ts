@@ -201,6 +201,8 @@ export interface HostOptions {
   background?: (mountHidden: () => void) => void;
   /** Told the open windows, bottom first, whenever the stack changes (the web keeps them in its history). */
   onStack?: (stack: StackEntry[]) => void;
+  /** The page parameters of a window that hold a secret; such a window is never in what `onStack` is told. */
+  secrets?: (name: string) => readonly string[];
   /** Scroll a group's row to its index (animated or not). The web slides, tests jump. */
   scrollGroup?: (el: HTMLElement, index: number, animated: boolean) => void;
   /**

@@ -38,7 +38,8 @@ const isGuard = (s: unknown): s is GuardState => !!s && typeof s === 'object' &&
 
 /**
  * The open windows go into the guard entry of the history, so a reload can open them again.
- * Windows whose parameters cannot be kept there are left out.
+ * Windows whose parameters cannot be kept there are left out; windows opened with a secret are
+ * not in `stack` at all (the stack leaves them out).
  */
 export function rememberStack(stack: StackEntry[]): void {
   lastStack = stack;

@@ -7,7 +7,7 @@ interface W extends StackWin<W> {
   id: number;
 }
 
-/** A stack over plain records, with a log of what the host would be told. */
+/** A stack over plain records, with a log of what the host would be told; `win_pwd` holds a secret `code`. */
 function stack(...names: string[]) {
   let id = 0;
   const log: string[] = [];
@@ -18,6 +18,7 @@ function stack(...names: string[]) {
       shown: (w, fresh, was) => log.push(`${fresh ? 'new' : 'front'} ${w.name}${was ? ` over ${was.name}` : ''}`),
     },
     'win_home',
+    (name) => (name === 'win_pwd' ? ['code'] : []),
   );
   for (const n of names) s.open(n, {}, {}, s.top);
   log.length = 0;
@@ -106,5 +107,24 @@ describe('the window stack', () => {
     expect(b.names()).toEqual(['index', 'win_home', 'win_play', 'win_play_det']);
     expect(b.opener('win_play_det')).toBe('win_play');
     expect(b.log).toEqual(['new win_play over win_home', 'new win_play_det over win_play']);
+  });
+
+  it('leaves a window with a secret out of the record, keeps it in memory, and restores the rest without it', () => {
+    const a = stack('index', 'win_login');
+    a.open('win_forget');
+    a.open('win_code', { phone: '13800138000' });
+    a.open('win_pwd', { phone: '13800138000', code: '493817' });
+    a.s.keep(a.s.find('win_pwd') as W, { draft: 'x' });
+    a.open('win_cache');
+    expect(a.s.entries().map((e) => e.name)).toEqual(['index', 'win_login', 'win_forget', 'win_code', 'win_cache']);
+    expect(JSON.stringify(a.s.entries())).not.toContain('493817');
+    // a reload of the window itself happens in memory: the secret is still there to act on
+    a.s.reload('win_pwd');
+    expect(a.s.find('win_pwd')?.pageParam).toEqual({ phone: '13800138000', code: '493817', draft: 'x' });
+    const b = stack('index', 'win_login');
+    b.s.restore(a.s.entries());
+    expect(b.names()).toEqual(['index', 'win_login', 'win_forget', 'win_code']);
+    b.s.restore(stack('index', 'win_login', 'win_forget', 'win_code', 'win_pwd').s.entries());
+    expect(b.s.top?.name).toBe('win_code');
   });
 });

@@ -41,6 +41,7 @@ export class WindowStack<W extends StackWin<W>> {
   constructor(
     private readonly hooks: StackHooks<W>,
     private readonly mainWin?: string,
+    private readonly secrets: (name: string) => readonly string[] = () => [],
   ) {}
 
   get top(): W | undefined {
@@ -51,8 +52,13 @@ export class WindowStack<W extends StackWin<W>> {
     return this.windows.find((w) => w.name === name);
   }
 
+  /**
+   * The windows as recorded for a reload. One opened with a secret is left out, with its
+   * parameters and all it kept: it could not act without the secret, and what is recorded
+   * outlives the page. The windows above it are then opened from the one below it.
+   */
   entries(): StackEntry[] {
-    return this.windows.map((w) => this.entry(w));
+    return this.windows.filter((w) => this.secrets(w.name).length === 0).map((w) => this.entry(w));
   }
 
   /** A window as the stack records it: its parameters with what it kept over them. */
