@@ -21,6 +21,8 @@ for (const m of [
 ]) {
   manifest[m] ??= { file: `assets/${m.replace(/\W/g, '_')}.js`, imports: ['index.html'] };
 }
+// the download service starts a worker of its own and shows a picture
+manifest['src/platform/download.web.ts']!.assets = ['assets/download.worker-1.js', 'assets/queued-1.png'];
 const built = [...new Set(Object.values(manifest).flatMap((e) => [e.file, ...(e.css ?? [])]))];
 const pictures = ['assets/wel1-1.jpg', 'assets/server-error-1.png'];
 
@@ -42,6 +44,10 @@ it('keeps the entry and the tab screens with all they import at install, no pict
   // the playback chain, without what the shell has already
   expect(list.downloads).toEqual(expect.arrayContaining(['/assets/course-1.js', '/assets/richtext-1.js']));
   expect(list.downloads).not.toContain('/assets/card-1.js');
+  // the worker's script goes with the service that starts it; the picture waits to be shown
+  expect(list.downloads).toContain('/assets/download.worker-1.js');
+  expect(list.downloads).not.toContain('/assets/queued-1.png');
+  expect(list.shell).not.toContain('/assets/download.worker-1.js');
   expect(list.built).toEqual(expect.arrayContaining(['/assets/wel1-1.jpg', '/assets/exam-1.js']));
 });
 

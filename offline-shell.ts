@@ -7,6 +7,8 @@ export interface ManifestEntry {
   isEntry?: boolean;
   imports?: string[];
   css?: string[];
+  /** Files a module refers to by URL: pictures, and the scripts of its workers. */
+  assets?: string[];
 }
 export type Manifest = Record<string, ManifestEntry>;
 
@@ -42,7 +44,7 @@ export interface ShellList {
   built: string[];
 }
 
-/** The JavaScript and CSS of the given modules and of everything they import, as paths. */
+/** The JavaScript and CSS of the given modules and of everything they import or start, as paths. */
 function closure(manifest: Manifest, roots: string[]): Set<string> {
   const seen = new Set<string>();
   const files = new Set<string>();
@@ -52,6 +54,8 @@ function closure(manifest: Manifest, roots: string[]): Set<string> {
     seen.add(key);
     files.add(`/${e.file}`);
     for (const c of e.css ?? []) files.add(`/${c}`);
+    // a worker's script is no import, yet the module cannot work without it
+    for (const a of e.assets ?? []) if (a.endsWith('.js')) files.add(`/${a}`);
     for (const i of e.imports ?? []) walk(i);
   };
   for (const r of roots) {

@@ -97,6 +97,8 @@ async function wireBytes(browser: Browser, url: string, ready: (page: Page) => P
   ctx.on('requestfinished', (req) => {
     counted.push(
       (async () => {
+        // the page's request answered by the worker crossed no wire: the worker's own request did
+        if (!req.serviceWorker() && (await req.response().catch(() => null))?.fromServiceWorker()) return;
         const sizes = await req.sizes().catch(() => null);
         if (!sizes) return;
         const n = sizes.responseBodySize + sizes.responseHeadersSize;

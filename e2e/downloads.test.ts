@@ -100,6 +100,8 @@ it('a whole course downloaded on Wi-Fi is found and watched without a network, t
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
   await frame(page, 'frm_find').locator('.discover-rec').first().waitFor({ timeout: 15_000 });
 
+  // what plays a download offline is the worker's to keep, whatever the HTTP cache dropped
+  await cdp.send('Network.clearBrowserCache');
   await ctx.setOffline(true);
   await page.reload();
   await win(page, 'win_home').getByRole('button', { name: '我的' }).click();

@@ -1,9 +1,12 @@
 // Offline shell: the page and the code of the four tabs' screens come from this cache at once,
 // online or not; what a downloaded chapter needs to play is kept once a video is first asked for.
-// Other built files (pictures, the code of other windows) are kept as they are first fetched.
+// Every other built file of this version (pictures, the code of other windows) is kept as it is
+// first fetched, so a window opened once opens offline too (see sw-route.ts for what never is).
 // Each open then asks the server for the page in the background; a new version is cached whole
 // (its files first, then the page) and takes over at the next open, whose version check clears
 // the app's own cache once. Replies of the servers and videos are never kept here.
+import { keepable, route } from './sw-route';
+
 declare const self: ServiceWorkerGlobalScope;
 
 const SHELL = 'shell-v4';
@@ -11,11 +14,7 @@ const PAGE = '/';
 const LIST = '/shell.json';
 // Present once the files for playing downloads are wanted, so a new version keeps them too.
 const WANTS_DOWNLOADS = '/shell.json?downloads';
-// Paths the server answers itself; every other page path is the app.
-const SERVER_PAGES = /^\/(api|site|img|vod|dev|wx|push)(\/|$)/;
 const MATCH = { ignoreVary: true };
-
-const isShellFile = (p: string) => p.startsWith('/assets/') || /^\/[^/]+\.(png|webmanifest)$/.test(p);
 
 /** What the build lists in shell.json (see offline-shell.ts). */
 interface ShellList {
@@ -107,16 +106,6 @@ interface RouterInstallEvent extends ExtendableEvent {
 
 self.addEventListener('install', (ev) => {
   const e = ev as RouterInstallEvent;
-  // Where the browser can, built code comes from the cache without waking this worker (a miss
-  // goes to the network, whose answer the HTTP cache keeps for a year); pictures and the rest go
-  // through the handler below, which keeps them. The routes are set while the event is handled.
-  if (e.addRoutes) {
-    const fromCache = (urlPattern: string) => ({
-      condition: { urlPattern, requestMethod: 'GET' },
-      source: { cacheName: SHELL },
-    });
-    e.waitUntil(e.addRoutes([fromCache('/assets/*.js'), fromCache('/assets/*.css')]).catch(() => {}));
-  }
   e.waitUntil(
     (async () => {
       const cache = await caches.open(SHELL);
@@ -124,6 +113,17 @@ self.addEventListener('install', (ev) => {
         const list = await shellList();
         await keepFiles(cache, list.shell);
         await cache.put(LIST, Response.json(list));
+        // Where the browser can, the shell's files come from the cache without waking this
+        // worker. Only those: a miss there goes to the network unkept, and any other built file
+        // must reach the handler below, which keeps it.
+        await e
+          .addRoutes?.(
+            list.shell.map((urlPattern) => ({
+              condition: { urlPattern, requestMethod: 'GET' },
+              source: { cacheName: SHELL },
+            })),
+          )
+          .catch(() => {});
       } catch {
         // a partial shell still serves what it has; the page's own files are kept as they load
       }
@@ -156,13 +156,23 @@ async function openPage(e: FetchEvent) {
   return res;
 }
 
-async function shellFile(e: FetchEvent) {
+/** A built file: the kept copy, else the network's, kept when it belongs to this version. */
+async function builtFile(e: FetchEvent) {
   const hit = await caches.match(e.request, MATCH);
   if (hit) return hit;
   const res = await fetch(e.request);
-  if (res.ok) {
+  if (keepable(res)) {
     const copy = res.clone();
-    e.waitUntil(caches.open(SHELL).then((c) => c.put(e.request, copy)));
+    const path = new URL(e.request.url).pathname;
+    e.waitUntil(
+      (async () => {
+        const cache = await caches.open(SHELL);
+        const { built } = await keptList(cache);
+        // a page of an older version still running asks for files the next change would drop
+        if (built.length && !built.includes(path)) return;
+        await cache.put(path, copy);
+      })().catch(() => {}),
+    );
   }
   return res;
 }
@@ -192,15 +202,16 @@ self.addEventListener('message', (e) => {
 });
 
 self.addEventListener('fetch', (e) => {
-  const req = e.request;
-  const url = new URL(req.url);
-  if (req.method !== 'GET' || url.origin !== self.location.origin) return;
-  if (req.mode === 'navigate') {
-    if (!SERVER_PAGES.test(url.pathname)) e.respondWith(openPage(e));
-    return;
+  switch (route(e.request, self.location.origin)) {
+    case 'page':
+      return e.respondWith(openPage(e));
+    case 'keep':
+      return e.respondWith(builtFile(e));
+    case 'video':
+      return e.waitUntil(keepDownloads());
+    case 'pass':
+      return;
   }
-  if (isShellFile(url.pathname)) e.respondWith(shellFile(e));
-  else if (url.pathname.startsWith('/vod/')) e.waitUntil(keepDownloads());
 });
 
 // a module of its own, so that `self` is this worker's scope
