@@ -388,10 +388,21 @@ export const postgresDDL = (sql: string) =>
 
 export function openSqlite(file: string): Database.Database {
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
   // Another instance on the same file may hold the write lock: wait for it, but not for ever.
   db.pragma(`busy_timeout = ${BUSY_WAIT}`);
+  // Switching to WAL is answered "busy" at once, without the wait above, while another instance
+  // starting on the same new file switches it too: ask again for a bounded time.
+  const until = Date.now() + BUSY_WAIT;
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      break;
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > until) throw e;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+    }
+  }
+  db.pragma('foreign_keys = ON');
   // Every statement text is compiled once and reused; the texts are our own, so the set stays small.
   const compile = db.prepare.bind(db);
   const made = new Map<string, Database.Statement>();
