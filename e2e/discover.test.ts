@@ -9,6 +9,20 @@ const guest = () => guestOnDiscover(env.browser, env.server.url);
 
 const find = (page: Page) => page.locator('[data-frame="frm_find"]');
 
+/**
+ * Taps the banner in view while the carousel rests. A tap that meets the step (or the jump from
+ * a copy back to its banner) lands on the strip between two slides and opens nothing, so the tap
+ * waits for a step to have just ended: the slide then rests for the rest of its 5 s.
+ */
+async function tapBanner(page: Page) {
+  const strip = find(page).locator('.discover-strip');
+  const before = await strip.getAttribute('data-pos');
+  await expect.poll(() => strip.getAttribute('data-pos'), { timeout: 12_000 }).not.toBe(before);
+  // the 500 ms slide, and the jump from a copy that follows it
+  await page.waitForTimeout(600);
+  await find(page).locator('.discover-slide[tabindex="0"]').tap();
+}
+
 /** Pictures decoded and entry animations finished, so a screenshot shows the settled screen. */
 async function settlePictures(page: Page) {
   await page.waitForTimeout(350);
@@ -68,7 +82,7 @@ it("a guest's Discover page shows every lane of the demo data", async () => {
 it('a banner opens its activity; a reading item opens its article', async () => {
   const page = await guest();
   const f = find(page);
-  await f.locator('.discover-slide[tabindex="0"]').click();
+  await tapBanner(page);
   const hd = page.locator('[data-win="win_hd"]');
   await expect.poll(() => hd.locator('.hdr-title').textContent()).toBe('活动');
   await expect.poll(() => hd.locator('.reader-title').textContent()).not.toBe('标题');
@@ -125,9 +139,10 @@ it('rich text with scripts, handlers, javascript: links, svg and style shows for
       }),
     }),
   );
-  await find(page).locator('.discover-slide[tabindex="0"]').click();
+  await tapBanner(page);
   const body = page.locator('[data-frame="frm_hd"] .reader-body');
-  await expect.poll(() => body.locator('b').textContent()).toBe('加粗');
+  // each read bounded, so the poll says what it saw instead of waiting out the test
+  await expect.poll(() => body.locator('b').textContent({ timeout: 1000 })).toBe('加粗');
   await body.getByText('链接').click();
   await page.waitForTimeout(300);
   expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
