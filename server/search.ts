@@ -1,17 +1,11 @@
+import type { CourseRow } from './catalogue';
 import type { DB } from './db';
 
 /** Longer texts find nothing (and would only make the query costly). */
 export const MAX_KEY = 100;
 
-export interface CourseHit {
-  id: number;
-  subject: string;
-  cat_name: string;
-  imgurl: string;
-  pic: string;
-  addtime: string;
-  soft_cat: number | null;
-}
+/** A hit is a course row as the lists send it. */
+export type CourseHit = CourseRow;
 
 /** Escapes LIKE wildcards so a search text is matched literally. */
 const like = (s: string) => `%${s.replace(/[\\%_]/g, (m) => `\\${m}`)}%`;
