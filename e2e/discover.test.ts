@@ -113,7 +113,9 @@ it('"全部" of the reading lane switches to the course tab with the reading fam
 });
 
 it('rich text with scripts, handlers, javascript: links, svg and style shows formatted and runs nothing', async () => {
-  const page = await guest();
+  // A page the service worker controls can send a request past the page's route (the reply then
+  // is the server's own); this journey is about the reader, so the page runs without one.
+  const page = await guestOnDiscover(env.browser, env.server.url, undefined, { serviceWorkers: 'block' });
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
     dialogs.push(d.message());

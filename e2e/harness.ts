@@ -74,8 +74,12 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized context with touch, as a learner's phone would be. */
-export async function phone(browser: Browser, opts: { userAgent?: string } = {}): Promise<BrowserContext> {
+export async function phone(
+  browser: Browser,
+  opts: { userAgent?: string; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers: opts.serviceWorkers ?? 'allow',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -289,8 +293,9 @@ export async function guestOnDiscover(
   browser: Browser,
   url: string,
   first?: (page: Page) => Promise<void>,
+  opts: { serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<Page> {
-  const ctx = await phone(browser);
+  const ctx = await phone(browser, opts);
   await ctx.addInitScript(() => {
     if (!localStorage.getItem('bim.settings.version')) {
       localStorage.setItem('bim.settings.version', '1.0.0');

@@ -183,7 +183,8 @@ it('a guest, offline after a first visit, finds the four tabs as they were kept'
 });
 
 it('requests that fail while the phone says it is online: Discover fills in by itself once they get through', async () => {
-  const ctx = await phone(env.browser);
+  // no service worker: one that controls the page can send a request past the page's route
+  const ctx = await phone(env.browser, { serviceWorkers: 'block' });
   const page = await ctx.newPage();
   // a dead Wi-Fi or a captive portal: every request to the server fails, and no event says when it ends
   const dead = (r: Route) => r.abort('internetdisconnected');

@@ -14,8 +14,12 @@ afterAll(async () => {
 });
 
 /** A guest who has seen the guide, with the stored number that runs across the picture. */
-async function guest(network?: string, userAgent?: string): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await phone(browser, { userAgent });
+async function guest(
+  network?: string,
+  userAgent?: string,
+  serviceWorkers?: 'block',
+): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await phone(browser, { userAgent, serviceWorkers });
   await ctx.addInitScript(
     ([net]) => {
       if (localStorage.getItem('bim.settings.version')) return;
@@ -197,7 +201,8 @@ describe('watching a course', () => {
   });
 
   it('a chapter without a video says so in an alert and the window stays usable', async () => {
-    const { ctx, page } = await guest();
+    // without a service worker, which could send the video's request past the page's route
+    const { ctx, page } = await guest(undefined, undefined, 'block');
     await openCourseFromDiscover(page);
     await page.route(/\/vod\/[^/]+_01\//, (route) => route.fulfill({ status: 404, body: 'missing' }));
     await openChapter(page, 0);
