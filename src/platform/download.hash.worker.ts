@@ -5,7 +5,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { createSHA256 } from 'hash-wasm';
 
 /** From the writing worker: a file's next bytes, its end, or its drop. */
-export type HashAsk = { id: number; bytes: Uint8Array } | { id: number; end: true } | { id: number; drop: true };
+export type HashAsk = { id: number; parts: Uint8Array[] } | { id: number; end: true } | { id: number; drop: true };
 /** To the writing worker: how many bytes were hashed, the file's digest, or that hashing it failed. */
 export type HashReply =
   { id: number; hashed: number } | { id: number; digest: Uint8Array } | { id: number; failed: true };
@@ -65,8 +65,12 @@ function serve(port: MessagePort) {
         const digest = h.digest();
         reply({ id: m.id, digest }, [digest.buffer]);
       } else {
-        h.update(m.bytes);
-        reply({ id: m.id, hashed: m.bytes.length });
+        let n = 0;
+        for (const b of m.parts) {
+          h.update(b);
+          n += b.length;
+        }
+        reply({ id: m.id, hashed: n });
       }
       return h;
     });

@@ -140,32 +140,52 @@ export function workerWriter(send: Send): OpenWriter {
     const check = () => {
       if (failed) throw new DOMException(failed, failed);
     };
+    // the network's chunks go over in batches: one message, one hand-over to the hash, for many
+    let batch: Uint8Array[] = [];
+    let batched = 0;
+    const sendBatch = () => {
+      if (!batch.length) return;
+      const parts = batch;
+      const n = batched;
+      batch = [];
+      batched = 0;
+      pending += n;
+      void send(
+        { op: 'write', id, parts },
+        parts.map((p) => p.buffer),
+      ).then((r) => {
+        pending -= n;
+        if (r.error) failed ??= r.error;
+        if (pending < IN_FLIGHT / 2 || failed) drained?.();
+      });
+    };
     return {
       async write(bytes) {
         check();
         // a view of a larger buffer is copied so that only its own bytes move
         const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
-        const n = own.byteLength;
-        pending += n;
-        void send({ op: 'write', id, bytes: own }, [own.buffer]).then((r) => {
-          pending -= n;
-          if (r.error) failed ??= r.error;
-          if (pending < IN_FLIGHT / 2 || failed) drained?.();
-        });
+        batch.push(own);
+        batched += own.byteLength;
+        if (batched < WRITE_BATCH) return;
+        sendBatch();
         if (pending >= IN_FLIGHT) await new Promise<void>((r) => (drained = r));
         drained = null;
         check();
       },
       async commit() {
+        sendBatch();
         await ask({ op: 'flush', id });
         check();
       },
       async close() {
+        sendBatch();
         const r = await ask({ op: 'close', id });
         check();
         return { digest: r.digest ?? '', ...(r.size !== undefined ? { size: r.size } : {}) };
       },
       async abort() {
+        batch = [];
+        batched = 0;
         await ask({ op: 'abort', id }).catch(() => {});
       },
       async reserve(n) {

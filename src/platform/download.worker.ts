@@ -22,7 +22,7 @@ export type WorkerAsk =
   /** The hashing worker is gone: what it held fails, and this worker hashes from now on. */
   | { op: 'hasherLost'; seq: number }
   | { op: 'open'; seq: number; id: number; path: string; keep: number; total?: number }
-  | { op: 'write'; seq: number; id: number; bytes: Uint8Array }
+  | { op: 'write'; seq: number; id: number; parts: Uint8Array[] }
   | { op: 'reserve'; seq: number; id: number; total: number }
   | { op: 'flush' | 'close' | 'abort'; seq: number; id: number };
 
@@ -30,7 +30,7 @@ export type WorkerReply = { seq: number; error?: string; digest?: string; size?:
 
 /** A file's running digest. `update` takes the bytes over; it waits while the hashing lags far behind. */
 interface Hash {
-  update(bytes: Uint8Array): void | Promise<void>;
+  update(parts: Uint8Array[]): void | Promise<void>;
   digest(): Promise<Uint8Array>;
   drop(): void;
 }
@@ -45,7 +45,9 @@ interface Open {
 function localHash(): Hash {
   const h = sha256.create();
   return {
-    update: (b) => void h.update(b),
+    update: (parts) => {
+      for (const b of parts) h.update(b);
+    },
     digest: async () => h.digest(),
     drop: () => {},
   };
@@ -97,11 +99,14 @@ function remoteHash(port: MessagePort, id: number): Hash {
   const send = (m: HashAsk, t: Transferable[] = []) => port.postMessage(m, t);
   const gone = () => (remotes.get(id) === r ? null : new DOMException('hashing stopped', 'AbortError'));
   return {
-    async update(bytes) {
+    async update(parts) {
       const e = gone();
       if (e) throw e;
-      r.lagging += bytes.length;
-      send({ id, bytes }, [bytes.buffer]);
+      for (const b of parts) r.lagging += b.length;
+      send(
+        { id, parts },
+        parts.map((b) => b.buffer),
+      );
       if (r.lagging <= HASH_AHEAD) return;
       await new Promise<void>((resolve, reject) => {
         r.caughtUp = resolve;
@@ -152,7 +157,7 @@ async function hashKept(access: SyncAccess, keep: number, hash: Hash) {
     const buf = new Uint8Array(Math.min(keep - at, 4 * 1024 * 1024));
     const n = access.read(buf, { at });
     if (n <= 0) throw new DOMException('kept part is gone', 'NotFoundError');
-    await hash.update(n === buf.length ? buf : buf.slice(0, n));
+    await hash.update([n === buf.length ? buf : buf.slice(0, n)]);
     at += n;
   }
 }
@@ -186,11 +191,13 @@ async function handle(m: Exclude<WorkerAsk, { op: 'hasher' | 'hasherLost' }>) {
   if (m.op === 'write') {
     if (!f.error) {
       try {
-        const n = f.access.write(m.bytes, { at: f.at });
-        f.at += n;
-        // a short write is a full disk
-        if (n < m.bytes.length) throw new DOMException('disk full', 'QuotaExceededError');
-        await f.hash.update(m.bytes);
+        for (const b of m.parts) {
+          const n = f.access.write(b, { at: f.at });
+          f.at += n;
+          // a short write is a full disk
+          if (n < b.length) throw new DOMException('disk full', 'QuotaExceededError');
+        }
+        await f.hash.update(m.parts);
       } catch (e) {
         f.error = (e as Error).name || 'Error';
       }
