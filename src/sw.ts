@@ -213,6 +213,3 @@ self.addEventListener('fetch', (e) => {
       return;
   }
 });
-
-// a module of its own, so that `self` is this worker's scope
-export {};
