@@ -213,3 +213,6 @@ self.addEventListener('fetch', (e) => {
       return;
   }
 });
+
+// a module of its own, so that `self` is this worker's scope
+export {};
