@@ -281,7 +281,8 @@ function Banners({ s, on }: { s: DiscoverState; on: DiscoverHandlers }) {
             aria-label={b.label}
             onClick={() => on.banner(b.real)}
           >
-            <img src={b.src} alt="" />
+            {/* the banner in view is the largest picture of the first screen: before the lanes' */}
+            <img src={b.src} alt="" fetchpriority={i === pos ? 'high' : undefined} />
           </button>
         ))}
       </div>
