@@ -126,6 +126,7 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
         contentOpened();
         void firstShown.then(() => afterNextPaint(mountHidden));
       },
+      afterPaint: afterNextPaint,
       onUnknownOp: import.meta.env.DEV
         ? (screen, op) => console.error(`operation ${op} is not offered by ${screen}`)
         : undefined,

@@ -331,7 +331,15 @@ export class Host {
       };
       m.screen = factory(this.o.context(base));
       render(h(ScreenView, { m }), m.el);
-      if (m.kind === 'window' && m === this.top && this.windows.length > 1) focusInto(m as WinEntry);
+      if (m.kind === 'window' && m === this.top && this.windows.length > 1) {
+        const w = m as WinEntry;
+        // moving the focus lays the page out: not in the task that builds the window's first frame
+        const focus = () => {
+          if (!w.closed && w === this.top) focusInto(w);
+        };
+        if (this.o.afterPaint) this.o.afterPaint(focus);
+        else focus();
+      }
       // for the start-up benchmark's account of an open
       performance.mark(`app:mounted ${m.name}`);
       drain(m, this.o.onUnknownOp);
@@ -398,6 +406,13 @@ export class Host {
       onSystem: (event, fn, opts) => listen(m, event, true, fn as (x: unknown) => void, opts?.threshold),
       takeBack: (fn) => host.backTakers.take(m, fn),
       setScrollLocked: (locked) => m.el.classList.toggle('scroll-locked', locked),
+      afterPaint: (fn) => {
+        const run = () => {
+          if (!m.closed) fn();
+        };
+        if (host.o.afterPaint) host.o.afterPaint(run);
+        else run();
+      },
       exitApp: () => host.exit(),
     };
   }
