@@ -126,7 +126,7 @@ export async function run(): Promise<string[]> {
     // throughput on a browser profile on disk, alternating so that neither side has the warmer machine
     const { page, ctx, close } = await openDownloaderOnDisk(server.url, bundle);
     try {
-      await dl(page, (d) => d.boot());
+      await dl(page, (d) => d.boot({ plain: true }));
       await bareFetch(page, [vod(ch.big!), vod(ch.mid!), ...ch.course.map(vod)]); // the server's validators and file cache
       const cases = [
         {

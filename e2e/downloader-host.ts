@@ -8,7 +8,14 @@ import { phone } from './harness';
 
 /** What `window.dl` of the downloader page offers (e2e/downloader-page.ts). */
 export interface Dl {
-  boot(o?: { cutAt?: number; quota?: number; filesBase?: string; inPage?: boolean }): Promise<void>;
+  boot(o?: {
+    cutAt?: number;
+    quota?: number;
+    filesBase?: string;
+    inPage?: boolean;
+    plain?: boolean;
+    alone?: boolean;
+  }): Promise<void>;
   fetchAndWait(vid: string, level: number): Promise<{ status: string; bytes: number; done: boolean } | null>;
   state(vid: string): Promise<{ status: string; bytes: number; done: boolean } | null>;
   add(vid: string, level: number): void;

@@ -18,6 +18,10 @@ interface BootOptions {
   commitBytes?: number;
   /** Writes with the page's own writer, as browsers without sync access handles do. */
   inPage?: boolean;
+  /** Hands the engine the response as the app gets it: not counted, never cut. */
+  plain?: boolean;
+  /** The writing worker hashes by itself, with no hashing worker beside it. */
+  alone?: boolean;
 }
 
 const ranges: (string | null)[] = [];
@@ -117,7 +121,7 @@ const dl = {
       log.push('persist');
       return persist();
     };
-    const storage = await webStorage(files);
+    const storage = await webStorage(files, { hashBeside: !o.alone });
     kind = storage.kind;
     engine = await webDownloader({
       files,
@@ -134,7 +138,9 @@ const dl = {
         fetch: async (url, init) => {
           log.push('fetch');
           ranges.push(init.headers.Range ?? null);
-          const res = wrapBody(await fetch(url, { ...init, cache: 'no-store' }), cut);
+          const sent = await fetch(url, { ...init, cache: 'no-store' });
+          if (o.plain) return sent;
+          const res = wrapBody(sent, cut);
           cut = undefined;
           return res;
         },

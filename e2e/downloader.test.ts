@@ -36,17 +36,20 @@ const randomCut = (size: number) => {
 
 describe('the web downloader against the reference server', () => {
   it.each([
-    ['in place by a worker', false],
-    ['by the page, where there are no sync access handles', true],
+    ['in place by a worker, hashed by a second one', 'worker'],
+    ['in place by a worker that hashes itself', 'alone'],
+    ['by the page, where there are no sync access handles', 'page'],
   ])(
     'a download cut at a random byte goes on with the rest only and ends equal to the server file (written %s)',
-    async (_, inPage) => {
+    async (_, how) => {
       const { ctx, page } = await open();
       const file = await served('bim101_01');
       const cut = randomCut(file.size);
-      await dl(page, (d, o) => d.boot(o), { cutAt: cut, inPage });
+      await dl(page, (d, o) => d.boot(o), { cutAt: cut, inPage: how === 'page', alone: how === 'alone' });
       const first = await dl(page, (d) => d.fetchAndWait('bim101_01', 1));
       expect(first).toMatchObject({ status: 'failed', done: false, bytes: cut });
+      // the built scripts of both workers load (a missing one would only show as a slower download)
+      if (how !== 'page') await expect.poll(() => page.workers().length).toBe(how === 'alone' ? 1 : 2);
       expect(await dl(page, (d) => d.isDownloaded('bim101_01', 1))).toBe(false);
       expect(await dl(page, (d) => d.list())).toEqual([]);
       const before = await dl(page, (d) => d.received);
@@ -60,7 +63,7 @@ describe('the web downloader against the reference server', () => {
       expect(await dl(page, (d) => d.isDownloaded('bim101_01', 1))).toBe(true);
       // persistent storage is asked for before the first byte is fetched
       expect((await dl(page, (d) => d.log))[0]).toBe('persist');
-      if (!inPage) expect(await dl(page, (d) => d.kind)).toBe('worker');
+      if (how !== 'page') expect(await dl(page, (d) => d.kind)).toBe('worker');
       await ctx.close();
     },
   );

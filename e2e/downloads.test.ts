@@ -75,6 +75,17 @@ it('a whole course downloaded on Wi-Fi is found and watched without a network, t
   });
   await course.getByRole('button', { name: '已缓存全部章节' }).waitFor({ timeout: 30_000 });
   await expect.poll(() => course.locator('.ch-tick').count()).toBe(chapters);
+  // the hashing worker runs beside the writing one, and the server's headers let it use its WebAssembly hash
+  const hashing = () => page.workers().find((w) => w.url().includes('download.hash.worker'));
+  await expect.poll(() => hashing()?.url()).toBeDefined();
+  const hasher = hashing();
+  const compiles = await hasher?.evaluate(() =>
+    WebAssembly.compile(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0])).then(
+      () => true,
+      (e: Error) => e.message,
+    ),
+  );
+  expect(compiles).toBe(true);
   await still(page, 'downloads-course-done');
 
   // a tick counts at 90 percent; the files complete by themselves: a course opened again finds them all

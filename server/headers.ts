@@ -52,7 +52,7 @@ export function securityHeaders(
   const page = { ...SECURITY_HEADERS, 'content-security-policy': pagePolicy(opts.bases) };
   const headers = opts.hsts ? { ...page, ...HSTS } : page;
   app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(isStaticFile(req.url) ? STATIC_HEADERS : headers);
+    reply.headers(isStaticFile(req.url) ? (isWorkerScript(req.url) ? WORKER_HEADERS : STATIC_HEADERS) : headers);
     done();
   });
 }
@@ -68,6 +68,17 @@ export const STATIC_HEADERS: Record<string, string> = {
   'cross-origin-resource-policy': 'same-origin',
   'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
 };
+
+/**
+ * A worker's script brings its worker's policy: the same, except that the hashing worker
+ * compiles its WebAssembly hash (which runs no script and reaches nothing).
+ */
+export const WORKER_HEADERS: Record<string, string> = {
+  ...STATIC_HEADERS,
+  'content-security-policy': "default-src 'none'; script-src 'wasm-unsafe-eval'",
+};
+const WORKER = /^\/assets\/[^/?]+\.worker-[\w-]+\.js(\?|$)/;
+export const isWorkerScript = (url: string) => WORKER.test(url);
 
 // The page and the service worker (whose own headers set its policy) are not among them.
 const STATIC = /^\/(assets\/|img\/|[^/?]+\.(png|webmanifest|json)(\?|$))/;

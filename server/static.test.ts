@@ -172,6 +172,13 @@ it.each(['/assets/index-abc123.js', '/icon-192.png', '/manifest.webmanifest', '/
   },
 );
 
+it("gives a worker's script the policy of its worker: nothing to load, its WebAssembly hash may compile", async () => {
+  const res = await app.inject({ url: '/assets/download.hash.worker-abc123.js' });
+  expect(res.headers['content-security-policy']).toBe("default-src 'none'; script-src 'wasm-unsafe-eval'");
+  expect(res.headers['x-content-type-options']).toBe('nosniff');
+  expect(res.headers['cross-origin-opener-policy']).toBeUndefined();
+});
+
 describe('API replies', () => {
   const front = (accept?: string) =>
     app.inject({

@@ -73,7 +73,7 @@ const IN_FLIGHT = 2 * 1024 * 1024;
 type Send = (m: Record<string, unknown> & { op: WorkerAsk['op'] }, transfer?: Transferable[]) => Promise<WorkerReply>;
 
 /** The download worker, built by Vite as a module of its own; null where it cannot run. */
-function startWorker(): Send | null {
+function startWorker(hashBeside: boolean): Send | null {
   let worker: Worker;
   try {
     worker = new Worker(new URL('./download.worker.ts', import.meta.url), { type: 'module' });
@@ -91,12 +91,36 @@ function startWorker(): Send | null {
     for (const [s, done] of waiting) done({ seq: s, error: 'NotSupportedError' });
     waiting.clear();
   };
-  return (m, transfer = []) =>
+  const send: Send = (m, transfer = []) =>
     new Promise<WorkerReply>((resolve) => {
       const s = ++seq;
       waiting.set(s, resolve);
       worker.postMessage({ ...m, seq: s }, transfer);
     });
+  // the hashing worker comes with the first download, not with the app's start
+  let hashing = !hashBeside;
+  return (m, transfer) => {
+    if (!hashing && m.op === 'open') {
+      hashing = true;
+      startHasher(send);
+    }
+    return send(m, transfer);
+  };
+}
+
+/** A second worker that hashes beside the writing one; without it the writing worker hashes. */
+function startHasher(send: Send) {
+  let hasher: Worker;
+  try {
+    hasher = new Worker(new URL('./download.hash.worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return;
+  }
+  const { port1, port2 } = new MessageChannel();
+  hasher.postMessage(null, [port2]);
+  // a script that fails to load (offline before it was kept) is reported here
+  hasher.onerror = () => void send({ op: 'hasherLost' });
+  void send({ op: 'hasher' }, [port1]);
 }
 
 /** Writes through one worker shared by every download; a write does not wait for the disk. */
@@ -116,32 +140,52 @@ export function workerWriter(send: Send): OpenWriter {
     const check = () => {
       if (failed) throw new DOMException(failed, failed);
     };
+    // the network's chunks go over in batches: one message, one hand-over to the hash, for many
+    let batch: Uint8Array[] = [];
+    let batched = 0;
+    const sendBatch = () => {
+      if (!batch.length) return;
+      const parts = batch;
+      const n = batched;
+      batch = [];
+      batched = 0;
+      pending += n;
+      void send(
+        { op: 'write', id, parts },
+        parts.map((p) => p.buffer),
+      ).then((r) => {
+        pending -= n;
+        if (r.error) failed ??= r.error;
+        if (pending < IN_FLIGHT / 2 || failed) drained?.();
+      });
+    };
     return {
       async write(bytes) {
         check();
         // a view of a larger buffer is copied so that only its own bytes move
         const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
-        const n = own.byteLength;
-        pending += n;
-        void send({ op: 'write', id, bytes: own }, [own.buffer]).then((r) => {
-          pending -= n;
-          if (r.error) failed ??= r.error;
-          if (pending < IN_FLIGHT / 2 || failed) drained?.();
-        });
+        batch.push(own);
+        batched += own.byteLength;
+        if (batched < WRITE_BATCH) return;
+        sendBatch();
         if (pending >= IN_FLIGHT) await new Promise<void>((r) => (drained = r));
         drained = null;
         check();
       },
       async commit() {
+        sendBatch();
         await ask({ op: 'flush', id });
         check();
       },
       async close() {
+        sendBatch();
         const r = await ask({ op: 'close', id });
         check();
         return { digest: r.digest ?? '', ...(r.size !== undefined ? { size: r.size } : {}) };
       },
       async abort() {
+        batch = [];
+        batched = 0;
         await ask({ op: 'abort', id }).catch(() => {});
       },
       async reserve(n) {
@@ -173,8 +217,9 @@ export interface WebStorage {
   kind: 'worker' | 'page' | 'store';
 }
 
-export async function webStorage(files: FileStore): Promise<WebStorage> {
-  const send = typeof Worker !== 'undefined' ? startWorker() : null;
+/** `hashBeside: false` leaves the hashing to the writing worker, as where a second worker fails to start. */
+export async function webStorage(files: FileStore, o: { hashBeside?: boolean } = {}): Promise<WebStorage> {
+  const send = typeof Worker !== 'undefined' ? startWorker(o.hashBeside ?? true) : null;
   const root = await navigator.storage?.getDirectory?.().catch(() => undefined);
   // a worker that does not answer (a browser without module workers) is no worker
   const answered = send

@@ -1,8 +1,9 @@
 /// <reference lib="webworker" />
-// Writes downloads in place in OPFS through sync access handles (no copy per commit), hashing
-// each piece as it is written, off the page's thread. Browsers offer these handles in workers
-// even where the page has no writable files (WebKit).
+// Writes downloads in place in OPFS through sync access handles (no copy per commit), and has
+// each piece hashed once written (by the hashing worker beside it, else here), off the page's
+// thread. Browsers offer these handles in workers even where the page has no writable files (WebKit).
 import { sha256 } from '@noble/hashes/sha2.js';
+import type { HashAsk, HashReply } from './download.hash.worker';
 import { base64 } from './download.writer';
 
 interface SyncAccess {
@@ -16,18 +17,118 @@ interface SyncAccess {
 
 export type WorkerAsk =
   | { op: 'probe'; seq: number }
+  /** The port to the hashing worker (in `ports`); without one, this worker hashes itself. */
+  | { op: 'hasher'; seq: number }
+  /** The hashing worker is gone: what it held fails, and this worker hashes from now on. */
+  | { op: 'hasherLost'; seq: number }
   | { op: 'open'; seq: number; id: number; path: string; keep: number; total?: number }
-  | { op: 'write'; seq: number; id: number; bytes: Uint8Array }
+  | { op: 'write'; seq: number; id: number; parts: Uint8Array[] }
   | { op: 'reserve'; seq: number; id: number; total: number }
   | { op: 'flush' | 'close' | 'abort'; seq: number; id: number };
 
 export type WorkerReply = { seq: number; error?: string; digest?: string; size?: number };
 
+/** A file's running digest. `update` takes the bytes over; it waits while the hashing lags far behind. */
+interface Hash {
+  update(parts: Uint8Array[]): void | Promise<void>;
+  digest(): Promise<Uint8Array>;
+  drop(): void;
+}
+
 interface Open {
   access: SyncAccess;
-  hash: ReturnType<typeof sha256.create>;
+  hash: Hash;
   at: number;
   error: string | null;
+}
+
+function localHash(): Hash {
+  const h = sha256.create();
+  return {
+    update: (parts) => {
+      for (const b of parts) h.update(b);
+    },
+    digest: async () => h.digest(),
+    drop: () => {},
+  };
+}
+
+/** Bytes handed to the hashing worker and not hashed yet; a write waits beyond this, so memory stays bounded. */
+const HASH_AHEAD = 8 * 1024 * 1024;
+
+interface Remote {
+  lagging: number;
+  caughtUp: (() => void) | null;
+  done: ((d: Uint8Array) => void) | null;
+  lost: ((e: Error) => void)[];
+}
+
+let hasher: MessagePort | null = null;
+const remotes = new Map<number, Remote>();
+
+function useHasher(port: MessagePort) {
+  hasher = port;
+  port.onmessage = (e: MessageEvent<HashReply>) => {
+    const r = remotes.get(e.data.id);
+    if (!r) return;
+    if ('failed' in e.data) {
+      remotes.delete(e.data.id);
+      for (const fail of r.lost) fail(new DOMException('hashing failed', 'AbortError'));
+      return;
+    }
+    if ('digest' in e.data) {
+      remotes.delete(e.data.id);
+      r.done?.(e.data.digest);
+      return;
+    }
+    r.lagging -= e.data.hashed;
+    if (r.lagging <= HASH_AHEAD / 2) r.caughtUp?.();
+  };
+}
+
+function loseHasher() {
+  hasher?.close();
+  hasher = null;
+  for (const r of remotes.values()) for (const fail of r.lost) fail(new DOMException('hashing stopped', 'AbortError'));
+  remotes.clear();
+}
+
+function remoteHash(port: MessagePort, id: number): Hash {
+  const r: Remote = { lagging: 0, caughtUp: null, done: null, lost: [] };
+  remotes.set(id, r);
+  const send = (m: HashAsk, t: Transferable[] = []) => port.postMessage(m, t);
+  const gone = () => (remotes.get(id) === r ? null : new DOMException('hashing stopped', 'AbortError'));
+  return {
+    async update(parts) {
+      const e = gone();
+      if (e) throw e;
+      for (const b of parts) r.lagging += b.length;
+      send(
+        { id, parts },
+        parts.map((b) => b.buffer),
+      );
+      if (r.lagging <= HASH_AHEAD) return;
+      await new Promise<void>((resolve, reject) => {
+        r.caughtUp = resolve;
+        r.lost.push(reject);
+      });
+      r.caughtUp = null;
+    },
+    digest() {
+      const e = gone();
+      if (e) return Promise.reject(e);
+      return new Promise<Uint8Array>((resolve, reject) => {
+        r.done = resolve;
+        r.lost.push(reject);
+        send({ id, end: true });
+      });
+    },
+    drop() {
+      if (remotes.get(id) !== r) return;
+      remotes.delete(id);
+      send({ id, drop: true });
+    },
+  };
 }
 
 const files = new Map<number, Open>();
@@ -50,17 +151,18 @@ function reserve(access: SyncAccess, total: number) {
 }
 
 /** The kept part is hashed again: a hash is not kept from one run to the next. */
-function hashKept(access: SyncAccess, keep: number, hash: Open['hash']) {
-  const buf = new Uint8Array(Math.min(keep, 4 * 1024 * 1024));
+async function hashKept(access: SyncAccess, keep: number, hash: Hash) {
   for (let at = 0; at < keep; ) {
-    const n = access.read(buf.subarray(0, Math.min(buf.length, keep - at)), { at });
+    // a piece of its own each time: the hash takes it over
+    const buf = new Uint8Array(Math.min(keep - at, 4 * 1024 * 1024));
+    const n = access.read(buf, { at });
     if (n <= 0) throw new DOMException('kept part is gone', 'NotFoundError');
-    hash.update(buf.subarray(0, n));
+    await hash.update([n === buf.length ? buf : buf.slice(0, n)]);
     at += n;
   }
 }
 
-async function handle(m: WorkerAsk) {
+async function handle(m: Exclude<WorkerAsk, { op: 'hasher' | 'hasherLost' }>) {
   if (m.op === 'probe') {
     const access = await accessTo('.probe-sync');
     access.close();
@@ -69,13 +171,14 @@ async function handle(m: WorkerAsk) {
   if (m.op === 'open') {
     const access = await accessTo(m.path);
     const keep = Math.min(m.keep, access.getSize());
-    const hash = sha256.create();
+    const hash = hasher ? remoteHash(hasher, m.id) : localHash();
     try {
       access.truncate(keep);
-      hashKept(access, keep, hash);
+      await hashKept(access, keep, hash);
       if (m.total && m.total > keep) reserve(access, m.total);
     } catch (e) {
       // a file that does not fit: let go of it, or it stays locked while the worker lives
+      hash.drop();
       access.truncate(keep);
       access.close();
       throw e;
@@ -88,11 +191,13 @@ async function handle(m: WorkerAsk) {
   if (m.op === 'write') {
     if (!f.error) {
       try {
-        const n = f.access.write(m.bytes, { at: f.at });
-        f.at += n;
-        // a short write is a full disk
-        if (n < m.bytes.length) throw new DOMException('disk full', 'QuotaExceededError');
-        f.hash.update(m.bytes);
+        for (const b of m.parts) {
+          const n = f.access.write(b, { at: f.at });
+          f.at += n;
+          // a short write is a full disk
+          if (n < b.length) throw new DOMException('disk full', 'QuotaExceededError');
+        }
+        await f.hash.update(m.parts);
       } catch (e) {
         f.error = (e as Error).name || 'Error';
       }
@@ -112,6 +217,7 @@ async function handle(m: WorkerAsk) {
   }
   if (f.error || m.op === 'abort') {
     if (m.op === 'abort' || m.op === 'close') {
+      f.hash.drop();
       f.access.truncate(f.at);
       f.access.close();
       files.delete(m.id);
@@ -128,13 +234,20 @@ async function handle(m: WorkerAsk) {
   const size = f.access.getSize();
   f.access.close();
   files.delete(m.id);
-  return post({ seq: m.seq, digest: base64(f.hash.digest()), size });
+  const digest = await f.hash.digest();
+  return post({ seq: m.seq, digest: base64(digest), size });
 }
 
 /** Each file's asks in order; one file's opening (which waits for handles) holds no other file up. */
 const turns = new Map<number, Promise<unknown>>();
 scope.onmessage = (e: MessageEvent<WorkerAsk>) => {
   const m = e.data;
+  // at once, not in a file's turn: a file opened after this message must see it
+  if (m.op === 'hasher' || m.op === 'hasherLost') {
+    if (m.op === 'hasher' && e.ports[0]) useHasher(e.ports[0]);
+    else loseHasher();
+    return post({ seq: m.seq });
+  }
   const id = 'id' in m ? m.id : 0;
   const turn = (turns.get(id) ?? Promise.resolve()).then(() =>
     handle(m).catch((err: Error) => {
