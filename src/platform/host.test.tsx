@@ -314,18 +314,6 @@ describe('focus follows the window on top', () => {
     expect(focused()).toBe('窗口 index');
   });
 
-  it("moves to an opened window's heading once its first frame is painted", async () => {
-    const paints: (() => void)[] = [];
-    const app = new TestApp({ resolve: () => titled(), afterPaint: (fn) => paints.push(fn) });
-    app.host.start('index');
-    await app.settle();
-    app.host.openWin('a');
-    await app.settle();
-    expect(focused()).not.toBe('窗口 a');
-    for (const fn of paints.splice(0)) fn();
-    expect(focused()).toBe('窗口 a');
-  });
-
   it('a window brought back to the front gets its control back; one without a heading its first control', async () => {
     const app = new TestApp({ resolve: (n) => (n === 'plain' ? probe([]) : titled()) });
     app.host.start('index');

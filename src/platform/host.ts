@@ -331,15 +331,7 @@ export class Host {
       };
       m.screen = factory(this.o.context(base));
       render(h(ScreenView, { m }), m.el);
-      if (m.kind === 'window' && m === this.top && this.windows.length > 1) {
-        const w = m as WinEntry;
-        // moving the focus lays the page out: not in the task that builds the window's first frame
-        const focus = () => {
-          if (!w.closed && w === this.top) focusInto(w);
-        };
-        if (this.o.afterPaint) this.o.afterPaint(focus);
-        else focus();
-      }
+      if (m.kind === 'window' && m === this.top && this.windows.length > 1) focusInto(m as WinEntry);
       // for the start-up benchmark's account of an open
       performance.mark(`app:mounted ${m.name}`);
       drain(m, this.o.onUnknownOp);

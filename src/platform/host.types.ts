@@ -201,7 +201,7 @@ export interface HostOptions {
    * Without it they mount at once.
    */
   background?: (mountHidden: () => void) => void;
-  /** Runs what a window's first frame does not need (its focus) once that frame is painted; at once without it. */
+  /** Runs what a screen's first frame does not need once that frame is painted (`afterPaint` of a screen); at once without it. */
   afterPaint?: (fn: () => void) => void;
   /** Told the open windows, bottom first, whenever the stack changes (the web keeps them in its history). */
   onStack?: (stack: StackEntry[]) => void;
