@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -63,6 +64,27 @@ function inlineIntoPage(): Plugin {
   };
 }
 
+const PICTURE_CACHE = path.join('node_modules', '.cache', 'modern-pictures');
+
+/**
+ * A copy made before from the same photo in the same way, else made now and kept: AVIF at this
+ * effort takes some seconds a photo, and every build would pay them again.
+ */
+async function kept(src: Buffer, how: string, make: () => Promise<Buffer>): Promise<Buffer> {
+  const key = createHash('sha256').update(src).update(how).digest('hex');
+  const file = path.join(PICTURE_CACHE, `${key}-${how}`);
+  try {
+    return fs.readFileSync(file);
+  } catch {
+    const out = await make();
+    fs.mkdirSync(PICTURE_CACHE, { recursive: true });
+    // whole or not at all: a build stopped midway leaves no cut copy behind
+    fs.writeFileSync(`${file}.tmp`, out);
+    fs.renameSync(`${file}.tmp`, file);
+    return out;
+  }
+}
+
 /** Narrower copies made of each package photo, for phones that show it smaller. */
 export const PHOTO_WIDTHS = [480];
 
@@ -86,9 +108,13 @@ function modernPictures(): Plugin {
         for (const w of [0, ...PHOTO_WIDTHS.filter((x) => x < width)]) {
           const img = () => (w ? sharp(src).resize({ width: w }) : sharp(src));
           const stem = w ? `${base}-${w}w` : base;
-          emit(`${stem}.avif`, await img().avif({ quality: 50, effort: 6 }).toBuffer());
-          emit(`${stem}.webp`, await img().webp({ quality: 72, effort: 6 }).toBuffer());
-          if (w) emit(`${stem}.jpg`, await img().jpeg({ quality: 78, mozjpeg: true }).toBuffer());
+          emit(`${stem}.avif`, await kept(src, `${w}.avif`, () => img().avif({ quality: 50, effort: 6 }).toBuffer()));
+          emit(`${stem}.webp`, await kept(src, `${w}.webp`, () => img().webp({ quality: 72, effort: 6 }).toBuffer()));
+          if (w)
+            emit(
+              `${stem}.jpg`,
+              await kept(src, `${w}.jpg`, () => img().jpeg({ quality: 78, mozjpeg: true }).toBuffer()),
+            );
         }
       }
     },

@@ -100,6 +100,53 @@ it('a banner opens its activity; a reading item opens its article', async () => 
   await page.context().close();
 });
 
+it('a banner held while the strip slides opens the banner the finger came down on, once', async () => {
+  let banners: string[] = [];
+  const page = await guestOnDiscover(env.browser, env.server.url, async (p) => {
+    p.on('response', async (r) => {
+      if (!r.url().endsWith('/index/index/index')) return;
+      const hdp = ((await r.json().catch(() => null)) as { data?: { hdp?: { asd_id: unknown }[] } } | null)?.data?.hdp;
+      if (hdp) banners = hdp.map((b) => String(b.asd_id));
+    });
+  });
+  const opened: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/index/index/hdp_detail'))
+      opened.push(new URLSearchParams(r.postData() ?? '').get('id') ?? '');
+  });
+  const strip = find(page).locator('.discover-strip');
+  const box = await find(page).locator('.discover-banner').boundingBox();
+  if (!box) throw new Error('no banner');
+  const before = await strip.getAttribute('data-pos');
+  await expect.poll(() => strip.getAttribute('data-pos'), { timeout: 12_000 }).not.toBe(before);
+  // the finger comes down as the strip starts to slide and lifts once it has moved under it
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  // the slide under the finger as it came down, as the banner it shows (the strip's ends are copies)
+  const touched = await page.evaluate(
+    ([x, y]) => {
+      const slide = document.elementFromPoint(x!, y!)?.closest('.discover-slide');
+      const all = [...document.querySelectorAll('.discover-slide')];
+      const n = all.length - 2;
+      return (all.indexOf(slide as Element) - 1 + n) % n;
+    },
+    [x, y],
+  );
+  await page.waitForTimeout(300);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  const hd = page.locator('[data-win="win_hd"]');
+  await expect.poll(() => hd.locator('.reader-title').textContent()).not.toBe('标题');
+  expect(opened).toEqual([banners[touched]]);
+  expect(await hd.count()).toBe(1);
+  await page.goBack();
+  await expect.poll(() => hd.count()).toBe(0);
+  await expect.poll(() => page.locator('.home-tab-on').textContent()).toBe('发现');
+  await page.context().close();
+});
+
 it('"全部" of the reading lane switches to the course tab with the reading family marked', async () => {
   const page = await guest();
   await find(page).getByRole('button', { name: '推荐阅读 全部' }).click();

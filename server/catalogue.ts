@@ -1,15 +1,5 @@
 import { type Ctx, type Deps, type Envelope, fail, failed, intField, type OpTable, ok, who } from './core';
-import { courseSearch, titleSearch } from './search';
-
-export interface CourseRow {
-  id: number;
-  subject: string;
-  cat_name: string;
-  imgurl: string;
-  pic: string;
-  addtime: string;
-  soft_cat: number | null;
-}
+import { type CourseRow, courseSearch, titleSearch } from './search';
 
 const COURSE_COLS = 'c.id, c.subject, c.cat_name, c.imgurl, c.pic, c.addtime, c.soft_cat';
 

@@ -1,10 +1,18 @@
-import type { CourseRow } from './catalogue';
 import type { DB } from './db';
 
 /** Longer texts find nothing (and would only make the query costly). */
 export const MAX_KEY = 100;
 
-/** A hit is a course row as the lists send it. */
+/** A course as the lists send it; a search hit is one. */
+export interface CourseRow {
+  id: number;
+  subject: string;
+  cat_name: string;
+  imgurl: string;
+  pic: string;
+  addtime: string;
+  soft_cat: number | null;
+}
 export type CourseHit = CourseRow;
 
 /** Escapes LIKE wildcards so a search text is matched literally. */

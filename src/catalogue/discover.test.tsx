@@ -457,6 +457,33 @@ describe('Discover carousel', () => {
     expect(dot(app)).toBe(1);
   });
 
+  it('a tap opens the banner the finger came down on, also when the strip stepped under it', async () => {
+    const app = await discover();
+    const touch = (type: string, on: Element, x: number, y = 100) =>
+      on.dispatchEvent(
+        Object.assign(new Event(type, { bubbles: true, cancelable: true }), {
+          touches: type === 'touchend' ? [] : [{ clientX: x, clientY: y }],
+          changedTouches: [{ clientX: x, clientY: y }],
+        }),
+      );
+    const shown = () => page(app).querySelector<HTMLElement>('.discover-slide[tabindex="0"]')!;
+    const first = shown();
+    touch('touchstart', first, 200);
+    await app.advance(5000);
+    expect(shown()).not.toBe(first);
+    // the finger lifts over the next banner, which slid in meanwhile
+    const end = touch('touchend', shown(), 203, 104);
+    await app.settle();
+    expect(end).toBe(false);
+    expect(lastOpen(app)).toEqual(['win_hd', { id: '11' }]);
+    await app.back();
+    // a finger that moved up or down scrolled the page: no banner opens
+    touch('touchstart', shown(), 200, 100);
+    touch('touchend', shown(), 200, 160);
+    await app.settle();
+    expect(app.host.top?.name).not.toBe('win_hd');
+  });
+
   it('fewer new banners with a later section malformed: the carousel steps over the new strip', async () => {
     const fresh = homeData({ hdp: homeData().hdp.slice(0, 2), exam: 'broken' });
     const app = await discover(fresh, { cached: { code: 200, data: homeData() } });

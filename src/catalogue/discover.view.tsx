@@ -247,6 +247,9 @@ function Below({ s, on }: { s: DiscoverState; on: DiscoverHandlers }) {
   );
 }
 
+/** A finger that moves less than this on the banners is a tap. */
+const TAP_PX = 10;
+
 function Banners({ s, on }: { s: DiscoverState; on: DiscoverHandlers }) {
   const pos = s.bannerPos;
   const animated = s.bannerAnimated;
@@ -263,15 +266,30 @@ function Banners({ s, on }: { s: DiscoverState; on: DiscoverHandlers }) {
     el.style.transition = '';
     el.style.transform = target;
   }, [pos, animated, start]);
-  let startX: number | undefined;
+  // kept across renders: the strip may step (and draw again) while the finger is down
+  const touch = useRef<{ x: number; y: number; real: number } | undefined>(undefined);
   const onStart = (e: TouchEvent) => {
-    startX = e.touches[0]?.clientX;
+    const t = e.touches[0];
+    const slide = (e.target as Element | null)?.closest?.('[data-real]');
+    touch.current =
+      t && e.touches.length === 1
+        ? { x: t.clientX, y: t.clientY, real: Number(slide?.getAttribute('data-real') ?? NaN) }
+        : undefined;
   };
   const onEnd = (e: TouchEvent) => {
-    const x = e.changedTouches[0]?.clientX;
-    if (startX === undefined || x === undefined) return;
-    const dx = x - startX;
-    startX = undefined;
+    const t = e.changedTouches[0];
+    const at = touch.current;
+    touch.current = undefined;
+    if (!at || !t) return;
+    const dx = t.clientX - at.x;
+    const dy = t.clientY - at.y;
+    // A tap opens the banner the finger came down on: when the strip stepped under the finger,
+    // the click would go to the strip between two slides and open nothing.
+    if (Math.abs(dx) < TAP_PX && Math.abs(dy) < TAP_PX && Number.isInteger(at.real) && e.cancelable) {
+      e.preventDefault();
+      on.banner(at.real);
+      return;
+    }
     on.swipe(dx);
   };
   return (
@@ -290,6 +308,7 @@ function Banners({ s, on }: { s: DiscoverState; on: DiscoverHandlers }) {
             aria-hidden={i !== pos}
             tabIndex={i === pos ? 0 : -1}
             aria-label={b.label}
+            data-real={b.real}
             onClick={() => on.banner(b.real)}
           >
             {/* the banner in view is the largest picture of the first screen: before the lanes' */}
