@@ -51,6 +51,15 @@ it('keeps the entry and the tab screens with all they import at install, no pict
   expect(list.built).toEqual(expect.arrayContaining(['/assets/wel1-1.jpg', '/assets/exam-1.js']));
 });
 
+it("leaves out the entry's style sheet when the build put it into the page", () => {
+  const list = shellList(
+    manifest,
+    built.filter((f) => f !== 'assets/index-1.css'),
+  );
+  expect(list.shell).not.toContain('/assets/index-1.css');
+  expect(list.shell).toContain('/assets/card-1.css');
+});
+
 it('refuses a build that lacks a screen the shell names', () => {
   const { 'src/study/lists.tsx': _gone, ...rest } = manifest;
   expect(() => shellList(rest, built)).toThrow(/src\/study\/lists\.tsx/);

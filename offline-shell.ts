@@ -14,7 +14,6 @@ export type Manifest = Record<string, ManifestEntry>;
 
 /** The screens of the four tabs (and what the start loads beside them): the offline promise. */
 export const SHELL_MODULES = [
-  'src/home/guide.tsx',
   'src/platform/files.idb.ts',
   'src/platform/push.web.ts',
   'src/catalogue/course-tab.tsx',
@@ -68,7 +67,11 @@ function closure(manifest: Manifest, roots: string[]): Set<string> {
 export function shellList(manifest: Manifest, builtFiles: string[]): ShellList {
   // the page's entries; the service worker is an entry too, but no file of the page
   const entries = Object.keys(manifest).filter((k) => manifest[k]?.isEntry && manifest[k]?.file.startsWith('assets/'));
-  const shell = closure(manifest, [...entries, ...SHELL_MODULES]);
-  const downloads = [...closure(manifest, DOWNLOAD_MODULES)].filter((f) => !shell.has(f));
-  return { shell: [...shell].sort(), downloads: downloads.sort(), built: builtFiles.map((f) => `/${f}`).sort() };
+  const built = builtFiles.map((f) => `/${f}`).sort();
+  // a style sheet the build did not write is in the page itself (the entry's, inlined)
+  const written = new Set(built);
+  const kept = (f: string) => !f.endsWith('.css') || written.has(f);
+  const shell = new Set([...closure(manifest, [...entries, ...SHELL_MODULES])].filter(kept));
+  const downloads = [...closure(manifest, DOWNLOAD_MODULES)].filter((f) => kept(f) && !shell.has(f));
+  return { shell: [...shell].sort(), downloads: downloads.sort(), built };
 }

@@ -27,6 +27,43 @@ function precacheList(): Plugin {
   };
 }
 
+/**
+ * Puts the entry's style sheet and the tab's icon into the page. Linked, the sheet is a request
+ * of its own that the first paint waits for, on a second connection where the script takes the
+ * page's (some 150 ms on a 4G phone), and the icon (or, without one, `/favicon.ico`) is fetched
+ * beside the main script. Their few kilobytes ride in the page, which the worker keeps.
+ */
+function inlineIntoPage(): Plugin {
+  let publicDir = 'public';
+  return {
+    name: 'inline-into-page',
+    apply: 'build',
+    configResolved(c) {
+      publicDir = c.publicDir;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        html = html.replace(/<link rel="icon" href="\/([\w-]+\.png)"/, (_tag, file: string) => {
+          const png = fs.readFileSync(path.join(publicDir, file)).toString('base64');
+          return `<link rel="icon" href="data:image/png;base64,${png}"`;
+        });
+        return html.replace(
+          /<link rel="stylesheet" crossorigin href="\/(assets\/[^"]+\.css)">/g,
+          (tag, file: string) => {
+            const sheet = bundle[file];
+            if (sheet?.type !== 'asset') return tag;
+            delete bundle[file];
+            return `<style>${String(sheet.source).replaceAll('</style', '<\\/style')}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 const PICTURE_CACHE = path.join('node_modules', '.cache', 'modern-pictures');
 
 /**
@@ -121,7 +158,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [preact(), modernPictures(), precacheList(), precompress()],
+  plugins: [preact(), modernPictures(), inlineIntoPage(), precacheList(), precompress()],
   define: {
     __DEPLOY__: JSON.stringify(readDeploy(process.env)),
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -1,8 +1,10 @@
 // Draws the package pictures as SVG and renders them with headless Chromium.
 // Run from the repository root: node assets/make-pictures.mjs
 import { fileURLToPath } from 'node:url';
+import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 
 const OUT = dirname(fileURLToPath(import.meta.url));
 const FONT = '-apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
@@ -638,6 +640,7 @@ const JOBS = [
   ['wel3.jpg', 750, 1334, () => guide(artCertificate(), '考证培训 一站直达', '报名考试、参加培训、每周一练', 790, 60)],
   ['applogo.png', 256, 256, () => logo(256)],
   ['logo.png', 96, 96, () => logo(96)],
+  ['icon-48.png', 48, 48, () => logo(48)],
   ['icon-192.png', 192, 192, () => logo(192)],
   ['icon-512.png', 512, 512, () => logo(512)],
   ['icon-maskable-512.png', 512, 512, () => logo(512, { maskable: true })],
@@ -665,6 +668,12 @@ try {
       type: jpeg ? 'jpeg' : 'png',
       ...(jpeg ? { quality: 80 } : { omitBackground: true }),
     });
+    // the phone fetches its icons with the page (the tab's, and the manifest's to install): in
+    // a palette they are a quarter of the bytes and look the same
+    if (name.startsWith('icon-')) {
+      const file = join(OUT, name);
+      writeFileSync(file, await sharp(file).png({ compressionLevel: 9, palette: true, quality: 90, effort: 10 }).toBuffer());
+    }
     console.log(name);
   }
 } finally {

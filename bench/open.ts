@@ -258,14 +258,14 @@ export async function run(): Promise<string[]> {
     const left: string[] = [];
     if (c! > CACHED_BUDGET_MS || c! / u! > 0.5) {
       left.push(
-        'what the trace shows is left: the main chunk run and the first three screens mounting, one task of about 100 ms at 4x; ' +
-          "the first frame's layout (30-45 ms); on a second open V8 writing the main chunk's code cache (15-20 ms) before the kept reply renders",
+        'what the trace shows is left: the main chunk run and the first three screens mounting, one task of 60-80 ms at 4x; ' +
+          "the first frame's style, layout and paint (40-45 ms); now and then V8 writing the main chunk's code cache (14 ms) before that frame",
       );
     }
     return [
       `first start until the guide shows and the worker has kept the shell (1x CPU, loopback), headers included: JS + CSS ${kb(code)} (page ${kb(first.page.code)}, worker ${kb(first.worker.code)}), everything ${kb(all)} (page ${kb(first.page.all)}, worker ${kb(first.worker.all)}) in ${first.requests} responses`,
       `ratio to the 120 KB budget for JS + CSS: ${(code / WIRE_BUDGET).toFixed(2)}; to the 200 KB budget for everything: ${(all / ALL_BUDGET).toFixed(2)}`,
-      `first start paints (1x CPU, loopback): first contentful ${first.fcp.toFixed(0)} ms, largest contentful ${first.lcp.toFixed(0)} ms (Lighthouse is not run; its simulated 4G and 4x CPU give larger figures)`,
+      `first start paints (1x CPU, loopback): first contentful ${first.fcp.toFixed(0)} ms, largest contentful ${first.lcp.toFixed(0)} ms (Lighthouse's simulated 4G and 4x CPU: npm run bench -- lighthouse)`,
       `first open on Discover (guest, empty browser, 1x CPU): JS + CSS ${kb(firstDiscover.page.code + firstDiscover.worker.code)}, everything ${kb(firstDiscover.page.all + firstDiscover.worker.all)}`,
       `opened again, 4x CPU, 150 ms / 1.6 Mbit/s, marked after the paint: cached Discover content on screen ${c.toFixed(0)} ms, without a cached reply ${u.toFixed(0)} ms (median of ${ROUNDS}; fastest ${fastest(cached)} and ${fastest(uncached)})`,
       `cached content (4x CPU) ratio to the 250 ms budget: ${(c / CACHED_BUDGET_MS).toFixed(2)}`,

@@ -14,8 +14,13 @@ const files = readdirSync(dir)
   .filter((f) => !only.length || only.some((o) => f.includes(o)))
   .sort();
 for (const f of files) {
-  const mod = (await import(pathToFileURL(path.join(dir, f)).href)) as { run?: () => Promise<string[]> };
+  const mod = (await import(pathToFileURL(path.join(dir, f)).href)) as {
+    run?: () => Promise<string[]>;
+    askedOnly?: boolean;
+  };
   if (typeof mod.run !== 'function') continue;
+  // a long or fetching bench runs when named only
+  if (mod.askedOnly && !only.length) continue;
   console.log(`\n# ${f.replace(/\.ts$/, '')}`);
   try {
     for (const line of await mod.run()) console.log(line);

@@ -54,6 +54,8 @@ export interface TestAppOptions {
   height?: number;
   /** Hears the stack of windows as the web keeps it for a reload. */
   onStack?: HostOptions['onStack'];
+  /** Stands in for the web's paint (work after a frame waits for the test to run it); at once without it. */
+  afterPaint?: HostOptions['afterPaint'];
 }
 
 /**
@@ -110,6 +112,7 @@ export class TestApp {
         size: () => size,
         onUnknownOp: (screen, op) => this.unknownOps.push(`${screen}.${op}`),
         onStack: opts.onStack,
+        afterPaint: opts.afterPaint,
       },
     );
     this.host = app.host;

@@ -18,6 +18,7 @@ import { webViewport } from '../platform/viewport.web';
 import { createApp } from './create-app';
 import { cache, device, files, firstReply, settings } from './early.web';
 import { ringsForKeyboardOnly } from './focus-ring.web';
+import { lateLinks } from './late-links.web';
 import { resolveScreen } from './resolve';
 
 /** The one place that wires the web implementations together and opens the start page. */
@@ -30,11 +31,17 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
   const dialogs = new DialogModel(clock);
   const vodBase = deploy.VideoBase;
   let host: Host | undefined;
-  // The first screen shows its kept content first (a broken store: 1 s); what can wait, waits for that.
+  // The first screen shows its kept content first (a broken store: 1 s); what can wait, waits for
+  // that. The first screen is the one after the start page (a row's shown frame, as the guide's
+  // first page, or a window, as the login), whose paint the start page's blank one is not.
+  let contentOpened!: () => void;
+  const firstContent = new Promise<void>((done) => (contentOpened = done));
   const firstShown = new Promise<void>((done) => {
     const read = Promise.race([firstReply, new Promise((r) => setTimeout(r, 1000))]);
-    void read.then(() => afterNextPaint(done));
+    // one frame more: the first one's paint reaches the screen after its frame's tasks
+    void Promise.all([read, firstContent]).then(() => afterNextPaint(() => afterNextPaint(done)));
   });
+  void firstShown.then(() => lateLinks(document));
   // Only some screens use these: their code loads beside the first screen, not before it.
   // Downloads live at the app's level, so one goes on when the window that started it closes.
   const downloads = deferredDownloader(async () => {
@@ -78,6 +85,7 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
   let reopen = settings.read('version') === device.appVersion ? stackBeforeReload() : null;
   const onStack = (stack: StackEntry[]) => {
     rememberStack(stack);
+    if (stack.length > 1) contentOpened();
     const second = stack[1];
     if (!reopen || !second) return;
     const saved = reopen;
@@ -112,8 +120,13 @@ export async function bootWeb(root: HTMLElement): Promise<Host> {
       safeArea: readSafeArea,
       onExit: exitWeb,
       scrollGroup: scrollGroupWeb,
-      // the hidden tabs wait until the first one shows its kept content
-      background: (mountHidden) => void firstShown.then(mountHidden),
+      // the hidden frames of a row wait for the paint of its shown one (and of the first screen's
+      // kept content): the guide's later pages, Discover's neighbouring tabs
+      background: (mountHidden) => {
+        contentOpened();
+        void firstShown.then(() => afterNextPaint(mountHidden));
+      },
+      afterPaint: afterNextPaint,
       onUnknownOp: import.meta.env.DEV
         ? (screen, op) => console.error(`operation ${op} is not offered by ${screen}`)
         : undefined,

@@ -1,5 +1,6 @@
 import type { ScreenName } from '../app/screens';
 import discover from '../catalogue/discover';
+import guide from '../home/guide';
 import home from '../home/home';
 import start from '../home/start';
 import type { ScreenFactory } from '../platform/host';
@@ -19,9 +20,9 @@ const inMain = (screen: ScreenFactory): Loader => {
  */
 export const loaders: Partial<Record<ScreenName, Loader>> = {
   index: inMain(start),
-  welcome1: () => import('../home/guide'),
-  welcome2: () => import('../home/guide'),
-  welcome3: () => import('../home/guide'),
+  welcome1: inMain(guide),
+  welcome2: inMain(guide),
+  welcome3: inMain(guide),
   win_home: inMain(home),
   frm_find: inMain(discover),
   frm_cour: () => import('../catalogue/course-tab'),

@@ -55,10 +55,11 @@ const OWN: ScreenName[] = ['index', 'win_home', 'frm_find', 'frm_cour'];
 
 async function discover(
   data: unknown = homeData(),
-  opts: { ios?: boolean; cached?: unknown; setup?: (a: TestApp) => void } = {},
+  opts: { ios?: boolean; cached?: unknown; setup?: (a: TestApp) => void; afterPaint?: (fn: () => void) => void } = {},
 ) {
   return TestApp.launch({
     settings: { version: '1.0.0', uid: '0' },
+    afterPaint: opts.afterPaint,
     only: OWN,
     setup: async (app) => {
       if (opts.ios) (app.device as { systemType: string }).systemType = 'ios';
@@ -111,6 +112,18 @@ describe('Discover page content', () => {
       'none',
       'currentColor',
     ]);
+  });
+
+  it("draws the lanes below a phone's first screen with the frame after its first", async () => {
+    const paints: (() => void)[] = [];
+    const app = await discover(homeData(), {
+      cached: { code: 200, data: homeData() },
+      afterPaint: (fn) => paints.push(fn),
+    });
+    expect(texts(app, '.discover-lane-head h2')).toEqual(['为您推荐', 'BIM考试', '每周一练']);
+    for (const fn of paints.splice(0)) fn();
+    await app.settle();
+    expect(texts(app, '.discover-lane-head h2')).toHaveLength(8);
   });
 
   it('category buttons: characters 4 and 5, alternating colours, and their targets', async () => {

@@ -56,6 +56,9 @@ export function findPage(ctx: Ctx<'frm_find'>) {
   const ios = ctx.device.systemType === 'ios';
   const lists = Object.fromEntries(SECTIONS.map((k) => [k, signal<Rec[]>([])])) as Record<Section, Signal<Rec[]>>;
   const built = signal(0);
+  // The first frame with content draws what a phone's screen holds of it; the lanes below come
+  // with the next one, out of the work the first paint waits for.
+  const below = signal(false);
   const carousel = new Carousel(ctx.clock);
 
   const rebuild = (reply: Reply) => {
@@ -72,6 +75,7 @@ export function findPage(ctx: Ctx<'frm_find'>) {
       // A malformed section stops the rebuild; what was built stays.
     } finally {
       built.value++;
+      if (!below.peek()) ctx.host.afterPaint(() => (below.value = true));
     }
     // New banners need a carousel of their own size even when a later section stopped the
     // rebuild: the old one would step past the end of the new strip.
@@ -154,6 +158,7 @@ export function findPage(ctx: Ctx<'frm_find'>) {
 
   const state = (): DiscoverState => ({
     ...rows(lists, ctx.img, ios, built.value, carousel),
+    below: below.value,
     offline: reply.offline.value,
   });
   const on: DiscoverHandlers = {
@@ -189,7 +194,7 @@ function rows(
   ios: boolean,
   built: number,
   carousel: Carousel,
-): Omit<DiscoverState, 'offline'> {
+): Omit<DiscoverState, 'offline' | 'below'> {
   const key = (v: unknown, i: number) => `${fieldText(v)}-${i}`;
   const banners = lists.hdp.value.map((b, i) => ({
     key: key(b.asd_id, i),

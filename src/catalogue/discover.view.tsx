@@ -22,6 +22,8 @@ export interface DiscoverState {
   offline: boolean;
   /** Counts the rebuilds; a change means a paint is due. */
   built: number;
+  /** The lanes below the first screen are drawn (from the frame after the first with content). */
+  below: boolean;
   banners: (Keyed & { src: string; label: string })[];
   /** The strip of copies (n + 2 slides), each with the banner it opens. */
   slides: { src: string; label: string; real: number }[];
@@ -165,6 +167,15 @@ function Lanes({ s, on }: { s: DiscoverState; on: DiscoverHandlers }) {
         </div>
       </Lane>
 
+      {s.below && <Below s={s} on={on} />}
+    </>
+  );
+}
+
+/** The lanes under the first screen of a phone: 推荐阅读 starts 925 px down at 360 px wide, lower on wider ones. */
+function Below({ s, on }: { s: DiscoverState; on: DiscoverHandlers }) {
+  return (
+    <>
       <Lane title="推荐阅读" onAll={() => on.all('article')}>
         <div class="discover-row">
           {s.articles.map((a, i) => (
@@ -300,7 +311,8 @@ function Banners({ s, on }: { s: DiscoverState; on: DiscoverHandlers }) {
             data-real={b.real}
             onClick={() => on.banner(b.real)}
           >
-            <img src={b.src} alt="" />
+            {/* the banner in view is the largest picture of the first screen: before the lanes' */}
+            <img src={b.src} alt="" fetchpriority={i === pos ? 'high' : undefined} />
           </button>
         ))}
       </div>

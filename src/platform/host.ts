@@ -398,6 +398,13 @@ export class Host {
       onSystem: (event, fn, opts) => listen(m, event, true, fn as (x: unknown) => void, opts?.threshold),
       takeBack: (fn) => host.backTakers.take(m, fn),
       setScrollLocked: (locked) => m.el.classList.toggle('scroll-locked', locked),
+      afterPaint: (fn) => {
+        const run = () => {
+          if (!m.closed) fn();
+        };
+        if (host.o.afterPaint) host.o.afterPaint(run);
+        else run();
+      },
       exitApp: () => host.exit(),
     };
   }

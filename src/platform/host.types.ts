@@ -111,6 +111,8 @@ export interface ScreenHost {
   takeBack(fn: () => void): () => void;
   /** Stops this screen's own content from scrolling (panels over it). */
   setScrollLocked(locked: boolean): void;
+  /** Runs `fn` once the frame being built now is painted (at once where nothing paints); not after the screen closed. */
+  afterPaint(fn: () => void): void;
   /** Leaves the app. */
   exitApp(): void;
 }
@@ -199,6 +201,8 @@ export interface HostOptions {
    * Without it they mount at once.
    */
   background?: (mountHidden: () => void) => void;
+  /** Runs what a screen's first frame does not need once that frame is painted (`afterPaint` of a screen); at once without it. */
+  afterPaint?: (fn: () => void) => void;
   /** Told the open windows, bottom first, whenever the stack changes (the web keeps them in its history). */
   onStack?: (stack: StackEntry[]) => void;
   /** The page parameters of a window that hold a secret; such a window is never in what `onStack` is told. */
