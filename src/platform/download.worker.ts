@@ -56,11 +56,25 @@ function localHash(): Hash {
 /** Bytes handed to the hashing worker and not hashed yet; a write waits beyond this, so memory stays bounded. */
 const HASH_AHEAD = 8 * 1024 * 1024;
 
+interface Waiting<T> {
+  resolve(v: T): void;
+  reject(e: Error): void;
+}
+
 interface Remote {
   lagging: number;
-  caughtUp: (() => void) | null;
-  done: ((d: Uint8Array) => void) | null;
-  lost: ((e: Error) => void)[];
+  /** A write waiting for the hash to catch up. */
+  caughtUp: Waiting<void> | null;
+  /** The close waiting for the digest. */
+  done: Waiting<Uint8Array> | null;
+}
+
+/** What a file's hash was waited for fails: the hashing worker failed on it or is gone. */
+function fail(r: Remote, why: string) {
+  const e = new DOMException(why, 'AbortError');
+  r.caughtUp?.reject(e);
+  r.done?.reject(e);
+  r.caughtUp = r.done = null;
 }
 
 let hasher: MessagePort | null = null;
@@ -73,28 +87,32 @@ function useHasher(port: MessagePort) {
     if (!r) return;
     if ('failed' in e.data) {
       remotes.delete(e.data.id);
-      for (const fail of r.lost) fail(new DOMException('hashing failed', 'AbortError'));
+      fail(r, 'hashing failed');
       return;
     }
     if ('digest' in e.data) {
       remotes.delete(e.data.id);
-      r.done?.(e.data.digest);
+      r.done?.resolve(e.data.digest);
+      r.done = null;
       return;
     }
     r.lagging -= e.data.hashed;
-    if (r.lagging <= HASH_AHEAD / 2) r.caughtUp?.();
+    if (r.lagging <= HASH_AHEAD / 2) {
+      r.caughtUp?.resolve();
+      r.caughtUp = null;
+    }
   };
 }
 
 function loseHasher() {
   hasher?.close();
   hasher = null;
-  for (const r of remotes.values()) for (const fail of r.lost) fail(new DOMException('hashing stopped', 'AbortError'));
+  for (const r of remotes.values()) fail(r, 'hashing stopped');
   remotes.clear();
 }
 
 function remoteHash(port: MessagePort, id: number): Hash {
-  const r: Remote = { lagging: 0, caughtUp: null, done: null, lost: [] };
+  const r: Remote = { lagging: 0, caughtUp: null, done: null };
   remotes.set(id, r);
   const send = (m: HashAsk, t: Transferable[] = []) => port.postMessage(m, t);
   const gone = () => (remotes.get(id) === r ? null : new DOMException('hashing stopped', 'AbortError'));
@@ -109,17 +127,14 @@ function remoteHash(port: MessagePort, id: number): Hash {
       );
       if (r.lagging <= HASH_AHEAD) return;
       await new Promise<void>((resolve, reject) => {
-        r.caughtUp = resolve;
-        r.lost.push(reject);
+        r.caughtUp = { resolve, reject };
       });
-      r.caughtUp = null;
     },
     digest() {
       const e = gone();
       if (e) return Promise.reject(e);
       return new Promise<Uint8Array>((resolve, reject) => {
-        r.done = resolve;
-        r.lost.push(reject);
+        r.done = { resolve, reject };
         send({ id, end: true });
       });
     },
