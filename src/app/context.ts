@@ -3,7 +3,7 @@ import type { ServerClient } from '../net/client';
 import { imageUrl, type NetSettings } from '../net/settings';
 import type { AppCache } from '../platform/appcache';
 import type { Device } from '../platform/device';
-import { type DialogModel, type Dialogs, scopeDialogs } from '../platform/dialogs';
+import { busyInView, type DialogModel, type Dialogs, scopeDialogs } from '../platform/dialogs';
 import type { FileStore } from '../platform/files';
 import type { FrameGroupSpec, HostContext, PageParam, Rect, Screen, ScreenHost, WindowOptions } from '../platform/host';
 import type { PicturePicker } from '../platform/picker';
@@ -104,7 +104,7 @@ export type Ctx<N extends ScreenName = ScreenName> = Omit<Services, 'dialogs'> &
 export function buildContext(base: HostContext, s: Services): Ctx {
   const { onClose, ...hostBase } = base;
   // a screen's dialogs go with it, like its timers and listeners
-  const dialogs = scopeDialogs(s.dialogs);
+  const dialogs = busyInView(scopeDialogs(s.dialogs), () => base.host.inView());
   onClose(() => dialogs.dispose());
   const nav: Nav = {
     open: (name, ...[pageParam, opts]) => base.host.openWin(name, (pageParam ?? {}) as PageParam, opts),

@@ -286,3 +286,21 @@ describe('nested groups after an account change', () => {
     expect(hidden(app)).toEqual([true, true]);
   });
 });
+
+describe('busy ring of the hidden tabs', () => {
+  it('a hidden tab that loads puts no ring over Discover', async () => {
+    const app = await TestApp.launch({
+      settings: { version: '1.0.0', uid: '0' },
+      only: [...OWN, 'frm_cour_yuedu'],
+      setup: (a) => {
+        a.server.on(Api.indexIndex, { code: 200, data: {} });
+        a.server.on(Api.studyRecord, { code: 200, data: [] });
+        // the reading list's first page never comes
+        a.server.on(Api.courseArticle, () => new Promise(() => {}));
+      },
+    });
+    await app.settle();
+    expect(app.server.to(Api.courseArticle)).toHaveLength(1);
+    expect(app.dialogs.state.value.progress).toBeNull();
+  });
+});

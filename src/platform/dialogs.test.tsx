@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TestApp } from '../../test/testapp';
 import { FakeClock } from './clock.fake';
-import { DialogModel, scopeDialogs } from './dialogs';
+import { busyInView, DialogModel, scopeDialogs } from './dialogs';
 
 describe('dialogs', () => {
   it('a confirm is a labelled alert dialog that takes the focus and gives it back', async () => {
@@ -80,6 +80,24 @@ describe("a screen's dialogs", () => {
     expect(model.state.value.progress).toBeNull();
     model.back();
     expect(heard).toEqual(['other']);
+  });
+
+  it('show a busy indicator only in view; the end of one left out takes down no other', () => {
+    const model = new DialogModel(new FakeClock());
+    let shown = false;
+    const hidden = busyInView(scopeDialogs(model), () => shown);
+    const inView = busyInView(scopeDialogs(model), () => true);
+    hidden.showProgress();
+    expect(model.state.value.progress).toBeNull();
+    inView.showProgress({ text: 'in view' });
+    hidden.hideProgress();
+    expect(model.state.value.progress).toMatchObject({ text: 'in view' });
+    inView.hideProgress();
+    shown = true;
+    hidden.showProgress({ text: 'now in view' });
+    expect(model.state.value.progress).toMatchObject({ text: 'now in view' });
+    hidden.hideProgress();
+    expect(model.state.value.progress).toBeNull();
   });
 
   it('leave a busy indicator another screen showed since', () => {

@@ -203,3 +203,30 @@ export function scopeDialogs(model: DialogModel): ScopedDialogs {
     },
   };
 }
+
+/**
+ * A screen's busy ring shows only while the screen is in view: a hidden tab or a window behind
+ * the top one loading by itself would otherwise put a modal ring over the screen in use and
+ * swallow its taps. The hide that answers a show left out is left out too, so it cannot take
+ * down the ring of the screen in view.
+ */
+export function busyInView(d: ScopedDialogs, inView: () => boolean): ScopedDialogs {
+  let leftOut = 0;
+  return {
+    ...d,
+    showProgress(opts) {
+      if (!inView()) {
+        leftOut++;
+        return;
+      }
+      d.showProgress(opts);
+    },
+    hideProgress() {
+      if (leftOut > 0) {
+        leftOut--;
+        return;
+      }
+      d.hideProgress();
+    },
+  };
+}

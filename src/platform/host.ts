@@ -405,6 +405,7 @@ export class Host {
         if (host.o.afterPaint) host.o.afterPaint(run);
         else run();
       },
+      inView: () => m.el.isConnected && !m.el.closest('[hidden], [inert]'),
       exitApp: () => host.exit(),
     };
   }

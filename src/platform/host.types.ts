@@ -113,6 +113,8 @@ export interface ScreenHost {
   setScrollLocked(locked: boolean): void;
   /** Runs `fn` once the frame being built now is painted (at once where nothing paints); not after the screen closed. */
   afterPaint(fn: () => void): void;
+  /** Whether the screen is in view now: not in a window behind the top one, a group's hidden frame or a hidden frame. */
+  inView(): boolean;
   /** Leaves the app. */
   exitApp(): void;
 }
