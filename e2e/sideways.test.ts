@@ -50,9 +50,13 @@ it('held sideways, the study tab puts the courses in progress beside the lists, 
   await page.setViewportSize({ width: 844, height: 390 });
   const group = page.locator('[data-group="study_frameGroup"]');
   await expect.poll(async () => (await group.boundingBox())?.height ?? 0).toBeGreaterThan(250);
-  const strip = (await study.locator('.study-strip').boundingBox()) as { x: number; width: number };
-  const lists = (await group.boundingBox()) as { x: number };
-  expect(strip.x + strip.width).toBeLessThanOrEqual(lists.x + 1);
+  // the strip narrows and the lists move beside it as the turned layout settles
+  const overlap = async () => {
+    const strip = await study.locator('.study-strip').boundingBox();
+    const lists = await group.boundingBox();
+    return strip && lists ? strip.x + strip.width - lists.x : Number.POSITIVE_INFINITY;
+  };
+  await expect.poll(overlap).toBeLessThanOrEqual(1);
   // a list row and a course card are both in reach
   await expect.poll(() => frame(page, 'frm_study_jilu').locator('button').first().isVisible()).toBe(true);
   await still(page);
