@@ -67,12 +67,17 @@ describe('held sideways outside full screen', () => {
     await page.setViewportSize(SIDEWAYS);
     await expect.poll(() => onTop(page, '下一节')).toBe(true);
     expect(await onTop(page, '上一节')).toBe(true);
-    const list = (await det(page).locator('.pd-list').boundingBox()) as { height: number };
-    expect(list.height).toBeGreaterThan(100);
-    // the picture and its controls lie together, above nothing else
-    const band = await det(page).locator('.vp').boundingBox();
-    const ov = await overlay(page).boundingBox();
-    expect(ov).toEqual(band);
+    await expect
+      .poll(async () => (await det(page).locator('.pd-list').boundingBox())?.height ?? 0)
+      .toBeGreaterThan(100);
+    // the picture and its controls lie together, above nothing else (the controls follow the
+    // picture as the turned layout settles)
+    const together = async () => {
+      const band = await det(page).locator('.vp').boundingBox();
+      return JSON.stringify(await overlay(page).boundingBox()) === JSON.stringify(band) ? band : null;
+    };
+    await expect.poll(together).not.toBeNull();
+    const band = await together();
     expect((band?.y ?? 0) + (band?.height ?? 0)).toBeLessThanOrEqual(SIDEWAYS.height);
     await shot(page, 'playback-sideways');
     // a chapter row beside the band opens that chapter
@@ -82,7 +87,7 @@ describe('held sideways outside full screen', () => {
     await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toContain('_02');
     await page.setViewportSize({ width: 390, height: 844 });
     await expect.poll(async () => (await det(page).locator('.vp').boundingBox())?.width).toBe(390);
-    expect(await overlay(page).boundingBox()).toEqual(await det(page).locator('.vp').boundingBox());
+    await expect.poll(together).not.toBeNull();
     await page.context().close();
   });
 });

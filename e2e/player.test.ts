@@ -135,8 +135,7 @@ describe('watching a course', () => {
       .poll(() => page.evaluate(() => document.fullscreenElement?.getAttribute('data-win') ?? null))
       .toBe('win_play_det');
     await expect.poll(() => overlay(page).locator('.ov').getAttribute('class')).toContain('ov-full');
-    const full = (await overlay(page).boundingBox()) as { height: number };
-    expect(full.height).toBeGreaterThan(600);
+    await expect.poll(async () => (await overlay(page).boundingBox())?.height ?? 0).toBeGreaterThan(600);
     await shot(page, 'player-full-screen');
     await overlay(page).locator('.ov-back').click();
     await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
@@ -224,8 +223,8 @@ describe('watching a course', () => {
     await openChapter(page, 0);
     await waitPlaying(page);
     expect(await det(page).locator('.pd-hdr').count()).toBe(0);
-    expect((await overlay(page).boundingBox())?.y).toBe(0);
-    expect((await page.locator('.vp').boundingBox())?.y).toBe(0);
+    await expect.poll(async () => (await overlay(page).boundingBox())?.y).toBe(0);
+    await expect.poll(async () => (await page.locator('.vp').boundingBox())?.y).toBe(0);
     await shot(page, 'player-ios');
     await ctx.close();
   });
