@@ -67,16 +67,17 @@ function inlineIntoPage(): Plugin {
 const PICTURE_CACHE = path.join('node_modules', '.cache', 'modern-pictures');
 
 /**
- * A copy made before from the same photo in the same way, else made now and kept: AVIF at this
- * effort takes some seconds a photo, and every build would pay them again.
+ * A copy made before from the same photo in the same way (width, format and its options), else
+ * made now and kept: AVIF at this effort takes some seconds a photo, and every build would pay
+ * them again.
  */
-async function kept(src: Buffer, how: string, make: () => Promise<Buffer>): Promise<Buffer> {
-  const key = createHash('sha256').update(src).update(how).digest('hex');
+async function kept<O>(src: Buffer, how: string, opts: O, make: (opts: O) => Promise<Buffer>): Promise<Buffer> {
+  const key = createHash('sha256').update(src).update(how).update(JSON.stringify(opts)).digest('hex');
   const file = path.join(PICTURE_CACHE, `${key}-${how}`);
   try {
     return fs.readFileSync(file);
   } catch {
-    const out = await make();
+    const out = await make(opts);
     fs.mkdirSync(PICTURE_CACHE, { recursive: true });
     // whole or not at all: a build stopped midway leaves no cut copy behind
     fs.writeFileSync(`${file}.tmp`, out);
@@ -108,13 +109,18 @@ function modernPictures(): Plugin {
         for (const w of [0, ...PHOTO_WIDTHS.filter((x) => x < width)]) {
           const img = () => (w ? sharp(src).resize({ width: w }) : sharp(src));
           const stem = w ? `${base}-${w}w` : base;
-          emit(`${stem}.avif`, await kept(src, `${w}.avif`, () => img().avif({ quality: 50, effort: 6 }).toBuffer()));
-          emit(`${stem}.webp`, await kept(src, `${w}.webp`, () => img().webp({ quality: 72, effort: 6 }).toBuffer()));
-          if (w)
-            emit(
-              `${stem}.jpg`,
-              await kept(src, `${w}.jpg`, () => img().jpeg({ quality: 78, mozjpeg: true }).toBuffer()),
-            );
+          emit(
+            `${stem}.avif`,
+            await kept(src, `${w}.avif`, { quality: 50, effort: 6 }, (o) => img().avif(o).toBuffer()),
+          );
+          emit(
+            `${stem}.webp`,
+            await kept(src, `${w}.webp`, { quality: 72, effort: 6 }, (o) => img().webp(o).toBuffer()),
+          );
+          if (w) {
+            const jpeg = { quality: 78, mozjpeg: true };
+            emit(`${stem}.jpg`, await kept(src, `${w}.jpg`, jpeg, (o) => img().jpeg(o).toBuffer()));
+          }
         }
       }
     },
