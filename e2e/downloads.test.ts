@@ -1,11 +1,20 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { journey, passGuide, phone, shot } from './harness';
+import { journey, shot } from './harness';
+import { demoLearner, frame, win } from './learner';
 
 const env = journey();
 
-const win = (page: Page, name: string) => page.locator(`section[data-win="${name}"]`);
-const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
+/** The demo learner on Wi-Fi, on the first recommended course with its chapter rows up. */
+async function onFirstCourse() {
+  const page = await demoLearner(env.browser, env.server.url, { network: 'wifi' });
+  const rec = frame(page, 'frm_find').locator('.discover-rec').first();
+  await rec.waitFor({ timeout: 15_000 });
+  await rec.click();
+  const course = win(page, 'win_play');
+  await course.locator('.ch-row').first().waitFor({ timeout: 15_000 });
+  return { ctx: page.context(), page, rec, course };
+}
 
 /** A screenshot once windows have slid in. */
 async function still(page: Page, name: string) {
@@ -31,24 +40,7 @@ async function playing(page: Page) {
 }
 
 it('a whole course downloaded on Wi-Fi is found and watched without a network, then deleted', async () => {
-  const ctx = await phone(env.browser);
-  await ctx.addInitScript(() => localStorage.setItem('dev.network', 'wifi'));
-  const page = await ctx.newPage();
-  await page.goto(env.server.url);
-  await passGuide(page);
-
-  // the demo learner
-  const login = win(page, 'win_login');
-  await login.getByPlaceholder('账号/手机号').fill('13800138000');
-  await login.getByPlaceholder('请输入密码').fill('bim123456');
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await win(page, 'win_prefer').getByRole('button', { name: '立即体验' }).click();
-  const rec = frame(page, 'frm_find').locator('.discover-rec').first();
-  await rec.waitFor({ timeout: 15_000 });
-  await rec.click();
-
-  const course = win(page, 'win_play');
-  await course.locator('.ch-row').first().waitFor({ timeout: 15_000 });
+  const { ctx, page, rec, course } = await onFirstCourse();
   const chapters = await course.locator('.ch-row').count();
   expect(chapters).toBeGreaterThan(0);
 
@@ -147,22 +139,8 @@ it('a whole course downloaded on Wi-Fi is found and watched without a network, t
 }, 120_000);
 
 it('a chapter ticked at 90 percent and cut off by a lost network shows it is not finished, and ticks once it is', async () => {
-  const ctx = await phone(env.browser);
-  await ctx.addInitScript(() => localStorage.setItem('dev.network', 'wifi'));
-  const page = await ctx.newPage();
-  await page.goto(env.server.url);
-  await passGuide(page);
-  const login = win(page, 'win_login');
-  await login.getByPlaceholder('账号/手机号').fill('13800138000');
-  await login.getByPlaceholder('请输入密码').fill('bim123456');
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await win(page, 'win_prefer').getByRole('button', { name: '立即体验' }).click();
-  const rec = frame(page, 'frm_find').locator('.discover-rec').first();
-  await rec.waitFor({ timeout: 15_000 });
-  await rec.click();
-  const course = win(page, 'win_play');
+  const { ctx, page, rec, course } = await onFirstCourse();
   const row = course.locator('.ch-row').first();
-  await row.waitFor({ timeout: 15_000 });
   const name = (await row.locator('.ch-title').textContent()) as string;
 
   // slow enough that the last tenth takes seconds
@@ -208,22 +186,8 @@ it('a chapter ticked at 90 percent and cut off by a lost network shows it is not
 }, 120_000);
 
 it('a download cut by a reload at a random byte goes on with Range from near where it was, ringed, then ticked', async () => {
-  const ctx = await phone(env.browser);
-  await ctx.addInitScript(() => localStorage.setItem('dev.network', 'wifi'));
-  const page = await ctx.newPage();
-  await page.goto(env.server.url);
-  await passGuide(page);
-  const login = win(page, 'win_login');
-  await login.getByPlaceholder('账号/手机号').fill('13800138000');
-  await login.getByPlaceholder('请输入密码').fill('bim123456');
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await win(page, 'win_prefer').getByRole('button', { name: '立即体验' }).click();
-  const rec = frame(page, 'frm_find').locator('.discover-rec').first();
-  await rec.waitFor({ timeout: 15_000 });
-  await rec.click();
-  const course = win(page, 'win_play');
+  const { ctx, page, course } = await onFirstCourse();
   const row = course.locator('.ch-row').first();
-  await row.waitFor({ timeout: 15_000 });
   const name = (await row.locator('.ch-title').textContent()) as string;
 
   const asked: { url: string; range: string | undefined }[] = [];

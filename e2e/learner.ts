@@ -11,9 +11,13 @@ export async function still(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
-/** A fresh phone logged in as the demo learner through the login window, landed on the main window. */
-export async function demoLearner(browser: Browser, url: string): Promise<Page> {
+/**
+ * A fresh phone logged in as the demo learner through the login window, landed on the main
+ * window; `network` is the kind of network the phone reports ("wifi"…).
+ */
+export async function demoLearner(browser: Browser, url: string, opts: { network?: string } = {}): Promise<Page> {
   const ctx = await phone(browser);
+  if (opts.network) await ctx.addInitScript((net) => localStorage.setItem('dev.network', net), opts.network);
   const page = await ctx.newPage();
   await page.goto(url);
   await passGuide(page);
