@@ -72,7 +72,8 @@ it('a reload in playback comes back to the chapter reached by "下一节", a few
   await page.context().close();
 });
 
-it('a reload in registration keeps the chain; back and "获取验证码" again goes on with the code sent', async () => {
+/** A fresh phone in registration with `number`, on the code window, and the code the server sent. */
+async function atRegistrationCode(number: string) {
   const ctx = await phone(env.browser);
   const page = await ctx.newPage();
   await page.goto(env.server.url);
@@ -80,12 +81,16 @@ it('a reload in registration keeps the chain; back and "获取验证码" again g
   await opened(page, 'win_login');
   await win(page, 'win_login').getByRole('button', { name: '注册' }).tap();
   await opened(page, 'win_phone');
-  const number = '13712345671';
   await win(page, 'win_phone').getByPlaceholder('请输入手机号').fill(number);
   const sent = new Date(Date.now() - 1000).toISOString();
   await page.keyboard.press('Enter');
   await opened(page, 'win_codeB');
-  const code = await codeFor(env.server.url, number, sent);
+  return { ctx, page, code: await codeFor(env.server.url, number, sent) };
+}
+
+it('a reload in registration keeps the chain; back and "获取验证码" again goes on with the code sent', async () => {
+  const number = '13712345671';
+  const { ctx, page, code } = await atRegistrationCode(number);
 
   await page.reload();
   await opened(page, 'win_codeB');
@@ -116,19 +121,7 @@ it('a reload in registration keeps the chain; back and "获取验证码" again g
 });
 
 it('the typed code stays out of the session history; a reload in the password window goes back to the code window', async () => {
-  const ctx = await phone(env.browser);
-  const page = await ctx.newPage();
-  await page.goto(env.server.url);
-  await passGuide(page);
-  await opened(page, 'win_login');
-  await win(page, 'win_login').getByRole('button', { name: '注册' }).tap();
-  await opened(page, 'win_phone');
-  const number = '13712345672';
-  await win(page, 'win_phone').getByPlaceholder('请输入手机号').fill(number);
-  const sent = new Date(Date.now() - 1000).toISOString();
-  await page.keyboard.press('Enter');
-  await opened(page, 'win_codeB');
-  const code = await codeFor(env.server.url, number, sent);
+  const { ctx, page, code } = await atRegistrationCode('13712345672');
   await typeCode(page, 'win_codeB', code);
   await opened(page, 'win_pwdB');
 
