@@ -7,6 +7,8 @@ import { OFFLINE_TEXT } from '../ui/offline-line';
 import { NO_AVATAR } from '../ui/picture';
 import { escapeName, unescapeName } from './escape';
 
+/** The lane headings of the demo page, in page order. */
+const LANES = ['为您推荐', 'BIM考试', '每周一练', '推荐阅读', '培训课程', '商城', '推荐老师', '最新课程'];
 const majors = [
   'BIM建模入门',
   'BIM管理进阶',
@@ -84,16 +86,7 @@ const lastOpen = (app: TestApp) => {
 describe('Discover page content', () => {
   it('builds every section in page order, with the two kinds of picture field', async () => {
     const app = await discover();
-    expect(texts(app, '.discover-lane-head h2')).toEqual([
-      '为您推荐',
-      'BIM考试',
-      '每周一练',
-      '推荐阅读',
-      '培训课程',
-      '商城',
-      '推荐老师',
-      '最新课程',
-    ]);
+    expect(texts(app, '.discover-lane-head h2')).toEqual(LANES);
     const img = app.deploy.ImageBase;
     expect(srcs(app, '.discover-slide img')).toEqual(['3', '1', '2', '3', '1'].map((i) => `${img}banner/${i}.jpg`));
     expect(srcs(app, '.discover-rec img')).toEqual(['https://cdn.test/rec.jpg']);
@@ -308,16 +301,7 @@ describe('Discover loading', () => {
     expect(app.text(page(app))).toContain('搜索课程');
     app.server.release();
     await app.settle();
-    expect(texts(app, 'h2')).toEqual([
-      '为您推荐',
-      'BIM考试',
-      '每周一练',
-      '推荐阅读',
-      '培训课程',
-      '商城',
-      '推荐老师',
-      '最新课程',
-    ]);
+    expect(texts(app, 'h2')).toEqual(LANES);
   });
 
   it('without network or cache it says so instead of empty lanes, and fills in when the network returns', async () => {
